@@ -1,0 +1,175 @@
+// The platform door: everything the app needs from the browser or the phone.
+// The rest of the app reaches these only through `platform` (see ./index.ts);
+// tests install fakes (./fake.ts) in its place.
+
+import type { Emitter, EventType } from 'mitt'
+
+export type Query = Record<string, string>
+
+export interface RouteDef {
+  /** Route path without leading slash, e.g. "pages/chat/chat". */
+  path: string
+  /** Screen name shown by the placeholder until the screen is built. */
+  screen: string
+  /** Query keys the app's own navigation passes or the page reads. */
+  queryKeys: readonly string[]
+  isTabBar?: boolean
+  tabBarIndex?: number
+  isQuit?: boolean
+  isEntry?: boolean
+}
+
+/** One page instance on the stack. */
+export interface PageEntry {
+  /** Unique per page instance. */
+  id: number
+  /** Route path without leading slash. */
+  route: string
+  query: Query
+}
+
+export interface OpenOptions {
+  /** Receives what the opened page sends back through `sendResult`. */
+  onResult?: (data: unknown) => void
+}
+
+export interface Navigation {
+  /** Open a page on top of the stack. `url` is "/pages/..?k=v". */
+  navigateTo(url: string, options?: OpenOptions): Promise<void>
+  /** Replace the top page. */
+  redirectTo(url: string): Promise<void>
+  /** Go back `delta` pages (default 1); on the only page it does nothing. */
+  navigateBack(delta?: number): Promise<void>
+  /** Switch to one of the four tab pages; pages above tabs are closed. */
+  switchTab(url: string): Promise<void>
+  /** Close every page and open `url` as the only page. */
+  reLaunch(url: string): Promise<void>
+  /** The pages on the stack, bottom first (a fresh array). */
+  getPages(): PageEntry[]
+  /** The top page, or undefined before the first page opens. */
+  currentPage(): PageEntry | undefined
+  /** Send a result from page `fromPageId` (default: the top page) to the page that opened it. */
+  sendResult(data: unknown, fromPageId?: number): void
+}
+
+export interface Storage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface HttpAnswer {
+  /** HTTP status code. */
+  statusCode: number
+  /** The body: a parsed value for a JSON answer, text otherwise, undefined when empty. */
+  data: unknown
+}
+
+export interface Request {
+  /** JSON POST. Rejects only when no answer arrives (connection failure, time-out). */
+  postJson(url: string, body: unknown, timeoutMs?: number): Promise<HttpAnswer>
+  /** Plain GET. Rejects only when no answer arrives. */
+  get(url: string, timeoutMs?: number): Promise<HttpAnswer>
+}
+
+export interface SocketHandlers {
+  onOpen?: () => void
+  onMessage?: (text: string) => void
+  onClose?: (code?: number, reason?: string) => void
+  onError?: (error: unknown) => void
+}
+
+export interface SocketTask {
+  /** Send a text frame; throws when the socket cannot send. Returns false when the frame was not accepted. */
+  send(text: string): boolean
+  close(code?: number, reason?: string): void
+  /** Replace the handlers; `null` detaches all of them. */
+  setHandlers(handlers: SocketHandlers | null): void
+}
+
+export interface SocketFactory {
+  connect(url: string, handlers: SocketHandlers, timeoutMs?: number): SocketTask
+}
+
+export type DeviceType = 'phone' | 'pad' | 'pc'
+
+export interface SafeAreaInsets { top: number; bottom: number; left: number; right: number }
+
+export interface SystemInfo {
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+  deviceType: DeviceType
+  /** "android" | "ios" | "web" | ... */
+  platform: string
+  osName: string
+  /** True for the installed app, false for the web build. */
+  isApp: boolean
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** The browser's or webview's identification text. */
+  userAgent: string
+}
+
+export interface AppLifecycle {
+  /** Runs once when the app launches (immediately if it already has). Returns an unsubscribe. */
+  onLaunch(cb: () => void): () => void
+  /** Runs every time the app comes to the foreground (and at launch). Returns an unsubscribe. */
+  onShow(cb: () => void): () => void
+  /** Runs when the app goes to the background. */
+  onHide(cb: () => void): () => void
+  /** The system back key; a handler returning true has handled it. */
+  onBackKey(cb: () => boolean): () => void
+  /** Leave the app (Android); a no-op in the web build. */
+  exit(): void
+}
+
+export interface Push {
+  /** The push service's client id; rejects with the platform's error where there is none (web build). */
+  getClientId(): Promise<string>
+  /** Whether notifications are enabled for the app. */
+  notificationsEnabled(): Promise<boolean>
+  /** Open the app's permission settings of the system. */
+  openAppSettings(): Promise<void>
+}
+
+export interface Badge { set(count: number): void }
+export interface Clipboard { setText(text: string): Promise<void> }
+export interface Browser { openUrl(url: string): void }
+
+export interface Config {
+  /** Service endpoint (calls go to `${serviceEndpoint}/api?m=..`). Empty = the page's origin. */
+  serviceEndpoint: string
+  /** Realtime endpoint (`${realtimeEndpoint}/websocket/<token>`). */
+  realtimeEndpoint: string
+  /** Object-storage base URL (files at `${ossBaseUrl}/<path>`). */
+  ossBaseUrl: string
+  /** Web-app base URL (links `${webAppBaseUrl}/#/pages/...`). */
+  webAppBaseUrl: string
+  appStoreUrl: string
+  androidStoreUrl: string
+  /** Whether the first-launch consent prompt is shown. */
+  consentPrompt: boolean
+}
+
+export type Bus = Emitter<Record<EventType, unknown>>
+
+export interface Logger { debug(source: string, ...parts: unknown[]): void }
+
+export interface Platform {
+  navigation: Navigation
+  storage: Storage
+  request: Request
+  socket: SocketFactory
+  bus: Bus
+  systemInfo(): SystemInfo
+  app: AppLifecycle
+  push: Push
+  badge: Badge
+  clipboard: Clipboard
+  browser: Browser
+  config: Config
+  log: Logger
+  now(): number
+}

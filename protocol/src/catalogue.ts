@@ -1,0 +1,234 @@
+import type {
+  Gender, GameType, LoginMethod, SmsCodePurpose,
+} from './enums'
+
+// ---------------------------------------------------------------------------
+// Records shared by several methods
+// ---------------------------------------------------------------------------
+
+/** Session as answered by sign-in, registration and visitor sign-up. */
+export interface SessionGrant {
+  token: string
+  /** Epoch milliseconds. */
+  tokenExpire: number
+  userId: number
+}
+
+export interface LoginResult extends SessionGrant {
+  noPhoneFlag: boolean
+  noNickNameFlag: boolean
+}
+
+/** The user record of `getUserInfo`. Later screens read more fields of it. */
+export interface UserInfo {
+  id?: number
+  userId?: number
+  nickname?: string
+  sex?: Gender | number
+  avatar?: string
+  avatarStyle?: string
+  background?: string
+  gameBackground?: string
+  /** Comma list of badge names. */
+  badge?: string
+  motto?: string
+  friendNum?: number
+  giftNum?: number
+  essayNum?: number
+  phone?: string
+  [field: string]: unknown
+}
+
+export interface ChatRedSpot {
+  systemRedSpot: boolean
+  chatRedSpot: boolean
+  friendRedSpot: boolean
+}
+
+export interface HomeRedSpot {
+  tradeSpot: boolean
+  taskSpot: boolean
+  lotterySpot: boolean
+  teachSpot: boolean
+}
+
+export interface PageQuery {
+  pageNum?: number
+  pageSize?: number
+}
+
+/** A method's data and result. */
+export interface MethodSpec<D = Record<string, unknown>, R = unknown> {
+  data: D
+  result: R
+}
+
+type Loose = MethodSpec<Record<string, unknown>, unknown>
+
+// ---------------------------------------------------------------------------
+// The catalogue: ten services and their methods
+// ---------------------------------------------------------------------------
+
+export interface AccountService {
+  loginAction: MethodSpec<{ loginType: LoginMethod; account: string; password: string }, LoginResult>
+  logoutAction: MethodSpec<Record<string, never>, boolean | null>
+  refreshToken: MethodSpec<Record<string, never>, { token: string; tokenExpire: number }>
+  getVerifyCode: MethodSpec<{ type: SmsCodePurpose; phone: string }, boolean>
+  registerAction: MethodSpec<{ phone: string; verifyCode: string; password: string; inviteUserId?: number }, SessionGrant>
+  bindPhone: MethodSpec<{ phone: string; verifyCode: string }, boolean>
+  /** type 2 (SMS code): account, code, newPassword; type 1 (old password): oldPassword, newPassword. */
+  changePassword: MethodSpec<{ type: LoginMethod; account?: string; code?: string; oldPassword?: string; newPassword: string }, boolean>
+  visitorMode: MethodSpec<{ nickname: string; inviteUserId?: number }, SessionGrant>
+  cancelAccount: MethodSpec<{ code?: string; [field: string]: unknown }, boolean>
+}
+
+export interface UserService {
+  bindCid: MethodSpec<{ cid: string }, boolean>
+  getUserInfo: MethodSpec<{ id: number }, UserInfo>
+  getStatisticInfo: Loose
+  updateProfile: MethodSpec<{ nickname?: string; sex?: Gender | number; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
+  updateGameBackground: Loose
+  getUserItemList: Loose
+  useItem: Loose
+  getUserSetting: Loose
+  updateUserSetting: Loose
+  userFeedback: Loose
+  getUserBadge: Loose
+  equipBadge: Loose
+  getGameRecord: Loose
+  getUserGiftRecord: Loose
+  getGiftList: Loose
+  getCharacterAvatar: Loose
+  getUserInviteRecord: Loose
+  getUserInviteRewardRecord: Loose
+  claimInviteReward: Loose
+}
+
+export interface PlayerService {
+  getPlayerInfo: MethodSpec<{ id: number }, Record<string, unknown> | null>
+  getOperationTarget: Loose
+  getPlayerOperation: Loose
+  submitOperation: Loose
+  getHistoricalRecords: Loose
+  getCharacterAvatar: Loose
+  selectDecorate: Loose
+  getStudentList: Loose
+  teachPlayer: Loose
+}
+
+export interface GameService {
+  getGameInfo: MethodSpec<{ gameType: GameType }, unknown>
+  getAllGames: MethodSpec<PageQuery & { gameId?: number; gameType?: GameType; [field: string]: unknown }, Record<string, unknown>[]>
+  applyForGame: Loose
+  cancelVisitor: Loose
+  createGame: Loose
+  selectCharacter: Loose
+  changeCharacter: Loose
+  getCharacterInfo: Loose
+  getCharacterList: Loose
+  getAllCharacterList: Loose
+  getPlayedGameList: MethodSpec<Record<string, never>, GameType[]>
+  getChoseWord: Loose
+  startGame: Loose
+  chooseWord: Loose
+  flipWord: Loose
+  settleContinue: Loose
+}
+
+export interface IndexService {
+  getRedSpot: MethodSpec<Record<string, never>, HomeRedSpot>
+  getItemStyleList: MethodSpec<Record<string, never>, unknown[]>
+  getCategoryList: MethodSpec<{ type: string }, { id: number | string; name: string }[]>
+  getDynamicsList: MethodSpec<PageQuery, unknown[]>
+  getBannerList: MethodSpec<Record<string, never>, unknown[]>
+  getTaskList: Loose
+  changeTaskStatus: Loose
+  dailyLottery: Loose
+  getRankList: Loose
+  getRankRule: Loose
+}
+
+export interface ChatService {
+  getReadSpotInfo: MethodSpec<Record<string, never>, ChatRedSpot>
+  getChatList: Loose
+  getChatInfo: Loose
+  getChatRecord: Loose
+  sendMessage: Loose
+  startChat: Loose
+  chatInteract: Loose
+  getChatUser: Loose
+  quitChat: Loose
+  getUserFriend: Loose
+  getSystemNoticeList: Loose
+  getSystemNoticeDetail: Loose
+  receiveRewards: Loose
+  searchUser: Loose
+}
+
+export interface RuleService {
+  getRuleRow: Loose
+  getRuleTerm: Loose
+  getRuleContent: Loose
+  searchRule: Loose
+}
+
+export interface TradeService {
+  getGoodsList: Loose
+  getUserPoint: Loose
+  createTradeOrder: Loose
+  cancelOrder: Loose
+}
+
+export interface EssayService {
+  getEssayList: Loose
+  getEssayDetail: Loose
+  plazaInteract: Loose
+  getComments: Loose
+  publishEssay: Loose
+  searchEssay: Loose
+}
+
+export interface AssembleService {
+  submitSpeech: Loose
+  AssembleInteract: Loose
+  getNewspaperList: Loose
+  getNewspaperDetail: Loose
+}
+
+export interface Catalogue {
+  account: AccountService
+  user: UserService
+  player: PlayerService
+  game: GameService
+  index: IndexService
+  chat: ChatService
+  rule: RuleService
+  trade: TradeService
+  essay: EssayService
+  assemble: AssembleService
+}
+
+export type ServiceName = keyof Catalogue
+export type MethodName<S extends ServiceName> = keyof Catalogue[S] & string
+export type DataOf<S extends ServiceName, M extends MethodName<S>> =
+  Catalogue[S][M] extends MethodSpec<infer D, unknown> ? D : never
+export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
+  Catalogue[S][M] extends MethodSpec<Record<string, unknown>, infer R> ? R : never
+
+export const SERVICE_NAMES = [
+  'account', 'user', 'player', 'game', 'index', 'chat', 'rule', 'trade', 'essay', 'assemble',
+] as const satisfies readonly ServiceName[]
+
+/** Every method of every service, by name (for the backend's dispatch and tests). */
+export const METHODS: { readonly [S in ServiceName]: readonly MethodName<S>[] } = {
+  account: ['loginAction', 'logoutAction', 'refreshToken', 'getVerifyCode', 'registerAction', 'bindPhone', 'changePassword', 'visitorMode', 'cancelAccount'],
+  user: ['bindCid', 'getUserInfo', 'getStatisticInfo', 'updateProfile', 'updateGameBackground', 'getUserItemList', 'useItem', 'getUserSetting', 'updateUserSetting', 'userFeedback', 'getUserBadge', 'equipBadge', 'getGameRecord', 'getUserGiftRecord', 'getGiftList', 'getCharacterAvatar', 'getUserInviteRecord', 'getUserInviteRewardRecord', 'claimInviteReward'],
+  player: ['getPlayerInfo', 'getOperationTarget', 'getPlayerOperation', 'submitOperation', 'getHistoricalRecords', 'getCharacterAvatar', 'selectDecorate', 'getStudentList', 'teachPlayer'],
+  game: ['getGameInfo', 'getAllGames', 'applyForGame', 'cancelVisitor', 'createGame', 'selectCharacter', 'changeCharacter', 'getCharacterInfo', 'getCharacterList', 'getAllCharacterList', 'getPlayedGameList', 'getChoseWord', 'startGame', 'chooseWord', 'flipWord', 'settleContinue'],
+  index: ['getRedSpot', 'getItemStyleList', 'getCategoryList', 'getDynamicsList', 'getBannerList', 'getTaskList', 'changeTaskStatus', 'dailyLottery', 'getRankList', 'getRankRule'],
+  chat: ['getReadSpotInfo', 'getChatList', 'getChatInfo', 'getChatRecord', 'sendMessage', 'startChat', 'chatInteract', 'getChatUser', 'quitChat', 'getUserFriend', 'getSystemNoticeList', 'getSystemNoticeDetail', 'receiveRewards', 'searchUser'],
+  rule: ['getRuleRow', 'getRuleTerm', 'getRuleContent', 'searchRule'],
+  trade: ['getGoodsList', 'getUserPoint', 'createTradeOrder', 'cancelOrder'],
+  essay: ['getEssayList', 'getEssayDetail', 'plazaInteract', 'getComments', 'publishEssay', 'searchEssay'],
+  assemble: ['submitSpeech', 'AssembleInteract', 'getNewspaperList', 'getNewspaperDetail'],
+}

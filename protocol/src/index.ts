@@ -1,0 +1,3 @@
+export * from './enums'
+export * from './envelope'
+export * from './catalogue'
