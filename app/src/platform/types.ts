@@ -151,6 +151,8 @@ export interface Config {
   androidStoreUrl: string
   /** Whether the first-launch consent prompt is shown. */
   consentPrompt: boolean
+  /** Build setting for browser tests: lets `expose` publish test handles. */
+  testHooks: boolean
 }
 
 export type Bus = Emitter<Record<EventType, unknown>>
@@ -172,4 +174,6 @@ export interface Platform {
   config: Config
   log: Logger
   now(): number
+  /** Publish a handle for browser tests (window.__pellory[name]); a no-op unless config.testHooks. */
+  expose(name: string, value: unknown): void
 }
