@@ -134,6 +134,33 @@ export interface Push {
   openAppSettings(): Promise<void>
 }
 
+export interface PickedImage {
+  width: number
+  height: number
+  /** A local address the picture can be shown from (object URL or file path). */
+  path: string
+  /** MIME type, e.g. "image/jpeg". */
+  type: string
+  /** The picture as a base64 data URI ("data:image/jpeg;base64,..."). */
+  base64: string
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ImagePicking {
+  /** Pick up to `count` pictures, compressed, each read as a base64 data URI. Rejects on cancel or failure. */
+  pick(source: ImageSource, count: number): Promise<PickedImage[]>
+}
+
+export type PermissionName = 'camera' | 'storage'
+
+export interface Permissions {
+  /** Ask for the permissions; resolves true only when all are granted. */
+  request(names: PermissionName[]): Promise<boolean>
+  /** Open the app's page in the system settings. */
+  openAppSettings(): Promise<void>
+}
+
 export interface Badge { set(count: number): void }
 export interface Clipboard { setText(text: string): Promise<void> }
 export interface Browser { openUrl(url: string): void }
@@ -169,6 +196,10 @@ export interface Platform {
   app: AppLifecycle
   push: Push
   badge: Badge
+  /** Picture picking from camera or album (installed by the image picker's module where absent). */
+  images?: ImagePicking
+  /** Runtime permissions; only the Android app asks for them. */
+  permissions?: Permissions
   clipboard: Clipboard
   browser: Browser
   config: Config
