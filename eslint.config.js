@@ -1,0 +1,123 @@
+// Lint of the whole workspace: correctness, not style.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+import { defineConfig } from 'eslint/config'
+
+const PLATFORM_MESSAGE = 'use the platform layer (app/src/platform) instead'
+
+// What the app may only reach through its platform layer.
+const BROWSER_ONLY = ['window', 'document', 'localStorage', 'WebSocket', 'fetch', 'navigator', 'location', 'history']
+// Objects through which the same things can be reached without naming them
+// (also catches the computed form, globalThis['fetch']).
+const GLOBAL_OBJECTS = ['globalThis', 'self']
+
+const restrictBrowser = {
+  'no-restricted-globals': ['error', ...BROWSER_ONLY.map((name) => ({ name, message: PLATFORM_MESSAGE }))],
+  'no-restricted-properties': [
+    'error',
+    ...GLOBAL_OBJECTS.flatMap((object) =>
+      BROWSER_ONLY.map((property) => ({ object, property, message: PLATFORM_MESSAGE })),
+    ),
+  ],
+}
+
+const unusedVars = [
+  'error',
+  {
+    args: 'after-used',
+    argsIgnorePattern: '^_',
+    varsIgnorePattern: '^_',
+    caughtErrorsIgnorePattern: '^_',
+    destructuredArrayIgnorePattern: '^_',
+    ignoreRestSiblings: true,
+  },
+]
+
+const vueFiles = ['app/**/*.vue']
+
+export default defineConfig(
+  {
+    ignores: [
+      '**/dist/**',
+      '**/dist-*/**',
+      '**/node_modules/**',
+      '**/data/**',
+      '**/coverage/**',
+      '**/.e2e-artifacts/**',
+      '**/test-results/**',
+    ],
+  },
+
+  js.configs.recommended,
+
+  // TypeScript everywhere (and inside the script blocks of single-file components).
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.tsx', ...vueFiles],
+    extends: [tseslint.configs.recommended],
+    rules: {
+      // the compiler already knows every name
+      'no-undef': 'off',
+      '@typescript-eslint/no-unused-vars': unusedVars,
+    },
+  },
+
+  // Single-file components of the app.
+  ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: vueFiles })),
+  {
+    files: vueFiles,
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+        ecmaVersion: 'latest',
+      },
+    },
+    rules: {
+      // pages are all called index.vue
+      'vue/multi-word-component-names': 'off',
+      // layout of the markup is a matter of taste
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/attributes-order': 'off',
+    },
+  },
+
+  // Plain JavaScript files (configs and scripts) are Node modules.
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { sourceType: 'module', globals: { ...globals.node } },
+    rules: { 'no-unused-vars': unusedVars },
+  },
+
+  // Where the code runs.
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', 'protocol/**', '*.ts', '*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // build settings of the app run in Node
+    files: ['app/*.ts', 'app/*.js', 'app/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+
+  // The app reaches the browser or the phone only through its platform layer.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/test/**', 'app/src/**/*.test.ts'],
+    rules: restrictBrowser,
+  },
+)
