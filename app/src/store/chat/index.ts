@@ -1,0 +1,244 @@
+// The realtime channel (one socket while the session is valid, with liveness
+// checks and bounded reconnection), the chat red spots and the item styles.
+import { defineStore } from 'pinia'
+import { markRaw, ref, shallowRef } from 'vue'
+import { AppEvent, PushType, type ChatRedSpot } from '@pellory/protocol'
+import { platform } from '@/platform'
+import type { SocketHandlers, SocketTask } from '@/platform/types'
+import { globalConfig } from '@/app.config'
+import { useUserStore } from '@/store/user'
+import { getItemStyleList as getItemStyleListCall, getReadSpotInfo } from '@/utils/api'
+import type { ItemStyle } from './types'
+
+export type { ItemStyle } from './types'
+
+export const MAX_RECONNECT_ATTEMPTS = 5
+export const RECONNECT_DELAY_MS = 3000
+export const LIVENESS_INTERVAL_MS = 30_000
+
+/** Event published on the bus for each push type; other types are not published. */
+export const PUSH_EVENTS: Readonly<Partial<Record<string, AppEvent>>> = {
+  [PushType.聊天消息]: AppEvent.新聊天消息,
+  [PushType.支付]: AppEvent.支付,
+  [PushType.游戏发言]: AppEvent.新游戏发言,
+  [PushType.选择词语]: AppEvent.选择词语,
+  [PushType.翻词]: AppEvent.翻词,
+  [PushType.游戏结束]: AppEvent.游戏结束,
+  [PushType.账号顶替]: AppEvent.账号顶替,
+  [PushType.完成注册]: AppEvent.完成注册,
+}
+
+const SOURCE = 'chat-store'
+
+type Timer = ReturnType<typeof setTimeout>
+
+function emptyRedSpot(): ChatRedSpot {
+  return { systemRedSpot: false, chatRedSpot: false, friendRedSpot: false }
+}
+
+/** The event and payload of one frame, or undefined for a frame that publishes nothing. */
+export function decodePush(frame: string): { event: AppEvent; payload: unknown } | undefined {
+  let message: unknown
+  try {
+    message = JSON.parse(frame)
+  } catch {
+    return undefined
+  }
+  if (typeof message !== 'object' || message === null) return undefined
+  const { type, data } = message as { type?: unknown; data?: unknown }
+  if (typeof type !== 'string' || typeof data !== 'string') return undefined
+  const event = Object.prototype.hasOwnProperty.call(PUSH_EVENTS, type) ? PUSH_EVENTS[type] : undefined
+  if (!event) return undefined
+  try {
+    return { event, payload: JSON.parse(data) }
+  } catch {
+    return undefined
+  }
+}
+
+export const useChatStore = defineStore('chat-store', () => {
+  const redSpot = ref<ChatRedSpot>(emptyRedSpot())
+  const itemStyleList = ref<ItemStyle[]>([])
+  const socket = shallowRef<SocketTask | null>(null)
+  const reconnectCount = ref(0)
+  const reconnectTimer = shallowRef<Timer | null>(null)
+  const lastActiveTime = ref(platform.now())
+  const visibilityCheckTimer = shallowRef<Timer | ReturnType<typeof setInterval> | null>(null)
+
+  const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
+
+  function cancelReconnect(): void {
+    if (reconnectTimer.value !== null) {
+      clearTimeout(reconnectTimer.value)
+      reconnectTimer.value = null
+    }
+  }
+
+  function stopLivenessCheck(): void {
+    if (visibilityCheckTimer.value !== null) {
+      clearInterval(visibilityCheckTimer.value)
+      visibilityCheckTimer.value = null
+    }
+  }
+
+  /** Detaches the handlers first, so that closing does not start a reconnection. */
+  function dropSocket(): void {
+    const current = socket.value
+    if (!current) return
+    socket.value = null
+    current.setHandlers(null)
+    try {
+      current.close()
+    } catch (e) {
+      log('WebSocket close error:', e)
+    }
+  }
+
+  function livenessTick(): void {
+    const now = platform.now()
+    const idle = now - lastActiveTime.value
+    if (idle > LIVENESS_INTERVAL_MS) {
+      log('Page was inactive for', Math.floor(idle / 1000), 'seconds')
+      const current = socket.value
+      if (current) {
+        try {
+          if (!current.send('ping')) {
+            log('WebSocket connection check failed, attempting to reconnect')
+            reconnectSocket()
+          }
+        } catch (e) {
+          log('WebSocket send error:', e)
+          reconnectSocket()
+        }
+      } else {
+        reconnectSocket()
+      }
+    }
+    lastActiveTime.value = platform.now()
+  }
+
+  function startLivenessCheck(): void {
+    stopLivenessCheck()
+    lastActiveTime.value = platform.now()
+    visibilityCheckTimer.value = setInterval(livenessTick, LIVENESS_INTERVAL_MS)
+  }
+
+  function handlersFor(owner: () => SocketTask | undefined): SocketHandlers {
+    // events of a socket that is no longer the channel's are ignored
+    const stale = () => {
+      const task = owner()
+      return task !== undefined && socket.value !== task
+    }
+    return {
+      onOpen() {
+        if (stale()) return
+        log('WebSocket connected')
+        cancelReconnect()
+        reconnectCount.value = 0
+        startLivenessCheck()
+      },
+      onMessage(frame: string) {
+        if (stale()) return
+        log('socket msg: ', frame)
+        lastActiveTime.value = platform.now()
+        const push = decodePush(frame)
+        if (push) platform.bus.emit(push.event, push.payload)
+      },
+      onClose() {
+        if (stale()) return
+        log('WebSocket connection closed')
+        reconnectSocket()
+      },
+      onError(error: unknown) {
+        if (stale()) return
+        log('WebSocket error:', error)
+        reconnectSocket()
+      },
+    }
+  }
+
+  function openSocket(fromOutside: boolean): void {
+    cancelReconnect()
+    if (fromOutside) reconnectCount.value = 0
+    const user = useUserStore()
+    if (!user.isValidLogin) return
+    dropSocket()
+    const opened: { task?: SocketTask } = {}
+    const handlers = handlersFor(() => opened.task)
+    const url = `${platform.config.realtimeEndpoint}/websocket/${user.token}`
+    opened.task = markRaw(platform.socket.connect(url, handlers, globalConfig.networkTimeout.connectSocket))
+    socket.value = opened.task
+  }
+
+  /** Opens the channel for the current session (the session watch calls it). */
+  function initSocket(): void {
+    try {
+      openSocket(true)
+    } catch (e) {
+      log('WebSocket connection failed:', e)
+      reconnectSocket()
+    }
+  }
+
+  /** Schedules one reconnection attempt; gives up after five in a row. */
+  function reconnectSocket(): void {
+    if (reconnectTimer.value !== null) return
+    if (reconnectCount.value >= MAX_RECONNECT_ATTEMPTS) {
+      log('WebSocket reconnection failed after', MAX_RECONNECT_ATTEMPTS, 'attempts')
+      cancelReconnect()
+      reconnectCount.value = 0
+      return
+    }
+    reconnectCount.value++
+    log('Attempting to reconnect WebSocket, attempt', reconnectCount.value)
+    reconnectTimer.value = setTimeout(() => {
+      reconnectTimer.value = null
+      try {
+        openSocket(false)
+      } catch (e) {
+        log('WebSocket reconnection failed:', e)
+        reconnectSocket()
+      }
+    }, RECONNECT_DELAY_MS)
+  }
+
+  /** Closes the channel for good (until the next `initSocket`). */
+  function destroySocket(): void {
+    cancelReconnect()
+    reconnectCount.value = 0
+    stopLivenessCheck()
+    dropSocket()
+  }
+
+  async function getRedSpot(): Promise<void> {
+    try {
+      const answer = await getReadSpotInfo()
+      redSpot.value = answer && typeof answer === 'object' ? { ...emptyRedSpot(), ...answer } : emptyRedSpot()
+    } catch (e) {
+      log('red spots not loaded', e)
+    }
+  }
+
+  async function getItemStyleList(): Promise<void> {
+    try {
+      const list = await getItemStyleListCall<ItemStyle[] | null | undefined>()
+      itemStyleList.value = Array.isArray(list) ? list : []
+    } catch (e) {
+      log('item styles not loaded', e)
+    }
+  }
+
+  // coming to the foreground, for the whole life of the store
+  platform.app.onShow(() => {
+    log('App became visible')
+    lastActiveTime.value = platform.now()
+    if (!socket.value) reconnectSocket()
+  })
+
+  return {
+    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer,
+    initSocket, destroySocket, reconnectSocket, getRedSpot, getItemStyleList,
+  }
+})
+
+export type ChatStore = ReturnType<typeof useChatStore>

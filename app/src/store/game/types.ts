@@ -1,0 +1,60 @@
+// Records of a game room as the backend answers them. Every field may be
+// missing: an empty record stands for "no room" / "no player".
+import type {
+  Camp, ChatType, GameResult, GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, YesNo,
+} from '@pellory/protocol'
+
+export interface GameInfo {
+  id?: number
+  gameType?: GameType
+  gameDesc?: string
+  gameStatus?: GameStage
+  /** Display name of the current phase. */
+  curStage?: string
+  /** End of the current phase, epoch ms; 0 or past = no countdown. */
+  deadLine?: number
+  /** The current user's role; empty = not joined. */
+  role?: GameRole | ''
+  playerId?: number
+  finalResult?: GameResult | '' | null
+  replayEssayId?: number
+  /** Text holding the essay id of the room's special rule. */
+  ruleUrl?: string
+  tag?: string | null
+  playerNum?: number
+  playCurNum?: number
+  startDate?: string
+  endDate?: string
+  playground?: NoticeTarget
+  chatId?: number
+  chatType?: ChatType
+  chatName?: string
+  [field: string]: unknown
+}
+
+export interface PlayerInfo {
+  /** 0 or missing = the user has no player in the room. */
+  playerId?: number
+  status?: PlayerStatus
+  camp?: Camp | null
+  characterId?: number
+  characterName?: string
+  isSp?: YesNo | null
+  identityDesc?: string
+  characterAvatar?: string
+  signAvatar?: string
+  avatarStyle?: string
+  speechStyle?: string
+  canSpeech?: YesNo
+  canCos?: YesNo
+  canGesTure?: YesNo
+  inDayTime?: YesNo
+  todayRemainSpeechWord?: number
+  [field: string]: unknown
+}
+
+/** A newspaper issue of a room (the newspaper panel fills in the rest). */
+export interface Newspaper {
+  id?: number
+  [field: string]: unknown
+}

@@ -1,0 +1,21 @@
+// Wrappers of the `trade` service.
+import { services } from '@/utils/service'
+
+type Loose = Record<string, unknown>
+
+export function getGoodsList<R = unknown>(data: Loose = {}): Promise<R> {
+  return services.trade({ methodName: 'getGoodsList', data })
+}
+
+export function getUserPoint<R = unknown>(data: Loose = {}): Promise<R> {
+  return services.trade({ methodName: 'getUserPoint', data })
+}
+
+/** Sends a copy of the order, so later changes by the caller do not matter. */
+export function createTradeOrder<R = unknown>(data: Loose): Promise<R> {
+  return services.trade({ methodName: 'createTradeOrder', data: { ...data } })
+}
+
+export function cancelOrder<R = unknown>(data: Loose): Promise<R> {
+  return services.trade({ methodName: 'cancelOrder', data })
+}

@@ -1,0 +1,145 @@
+// The service-call client: every exchange with the backend except object-store
+// files goes through one of the per-service call functions made here.
+import {
+  NETWORK_ERROR_MESSAGE, SERVICE_NAMES, ServiceStatus,
+  type DataOf, type Envelope, type MethodName, type ResultOf, type ServiceName,
+} from '@pellory/protocol'
+import { platform } from '@/platform'
+import { globalConfig } from '@/app.config'
+import { useUserStore } from '@/store/user'
+import { useModalStore } from '@/store/global/modal'
+
+/** Status given to an answer whose body is not an envelope (no body, HTML error page...). */
+export const NOT_AN_ENVELOPE_STATUS = -1
+
+export interface CallOptions<D = Record<string, unknown>> {
+  methodName: string
+  /** Serialised into the request's `data` field; an empty object by default. */
+  data?: D
+  /** No toast for a failed status or a transport failure (NotLogin is still handled). */
+  silent?: boolean
+}
+
+/** Rejection of a call that got no answer at all. */
+export class ServiceNetworkError extends Error {
+  constructor(cause?: unknown) {
+    super(NETWORK_ERROR_MESSAGE, { cause })
+    this.name = 'ServiceNetworkError'
+  }
+}
+
+/**
+ * What a failed call rejects with: the answer envelope itself for a failed
+ * status (NotLogin included), or a network error for a transport failure.
+ * Both carry `message`.
+ */
+export type ServiceCallError = Envelope | ServiceNetworkError
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    && typeof (value as { status?: unknown }).status === 'number'
+}
+
+export function isServiceNetworkError(value: unknown): value is ServiceNetworkError {
+  return value instanceof ServiceNetworkError
+    || (value instanceof Error && value.message === NETWORK_ERROR_MESSAGE)
+}
+
+export function isServiceCallError(value: unknown): value is ServiceCallError {
+  return isServiceNetworkError(value) || (isEnvelope(value) && value.status !== ServiceStatus.Ok)
+}
+
+/** The text a caller shows for a rejection of its own (falls back to the network text). */
+export function serviceErrorMessage(error: unknown): string {
+  if (isServiceCallError(error) && error.message) return error.message
+  return NETWORK_ERROR_MESSAGE
+}
+
+/** A call function bound to one service, typed by the catalogue. */
+export interface ServiceCall<S extends ServiceName> {
+  <M extends MethodName<S>, R = ResultOf<S, M>>(options: {
+    methodName: M
+    data?: DataOf<S, M> | Record<string, unknown>
+    silent?: boolean
+  }): Promise<R>
+}
+
+function currentToken(): string {
+  const user = useUserStore()
+  return user.isExpired ? '' : user.token
+}
+
+function toast(text: string | undefined): void {
+  useModalStore().showToast(text ? text : NETWORK_ERROR_MESSAGE)
+}
+
+/** Makes the call function of one service. */
+export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall<S> {
+  const call = async (options: CallOptions): Promise<unknown> => {
+    const { methodName, data = {}, silent = false } = options
+    const body = {
+      token: currentToken(),
+      serviceName,
+      methodName,
+      data: JSON.stringify(data),
+    }
+    const url = `${platform.config.serviceEndpoint}/api?m=${methodName}`
+
+    let answerBody: unknown
+    try {
+      const answer = await platform.request.postJson(url, body, globalConfig.networkTimeout.request)
+      answerBody = answer.data
+    } catch (cause) {
+      platform.log.debug('service', `${serviceName}.${methodName} got no answer`, cause)
+      if (!silent) toast(NETWORK_ERROR_MESSAGE)
+      throw new ServiceNetworkError(cause)
+    }
+
+    const envelope: Envelope = isEnvelope(answerBody)
+      ? answerBody
+      : { status: NOT_AN_ENVELOPE_STATUS, data: undefined, message: '' }
+
+    if (envelope.status === ServiceStatus.Ok) return envelope.data
+    if (envelope.status === ServiceStatus.NotLogin) {
+      useUserStore().clear()
+      useModalStore().ensureLogin()
+      throw envelope
+    }
+    if (!silent) toast(envelope.message)
+    throw envelope
+  }
+  return call as ServiceCall<S>
+}
+
+type Services = { readonly [S in ServiceName]: ServiceCall<S> }
+
+/** One call function per service, shared by every caller. */
+export const services: Services = Object.freeze(
+  Object.fromEntries(SERVICE_NAMES.map((name) => [name, ServiceProxy(name)])) as unknown as Services,
+)
+
+export const accountService: ServiceCall<'account'> = services.account
+export const userService: ServiceCall<'user'> = services.user
+export const playerService: ServiceCall<'player'> = services.player
+export const gameService: ServiceCall<'game'> = services.game
+export const indexService: ServiceCall<'index'> = services.index
+export const chatService: ServiceCall<'chat'> = services.chat
+export const ruleService: ServiceCall<'rule'> = services.rule
+export const tradeService: ServiceCall<'trade'> = services.trade
+export const essayService: ServiceCall<'essay'> = services.essay
+export const assembleService: ServiceCall<'assemble'> = services.assemble
+
+/**
+ * Reads a public file of the object store. Resolves with the body as the
+ * transport delivers it (text, or a parsed value for JSON), or with nothing
+ * when no answer arrives. Never rejects and shows no toast.
+ */
+export async function fetchObjectFile(path = ''): Promise<unknown> {
+  try {
+    const answer = await platform.request.get(`${platform.config.ossBaseUrl}/${path}`, globalConfig.networkTimeout.download)
+    return answer.data
+  } catch (cause) {
+    platform.log.debug('service', `object file ${path} not fetched`, cause)
+    return undefined
+  }
+}
