@@ -50,6 +50,10 @@ export interface Navigation {
   currentPage(): PageEntry | undefined
   /** Send a result from page `fromPageId` (default: the top page) to the page that opened it. */
   sendResult(data: unknown, fromPageId?: number): void
+  /** Every live page instance: the stack plus the tab pages kept alive, oldest first (a fresh array). */
+  alivePages(): PageEntry[]
+  /** Calls `listener` after every change of the stack or of the live pages. Returns an unsubscribe. */
+  subscribe(listener: () => void): () => void
 }
 
 export interface Storage {
@@ -123,6 +127,10 @@ export interface AppLifecycle {
   onBackKey(cb: () => boolean): () => void
   /** Leave the app (Android); a no-op in the web build. */
   exit(): void
+  /** Whether the app is in the foreground now. */
+  isForeground(): boolean
+  /** Close the splash screen (called once the first page has rendered). */
+  hideSplash(): void
 }
 
 export interface Push {
@@ -180,6 +188,24 @@ export interface Config {
   consentPrompt: boolean
   /** Build setting for browser tests: lets `expose` publish test handles. */
   testHooks: boolean
+  /** True for the installed app's build, false for the web build. */
+  isApp: boolean
+}
+
+/** A run of text in a consent dialog; a link when `href` is set. */
+export interface ConsentText { text: string; href?: string }
+
+export interface ConsentDialog {
+  title: string
+  /** Paragraphs, each a list of text runs. */
+  paragraphs: ConsentText[][]
+  /** Button texts, the confirming one first. */
+  buttons: [string, string]
+}
+
+export interface ConsentPrompt {
+  /** Show a blocking dialog (the back key does not dismiss it); resolves with the index of the button pressed. Links open in the system browser. */
+  show(dialog: ConsentDialog): Promise<number>
 }
 
 export type Bus = Emitter<Record<EventType, unknown>>
@@ -202,6 +228,8 @@ export interface Platform {
   permissions?: Permissions
   clipboard: Clipboard
   browser: Browser
+  /** The dialogs of the first-launch consent prompt. */
+  consent: ConsentPrompt
   config: Config
   log: Logger
   now(): number

@@ -1,0 +1,51 @@
+// The platform of the web build.
+
+import mitt from 'mitt'
+import type { Platform } from '../types'
+import { configFromEnv } from '../config'
+import { createBrowserApp } from './app'
+import { createBrowserConsent } from './consent'
+import { createBrowserNavigation } from './navigation'
+import { createBrowserRequest } from './request'
+import { createBrowserBadge, createBrowserClipboard, createBrowserOpener, createBrowserPush } from './services'
+import { createBrowserSocketFactory } from './socket'
+import { createBrowserStorage } from './storage'
+import { browserSystemInfo } from './systemInfo'
+
+declare global {
+  interface Window {
+    __pellory?: Record<string, unknown>
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  const config = configFromEnv(import.meta.env, window.location)
+  const log = {
+    debug(source: string, ...parts: unknown[]): void {
+      console.debug(`[${source}]`, ...parts)
+    },
+  }
+  const opener = createBrowserOpener()
+  return {
+    navigation: createBrowserNavigation(window, log.debug),
+    storage: createBrowserStorage(),
+    request: createBrowserRequest(),
+    socket: createBrowserSocketFactory(),
+    bus: mitt(),
+    systemInfo: () => browserSystemInfo(config.isApp),
+    app: createBrowserApp(),
+    push: createBrowserPush(),
+    badge: createBrowserBadge(),
+    clipboard: createBrowserClipboard(),
+    browser: opener,
+    consent: createBrowserConsent(opener),
+    config,
+    log,
+    now: () => Date.now(),
+    expose(name: string, value: unknown): void {
+      if (!config.testHooks) return
+      window.__pellory ??= {}
+      window.__pellory[name] = value
+    },
+  }
+}

@@ -1,0 +1,73 @@
+// Push, badge, clipboard and the system browser in the web build.
+
+import type { Badge, Browser, Clipboard, Push } from '../types'
+
+export const NO_PUSH_ERROR = 'getClientInfo:fail 当前环境不支持推送'
+
+export function createBrowserPush(win: Window = window): Push {
+  return {
+    getClientId: () => Promise.reject(new Error(NO_PUSH_ERROR)),
+    async notificationsEnabled(): Promise<boolean> {
+      const N = (win as Window & { Notification?: typeof Notification }).Notification
+      if (!N) throw new Error('notification:fail 当前环境不支持通知')
+      if (N.permission === 'default') return (await N.requestPermission()) === 'granted'
+      return N.permission === 'granted'
+    },
+    openAppSettings: () => Promise.reject(new Error('openAppSettings:fail 当前环境不支持')),
+  }
+}
+
+/** The web build has no app icon: the badge number is only remembered. */
+export function createBrowserBadge(): Badge & { readonly count: number } {
+  let count = 0
+  return {
+    get count() {
+      return count
+    },
+    set(n: number) {
+      count = n
+    },
+  }
+}
+
+export function createBrowserClipboard(win: Window = window): Clipboard {
+  function copyWithTextarea(text: string): void {
+    const doc = win.document
+    const area = doc.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none;'
+    doc.body.appendChild(area)
+    area.select()
+    let ok = false
+    try {
+      ok = doc.execCommand('copy')
+    } finally {
+      area.remove()
+    }
+    if (!ok) throw new Error('setClipboardData:fail')
+  }
+
+  return {
+    async setText(text: string): Promise<void> {
+      const clip = win.navigator.clipboard
+      if (clip?.writeText) {
+        try {
+          await clip.writeText(text)
+          return
+        } catch {
+          // Refused (no permission, insecure page): try the old way.
+        }
+      }
+      copyWithTextarea(text)
+    },
+  }
+}
+
+export function createBrowserOpener(win: Window = window): Browser {
+  return {
+    openUrl(url: string) {
+      win.open(url, '_blank', 'noopener')
+    },
+  }
+}
