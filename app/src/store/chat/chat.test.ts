@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { currentFake, type FakePlatform, type FakeSocket } from '@/platform/fake'
+import { useUserStore } from '@/store/user'
+import { useChatStore } from './index'
+
+const DAY = 86_400_000
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 0, 17, 10, 0))
+  fake = currentFake()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  useChatStore().destroySocket()
+  vi.useRealTimers()
+})
+
+function signIn(token = 'tok-1') {
+  useUserStore().setToken(token, Date.now() + 7 * DAY)
+}
+
+function logTexts(): string[] {
+  return fake.logs.filter((l) => l.source === 'chat-store').map((l) => l.text)
+}
+
+/** A valid session and an open channel. */
+function openChannel() {
+  signIn()
+  const chat = useChatStore()
+  chat.initSocket()
+  fake.lastSocket!.open()
+  return chat
+}
+
+describe('opening', () => {
+  it('connects once to <realtime endpoint>/websocket/<token> with a valid session', () => {
+    signIn('a.b-c')
+    const chat = useChatStore()
+    chat.initSocket()
+    expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/a.b-c'])
+    expect(fake.lastSocket!.timeoutMs).toBe(60_000)
+    fake.lastSocket!.open()
+    expect(logTexts()).toContain('WebSocket connected')
+    expect(chat.reconnectCount).toBe(0)
+  })
+
+  it.each([
+    ['no session', '', 0],
+    ['an expired session', 'old', -1],
+  ])('opens nothing with %s', (_name, token, offset) => {
+    useUserStore().setToken(token, token ? Date.now() + offset : 0)
+    useChatStore().initSocket()
+    expect(fake.sockets).toHaveLength(0)
+  })
+
+  it('opening again replaces the socket without a reconnection from the old one', async () => {
+    const chat = openChannel()
+    const old = fake.lastSocket!
+    chat.initSocket()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(old.handlers).toBeNull()
+    expect(old.closedByApp).toBe(true)
+    expect(fake.sockets).toHaveLength(2)
+    expect(chat.reconnectTimer).toBeNull()
+    expect(logTexts()).not.toContain('WebSocket connection closed')
+  })
+})
+
+describe('reconnection', () => {
+  it('retries 5 times 3000 ms apart after the server closes, then gives up', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.close()
+    expect(logTexts()).toContain('WebSocket connection closed')
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect(chat.reconnectCount).toBe(attempt)
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(fake.sockets).toHaveLength(attempt)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.sockets).toHaveLength(attempt + 1)
+      fake.lastSocket!.close() // this attempt fails as well
+    }
+    expect(logTexts()).toContain('WebSocket reconnection failed after 5 attempts')
+    expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
+    expect(logTexts().filter((t) => t.startsWith('Attempting to reconnect WebSocket, attempt'))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `Attempting to reconnect WebSocket, attempt ${n}`),
+    )
+
+    // nothing more happens while the liveness ticks find nothing idle...
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(fake.sockets).toHaveLength(6)
+
+    // ...until a tick after a pause finds no working socket
+    vi.setSystemTime(Date.now() + 45_000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(logTexts()).toContain('WebSocket connection check failed, attempting to reconnect')
+    expect(chat.reconnectCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(7)
+  })
+
+  it('a successful reconnection resets the count, so a later loss gets 5 attempts again', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    fake.lastSocket!.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(chat.reconnectCount).toBe(2)
+    fake.lastSocket!.open()
+    expect(chat.reconnectCount).toBe(0)
+    fake.lastSocket!.close()
+    expect(chat.reconnectCount).toBe(1)
+  })
+
+  it('an error followed by a close of the same socket schedules one attempt', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.error(new Error('reset'))
+    fake.lastSocket!.close()
+    expect(chat.reconnectCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.sockets).toHaveLength(2)
+    expect(logTexts()).toContain('WebSocket error: Error: reset')
+  })
+
+  it('a connection that never opens times out and is retried', async () => {
+    signIn()
+    const chat = useChatStore()
+    chat.initSocket()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(chat.reconnectCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('the session watch resets the count; a scheduled attempt keeps it', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    fake.lastSocket!.close()
+    expect(chat.reconnectCount).toBe(2)
+    chat.initSocket()
+    expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
+    expect(fake.sockets).toHaveLength(3)
+  })
+
+  it('an attempt that cannot start is logged and followed by the next one', async () => {
+    const chat = openChannel()
+    fake.socket.connectError = new Error('no network')
+    fake.lastSocket!.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(logTexts()).toContain('WebSocket reconnection failed: Error: no network')
+    expect(chat.reconnectCount).toBe(2)
+    fake.socket.connectError = undefined
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('an attempt after the session ended opens nothing', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.close()
+    useUserStore().setToken('', 0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(chat.reconnectTimer).toBeNull()
+  })
+})
+
+describe('teardown', () => {
+  it('destroySocket closes the socket, cancels the pending attempt and stops the liveness check', async () => {
+    const chat = openChannel()
+    const first = fake.lastSocket!
+    first.error()
+    expect(chat.reconnectTimer).not.toBeNull()
+    chat.destroySocket()
+    expect([chat.socket, chat.reconnectTimer, chat.visibilityCheckTimer, chat.reconnectCount]).toEqual([null, null, null, 0])
+    expect(first.handlers).toBeNull()
+    expect(first.closedByApp).toBe(true)
+    vi.setSystemTime(Date.now() + 100_000)
+    await vi.advanceTimersByTimeAsync(100_000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(first.sent).toEqual([])
+  })
+})
+
+describe('pushes', () => {
+  it.each([
+    ['chat', 'new-chat-message'],
+    ['trade', 'trade'],
+    ['speech', 'new-game-speech'],
+    ['chooseWord', 'choose-word'],
+    ['flipWord', 'flip-word'],
+    ['notifyGameover', 'notify-gameover'],
+    ['kick', 'kick'],
+    ['notifyRegister', 'notify-register'],
+  ])('"%s" is published as "%s" with the payload parsed twice', (type, event) => {
+    openChannel()
+    const seen = vi.fn()
+    fake.bus.on('*', (name, payload) => seen(name, payload))
+    const payload = { chatId: 3, text: '你好' }
+    fake.lastSocket!.message(JSON.stringify({ type, data: JSON.stringify(payload) }))
+    expect(seen.mock.calls).toEqual([[event, payload]])
+  })
+
+  it.each([
+    ['a "delete" push', JSON.stringify({ type: 'delete', data: '{"id":1}' })],
+    ['an unknown type', JSON.stringify({ type: 'toString', data: '{}' })],
+    ['a frame that is not JSON', 'pong'],
+    ['data that is not JSON', JSON.stringify({ type: 'chat', data: '{oops' })],
+    ['data that is no text', JSON.stringify({ type: 'chat', data: { a: 1 } })],
+    ['a JSON frame that is no object', '42'],
+  ])('%s publishes nothing and leaves the connection as it is', (_name, frame) => {
+    const chat = openChannel()
+    const seen = vi.fn()
+    fake.bus.on('*', seen)
+    vi.setSystemTime(Date.now() + 5000)
+    fake.lastSocket!.message(frame)
+    expect(seen).not.toHaveBeenCalled()
+    expect(chat.lastActiveTime).toBe(Date.now())
+    expect([fake.sockets.length, fake.lastSocket!.closed, chat.reconnectTimer]).toEqual([1, false, null])
+    expect(logTexts()).toContain(`socket msg:  ${frame}`)
+  })
+})
+
+describe('liveness', () => {
+  it('sends "ping" on a tick that finds the page idle for more than 30 s, and nothing otherwise', async () => {
+    openChannel()
+    const socket = fake.lastSocket!
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(socket.sent).toEqual([])
+    vi.setSystemTime(Date.now() + 47_500)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(socket.sent).toEqual(['ping'])
+    expect(logTexts()).toContain('Page was inactive for 77 seconds')
+  })
+
+  it.each<[string, (s: FakeSocket) => void, string]>([
+    ['refuses the frame', (s) => { s.refuseSend = true }, 'WebSocket connection check failed, attempting to reconnect'],
+    ['throws', (s) => { s.sendError = new Error('dead') }, 'WebSocket send error: Error: dead'],
+  ])('reconnects when sending the ping %s', async (_name, breakIt, line) => {
+    const chat = openChannel()
+    breakIt(fake.lastSocket!)
+    vi.setSystemTime(Date.now() + 40_000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(logTexts()).toContain(line)
+    expect(chat.reconnectCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('every opened connection restarts the one liveness timer', async () => {
+    const chat = openChannel()
+    const firstTimer = chat.visibilityCheckTimer
+    chat.initSocket()
+    fake.lastSocket!.open()
+    expect(chat.visibilityCheckTimer).not.toBe(firstTimer)
+    vi.setSystemTime(Date.now() + 40_000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake.lastSocket!.sent).toEqual(['ping'])
+    expect(logTexts().filter((t) => t.startsWith('Page was inactive'))).toHaveLength(1)
+  })
+})
+
+describe('coming to the foreground', () => {
+  it('notes the time and, without a socket, starts a reconnection', async () => {
+    signIn()
+    const chat = useChatStore()
+    useChatStore() // the same store: one handler
+    fake.app.hide()
+    vi.setSystemTime(Date.now() + 10_000)
+    fake.app.show()
+    expect(logTexts().filter((t) => t === 'App became visible')).toHaveLength(1)
+    expect(chat.lastActiveTime).toBe(Date.now())
+    expect(chat.reconnectCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('leaves an existing socket alone', () => {
+    const chat = openChannel()
+    fake.app.hide()
+    fake.app.show()
+    expect(chat.reconnectTimer).toBeNull()
+    expect(fake.sockets).toHaveLength(1)
+  })
+})
+
+describe('red spots and item styles', () => {
+  it('getRedSpot replaces the flags by the answer of chat getReadSpotInfo', async () => {
+    const chat = useChatStore()
+    fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: false, friendRedSpot: true } })
+    await chat.getRedSpot()
+    expect(chat.redSpot).toEqual({ systemRedSpot: true, chatRedSpot: false, friendRedSpot: true })
+    expect(fake.request.lastCall!.body).toMatchObject({ serviceName: 'chat', methodName: 'getReadSpotInfo', data: '{}' })
+  })
+
+  it('getItemStyleList stores the list, or an empty one for an empty answer', async () => {
+    const chat = useChatStore()
+    fake.request.reply({ status: 1, data: [{ className: 'gold' }] }).reply({ status: 1, data: null })
+    await chat.getItemStyleList()
+    expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
+    expect(fake.request.lastCall!.body).toMatchObject({ serviceName: 'index', methodName: 'getItemStyleList', data: '{}' })
+    await chat.getItemStyleList()
+    expect(chat.itemStyleList).toEqual([])
+  })
+
+  it('failures keep what was there', async () => {
+    const chat = useChatStore()
+    chat.itemStyleList = [{ className: 'x' }]
+    fake.request.fail().fail()
+    await chat.getItemStyleList()
+    await chat.getRedSpot()
+    expect(chat.itemStyleList).toEqual([{ className: 'x' }])
+    expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
+  })
+})

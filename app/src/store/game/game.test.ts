@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { Camp, GameResult, GameType } from '@pellory/protocol'
+import { currentFake, type FakePlatform } from '@/platform/fake'
+import { useGameStore } from './index'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = currentFake()
+  setActivePinia(createPinia())
+})
+
+function calls(): { method: string; data: unknown }[] {
+  return fake.request.calls.map((c) => {
+    const body = c.body as { methodName: string; data: string }
+    return { method: body.methodName, data: JSON.parse(body.data) }
+  })
+}
+
+describe('results', () => {
+  it.each([
+    // finalResult, camp, winnerCamp, isWinner, isMutual, finalResultText
+    ['no result', undefined, Camp.好人方, '', false, false, '败北'],
+    ['an unknown code', 3, Camp.好人方, '', false, false, '败北'],
+    ['good wins, good camp', GameResult.好人方胜利, Camp.好人方, '好人方', true, false, '胜利'],
+    ['good wins, killer camp', GameResult.好人方胜利, Camp.杀手方, '好人方', false, false, '败北'],
+    ['good wins, no camp', GameResult.好人方胜利, undefined, '好人方', false, false, '败北'],
+    ['killers win, killer camp', GameResult.杀手方胜利, Camp.杀手方, '杀手方', true, false, '胜利'],
+    ['a draw', GameResult.平局, Camp.好人方, '平局', false, true, '平局'],
+    ['an abandoned game', GameResult.流局, Camp.杀手方, '流局', false, true, '流局'],
+  ])('%s', (_name, finalResult, camp, winnerCamp, isWinner, isMutual, finalResultText) => {
+    const game = useGameStore()
+    game.setGameInfo({ id: 1, finalResult })
+    game.playerInfo = { playerId: 2, camp }
+    expect({ winnerCamp: game.winnerCamp, isWinner: game.isWinner, isMutual: game.isMutual, finalResultText: game.finalResultText })
+      .toEqual({ winnerCamp, isWinner, isMutual, finalResultText })
+  })
+})
+
+describe('loading a room', () => {
+  it('init resets, loads the player first, then the room as the first entry of getAllGames', async () => {
+    const game = useGameStore()
+    game.setActiveNewspaper({ id: 9 })
+    fake.request
+      .reply({ status: 1, data: { playerId: 70, camp: 1 } })
+      .reply({ status: 1, data: [{ id: 4, gameDesc: '第四局' }, { id: 5 }] })
+
+    await game.init(4, GameType.COS)
+
+    expect(calls()).toEqual([
+      { method: 'getPlayerInfo', data: { id: 4 } },
+      { method: 'getAllGames', data: { pageNum: 0, pageSize: 10, gameId: 4, gameType: 2 } },
+    ])
+    expect([game.gameId, game.gameType, game.playerInfo, game.gameInfo, game.activeNewspaper])
+      .toEqual([4, GameType.COS, { playerId: 70, camp: 1 }, { id: 4, gameDesc: '第四局' }, {}])
+  })
+
+  it('an empty room list and an empty player answer give empty records', async () => {
+    const game = useGameStore()
+    fake.request.reply({ status: 1, data: null }).reply({ status: 1, data: [] })
+    await game.init(4, GameType.QUOR)
+    expect([game.playerInfo, game.gameInfo]).toEqual([{}, {}])
+  })
+
+  it('a failed room load makes init fail; a failed player load does not', async () => {
+    const game = useGameStore()
+    fake.request.reply({ status: 2, message: 'x' }).reply({ status: 3, message: '房间不存在' })
+    await expect(game.init(4, GameType.QUOR)).rejects.toMatchObject({ status: 3 })
+    expect(game.gameId).toBe(4)
+  })
+
+  it('refresh re-runs init for the open room and requests nothing without one', async () => {
+    const game = useGameStore()
+    await game.refresh()
+    expect(fake.request.calls).toHaveLength(0)
+
+    fake.request.handler = () => ({ statusCode: 200, data: { status: 1, data: [{ id: 6 }] } })
+    await game.init(6, GameType.QUOR)
+    await game.refresh()
+    expect(calls().map((c) => c.method)).toEqual(['getPlayerInfo', 'getAllGames', 'getPlayerInfo', 'getAllGames'])
+  })
+
+  it('failed reloads of the room or the player keep the previous records', async () => {
+    const game = useGameStore()
+    game.setGameInfo({ id: 1, gameDesc: 'keep' })
+    game.playerInfo = { playerId: 3 }
+    fake.request.fail().reply({ status: 2, message: 'x' })
+    await game.getGameInfo(1, GameType.QUOR)
+    await game.getPlayerInfo(1)
+    expect([game.gameInfo, game.playerInfo]).toEqual([{ id: 1, gameDesc: 'keep' }, { playerId: 3 }])
+    expect(fake.logs.filter((l) => l.source === 'game-store')).toHaveLength(2)
+  })
+
+  it('resetStore keeps the game type; answers arriving after a reset are dropped', async () => {
+    const game = useGameStore()
+    let answer!: (v: unknown) => void
+    fake.request.answer(new Promise((r) => { answer = r }))
+    game.gameType = GameType.NAODONG
+    const loading = game.getGameInfo(8, GameType.NAODONG)
+    game.resetStore() // e.g. the user signs out meanwhile
+    answer({ statusCode: 200, data: { status: 1, data: [{ id: 8 }] } })
+    await loading
+    expect([game.gameId, game.gameType, game.gameInfo]).toEqual([0, GameType.NAODONG, {}])
+  })
+})
