@@ -1,0 +1,99 @@
+import { z } from 'zod'
+import { METHODS, SERVICE_NAMES, type Envelope, type ServiceName } from '@pellory/protocol'
+import { MSG, NotLoginError, ServiceError, Status } from '../errors'
+import { findLiveSession } from '../domain/sessions'
+import type { AppContext, CallContext, MethodDef, ServiceModule } from './define'
+
+export type ServiceModules = { [S in ServiceName]?: ServiceModule<S> }
+
+/** service → method → definition, or null for a catalogue method not offered yet. */
+export type Registry = Map<string, Map<string, MethodDef | null>>
+
+export function buildRegistry(modules: ServiceModules): Registry {
+  const registry: Registry = new Map()
+  for (const service of SERVICE_NAMES) {
+    const offered = (modules[service] ?? {}) as Record<string, MethodDef | undefined>
+    const methods = new Map<string, MethodDef | null>()
+    for (const method of METHODS[service] as readonly string[]) methods.set(method, offered[method] ?? null)
+    for (const name of Object.keys(offered)) {
+      if (!methods.has(name)) throw new Error(`service ${service} offers ${name}, which is not in the catalogue`)
+    }
+    registry.set(service, methods)
+  }
+  return registry
+}
+
+const requestSchema = z.object({
+  token: z.string().max(512),
+  serviceName: z.string().max(64),
+  methodName: z.string().max(64),
+  data: z.string(),
+})
+
+/** The user-facing text of a validation failure: our own Chinese text, or the field's path. */
+export function validationMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数错误'
+  if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message
+  const path = issue.path.map(String).join('.')
+  return path ? `参数错误：${path}` : '参数错误'
+}
+
+export function ok(data: unknown): Envelope {
+  return { status: Status.Ok, data: data === undefined ? null : data, message: '' }
+}
+
+export function failure(status: number, message: string): Envelope {
+  return { status, data: null, message }
+}
+
+export interface IncomingCall {
+  /** The raw request body (text), or an already parsed value. */
+  body: unknown
+  /** The `m` query value. */
+  queryMethod: unknown
+  ip: string
+}
+
+export async function dispatch(app: AppContext, registry: Registry, call: IncomingCall): Promise<Envelope> {
+  let parsedBody: unknown = call.body
+  if (typeof parsedBody === 'string' || Buffer.isBuffer(parsedBody)) {
+    try {
+      parsedBody = JSON.parse(String(parsedBody))
+    } catch {
+      return failure(Status.BadRequest, MSG.badBody)
+    }
+  }
+  if (parsedBody === null || typeof parsedBody !== 'object' || Array.isArray(parsedBody)) return failure(Status.BadRequest, MSG.badBody)
+  const request = requestSchema.safeParse(parsedBody)
+  if (!request.success) return failure(Status.BadRequest, validationMessage(request.error))
+  const { token, serviceName, methodName } = request.data
+
+  if (typeof call.queryMethod !== 'string' || call.queryMethod !== methodName) return failure(Status.BadRequest, MSG.methodMismatch)
+  const service = registry.get(serviceName)
+  if (!service) return failure(Status.BadRequest, `未知的服务：${serviceName}`)
+  if (!service.has(methodName)) return failure(Status.BadRequest, `未知的方法：${methodName}`)
+  const method = service.get(methodName)
+  if (!method) return failure(Status.NotAvailable, MSG.notAvailable)
+
+  let data: unknown
+  try {
+    data = JSON.parse(request.data.data)
+  } catch {
+    return failure(Status.BadRequest, MSG.badData)
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(Status.BadRequest, MSG.badData)
+
+  try {
+    const session = method.auth === 'none' ? null : await findLiveSession(app.db, token, app.now())
+    if (method.auth === 'required' && !session) throw new NotLoginError()
+    const input = method.schema.safeParse(data)
+    if (!input.success) return failure(Status.BadRequest, validationMessage(input.error))
+    const ctx: CallContext = { ...app, session, userId: session?.userId ?? null, ip: call.ip }
+    return ok(await method.handler(ctx, input.data))
+  } catch (err) {
+    if (err instanceof ServiceError) return failure(err.status, err.message)
+    app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')
+    return failure(Status.Internal, MSG.internal)
+  }
+}

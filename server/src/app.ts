@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { OSS_SEED_DIR, resolveConfig, type Config, type ServerOptions } from './config'
+import { migrate, openDatabase, type Db } from './db'
+import { seedDatabase, type SeedReport } from './db/seed'
+import type { AppContext } from './api/define'
+import { buildRegistry } from './api/dispatch'
+import { registerApiRoutes } from './api/route'
+import { LoginGuard } from './domain/login-guard'
+import { purgeOldSessions } from './domain/sessions'
+import { ObjectStore, registerObjectStoreRoutes } from './oss'
+import { createPushHub, type PushHub, type PushRouter } from './push/hub'
+import { registerSocketRoute } from './push/socket-route'
+import { SimulatedSmsGateway, SmsCodes } from './sms'
+import { SERVICES } from './services/all'
+
+export type { ServerOptions } from './config'
+
+export interface PelloryServer {
+  app: FastifyInstance
+  hub: PushHub
+  db: Db
+  sms: SmsCodes
+  oss: ObjectStore
+  config: Config
+  seeded: SeedReport | null
+  close(): Promise<void>
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Pellory</title></head>
+<body style="font-family:sans-serif;background:#14112a;color:#eee;text-align:center;padding:3em 1em">
+<h1>Pellory</h1><p>应用尚未构建。请在仓库根目录运行 <code>npm run build</code> 后刷新本页。</p>
+<p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload.</p>
+</body></html>`
+
+/** Keeps the realtime token out of the request log. */
+const redactUrl = (url: string) => url.replace(/^\/websocket\/[^/?#]+/, '/websocket/<token>')
+
+export async function buildServer(options: ServerOptions & { pushRouter?: PushRouter }): Promise<PelloryServer> {
+  const config = resolveConfig(options)
+  const loggerOption = options.logger ?? false
+  const app = Fastify({
+    logger:
+      loggerOption === false
+        ? false
+        : {
+            ...(loggerOption === true ? {} : (loggerOption as object)),
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  })
+
+  const db = openDatabase(config.dbFile)
+  const oss = new ObjectStore(config.ossDir)
+  const hub = createPushHub(options.pushRouter)
+  try {
+    await migrate(db)
+    await oss.init()
+    await oss.seedFrom(OSS_SEED_DIR)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  const seeded = config.seed ? await seedDatabase(db, oss, { password: config.demoPassword, now: config.now() }) : null
+
+  const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
+  const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
+  const ctx: AppContext = { db, hub, config, oss, sms, loginGuard: new LoginGuard(config.now), log: app.log, now: config.now }
+
+  const corsOrigins = new Set(config.allowedOrigins)
+  await registerApiRoutes(app, ctx, buildRegistry(SERVICES), corsOrigins)
+  await registerSocketRoute(app, ctx)
+  registerObjectStoreRoutes(app, oss)
+
+  if (config.smsTestEndpoint) {
+    app.get('/test/sms', async (req, reply) => {
+      const q = req.query as Record<string, unknown>
+      const phone = typeof q.phone === 'string' ? q.phone : ''
+      const type = Number(q.type)
+      const code = phone && Number.isInteger(type) ? await sms.latestLiveCode(phone, type) : null
+      if (!code) return reply.code(404).send({ code: null })
+      return reply.header('cache-control', 'no-store').send({ code })
+    })
+  }
+
+  if (existsSync(join(config.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+  }
+
+  // Housekeeping: close sockets of expired sessions, forget old sessions and codes.
+  const sweep = setInterval(() => {
+    hub.sweepExpired(config.now())
+  }, 60_000)
+  const purge = setInterval(() => {
+    void purgeOldSessions(db, config.now()).catch((err) => app.log.error({ err }, 'session purge failed'))
+    void sms.purge().catch((err) => app.log.error({ err }, 'sms code purge failed'))
+  }, 60 * 60_000)
+  sweep.unref()
+  purge.unref()
+
+  let closed = false
+  const close = async () => {
+    if (closed) return
+    closed = true
+    clearInterval(sweep)
+    clearInterval(purge)
+    await app.close()
+    await hub.close()
+    await db.destroy()
+  }
+
+  return { app, hub, db, sms, oss, config, seeded, close }
+}

@@ -1,0 +1,94 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  nickname: string | null
+  phone: string | null
+  email: string | null
+  password_hash: string | null
+  /** 0 = not chosen, otherwise `Gender`. */
+  sex: Generated<number>
+  /** "YYYY-MM-DD" or empty. */
+  birthday: Generated<string>
+  /** Object-store path of the avatar, empty when none. */
+  avatar: Generated<string>
+  avatar_style: Generated<string>
+  background: Generated<string>
+  game_background: Generated<string>
+  badge: Generated<string>
+  motto: Generated<string>
+  friend_num: Generated<number>
+  gift_num: Generated<number>
+  essay_num: Generated<number>
+  invite_user_id: number | null
+  is_visitor: Generated<number>
+  /** 1 until the visitor's first realtime socket has been told "notifyRegister". */
+  register_notice_pending: Generated<number>
+  cid: string | null
+  created_at: number
+  cancelled_at: number | null
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  /** Hex SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** `SmsCodePurpose`. */
+  purpose: number
+  /** "<salt hex>:<sha256 hex of salt+code>". */
+  code_hash: string
+  expires_at: number
+  tries: Generated<number>
+  consumed_at: number | null
+  created_at: number
+}
+
+export interface ItemStylesTable {
+  id: Generated<number>
+  class_name: string
+  container: Generated<string>
+  cell0: Generated<string>
+  cell1: Generated<string>
+  cell2: Generated<string>
+  cell3: Generated<string>
+  cell4: Generated<string>
+  cell5: Generated<string>
+  cell6: Generated<string>
+  cell7: Generated<string>
+  cell8: Generated<string>
+  dec1: Generated<string>
+  dec2: Generated<string>
+  dec3: Generated<string>
+  dec4: Generated<string>
+  dec1_pic_url: Generated<string>
+  dec2_pic_url: Generated<string>
+  dec3_pic_url: Generated<string>
+  dec4_pic_url: Generated<string>
+  pic_url: Generated<string>
+  container_pic_url: Generated<string>
+  border_css: Generated<string>
+  sort_order: Generated<number>
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  item_styles: ItemStylesTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type SessionRow = Selectable<SessionsTable>
+export type ItemStyleRow = Selectable<ItemStylesTable>
+export type NewItemStyle = Insertable<ItemStylesTable>

@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+
+export interface LiveSession {
+  id: number
+  userId: number
+  expiresAt: number
+}
+
+export interface IssuedSession extends LiveSession {
+  token: string
+}
+
+const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/
+
+/** 256 random bits, base64url (43 characters, safe in a URL path). */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export async function createSession(db: Db, userId: number, now: number, ttlMs: number): Promise<IssuedSession> {
+  const token = newToken()
+  const expiresAt = now + ttlMs
+  const row = await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, userId, expiresAt, token }
+}
+
+/** The session of a token when it is known, not revoked, not expired and its account not cancelled. */
+export async function findLiveSession(db: Db, token: unknown, now: number): Promise<LiveSession | null> {
+  if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .where('users.cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return row ? { id: row.id, userId: row.user_id, expiresAt: row.expires_at } : null
+}
+
+export async function revokeSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
+}
+
+/** Revokes the user's live sessions, all or all but one; answers the ids revoked. */
+export async function revokeUserSessions(db: Db, userId: number, now: number, exceptSessionId?: number): Promise<number[]> {
+  let q = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+  if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId)
+  const rows = await q.returning('id').execute()
+  return rows.map((r) => r.id)
+}
+
+/** Drops sessions that ended more than a day ago. */
+export async function purgeOldSessions(db: Db, now: number): Promise<void> {
+  const cutoff = now - 24 * 60 * 60 * 1000
+  await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)])).execute()
+}

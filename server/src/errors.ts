@@ -1,0 +1,39 @@
+import { ServiceStatus } from '@pellory/protocol'
+
+/** Answer codes of the service envelope (see the table in config.ts). */
+export const Status = {
+  NotLogin: ServiceStatus.NotLogin,
+  Ok: ServiceStatus.Ok,
+  Refused: 2,
+  BadRequest: 3,
+  NotAvailable: 4,
+  Internal: 500,
+} as const
+
+export type StatusCode = (typeof Status)[keyof typeof Status]
+
+export const MSG = {
+  notLogin: '请先登录',
+  notAvailable: '该功能暂未开放',
+  internal: '服务器内部错误，请稍后再试',
+  badBody: '请求格式不正确',
+  bodyTooLarge: '请求内容过大',
+  badData: '参数格式不正确',
+  methodMismatch: '请求的方法与地址不一致',
+} as const
+
+/** A refusal with a user-facing Chinese message; the dispatcher turns it into a failure envelope. */
+export class ServiceError extends Error {
+  constructor(message: string, readonly status: StatusCode = Status.Refused) {
+    super(message)
+    this.name = 'ServiceError'
+  }
+}
+
+/** The caller needs a live session for this request. */
+export class NotLoginError extends ServiceError {
+  constructor() {
+    super(MSG.notLogin, Status.NotLogin)
+    this.name = 'NotLoginError'
+  }
+}

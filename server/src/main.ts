@@ -1,0 +1,44 @@
+import { buildServer } from './app'
+import { settingsFromEnv } from './config'
+import { demoAccounts } from './db/seed'
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv()
+  const server = await buildServer(settings.server)
+  const address = await server.app.listen({ port: settings.port, host: settings.host })
+
+  const lines = [
+    `Pellory server listening on ${address}`,
+    `  data folder   ${server.config.dataDir}`,
+    `  web app       ${server.config.webDir}`,
+    `  object store  ${address}/oss/`,
+  ]
+  if (server.config.smsTestEndpoint) lines.push('  GET /test/sms is ON: it reveals SMS codes, never enable it in production')
+  lines.push('Demo accounts (nickname / phone / password):')
+  for (const a of demoAccounts(server.config.demoPassword)) {
+    lines.push(`  ${a.nickname ?? '(无昵称)'} / ${a.phone ?? '(无手机号)'} / ${a.password}   ${a.note}`)
+  }
+  lines.push('SMS codes are printed below as "[sms] <phone> <purpose> <code>".')
+  process.stdout.write(lines.join('\n') + '\n')
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    process.stdout.write(`${signal} received, stopping\n`)
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,187 @@
+// The public object store: files under <data>/oss/, read-only over GET/HEAD /oss/<path>.
+
+import { createReadStream } from 'node:fs'
+import { copyFile, constants, lstat, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { MAX_PICTURE_BYTES } from './config'
+import { ServiceError } from './errors'
+
+export const PICTURE_MSG = {
+  badFormat: '图片格式不正确',
+  tooLarge: '图片过大',
+} as const
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+}
+
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff])
+const DATA_URI_RE = /^data:image\/(png|jpeg|jpg);base64,/i
+
+export type PictureFormat = 'png' | 'jpeg'
+
+/**
+ * Decodes a `data:image/png;base64,` or `data:image/jpeg;base64,` picture and checks that the
+ * bytes really are PNG or JPEG and at most 2 MiB.
+ */
+export function decodePictureDataUri(dataUri: unknown): { bytes: Buffer; format: PictureFormat } {
+  if (typeof dataUri !== 'string') throw new ServiceError(PICTURE_MSG.badFormat)
+  const head = DATA_URI_RE.exec(dataUri)
+  if (!head) throw new ServiceError(PICTURE_MSG.badFormat)
+  const body = dataUri.slice(head[0].length).replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length === 0) throw new ServiceError(PICTURE_MSG.badFormat)
+  // Refuse before decoding when the text alone is already too long.
+  if (Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0) > MAX_PICTURE_BYTES) {
+    throw new ServiceError(PICTURE_MSG.tooLarge)
+  }
+  const bytes = Buffer.from(body, 'base64')
+  if (bytes.length > MAX_PICTURE_BYTES) throw new ServiceError(PICTURE_MSG.tooLarge)
+  if (bytes.subarray(0, 8).equals(PNG_MAGIC)) return { bytes, format: 'png' }
+  if (bytes.subarray(0, 3).equals(JPEG_MAGIC)) return { bytes, format: 'jpeg' }
+  throw new ServiceError(PICTURE_MSG.badFormat)
+}
+
+/**
+ * Turns an object path into a file under `root`, or null when the path could leave it:
+ * empty segments, "." or "..", backslashes, NUL or a leading slash are all refused.
+ */
+export function resolveObjectPath(root: string, objectPath: string): string | null {
+  if (typeof objectPath !== 'string' || objectPath.length === 0 || objectPath.length > 1024) return null
+  if (objectPath.includes('\\') || objectPath.includes('\0') || objectPath.startsWith('/')) return null
+  const segments = objectPath.split('/')
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null
+  const full = resolve(root, ...segments)
+  const rel = relative(root, full)
+  if (rel === '' || rel.startsWith('..') || resolve(root, rel) !== full) return null
+  return full
+}
+
+export class ObjectStore {
+  readonly root: string
+
+  constructor(root: string) {
+    this.root = resolve(root)
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.root, { recursive: true })
+  }
+
+  /** Copies every file of `seedDir` that the store does not have yet. Answers the object paths copied. */
+  async seedFrom(seedDir: string): Promise<string[]> {
+    const copied: string[] = []
+    const walk = async (dir: string): Promise<void> => {
+      let entries
+      try {
+        entries = await readdir(dir, { withFileTypes: true })
+      } catch {
+        return
+      }
+      for (const e of entries) {
+        if (e.name.startsWith('.')) continue
+        const from = join(dir, e.name)
+        if (e.isDirectory()) {
+          await walk(from)
+        } else if (e.isFile()) {
+          const objectPath = relative(seedDir, from).split(sep).join('/')
+          const to = resolveObjectPath(this.root, objectPath)
+          if (!to) continue
+          await mkdir(dirname(to), { recursive: true })
+          try {
+            await copyFile(from, to, constants.COPYFILE_EXCL)
+            copied.push(objectPath)
+          } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+          }
+        }
+      }
+    }
+    await walk(resolve(seedDir))
+    return copied
+  }
+
+  async exists(objectPath: string): Promise<boolean> {
+    return (await this.openable(objectPath)) !== null
+  }
+
+  /** Stores a picture data URI at `objectPath` (written atomically); answers the object path. */
+  async storeBase64Picture(objectPath: string, dataUri: unknown): Promise<string> {
+    const { bytes } = decodePictureDataUri(dataUri)
+    await this.writeAtomically(objectPath, bytes)
+    return objectPath
+  }
+
+  async writeAtomically(objectPath: string, bytes: Buffer): Promise<void> {
+    const full = resolveObjectPath(this.root, objectPath)
+    if (!full) throw new Error(`bad object path ${objectPath}`)
+    await mkdir(dirname(full), { recursive: true })
+    const tmp = `${full}.${randomBytes(6).toString('hex')}.tmp`
+    try {
+      await writeFile(tmp, bytes, { flag: 'wx' })
+      await rename(tmp, full)
+    } catch (err) {
+      await rm(tmp, { force: true })
+      throw err
+    }
+  }
+
+  async remove(objectPath: string): Promise<void> {
+    const full = resolveObjectPath(this.root, objectPath)
+    if (full) await rm(full, { force: true })
+  }
+
+  /** The file of an object path when it is a regular file that really lies inside the store. */
+  async openable(objectPath: string): Promise<{ file: string; size: number; mtime: Date } | null> {
+    const full = resolveObjectPath(this.root, objectPath)
+    if (!full) return null
+    try {
+      const link = await lstat(full)
+      if (!link.isFile() && !link.isSymbolicLink()) return null
+      const real = await realpath(full)
+      const realRoot = await realpath(this.root)
+      if (!real.startsWith(realRoot + sep)) return null
+      const st = await stat(real)
+      return st.isFile() ? { file: real, size: st.size, mtime: st.mtime } : null
+    } catch {
+      return null
+    }
+  }
+}
+
+/** GET and HEAD /oss/<path>; anything not served is a plain 404. */
+export function registerObjectStoreRoutes(app: FastifyInstance, store: ObjectStore): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/oss/*',
+    exposeHeadRoute: false,
+    handler: async (req, reply) => {
+      const objectPath = (req.params as { '*': string })['*']
+      const found = await store.openable(objectPath)
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const etag = `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`
+      reply
+        .header('content-type', CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        .header('content-length', found.size)
+        .header('last-modified', found.mtime.toUTCString())
+        .header('etag', etag)
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header('access-control-allow-origin', '*')
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      if (req.method === 'HEAD') return reply.send()
+      return reply.send(createReadStream(found.file))
+    },
+  })
+}

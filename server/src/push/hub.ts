@@ -1,0 +1,208 @@
+// The push hub. Two halves kept apart on purpose:
+//
+//  * routing — a `PushRouter` carries `HubMessage`s (plain JSON-safe records) to every server
+//    process. `InProcessRouter` hands them straight back to this process; a router over a shared
+//    broker would publish them there and feed what it receives into `LocalDelivery.handle`.
+//  * delivery — `LocalDelivery` knows the sockets open in this process and applies a message to
+//    them.
+//
+// `PushHub` is what the rest of the server uses: it encodes frames once, and sends everything
+// through the router, so code written against it works unchanged with several processes.
+
+import { PushType } from '@pellory/protocol'
+
+/** One open realtime socket, as the hub sees it. */
+export interface PushConnection {
+  readonly userId: number
+  /** Session the socket was opened with (follows token refreshes). */
+  sessionId: number
+  /** Expiry of that session, epoch ms. */
+  expiresAt: number
+  send(text: string): void
+  close(code: number, reason: string): void
+  /** True while frames can still be sent. */
+  isOpen(): boolean
+}
+
+export type HubMessage =
+  | { kind: 'publish'; userIds: number[]; frame: string }
+  /** Send the kick frame to, and close, every socket of the user except those of one session. */
+  | { kind: 'kick'; userId: number; exceptSessionId?: number; frame: string }
+  /** Close sockets without a push: the listed sessions, or all of the user's. */
+  | { kind: 'end'; userId: number; sessionIds?: number[] }
+  /** A refreshed token: the sockets opened with the old session now belong to the new one. */
+  | { kind: 'rebind'; userId: number; fromSessionId: number; toSessionId: number; expiresAt: number }
+
+export interface PushRouter {
+  /** Called once by the hub with the function that applies messages to this process's sockets. */
+  start(deliver: (message: HubMessage) => void): void
+  route(message: HubMessage): void
+  close(): Promise<void>
+}
+
+export class InProcessRouter implements PushRouter {
+  private deliver: (message: HubMessage) => void = () => {}
+  start(deliver: (message: HubMessage) => void): void {
+    this.deliver = deliver
+  }
+  route(message: HubMessage): void {
+    this.deliver(message)
+  }
+  async close(): Promise<void> {}
+}
+
+export const CLOSE_KICKED = 4000
+export const CLOSE_SESSION_ENDED = 4001
+
+/** Text frame of the realtime channel: `data` is itself JSON text. */
+export function encodeFrame(type: string, payload: unknown): string {
+  return JSON.stringify({ type, data: JSON.stringify(payload ?? {}) })
+}
+
+export class LocalDelivery {
+  private readonly byUser = new Map<number, Set<PushConnection>>()
+
+  add(conn: PushConnection): void {
+    let set = this.byUser.get(conn.userId)
+    if (!set) this.byUser.set(conn.userId, (set = new Set()))
+    set.add(conn)
+  }
+
+  remove(conn: PushConnection): void {
+    const set = this.byUser.get(conn.userId)
+    if (!set) return
+    set.delete(conn)
+    if (set.size === 0) this.byUser.delete(conn.userId)
+  }
+
+  count(userId?: number): number {
+    if (userId !== undefined) return this.byUser.get(userId)?.size ?? 0
+    let n = 0
+    for (const set of this.byUser.values()) n += set.size
+    return n
+  }
+
+  handle(message: HubMessage): void {
+    switch (message.kind) {
+      case 'publish':
+        for (const userId of message.userIds) {
+          for (const conn of this.connections(userId)) this.send(conn, message.frame)
+        }
+        return
+      case 'kick':
+        for (const conn of this.connections(message.userId)) {
+          if (conn.sessionId === message.exceptSessionId) continue
+          this.send(conn, message.frame)
+          this.end(conn, CLOSE_KICKED, 'session taken over')
+        }
+        return
+      case 'end':
+        for (const conn of this.connections(message.userId)) {
+          if (message.sessionIds && !message.sessionIds.includes(conn.sessionId)) continue
+          this.end(conn, CLOSE_SESSION_ENDED, 'session ended')
+        }
+        return
+      case 'rebind':
+        for (const conn of this.connections(message.userId)) {
+          if (conn.sessionId !== message.fromSessionId) continue
+          conn.sessionId = message.toSessionId
+          conn.expiresAt = message.expiresAt
+        }
+        return
+    }
+  }
+
+  /** Closes the sockets whose session has expired. */
+  sweepExpired(now: number): void {
+    for (const set of [...this.byUser.values()]) {
+      for (const conn of [...set]) if (conn.expiresAt <= now) this.end(conn, CLOSE_SESSION_ENDED, 'session expired')
+    }
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const set of [...this.byUser.values()]) for (const conn of [...set]) this.end(conn, code, reason)
+  }
+
+  /** A snapshot, so that handlers may remove connections while we iterate. */
+  private connections(userId: number): PushConnection[] {
+    const set = this.byUser.get(userId)
+    return set ? [...set] : []
+  }
+
+  private send(conn: PushConnection, frame: string): void {
+    if (!conn.isOpen()) {
+      this.remove(conn)
+      return
+    }
+    try {
+      conn.send(frame)
+    } catch {
+      this.end(conn, CLOSE_SESSION_ENDED, 'send failed')
+    }
+  }
+
+  private end(conn: PushConnection, code: number, reason: string): void {
+    this.remove(conn)
+    try {
+      conn.close(code, reason)
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export interface PushHub {
+  add(userId: number, conn: PushConnection): void
+  remove(userId: number, conn: PushConnection): void
+  publish(userId: number, type: string, payload: unknown): void
+  publishMany(userIds: readonly number[], type: string, payload: unknown): void
+  /** Session takeover: every socket of the user but those of `exceptSessionId` gets "kick" and is closed. */
+  kick(userId: number, exceptSessionId?: number): void
+  /** Closes the sockets of the given sessions (all of the user's when omitted) without a push. */
+  endSessions(userId: number, sessionIds?: number[]): void
+  rebindSession(userId: number, fromSessionId: number, toSessionId: number, expiresAt: number): void
+  /** Sockets open in this process (of one user, or all). */
+  connectionCount(userId?: number): number
+  sweepExpired(now: number): void
+  close(): Promise<void>
+}
+
+export function createPushHub(router: PushRouter = new InProcessRouter()): PushHub {
+  const local = new LocalDelivery()
+  router.start((message) => local.handle(message))
+  return {
+    add(userId, conn) {
+      if (conn.userId !== userId) throw new Error('push connection registered under another user')
+      local.add(conn)
+    },
+    remove(_userId, conn) {
+      local.remove(conn)
+    },
+    publish(userId, type, payload) {
+      router.route({ kind: 'publish', userIds: [userId], frame: encodeFrame(type, payload) })
+    },
+    publishMany(userIds, type, payload) {
+      if (userIds.length === 0) return
+      router.route({ kind: 'publish', userIds: [...new Set(userIds)], frame: encodeFrame(type, payload) })
+    },
+    kick(userId, exceptSessionId) {
+      router.route({ kind: 'kick', userId, exceptSessionId, frame: encodeFrame(PushType.账号顶替, {}) })
+    },
+    endSessions(userId, sessionIds) {
+      router.route({ kind: 'end', userId, sessionIds })
+    },
+    rebindSession(userId, fromSessionId, toSessionId, expiresAt) {
+      router.route({ kind: 'rebind', userId, fromSessionId, toSessionId, expiresAt })
+    },
+    connectionCount(userId) {
+      return local.count(userId)
+    },
+    sweepExpired(now) {
+      local.sweepExpired(now)
+    },
+    async close() {
+      local.closeAll(1001, 'server shutting down')
+      await router.close()
+    },
+  }
+}

@@ -1,0 +1,127 @@
+// GET /websocket/<token>: the realtime channel of one signed-in app.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type { AddressInfo } from 'node:net'
+import type { AppContext } from '../api/define'
+import { normaliseOrigin } from '../config'
+import { REGISTER_NOTICE, takeRegisterNotice } from '../domain/accounts'
+import { findLiveSession, type LiveSession } from '../domain/sessions'
+import { CLOSE_SESSION_ENDED, encodeFrame, type PushConnection } from './hub'
+
+const HEARTBEAT_MS = 30_000
+/** A client that lets this much pile up unread is dropped. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    pushSession?: LiveSession
+  }
+}
+
+/** The server's own origins, from the address it listens on. */
+function ownOrigins(app: FastifyInstance): string[] {
+  const addr = app.server.address() as AddressInfo | string | null
+  if (!addr || typeof addr === 'string') return []
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+  const out = [`http://${host}:${addr.port}`]
+  if (addr.address === '127.0.0.1' || addr.address === '::1') out.push(`http://localhost:${addr.port}`)
+  return out
+}
+
+/**
+ * No Origin (a native app) is allowed; otherwise the origin must be listed, be the server's own
+ * listening address, or be the page's own origin (same host as the Host header).
+ */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: ReadonlySet<string>, own: string[]): boolean {
+  if (origin === undefined) return true
+  const o = normaliseOrigin(origin)
+  if (allowed.has(o) || own.includes(o)) return true
+  try {
+    const u = new URL(o)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && host !== undefined && u.host === host.toLowerCase()
+  } catch {
+    return false
+  }
+}
+
+export async function registerSocketRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: 4096 } })
+  const allowed = new Set(ctx.config.allowedOrigins)
+  const alive = new WeakMap<WebSocket, boolean>()
+  const sockets = new Set<WebSocket>()
+
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) {
+      if (alive.get(socket) === false) {
+        socket.terminate()
+        continue
+      }
+      alive.set(socket, false)
+      try {
+        socket.ping()
+      } catch {
+        socket.terminate()
+      }
+    }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+  app.addHook('onClose', async () => clearInterval(heartbeat))
+
+  const preValidation = async (req: FastifyRequest<{ Params: { token: string } }>, reply: import('fastify').FastifyReply) => {
+    const origin = req.headers.origin
+    if (!originAllowed(origin, req.headers.host, allowed, ownOrigins(app))) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden origin')
+    }
+    const session = await findLiveSession(ctx.db, req.params.token, ctx.now())
+    if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized')
+    req.pushSession = session
+  }
+
+  app.get<{ Params: { token: string } }>('/websocket/:token', { websocket: true, preValidation }, (socket, req) => {
+    const session = req.pushSession!
+    const conn: PushConnection = {
+      userId: session.userId,
+      sessionId: session.id,
+      expiresAt: session.expiresAt,
+      send(text) {
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          socket.terminate()
+          throw new Error('client too slow')
+        }
+        socket.send(text)
+      },
+      close(code, reason) {
+        socket.close(code, reason)
+      },
+      isOpen: () => socket.readyState === socket.OPEN,
+    }
+    const leave = () => {
+      sockets.delete(socket)
+      ctx.hub.remove(conn.userId, conn)
+    }
+    socket.on('close', leave)
+    socket.on('error', () => {
+      leave()
+      socket.terminate()
+    })
+    socket.on('pong', () => alive.set(socket, true))
+    // Clients send the text "ping" to keep the line busy; nothing needs an answer.
+    socket.on('message', () => alive.set(socket, true))
+    alive.set(socket, true)
+    sockets.add(socket)
+    ctx.hub.add(conn.userId, conn)
+
+    void (async () => {
+      // The session may have ended between the handshake and now.
+      const still = await findLiveSession(ctx.db, req.params.token, ctx.now())
+      if (!still) {
+        leave()
+        socket.close(CLOSE_SESSION_ENDED, 'session ended')
+        return
+      }
+      if ((await takeRegisterNotice(ctx, conn.userId)) && conn.isOpen()) socket.send(encodeFrame(REGISTER_NOTICE, {}))
+    })().catch((err) => ctx.log.error({ err }, 'realtime socket set-up failed'))
+  })
+}

@@ -1,0 +1,11 @@
+import type { ServiceModules } from '../api/dispatch'
+import { accountService } from './account'
+import { indexService } from './index'
+import { userService } from './user'
+
+/** Every service module; the catalogue's other services have no methods offered yet. */
+export const SERVICES: ServiceModules = {
+  account: accountService,
+  user: userService,
+  index: indexService,
+}

@@ -1,0 +1,135 @@
+// SMS verification codes and the simulated SMS provider.
+//
+// Codes are stored as salted SHA-256 hashes. The only place a code exists in clear is the
+// provider's message: the simulated provider writes it to its output ("[sms] <phone> <purpose>
+// <code>") and keeps the latest one per phone and purpose in memory, which is what the test
+// endpoint reads. A real provider would replace `SimulatedSmsGateway`.
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SmsCodePurpose } from '@pellory/protocol'
+import type { Db } from './db'
+import { SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './config'
+import { ServiceError } from './errors'
+
+export const SMS_MSG = {
+  tooFrequent: '验证码发送过于频繁，请稍后再试',
+  invalid: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const
+
+export interface SmsGateway {
+  send(phone: string, purpose: SmsCodePurpose, code: string): void
+}
+
+export class SimulatedSmsGateway implements SmsGateway {
+  private readonly outbox = new Map<string, { code: string; sentAt: number }>()
+
+  constructor(
+    private readonly output: (line: string) => void,
+    private readonly now: () => number,
+  ) {}
+
+  send(phone: string, purpose: SmsCodePurpose, code: string): void {
+    this.output(`[sms] ${phone} ${purpose} ${code}`)
+    this.outbox.set(`${phone}|${purpose}`, { code, sentAt: this.now() })
+    this.prune()
+  }
+
+  lastSent(phone: string, purpose: number): string | undefined {
+    return this.outbox.get(`${phone}|${purpose}`)?.code
+  }
+
+  private prune(): void {
+    const cutoff = this.now() - SMS_CODE_TTL_MS
+    for (const [key, entry] of this.outbox) if (entry.sentAt < cutoff) this.outbox.delete(key)
+  }
+}
+
+function hashCode(code: string, salt = randomBytes(8).toString('hex')): string {
+  return `${salt}:${createHash('sha256').update(salt + code).digest('hex')}`
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt] = stored.split(':')
+  const a = Buffer.from(hashCode(code, salt))
+  const b = Buffer.from(stored)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    readonly gateway: SimulatedSmsGateway,
+    private readonly now: () => number,
+  ) {}
+
+  /** Issues and sends a new code; refused within 60 s of the previous one for this phone and purpose. */
+  async request(phone: string, purpose: SmsCodePurpose): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await this.db.transaction().execute(async (trx) => {
+      const now = this.now()
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('created_at', '>', now - SMS_RESEND_INTERVAL_MS)
+        .executeTakeFirst()
+      if (recent) throw new ServiceError(SMS_MSG.tooFrequent)
+      await trx
+        .insertInto('sms_codes')
+        .values({ phone, purpose, code_hash: hashCode(code), expires_at: now + SMS_CODE_TTL_MS, created_at: now })
+        .execute()
+    })
+    this.gateway.send(phone, purpose, code)
+  }
+
+  /**
+   * Checks a code against the latest one issued for this phone and purpose and consumes it.
+   * Only the latest code counts; it is void once used, expired or tried wrongly 5 times.
+   */
+  async consume(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const now = this.now()
+      const row = await trx
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!row || row.consumed_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'invalid' as const
+      if (!codeMatches(code, row.code_hash)) {
+        await trx.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute()
+        return row.tries + 1 >= SMS_MAX_TRIES ? ('tooManyTries' as const) : ('wrong' as const)
+      }
+      await trx.updateTable('sms_codes').set({ consumed_at: now }).where('id', '=', row.id).execute()
+      return 'ok' as const
+    })
+    if (outcome !== 'ok') throw new ServiceError(SMS_MSG[outcome])
+  }
+
+  /** The latest code sent for this phone and purpose while it can still be used (test endpoint). */
+  async latestLiveCode(phone: string, purpose: number): Promise<string | null> {
+    const code = this.gateway.lastSent(phone, purpose)
+    if (!code) return null
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    const now = this.now()
+    if (!row || row.consumed_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return null
+    return codeMatches(code, row.code_hash) ? code : null
+  }
+
+  /** Drops codes that expired more than a day ago. */
+  async purge(): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('expires_at', '<', this.now() - 24 * 60 * 60 * 1000).execute()
+  }
+}
