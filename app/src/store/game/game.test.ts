@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
+import type { HttpAnswer } from '@/platform/types'
 import { useGameStore } from './index'
 
 let fake: FakePlatform
@@ -94,8 +95,8 @@ describe('loading a room', () => {
 
   it('resetStore keeps the game type; answers arriving after a reset are dropped', async () => {
     const game = useGameStore()
-    let answer!: (v: unknown) => void
-    fake.request.answer(new Promise((r) => { answer = r }))
+    let answer!: (v: HttpAnswer) => void
+    fake.request.answer(new Promise<HttpAnswer>((r) => { answer = r }))
     game.gameType = GameType.NAODONG
     const loading = game.getGameInfo(8, GameType.NAODONG)
     game.resetStore() // e.g. the user signs out meanwhile

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { currentFake, type FakePlatform } from '@/platform/fake'
+import { USER_STORAGE_KEY, useUserStore } from '@/store/user'
+import { services } from '@/utils/service'
+import { createApplication, type Application } from './App'
+
+const DAY = 86_400_000
+let fake: FakePlatform
+let app: Application | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 0, 17, 10, 0))
+  fake = currentFake()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  app?.chat.destroySocket()
+  app?.dispose()
+  app = undefined
+  vi.useRealTimers()
+})
+
+function persisted(token: string, tokenExpire: number) {
+  fake.storage.setItem(USER_STORAGE_KEY, JSON.stringify({ token, tokenExpire, userId: 4, userInfo: { nickname: 'n' } }))
+}
+
+describe('the session-validity watch', () => {
+  it('opens the channel at creation when a valid session is restored', () => {
+    persisted('tok-restored', Date.now() + DAY * 3)
+    app = createApplication()
+    expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/tok-restored'])
+  })
+
+  it.each([
+    ['no session', null],
+    ['an expired session', -1],
+  ])('opens nothing with %s until sign-in', (_name, offset) => {
+    if (offset !== null) persisted('tok-old', Date.now() + offset)
+    app = createApplication()
+    expect(fake.sockets).toHaveLength(0)
+    useUserStore().setToken('tok-new', Date.now() + DAY)
+    expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/tok-new'])
+  })
+
+  it('signing out closes the channel and no reconnection follows', async () => {
+    persisted('tok', Date.now() + DAY)
+    app = createApplication()
+    fake.lastSocket!.open()
+    app.user.clear()
+    expect(fake.lastSocket!.closedByApp).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('a NotLogin answer clears the session and so closes the channel', async () => {
+    persisted('tok', Date.now() + DAY)
+    app = createApplication()
+    fake.request.reply({ status: 0 })
+    await expect(services.user({ methodName: 'getGiftList' })).rejects.toEqual({ status: 0 })
+    expect(app.chat.socket).toBeNull()
+    expect(fake.lastSocket!.closedByApp).toBe(true)
+  })
+
+  it('a token refresh that keeps the session valid leaves the open socket with its path', async () => {
+    persisted('tok-1', Date.now() + DAY / 2)
+    app = createApplication()
+    fake.lastSocket!.open()
+    fake.request.reply({ status: 1, data: { token: 'tok-2', tokenExpire: Date.now() + 7 * DAY } })
+    await app.user.refreshToken()
+    expect(app.user.token).toBe('tok-2')
+    expect(fake.sockets.map((s) => [s.url, s.closed])).toEqual([['ws://service.test/websocket/tok-1', false]])
+  })
+
+  it('is not re-evaluated merely because time passes', async () => {
+    persisted('tok', Date.now() + 60_000)
+    app = createApplication()
+    fake.lastSocket!.open()
+    vi.setSystemTime(Date.now() + 120_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.user.isValidLogin).toBe(false)
+    expect(fake.lastSocket!.closed).toBe(false)
+  })
+})
+
+describe('launch, show and back key', () => {
+  it('writes "App Launch" at launch and clears the badge on every show', () => {
+    fake.badge.set(5)
+    app = createApplication()
+    fake.app.launch()
+    expect(fake.logs.filter((l) => l.text === 'App Launch')).toHaveLength(1)
+    expect(fake.badge.count).toBe(0)
+    fake.badge.set(3)
+    fake.app.hide()
+    fake.app.show()
+    expect(fake.badge.count).toBe(0)
+  })
+
+  it('writes "App Launch" even when created after the launch', () => {
+    fake.app.launch()
+    app = createApplication()
+    expect(fake.logs.map((l) => l.text)).toContain('App Launch')
+  })
+
+  it.each([
+    ['pages/index/index'], ['pages/forum/index'], ['pages/chat/index'], ['pages/my/index'],
+  ])('the back key on the tab page %s leaves the app', async (route) => {
+    app = createApplication()
+    await fake.navigation.reLaunch(`/${route}`)
+    expect(fake.app.backKey()).toBe(true)
+    expect(fake.app.exitCount).toBe(1)
+  })
+
+  it('the back key elsewhere goes back one page', async () => {
+    app = createApplication()
+    await fake.navigation.reLaunch('/pages/forum/index')
+    await fake.navigation.navigateTo('/pages/forum/detail?id=2')
+    fake.app.backKey()
+    expect(fake.navigation.routes()).toEqual(['pages/forum/index'])
+    expect(fake.app.exitCount).toBe(0)
+  })
+})

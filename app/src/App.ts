@@ -1,0 +1,54 @@
+// The application object: launch and show hooks, the system back key, and the
+// realtime channel tied to the validity of the session.
+import { effectScope, watch } from 'vue'
+import type { Pinia } from 'pinia'
+import { platform } from '@/platform'
+import { handleSystemBack } from '@/platform/navigation/back'
+import { useUserStore, type UserStore } from '@/store/user'
+import { useChatStore, type ChatStore } from '@/store/chat'
+
+export interface Application {
+  user: UserStore
+  chat: ChatStore
+  /** Removes the hooks and stops the validity watch (tests; the app itself never stops). */
+  dispose(): void
+}
+
+/** Creates the application object; a Pinia must be active (or be given). */
+export function createApplication(pinia?: Pinia): Application {
+  const offLaunch = platform.app.onLaunch(() => platform.log.debug('App', 'App Launch'))
+  const clearBadge = () => platform.badge.set(0)
+  const offShow = platform.app.onShow(clearBadge)
+  // Created after a long consent prompt, the app may have missed its first show.
+  if (platform.app.isForeground()) clearBadge()
+  const offBack = platform.app.onBackKey(() => handleSystemBack())
+
+  // Creating the session store restores the persisted session.
+  const user = useUserStore(pinia)
+  const chat = useChatStore(pinia)
+
+  const scope = effectScope(true)
+  scope.run(() => {
+    // The boolean is watched, not the token: a refresh that keeps the session
+    // valid changes nothing, and the open socket keeps its path.
+    watch(
+      () => user.isValidLogin,
+      (valid) => {
+        if (valid) chat.initSocket()
+        else chat.destroySocket()
+      },
+      { immediate: true, flush: 'sync' },
+    )
+  })
+
+  return {
+    user,
+    chat,
+    dispose() {
+      scope.stop()
+      offLaunch()
+      offShow()
+      offBack()
+    },
+  }
+}

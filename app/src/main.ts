@@ -1,0 +1,40 @@
+// Start-up: platform, consent, stores, application object, pages.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform, platform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { runConsentPrompt } from '@/shell/consent'
+import { createApplication } from '@/App'
+import Root from '@/shell/Root.vue'
+import { useModalStore } from '@/store/global/modal'
+import { useGameStore } from '@/store/game'
+import { services } from '@/utils/service'
+import '@/styles/theme.css'
+import '@/styles/base.css'
+
+installPlatform(createBrowserPlatform())
+
+async function start(): Promise<void> {
+  await runConsentPrompt()
+
+  const pinia = createPinia()
+  const vueApp = createApp(Root)
+  vueApp.use(pinia)
+
+  const application = createApplication(pinia)
+
+  // PageHost closes the splash once the first page has rendered.
+  vueApp.mount('#app')
+
+  if (platform.config.testHooks) {
+    platform.expose('stores', {
+      user: application.user,
+      modal: useModalStore(pinia),
+      chat: application.chat,
+      game: useGameStore(pinia),
+    })
+    platform.expose('services', services)
+  }
+}
+
+void start()
