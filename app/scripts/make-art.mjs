@@ -1,0 +1,433 @@
+// Draws the app's packaged artwork: the vector icons under public/static/svg
+// and the pictures under public/static/images (except the emoji, which have
+// their own script). Run with `node app/scripts/make-art.mjs`; the output is
+// committed, so the build does not run this.
+
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  Canvas,
+  circle,
+  diamond,
+  ellipse,
+  hex,
+  intersect,
+  linear,
+  place,
+  polyline,
+  radial,
+  random,
+  ring,
+  roundRect,
+  segment,
+  solid,
+  subtract,
+  union,
+} from './png.mjs'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const SVG_DIR = join(here, '../public/static/svg')
+const IMG_DIR = join(here, '../public/static/images')
+
+// ------------------------------------------------------------------ palette
+
+const LIGHT = '#d5e2f5'
+const MUTED = '#6a7b96'
+const ACCENT = '#198edd'
+const ACCENT_HI = '#5cc2ff'
+const PINK = '#ff7aa8'
+const GOLD = '#f5c45b'
+const GOLD_DARK = '#c98f1e'
+const RED = '#ff5d6c'
+const GREEN = '#34c58b'
+const NAVY = '#0b1426'
+const PANEL = '#1c2c47'
+
+// ------------------------------------------------------------------ icons
+
+const GRADIENT = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ACCENT_HI}"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>`
+
+/** A line icon on a 24-unit grid. */
+function line(body, { stroke = LIGHT, width = 1.8, size = 24, defs = '' } = {}) {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}" ` +
+    `fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">` +
+    `${defs}${body}</svg>\n`
+  )
+}
+
+/** A filled icon in the accent gradient with white details. */
+const filled = (body) => line(body, { stroke: '#ffffff', defs: GRADIENT })
+
+const house = 'M12 3.2l9 7.4-1.2 1.5-1.3-1.1v9.5h-5v-5.5h-3v5.5h-5V11l-1.3 1.1L3 10.6z'
+const bubble = 'M4 5.5h16A1.5 1.5 0 0 1 21.5 7v9.5A1.5 1.5 0 0 1 20 18h-9.5l-4.5 3.5V18H4a1.5 1.5 0 0 1-1.5-1.5V7A1.5 1.5 0 0 1 4 5.5z'
+const dots3 = (y, colour) =>
+  `<g fill="${colour}" stroke="none"><circle cx="8" cy="${y}" r="1.3"/><circle cx="12" cy="${y}" r="1.3"/><circle cx="16" cy="${y}" r="1.3"/></g>`
+const starPath = 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z'
+const thumb =
+  'M7.5 10.5V20h-3v-9.5zM7.5 10.5 11.3 4c1.6 0 2.5 1.1 2.2 2.7l-.6 3.3h5.2c1.3 0 2.2 1.2 1.9 2.4l-1.6 6.2c-.3 1-1.1 1.4-2 1.4H7.5'
+const gift = (colour) =>
+  line(
+    '<rect x="3.5" y="8" width="17" height="4" rx="1"/><path d="M5 12v8.5h14V12M12 8v12.5"/>' +
+      '<path d="M12 8C10.5 4.5 6.5 4 6.5 6.5S10 8 12 8zM12 8c1.5-3.5 5.5-4 5.5-1.5S14 8 12 8z"/>',
+    { stroke: colour },
+  )
+const coin = (mark) =>
+  line(
+    `<circle cx="12" cy="12" r="9.5" fill="${GOLD}" stroke="${GOLD_DARK}" stroke-width="1.4"/>` +
+      `<circle cx="12" cy="12" r="6.2" stroke="#fff3c4" stroke-width="1.3"/>${mark}`,
+    { stroke: '#fff3c4' },
+  )
+const face = (colour, mouth, extra = '') =>
+  line(
+    `<circle cx="12" cy="12" r="10" fill="${colour}" stroke="none"/>` +
+      `<g fill="${NAVY}" stroke="none"><circle cx="8.5" cy="10" r="1.4"/><circle cx="15.5" cy="10" r="1.4"/></g>` +
+      `<path d="${mouth}" stroke="${NAVY}" stroke-width="1.7"/>${extra}`,
+  )
+const roundBadge = (colour, body) =>
+  line(`<circle cx="12" cy="12" r="11" fill="${colour}" stroke="none"/>${body}`, { stroke: '#ffffff' })
+
+const ICONS = {
+  // arrows and marks
+  close: line('<path d="M6 6l12 12M18 6 6 18"/>'),
+  'arrow-left': line('<path d="M15 5l-7 7 7 7"/>'),
+  'arrow-right': line('<path d="M9 5l7 7-7 7"/>'),
+  'arrow-down': line('<path d="M5 9l7 7 7-7"/>'),
+  'arrow-up': line('<path d="M5 15l7-7 7 7"/>'),
+  'right-arrow': roundBadge(ACCENT, '<path d="M10 7l5 5-5 5" stroke-width="2.2"/>'),
+  'to-bottom': line(
+    `<circle cx="12" cy="12" r="11" fill="#1d4e89" stroke="none"/><path d="M8 8.5l4 4 4-4M8 12.5l4 4 4-4" stroke="#ffffff"/>`,
+  ),
+  check: line('<path d="M5 12.5 9.5 17 19 7.5"/>', { stroke: ACCENT, width: 2.2 }),
+  success: line('<circle cx="12" cy="12" r="9.5"/><path d="M7.5 12.3l3 3 6-6.3"/>', { stroke: GREEN, width: 2 }),
+  'pink-warning': line(
+    `<circle cx="12" cy="12" r="11" fill="${PINK}" stroke="none"/><path d="M12 6.5v7" stroke="#ffffff" stroke-width="2.4"/>` +
+      `<circle cx="12" cy="17.4" r="1.5" fill="#ffffff" stroke="none"/>`,
+  ),
+  warning: line('<path d="M12 3.5 21.5 20h-19z"/><path d="M12 10v4.5"/><circle cx="12" cy="17.2" r=".5"/>', { stroke: MUTED }),
+  info: line('<circle cx="12" cy="12" r="9"/><path d="M12 11v6"/><circle cx="12" cy="7.7" r=".5"/>'),
+  add: line('<path d="M12 5v14M5 12h14"/>'),
+  more: line(`<g fill="${LIGHT}" stroke="none"><circle cx="5" cy="12" r="1.9"/><circle cx="12" cy="12" r="1.9"/><circle cx="19" cy="12" r="1.9"/></g>`),
+  delete: line('<circle cx="12" cy="12" r="10" fill="#000000" fill-opacity=".55" stroke="none"/><path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#ffffff"/>'),
+  search: line('<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5l5 5"/>'),
+
+  // sign-in fields
+  phone: line('<rect x="7" y="2.5" width="10" height="19" rx="2.5"/><path d="M10.5 18.5h3"/>'),
+  'sms-code': line('<rect x="3.5" y="5" width="17" height="13" rx="2.5"/>' + dots3(11.5, LIGHT)),
+  'icon-lock': line('<rect x="5" y="10.5" width="14" height="10" rx="2.5"/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5V17"/>'),
+  lock: line('<rect x="5" y="10.5" width="14" height="10" rx="2.5"/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5V17"/>'),
+  'pwd-show': line('<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>'),
+  'pwd-hide': line(
+    '<path d="M3 12s3.5-6.5 9-6.5c1.7 0 3.2.5 4.5 1.3M21 12s-3.5 6.5-9 6.5c-1.7 0-3.2-.5-4.5-1.3M9.8 14.2a3 3 0 0 1 4.4-4.4M4 20 20 4"/>',
+  ),
+  'icon-nickname': line(
+    '<circle cx="10" cy="8" r="3.5"/><path d="M3.5 19.5c.8-3.6 3.3-5.5 6.5-5.5 1.3 0 2.4.3 3.4.8M15 19.5l.6-2.6 4.3-4.3 2 2-4.3 4.3z"/>',
+  ),
+  camera: line(
+    '<path d="M4 8h3l1.6-2.5h6.8L17 8h3a1.5 1.5 0 0 1 1.5 1.5V18a1.5 1.5 0 0 1-1.5 1.5H4A1.5 1.5 0 0 1 2.5 18V9.5A1.5 1.5 0 0 1 4 8z"/><circle cx="12" cy="13.3" r="3.4"/>',
+  ),
+  album: line('<rect x="3" y="4.5" width="18" height="15" rx="2.5"/><circle cx="8.5" cy="9.5" r="1.6"/><path d="M3.5 17l5-4.5 3.5 3 3-2.5 5.5 4.5"/>'),
+  image: line('<rect x="3" y="4.5" width="18" height="15" rx="2.5"/><circle cx="8.5" cy="9.5" r="1.6"/><path d="M3.5 17l5-4.5 3.5 3 3-2.5 5.5 4.5"/>'),
+  emoji: line('<circle cx="12" cy="12" r="9"/><path d="M8.5 14.5c1.8 2 5.2 2 7 0"/><g fill="' + LIGHT + '" stroke="none"><circle cx="9" cy="10" r="1.2"/><circle cx="15" cy="10" r="1.2"/></g>'),
+  send: line('<path d="M21 3 10 14M21 3l-6.5 18-4.5-7-7-4.5z"/>'),
+  submit: line('<path d="M21 3 10 14M21 3l-6.5 18-4.5-7-7-4.5z"/>', { stroke: ACCENT_HI }),
+  feedback: line('<path d="' + bubble + '"/><path d="M14 9.5l-3 2.5 3 2.5"/>', { stroke: MUTED }),
+
+  // tab bar
+  'icon-home': line('<path d="M3.5 11 12 4l8.5 7M6 9.5V20h12V9.5M10 20v-5.5h4V20"/>', { stroke: MUTED }),
+  'icon-home-active': filled(`<path d="${house}" fill="url(#g)" stroke="none"/>`),
+  'icon-forum': line('<circle cx="12" cy="12" r="9"/><path d="M15.5 8.5l-2 5-5 2 2-5z"/>', { stroke: MUTED }),
+  'icon-forum-active': filled('<circle cx="12" cy="12" r="10" fill="url(#g)" stroke="none"/><path d="M15.5 8.5l-2 5-5 2 2-5z" fill="#ffffff"/>'),
+  'icon-chat': line(`<path d="${bubble}"/>` + dots3(11.8, MUTED), { stroke: MUTED }),
+  'icon-chat-active': filled(`<path d="${bubble}" fill="url(#g)" stroke="none"/>` + dots3(11.8, '#ffffff')),
+  'icon-my': line('<circle cx="12" cy="8.5" r="4"/><path d="M4 20.5c.9-4.2 4-6.5 8-6.5s7.1 2.3 8 6.5"/>', { stroke: MUTED }),
+  'icon-my-active': filled(
+    '<circle cx="12" cy="8.5" r="4.6" fill="url(#g)" stroke="none"/><path d="M3.5 21c.9-4.6 4.2-7.3 8.5-7.3s7.6 2.7 8.5 7.3z" fill="url(#g)" stroke="none"/>',
+  ),
+
+  // messages
+  bell: line('<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0"/>'),
+  quiet: line('<path d="M6 16.5V11a6 6 0 0 1 9.6-4.8M18 11v5.5l1.5 2H8M10 20.5a2 2 0 0 0 4 0M4 20 20 4"/>', { stroke: MUTED }),
+  user: line('<circle cx="10" cy="8" r="3.6"/><path d="M3 19.5c.8-3.7 3.5-5.7 7-5.7s6.2 2 7 5.7M18.5 7v5M16 9.5h5"/>'),
+  'contact-list': line(
+    '<rect x="5.5" y="3" width="14" height="18" rx="2"/><circle cx="12.5" cy="10" r="2.6"/><path d="M8.5 17c.6-2 2.1-3 4-3s3.4 1 4 3M3.5 7h3M3.5 12h3M3.5 17h3"/>',
+  ),
+  comment: line(`<path d="${bubble}"/>`, { stroke: MUTED }),
+  'start-chat': line(`<path d="${bubble}"/><path d="M12 9v5.5M9.2 11.8h5.6"/>`, { stroke: ACCENT_HI }),
+  'icon-send-present': gift(PINK),
+  present: gift(GOLD),
+  'present-gray': gift(MUTED),
+  'choose-word': line('<rect x="3.5" y="4" width="11" height="15" rx="2"/><path d="M6.5 14.5l2.5-7 2.5 7M7.4 12h3.2M17 6.5l3 1.2-4.4 11.6-3-1"/>', { stroke: GOLD }),
+  'start-game': line(`<circle cx="12" cy="12" r="9.5"/><path d="M10 8.3v7.4l6-3.7z" fill="${GREEN}"/>`, { stroke: GREEN }),
+  'smile-face': face(GOLD, 'M7.8 13.8c2.2 3 6.2 3 8.4 0'),
+  'cry-face': face('#6fb3ff', 'M8 17c2.2-2.6 5.8-2.6 8 0', `<path d="M8.5 12.5v2.5" stroke="${NAVY}" stroke-width="1.3"/>`),
+  'mood-face': face('#b99cff', 'M8 15.5h8'),
+
+  // forum
+  'add-article': filled('<circle cx="12" cy="12" r="11" fill="url(#g)" stroke="none"/><path d="M12 7v10M7 12h10" stroke-width="2.2"/>'),
+  collect: line(`<path d="${starPath}"/>`, { stroke: MUTED }),
+  'collect-active': line(`<path d="${starPath}" fill="${GOLD}"/>`, { stroke: GOLD }),
+  star: line(`<path d="${starPath}" fill="${GOLD}"/>`, { stroke: GOLD, width: 1.2 }),
+  'thumb-up': line(`<path d="${thumb}"/>`, { stroke: MUTED }),
+  'thumb-up-active': line(`<path d="${thumb}" fill="${ACCENT}" fill-opacity=".35"/>`, { stroke: ACCENT_HI }),
+  share: line('<circle cx="6" cy="12" r="2.5"/><circle cx="17.5" cy="5.5" r="2.5"/><circle cx="17.5" cy="18.5" r="2.5"/><path d="M8.2 10.8l7-4M8.2 13.2l7 4"/>'),
+  copylink: roundBadge(
+    '#5b6b86',
+    '<path d="M10.6 13.4a3.2 3.2 0 0 0 4.5 0l2.3-2.3a3.2 3.2 0 0 0-4.5-4.5l-.9.9M13.4 10.6a3.2 3.2 0 0 0-4.5 0l-2.3 2.3a3.2 3.2 0 0 0 4.5 4.5l.9-.9"/>',
+  ),
+  shareChat: roundBadge(ACCENT, `<path d="M7 8h10a1 1 0 0 1 1 1v5.5a1 1 0 0 1-1 1h-5l-3 2.5v-2.5H7a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" fill="#ffffff" stroke="none"/>`),
+  shareQQ: roundBadge(
+    '#3aa7f0',
+    '<ellipse cx="12" cy="12.5" rx="4.3" ry="5.5" fill="#ffffff" stroke="none"/><path d="M8.5 15.5l-1.8 1.6M15.5 15.5l1.8 1.6" stroke-width="1.6"/>' +
+      `<g fill="#3aa7f0" stroke="none"><circle cx="10.6" cy="10.6" r=".8"/><circle cx="13.4" cy="10.6" r=".8"/></g>`,
+  ),
+  shareWechat: roundBadge(
+    '#2fbf71',
+    '<ellipse cx="10" cy="10.5" rx="4.6" ry="3.8" fill="#ffffff" stroke="none"/><ellipse cx="14.6" cy="14" rx="4" ry="3.3" fill="#ffffff" stroke="#2fbf71" stroke-width="1"/>',
+  ),
+  public: line('<circle cx="12" cy="12" r="9"/><path d="M3 12h18M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9c-2.5-2.5-3.8-5.5-3.8-9S9.5 5.5 12 3z"/>'),
+  edit: line('<path d="M4 20l1-4.5L15.5 5a2 2 0 0 1 2.8 0l.7.7a2 2 0 0 1 0 2.8L8.5 19zM13.5 7l3.5 3.5"/>'),
+  setting: line(
+    '<circle cx="12" cy="12" r="3"/><path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"/><circle cx="12" cy="12" r="6.3"/>',
+  ),
+
+  // game
+  visiting: line('<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>', { stroke: ACCENT_HI }),
+  teaching: line('<path d="M2.5 9 12 4.5 21.5 9 12 13.5z"/><path d="M6.5 11v4.5c1.5 1.5 3.5 2.3 5.5 2.3s4-.8 5.5-2.3V11M21.5 9v5"/>', { stroke: GOLD }),
+  judging: line('<path d="M13.5 3.5l6 6M11 6l6 6M12.2 4.8l-4.4 4.4 6 6 4.4-4.4M10.8 12.2 4 19a1.4 1.4 0 0 0 2 2l6.8-6.8M13 21h8"/>', { stroke: PINK }),
+  playing: line(
+    '<path d="M7.5 7.5h9a4.5 4.5 0 0 1 4.4 5.4l-.8 4a2.3 2.3 0 0 1-4 1L14.5 16h-5l-1.6 1.9a2.3 2.3 0 0 1-4-1l-.8-4a4.5 4.5 0 0 1 4.4-5.4z"/><path d="M8 10.5v3M6.5 12h3"/><g fill="' +
+      GREEN +
+      '" stroke="none"><circle cx="15.5" cy="11" r="1"/><circle cx="17" cy="13" r="1"/></g>',
+    { stroke: GREEN },
+  ),
+  criminal: line(
+    '<path d="M2.5 9c3-1.5 6.5-1.5 9.5 0 3-1.5 6.5-1.5 9.5 0-.3 4.5-2.8 7-5.5 7-2 0-3-1.5-4-3-1 1.5-2 3-4 3-2.7 0-5.2-2.5-5.5-7z" fill="' +
+      RED +
+      '" fill-opacity=".3"/><g fill="' +
+      RED +
+      '" stroke="none"><ellipse cx="7.5" cy="11" rx="1.8" ry="1.2"/><ellipse cx="16.5" cy="11" rx="1.8" ry="1.2"/></g>',
+    { stroke: RED },
+  ),
+  rule: line('<path d="M4 5.5A1.5 1.5 0 0 1 5.5 4H11v16H5.5A1.5 1.5 0 0 1 4 18.5zM20 5.5A1.5 1.5 0 0 0 18.5 4H13v16h5.5a1.5 1.5 0 0 0 1.5-1.5z"/>'),
+  clock: line('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>'),
+  deadline: line('<path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9"/>', { stroke: GOLD }),
+  newspaper: line('<rect x="3.5" y="4.5" width="14" height="15" rx="1.5"/><path d="M17.5 8.5h3V18a1.5 1.5 0 0 1-3 0M7 8.5h7M7 12h7M7 15.5h4"/>'),
+
+  // economy
+  coin: coin('<path d="M12 8.5v7"/>'),
+  point: coin('<path d="M12 8.5v7"/>'),
+  recharge: coin('<path d="M12 8.8v6.4M8.8 12h6.4"/>'),
+  badge: line(
+    `<path d="M8 2.5l2.5 6M16 2.5l-2.5 6" stroke="${PINK}"/><circle cx="12" cy="14.5" r="6.5" fill="${GOLD}" stroke="${GOLD_DARK}"/>` +
+      `<path d="M12 11.3l1 2 2.2.3-1.6 1.5.4 2.2-2-1-2 1 .4-2.2-1.6-1.5 2.2-.3z" fill="#fff3c4" stroke="none"/>`,
+  ),
+  package: line('<path d="M6 8.5a6 6 0 0 1 12 0V19a1.5 1.5 0 0 1-1.5 1.5h-9A1.5 1.5 0 0 1 6 19zM9.5 5V4a2.5 2.5 0 0 1 5 0v1M9 13h6v3H9z"/>'),
+  illustrations: line('<rect x="6.5" y="3.5" width="13" height="17" rx="2"/><path d="M4.5 6.5v12a2 2 0 0 0 2 2"/><path d="M9.5 15.5l2.5-3 2 2 2.5-3.5"/><circle cx="11" cy="8.5" r="1.3"/>'),
+}
+
+/** The two big empty-state pictures of the list footer. */
+const EMPTY_STATES = {
+  'no-msg':
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120" fill="none" stroke-linecap="round" stroke-linejoin="round">` +
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a426b"/><stop offset="1" stop-color="#1a2b48"/></linearGradient></defs>` +
+    `<ellipse cx="60" cy="102" rx="38" ry="5" fill="#0f1b31"/>` +
+    `<path d="M24 28h72a8 8 0 0 1 8 8v38a8 8 0 0 1-8 8H54l-18 14V82H24a8 8 0 0 1-8-8V36a8 8 0 0 1 8-8z" fill="url(#b)" stroke="#3b5a8a" stroke-width="2"/>` +
+    `<g fill="#6a7b96"><circle cx="42" cy="55" r="4.5"/><circle cx="60" cy="55" r="4.5"/><circle cx="78" cy="55" r="4.5"/></g>` +
+    `<path d="M98 12l2 5 5 2-5 2-2 5-2-5-5-2 5-2z" fill="${ACCENT_HI}" fill-opacity=".7"/><circle cx="16" cy="18" r="2" fill="${ACCENT_HI}" fill-opacity=".5"/>` +
+    `</svg>\n`,
+  'no-item':
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120" fill="none" stroke-linecap="round" stroke-linejoin="round">` +
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a426b"/><stop offset="1" stop-color="#1a2b48"/></linearGradient></defs>` +
+    `<ellipse cx="60" cy="104" rx="40" ry="5" fill="#0f1b31"/>` +
+    `<path d="M22 50l38 14 38-14v36L60 100 22 86z" fill="url(#b)" stroke="#3b5a8a" stroke-width="2"/>` +
+    `<path d="M60 64v36" stroke="#3b5a8a" stroke-width="2"/>` +
+    `<path d="M22 50l14-16 38 12-14 18zM98 50 84 34 46 46" fill="#223759" stroke="#3b5a8a" stroke-width="2"/>` +
+    `<path d="M48 20l2 5 5 2-5 2-2 5-2-5-5-2 5-2z" fill="${ACCENT_HI}" fill-opacity=".7"/><circle cx="86" cy="18" r="2.2" fill="${ACCENT_HI}" fill-opacity=".5"/><circle cx="100" cy="30" r="1.5" fill="${MUTED}"/>` +
+    `</svg>\n`,
+}
+
+// ------------------------------------------------------------------ pictures
+
+/** The logo mark on a 256-unit square: a crescent over a night tile, with a spark. */
+function logoMark(c, ox, oy, size) {
+  const s = size / 256
+  const at = (shape) => place(shape, ox, oy, s)
+  const tile = at(roundRect(8, 8, 248, 248, 58))
+  c.fill(tile, linear(ox, oy, ox + size, oy + size, [[0, hex('#1f4f8f')], [1, hex('#0a1630')]]))
+  c.fill(at(ring(128, 128, 116, 3)), solid(hex(ACCENT_HI, 0.35)))
+  const moon = at(subtract(circle(122, 136, 74), circle(156, 112, 64)))
+  c.fill(moon, linear(ox + 60 * s, oy + 60 * s, ox + 180 * s, oy + 210 * s, [[0, hex('#bfe6ff')], [1, hex(ACCENT)]]))
+  const spark = at(union(diamond(180, 80, 7, 28), diamond(180, 80, 28, 7)))
+  c.fill(spark, solid(hex(GOLD)))
+  c.fill(at(circle(206, 140, 5)), solid(hex('#ffffff', 0.8)))
+  c.fill(at(circle(88, 66, 3.5)), solid(hex('#ffffff', 0.6)))
+}
+
+/** Stroke letters on a unit-high grid (y down); each letter is a list of polylines. */
+function arc(cx, cy, rx, ry, a0, a1, steps = 14) {
+  const pts = []
+  for (let i = 0; i <= steps; i++) {
+    const a = ((a0 + ((a1 - a0) * i) / steps) * Math.PI) / 180
+    pts.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)])
+  }
+  return pts
+}
+const bowl = [[0, 0], [0.36, 0], ...arc(0.36, 0.27, 0.27, 0.27, -90, 90), [0, 0.54]]
+const LETTERS = {
+  P: { width: 0.64, lines: [[[0, 0], [0, 1]], bowl] },
+  E: { width: 0.56, lines: [[[0.56, 0], [0, 0], [0, 1], [0.56, 1]], [[0, 0.5], [0.46, 0.5]]] },
+  L: { width: 0.52, lines: [[[0, 0], [0, 1], [0.52, 1]]] },
+  O: { width: 0.84, lines: [arc(0.42, 0.5, 0.42, 0.5, 0, 360, 40)] },
+  R: { width: 0.64, lines: [[[0, 0], [0, 1]], bowl, [[0.3, 0.54], [0.64, 1]]] },
+  Y: { width: 0.7, lines: [[[0, 0], [0.35, 0.5], [0.7, 0]], [[0.35, 0.5], [0.35, 1]]] },
+}
+
+/** Width of a word in letter heights. */
+function wordWidth(word, gap) {
+  return [...word].reduce((w, ch, i) => w + LETTERS[ch].width + (i ? gap : 0), 0)
+}
+
+function drawWord(c, word, x, y, height, paint) {
+  const gap = 0.26
+  const stroke = 0.075 * height
+  let cursor = x
+  const shapes = []
+  for (const ch of word) {
+    const letter = LETTERS[ch]
+    for (const l of letter.lines) shapes.push(polyline(l.map(([lx, ly]) => [cursor + lx * height, y + ly * height]), stroke))
+    cursor += (letter.width + gap) * height
+  }
+  c.fill(union(...shapes), paint)
+  return cursor
+}
+
+const WORD = 'PELLORY'
+const wordPaint = (x0, x1) => linear(x0, 0, x1, 0, [[0, hex('#ffffff')], [1, hex('#bfe0ff')]])
+
+function logo() {
+  const c = new Canvas(256, 256)
+  logoMark(c, 0, 0, 256)
+  return c
+}
+
+/** Mark and name side by side. */
+function logoType1() {
+  const c = new Canvas(640, 180)
+  logoMark(c, 10, 10, 160)
+  const h = 64
+  const x = 206
+  const w = wordWidth(WORD, 0.26) * h
+  drawWord(c, WORD, x, 58, h, wordPaint(x, x + w))
+  c.fill(roundRect(x, 144, x + 92, 150, 3), solid(hex(ACCENT)))
+  return c
+}
+
+/** Mark above the name. */
+function logoType2() {
+  const c = new Canvas(420, 360)
+  logoMark(c, 110, 10, 200)
+  const h = 56
+  const w = wordWidth(WORD, 0.26) * h
+  const x = (420 - w) / 2
+  drawWord(c, WORD, x, 262, h, wordPaint(x, x + w))
+  return c
+}
+
+function defaultAvatar() {
+  const c = new Canvas(160, 160)
+  c.fill(null, radial(80, 50, 130, [[0, hex('#2a426b')], [1, hex('#14233d')]]))
+  const figure = union(circle(80, 64, 27), intersect(ellipse(80, 150, 54, 50), roundRect(0, 0, 160, 160, 0)))
+  c.fill(figure, linear(0, 30, 0, 160, [[0, hex('#8aa4cc')], [1, hex('#4f6a93')]]))
+  return c
+}
+
+function activeCardTab() {
+  const c = new Canvas(240, 80)
+  const tab = roundRect(4, 6, 236, 100, 20)
+  c.fill(tab, linear(0, 6, 0, 80, [[0, hex(ACCENT, 0.95)], [1, hex('#103a68', 0.9)]]))
+  c.fill(subtract(tab, roundRect(6, 8, 234, 102, 18)), solid(hex(ACCENT_HI, 0.9)))
+  c.fill(segment(92, 72, 148, 72, 2.5), solid(hex('#bfe6ff')))
+  return c
+}
+
+/** A night sky: a gradient, soft glows and stars. */
+function sky(width, height, seed, { moon } = {}) {
+  const c = new Canvas(width, height)
+  c.fill(null, linear(0, 0, 0, height, [[0, hex('#1b3a6b')], [0.55, hex('#0f2142')], [1, hex(NAVY)]]))
+  c.fill(null, radial(width * 0.82, height * 0.12, width * 0.7, [[0, hex(ACCENT, 0.28)], [1, hex(ACCENT, 0)]]))
+  c.fill(null, radial(width * 0.1, height * 0.7, width * 0.6, [[0, hex('#6a4cff', 0.14)], [1, hex('#6a4cff', 0)]]))
+  const rnd = random(seed)
+  const count = Math.round((width * height) / 2600)
+  for (let i = 0; i < count; i++) {
+    const x = rnd() * width
+    const y = rnd() * height * 0.8
+    const r = 0.5 + rnd() * 1.3
+    c.fill(circle(x, y, r), solid(hex('#ffffff', 0.25 + rnd() * 0.6)))
+  }
+  if (moon) {
+    const { x, y, r } = moon
+    c.fill(circle(x, y, r * 2.6), radial(x, y, r * 2.6, [[0, hex('#bfe6ff', 0.22)], [1, hex('#bfe6ff', 0)]]))
+    c.fill(subtract(circle(x, y, r), circle(x + r * 0.45, y - r * 0.3, r * 0.88)), solid(hex('#dff2ff')))
+  }
+  return c
+}
+
+function headerDefault() {
+  const c = sky(750, 400, 7, { moon: { x: 610, y: 110, r: 46 } })
+  // distant hills
+  c.fill((x, y) => 330 + 26 * Math.sin(x / 90) + 14 * Math.sin(x / 37) - y, solid(hex('#0d1a33', 0.9)))
+  return c
+}
+
+function download() {
+  const c = sky(540, 960, 11, { moon: { x: 400, y: 190, r: 64 } })
+  c.fill((x, y) => 800 + 40 * Math.sin(x / 70) + 18 * Math.sin(x / 23) - y, solid(hex('#0c1830', 0.95)))
+  c.fill((x, y) => 860 + 30 * Math.sin(x / 55 + 2) - y, solid(hex(NAVY)))
+  return c
+}
+
+/** Gender marks: a ring with an arrow (male) or a cross (female). */
+function gender(kind) {
+  const c = new Canvas(64, 64)
+  const colour = kind === 'male' ? '#3fa4ff' : PINK
+  const w = 5
+  if (kind === 'male') {
+    const shape = union(
+      ring(27, 37, 14, w),
+      segment(37, 27, 52, 12, w / 2),
+      segment(40, 12, 52, 12, w / 2),
+      segment(52, 12, 52, 24, w / 2),
+    )
+    c.fill(shape, solid(hex(colour)))
+  } else {
+    const shape = union(ring(32, 24, 14, w), segment(32, 38, 32, 58, w / 2), segment(23, 49, 41, 49, w / 2))
+    c.fill(shape, solid(hex(colour)))
+  }
+  return c
+}
+
+// ------------------------------------------------------------------ output
+
+function write(path, data) {
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, data)
+}
+
+for (const [name, svg] of Object.entries({ ...ICONS, ...EMPTY_STATES })) write(join(SVG_DIR, `${name}.svg`), svg)
+
+const PICTURES = {
+  'default-avatar.png': defaultAvatar,
+  'active-card-tab.png': activeCardTab,
+  'logo.png': logo,
+  'logo-type-1.png': logoType1,
+  'logo-type-2.png': logoType2,
+  'header-default.png': headerDefault,
+  'male.png': () => gender('male'),
+  'female.png': () => gender('female'),
+  'download.png': download,
+}
+for (const [name, draw] of Object.entries(PICTURES)) write(join(IMG_DIR, name), draw().png())
+
+console.log(`${Object.keys(ICONS).length + Object.keys(EMPTY_STATES).length} icons, ${Object.keys(PICTURES).length} pictures`)

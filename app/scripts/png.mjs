@@ -1,0 +1,233 @@
+// A small PNG encoder and a signed-distance rasteriser for the app's artwork.
+// Shapes are signed-distance functions (negative inside, in pixels); a pixel's
+// coverage is taken from the distance at its centre, which gives smooth edges
+// without supersampling.
+
+import { deflateSync } from 'node:zlib'
+
+// ------------------------------------------------------------------ PNG
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf) {
+  let c = 0xffffffff
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  out.write(type, 4, 'ascii')
+  data.copy(out, 8)
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
+  return out
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** Encodes 8-bit RGBA pixels (row-major) as a PNG; each row gets the filter that suits it best. */
+export function encodePng(width, height, rgba) {
+  const stride = width * 4
+  const raw = Buffer.alloc((stride + 1) * height)
+  const candidate = Buffer.alloc(stride)
+  for (let y = 0; y < height; y++) {
+    const row = y * stride
+    let best = -1
+    let bestScore = Infinity
+    for (let f = 0; f < 5; f++) {
+      let score = 0
+      for (let i = 0; i < stride; i++) {
+        const x = rgba[row + i]
+        const a = i >= 4 ? rgba[row + i - 4] : 0
+        const b = y > 0 ? rgba[row - stride + i] : 0
+        const c = y > 0 && i >= 4 ? rgba[row - stride + i - 4] : 0
+        let v
+        if (f === 0) v = x
+        else if (f === 1) v = x - a
+        else if (f === 2) v = x - b
+        else if (f === 3) v = x - ((a + b) >> 1)
+        else v = x - paeth(a, b, c)
+        v &= 0xff
+        candidate[i] = v
+        score += v < 128 ? v : 256 - v
+      }
+      if (score < bestScore) {
+        bestScore = score
+        best = f
+        raw[y * (stride + 1)] = f
+        candidate.copy(raw, y * (stride + 1) + 1)
+      }
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 6 // RGBA
+  ihdr[10] = 0
+  ihdr[11] = 0
+  ihdr[12] = 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ------------------------------------------------------------------ colours
+
+/** "#rrggbb" or "#rrggbbaa" → [r, g, b, a] with a in 0..1. */
+export function hex(h, alpha = 1) {
+  const s = h.replace('#', '')
+  const n = (i) => parseInt(s.slice(i, i + 2), 16)
+  return [n(0), n(2), n(4), (s.length >= 8 ? n(6) / 255 : 1) * alpha]
+}
+
+const mix = (a, b, t) => a + (b - a) * t
+
+function mixColour(c0, c1, t) {
+  return [mix(c0[0], c1[0], t), mix(c0[1], c1[1], t), mix(c0[2], c1[2], t), mix(c0[3], c1[3], t)]
+}
+
+function stopsAt(stops, t) {
+  t = Math.min(1, Math.max(0, t))
+  for (let i = 1; i < stops.length; i++) {
+    const [p1, c1] = stops[i]
+    const [p0, c0] = stops[i - 1]
+    if (t <= p1) return mixColour(c0, c1, p1 === p0 ? 0 : (t - p0) / (p1 - p0))
+  }
+  return stops[stops.length - 1][1]
+}
+
+/** Paints: functions (x, y) → [r, g, b, a]. */
+export const solid = (c) => () => c
+export function linear(x0, y0, x1, y1, stops) {
+  const dx = x1 - x0
+  const dy = y1 - y0
+  const len2 = dx * dx + dy * dy || 1
+  return (x, y) => stopsAt(stops, ((x - x0) * dx + (y - y0) * dy) / len2)
+}
+export function radial(cx, cy, r, stops) {
+  return (x, y) => stopsAt(stops, Math.hypot(x - cx, y - cy) / r)
+}
+
+// ------------------------------------------------------------------ shapes
+
+export const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+export const ellipse = (cx, cy, rx, ry) => (x, y) => {
+  // A fair approximation of the distance to an ellipse, good for edges.
+  const nx = (x - cx) / rx
+  const ny = (y - cy) / ry
+  const k = Math.hypot(nx, ny)
+  const g = Math.hypot(nx / rx, ny / ry) || 1e-6
+  return ((k - 1) * k) / g
+}
+export const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  const cx = (x0 + x1) / 2
+  const cy = (y0 + y1) / 2
+  const hx = (x1 - x0) / 2 - r
+  const hy = (y1 - y0) / 2 - r
+  const qx = Math.abs(x - cx) - hx
+  const qy = Math.abs(y - cy) - hy
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+}
+export const segment = (ax, ay, bx, by, r) => (x, y) => {
+  const px = x - ax
+  const py = y - ay
+  const dx = bx - ax
+  const dy = by - ay
+  const h = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy || 1)))
+  return Math.hypot(px - dx * h, py - dy * h) - r
+}
+/** A stroked polyline of [x, y] points with round caps and joins. */
+export function polyline(points, r) {
+  const segs = []
+  for (let i = 1; i < points.length; i++) segs.push(segment(...points[i - 1], ...points[i], r))
+  return union(...segs)
+}
+/** A rhombus with half-diagonals `a` (across) and `b` (down). */
+export const diamond = (cx, cy, a, b) => (x, y) =>
+  (Math.abs(x - cx) * b + Math.abs(y - cy) * a - a * b) / Math.hypot(a, b)
+export const ring = (cx, cy, r, width) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2
+export const union =
+  (...shapes) =>
+  (x, y) => {
+    let d = Infinity
+    for (const s of shapes) d = Math.min(d, s(x, y))
+    return d
+  }
+export const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
+export const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
+/** Moves and scales a shape drawn in its own units. */
+export const place = (shape, ox, oy, scale) => (x, y) => shape((x - ox) / scale, (y - oy) / scale) * scale
+
+// ------------------------------------------------------------------ canvas
+
+export class Canvas {
+  constructor(width, height) {
+    this.width = width
+    this.height = height
+    this.px = new Float32Array(width * height * 4) // straight colour, alpha 0..1
+  }
+
+  /** Fills `shape` (or the whole canvas when null) with `paint`, source over. */
+  fill(shape, paint, opacity = 1) {
+    const { width, height, px } = this
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const cx = x + 0.5
+        const cy = y + 0.5
+        const cover = shape ? Math.min(1, Math.max(0, 0.5 - shape(cx, cy))) : 1
+        if (cover <= 0) continue
+        const c = paint(cx, cy)
+        const a = c[3] * cover * opacity
+        if (a <= 0) continue
+        const i = (y * width + x) * 4
+        const da = px[i + 3]
+        const oa = a + da * (1 - a)
+        for (let k = 0; k < 3; k++) px[i + k] = (c[k] * a + px[i + k] * da * (1 - a)) / oa
+        px[i + 3] = oa
+      }
+    }
+    return this
+  }
+
+  png() {
+    const out = new Uint8Array(this.px.length)
+    for (let i = 0; i < this.px.length; i += 4) {
+      out[i] = Math.round(this.px[i])
+      out[i + 1] = Math.round(this.px[i + 1])
+      out[i + 2] = Math.round(this.px[i + 2])
+      out[i + 3] = Math.round(this.px[i + 3] * 255)
+    }
+    return encodePng(this.width, this.height, out)
+  }
+}
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+export function random(seed) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
