@@ -265,20 +265,25 @@ export interface FakeNavigation extends StackNavigation {
 }
 
 export class FakeApp extends AppLifecycleCore {
-  exitCount = 0
-  splashHidden = false
+  private readonly counts: { exit: number; splashHidden: boolean }
 
   constructor() {
-    let self: FakeApp | undefined
+    const counts = { exit: 0, splashHidden: false }
     super({
-      exit: () => {
-        if (self) self.exitCount++
-      },
-      hideSplash: () => {
-        if (self) self.splashHidden = true
-      },
+      exit: () => void counts.exit++,
+      hideSplash: () => void (counts.splashHidden = true),
     })
-    self = this
+    this.counts = counts
+  }
+
+  /** How often the app asked to leave. */
+  get exitCount(): number {
+    return this.counts.exit
+  }
+
+  /** Whether the splash screen was closed. */
+  get splashHidden(): boolean {
+    return this.counts.splashHidden
   }
 
   /** The app comes to the foreground. */

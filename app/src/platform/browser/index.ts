@@ -26,8 +26,9 @@ export function createBrowserPlatform(): Platform {
     },
   }
   const opener = createBrowserOpener()
-  return {
-    navigation: createBrowserNavigation(window, log.debug),
+  const navigation = createBrowserNavigation(window, log.debug)
+  const p: Platform = {
+    navigation,
     storage: createBrowserStorage(),
     request: createBrowserRequest(),
     socket: createBrowserSocketFactory(),
@@ -48,4 +49,7 @@ export function createBrowserPlatform(): Platform {
       window.__pellory[name] = value
     },
   }
+  // Browser tests drive and read the page stack through this handle.
+  p.expose('navigation', navigation)
+  return p
 }

@@ -34,7 +34,11 @@ interface EntryState {
   pelloryIndex: number
 }
 
-type HistoryOp = { kind: 'push'; url: string } | { kind: 'replace' } | { kind: 'back'; pages: number }
+/** History steps, each with the address of the top page at the moment the stack changed. */
+type HistoryOp =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'back'; pages: number; url: string }
 
 /** How long to wait for the browser to report our own history step before going on. */
 const POP_WAIT_MS = 500
@@ -69,11 +73,11 @@ export function createBrowserNavigation(
         index += 1
         win.history.pushState(state(index), '', '#' + op.url)
       } else if (op.kind === 'replace') {
-        win.history.replaceState(state(index), '', hashUrl(stack.top()))
+        win.history.replaceState(state(index), '', '#' + op.url)
       } else {
         const steps = Math.min(op.pages, index)
-        // The entry we land on may have been replaced since: set it to the top page.
-        queue.unshift({ kind: 'replace' })
+        // The entry we land on may have been replaced since: set it to the page now on top.
+        queue.unshift({ kind: 'replace', url: op.url })
         if (steps > 0) {
           const timer = win.setTimeout(() => {
             waitingForPop = undefined
@@ -89,9 +93,10 @@ export function createBrowserNavigation(
 
   function mirror(result: StackResult): void {
     const change = result.change
-    if (change.kind === 'push') queue.push({ kind: 'push', url: pageUrl(stack.top()!) })
-    else if (change.kind === 'replace') queue.push({ kind: 'replace' })
-    else if (change.kind === 'back') queue.push({ kind: 'back', pages: change.closed })
+    const url = hashUrl(stack.top()).slice(1)
+    if (change.kind === 'push') queue.push({ kind: 'push', url })
+    else if (change.kind === 'replace') queue.push({ kind: 'replace', url })
+    else if (change.kind === 'back') queue.push({ kind: 'back', pages: change.closed, url })
     pump()
   }
 
