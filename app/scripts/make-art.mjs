@@ -42,7 +42,6 @@ const GOLD_DARK = '#c98f1e'
 const RED = '#ff5d6c'
 const GREEN = '#34c58b'
 const NAVY = '#0b1426'
-const PANEL = '#1c2c47'
 
 // ------------------------------------------------------------------ icons
 

@@ -47,7 +47,6 @@ export function encodePng(width, height, rgba) {
   const candidate = Buffer.alloc(stride)
   for (let y = 0; y < height; y++) {
     const row = y * stride
-    let best = -1
     let bestScore = Infinity
     for (let f = 0; f < 5; f++) {
       let score = 0
@@ -68,7 +67,6 @@ export function encodePng(width, height, rgba) {
       }
       if (score < bestScore) {
         bestScore = score
-        best = f
         raw[y * (stride + 1)] = f
         candidate.copy(raw, y * (stride + 1) + 1)
       }
