@@ -64,6 +64,13 @@ export default defineConfig(
     },
   },
 
+  // Migrations are written against the database as it was then, not against
+  // today's schema types, so they take an untyped database handle.
+  {
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
   // Single-file components of the app.
   ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: vueFiles })),
   {
