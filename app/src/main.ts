@@ -6,6 +6,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { runConsentPrompt } from '@/shell/consent'
 import { createApplication } from '@/App'
 import Root from '@/shell/Root.vue'
+import { installControls } from '@/components'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/store/game'
 import { services } from '@/utils/service'
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   const vueApp = createApp(Root)
   vueApp.use(pinia)
+  installControls(vueApp)
 
   const application = createApplication(pinia)
 

@@ -9,6 +9,7 @@
 //
 // Time comes from Date.now and setTimeout, so vi.useFakeTimers() drives it.
 
+import { createFakeImages, createFakePermissions, type FakeImages, type FakePermissions } from './fake-images'
 import mitt from 'mitt'
 import { platform } from './index'
 import { AppLifecycleCore } from './appLifecycle'
@@ -437,6 +438,8 @@ export interface FakePlatformOptions {
 }
 
 export interface FakePlatform extends Platform {
+  images: FakeImages
+  permissions: FakePermissions
   storage: FakeStorage
   request: FakeRequest
   socket: FakeSocketFactory
@@ -494,6 +497,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     app: new FakeApp(),
     push: new FakePush(),
     badge: new FakeBadge(),
+    images: createFakeImages(),
+    permissions: createFakePermissions(),
     clipboard: new FakeClipboard(),
     browser: new FakeBrowser(),
     consent: new FakeConsent(),

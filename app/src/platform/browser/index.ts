@@ -5,6 +5,7 @@ import type { Platform } from '../types'
 import { configFromEnv } from '../config'
 import { createBrowserApp } from './app'
 import { createBrowserConsent } from './consent'
+import { createBrowserImages, createBrowserPermissions } from './images'
 import { createBrowserNavigation } from './navigation'
 import { createBrowserRequest } from './request'
 import { createBrowserBadge, createBrowserClipboard, createBrowserOpener, createBrowserPush } from './services'
@@ -37,6 +38,8 @@ export function createBrowserPlatform(): Platform {
     app: createBrowserApp(),
     push: createBrowserPush(),
     badge: createBrowserBadge(),
+    images: createBrowserImages(),
+    permissions: createBrowserPermissions(),
     clipboard: createBrowserClipboard(),
     browser: opener,
     consent: createBrowserConsent(opener),
