@@ -1,0 +1,145 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import type { Envelope, PushFrame } from '@pellory/protocol'
+import { buildServer, type PelloryServer } from '../src/app'
+import type { ServerOptions } from '../src/config'
+
+export interface TestServer extends PelloryServer {
+  dataDir: string
+  /** The server's clock; tests move `clock.t`. */
+  clock: { t: number }
+  smsLines: string[]
+  /** http://127.0.0.1:<port> once listening. */
+  base: string
+  call<T = unknown>(service: string, method: string, data?: unknown, token?: string): Promise<Envelope<T>>
+  /** Posts a raw body to /api. */
+  post(body: string | undefined, opts?: { m?: string | null; contentType?: string | null }): Promise<{ statusCode: number; json: Envelope }>
+  /** Sends a code and answers it (the simulated provider's latest live code). */
+  code(phone: string, purpose: number): Promise<string>
+  login(account: string, password?: string): Promise<{ token: string; userId: number; tokenExpire: number }>
+}
+
+export const START = Date.UTC(2030, 0, 15, 12, 0, 0)
+
+export async function startServer(options: Partial<ServerOptions> & { listen?: boolean } = {}): Promise<TestServer> {
+  const { listen, ...rest } = options
+  const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-test-'))
+  const clock = { t: START }
+  const smsLines: string[] = []
+  const srv = await buildServer({ dataDir, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  let base = ''
+  if (listen) base = await srv.app.listen({ port: 0, host: '127.0.0.1' })
+
+  const post: TestServer['post'] = async (body, opts = {}) => {
+    const headers: Record<string, string> = {}
+    if (opts.contentType !== null) headers['content-type'] = opts.contentType ?? 'application/json'
+    const m = opts.m === undefined ? 'x' : opts.m
+    const res = await srv.app.inject({ method: 'POST', url: m === null ? '/api' : `/api?m=${m}`, headers, payload: body })
+    return { statusCode: res.statusCode, json: res.json() as Envelope }
+  }
+
+  const call: TestServer['call'] = async (service, method, data = {}, token = '') => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/api?m=${method}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
+    return res.json()
+  }
+
+  const code: TestServer['code'] = async (phone, purpose) => {
+    const env = await call('account', 'getVerifyCode', { type: purpose, phone })
+    if (env.status !== 1) throw new Error(`getVerifyCode refused: ${env.message}`)
+    const c = await srv.sms.latestLiveCode(phone, purpose)
+    if (!c) throw new Error('no live code')
+    return c
+  }
+
+  const login: TestServer['login'] = async (account, password = 'demo123') => {
+    const env = await call<{ token: string; userId: number; tokenExpire: number }>('account', 'loginAction', { loginType: 1, account, password })
+    if (env.status !== 1 || !env.data) throw new Error(`login refused: ${env.message}`)
+    return env.data
+  }
+
+  return {
+    ...srv,
+    dataDir,
+    clock,
+    smsLines,
+    base,
+    call,
+    post,
+    code,
+    login,
+    async close() {
+      await srv.close()
+      if (!rest.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface TestSocket {
+  ws: WebSocket
+  frames: PushFrame[]
+  /** Resolves with the next frame (of a type, when given) not yet taken. */
+  next(type?: string, timeoutMs?: number): Promise<PushFrame>
+  closed: Promise<{ code: number; reason: string }>
+}
+
+/** Opens /websocket/<token>; rejects with the HTTP status when the upgrade is refused. */
+export function connect(base: string, token: string, headers: Record<string, string> = {}): Promise<TestSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/websocket/${token}`, { headers })
+    const frames: PushFrame[] = []
+    let taken = 0
+    const waiters: (() => void)[] = []
+    ws.on('message', (raw) => {
+      frames.push(JSON.parse(String(raw)) as PushFrame)
+      for (const w of waiters.splice(0)) w()
+    })
+    const closed = new Promise<{ code: number; reason: string }>((res) => ws.on('close', (code, reason) => res({ code, reason: String(reason) })))
+    ws.on('unexpected-response', (_req, res) => reject(Object.assign(new Error(`HTTP ${res.statusCode}`), { statusCode: res.statusCode })))
+    ws.on('error', (err) => reject(err))
+    ws.on('open', () =>
+      resolve({
+        ws,
+        frames,
+        closed,
+        next(type, timeoutMs = 3000) {
+          return new Promise((res, rej) => {
+            const timer = setTimeout(() => rej(new Error(`no ${type ?? ''} frame within ${timeoutMs} ms`)), timeoutMs)
+            const look = () => {
+              while (taken < frames.length) {
+                const f = frames[taken++]
+                if (!type || f.type === type) {
+                  clearTimeout(timer)
+                  res(f)
+                  return
+                }
+              }
+              waiters.push(look)
+            }
+            look()
+          })
+        },
+      }),
+    )
+  })
+}
+
+/** Waits until `check` holds (polling), or fails after `timeoutMs`. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')])
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')])
+export const dataUri = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createPushHub, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
+
+/** Stands in for a shared broker: every router's message reaches every process, as JSON. */
+class FakeBroker {
+  private readonly processes: ((m: HubMessage) => void)[] = []
+  router(): PushRouter {
+    const broker = this
+    return {
+      start(deliver) {
+        broker.processes.push(deliver)
+      },
+      route(message) {
+        const wire = JSON.stringify(message)
+        for (const deliver of broker.processes) deliver(JSON.parse(wire) as HubMessage)
+      },
+      async close() {},
+    }
+  }
+}
+
+function fakeConn(userId: number, sessionId: number, expiresAt = Number.MAX_SAFE_INTEGER) {
+  const conn = {
+    userId,
+    sessionId,
+    expiresAt,
+    sent: [] as string[],
+    closedWith: null as number | null,
+    open: true,
+    send(text: string) {
+      if (!conn.open) throw new Error('closed')
+      conn.sent.push(text)
+    },
+    close(code: number) {
+      conn.open = false
+      conn.closedWith = code
+    },
+    isOpen: () => conn.open,
+  }
+  return conn satisfies PushConnection
+}
+
+describe('push hub across processes', () => {
+  it('a push published in one process reaches the sockets held by another', () => {
+    const broker = new FakeBroker()
+    const a = createPushHub(broker.router())
+    const b = createPushHub(broker.router())
+    const onA = fakeConn(1, 10)
+    const onB = fakeConn(1, 11)
+    const otherUser = fakeConn(2, 20)
+    a.add(1, onA)
+    b.add(1, onB)
+    b.add(2, otherUser)
+    a.publish(1, 'chat', { text: 'hi' })
+    expect(onA.sent).toEqual([JSON.stringify({ type: 'chat', data: JSON.stringify({ text: 'hi' }) })])
+    expect(onB.sent).toEqual(onA.sent)
+    expect(otherUser.sent).toEqual([])
+  })
+
+  it('kick, end and rebind apply in every process', () => {
+    const broker = new FakeBroker()
+    const a = createPushHub(broker.router())
+    const b = createPushHub(broker.router())
+    const keep = fakeConn(1, 100)
+    const old = fakeConn(1, 99)
+    const refreshed = fakeConn(1, 98)
+    a.add(1, keep)
+    b.add(1, old)
+    b.add(1, refreshed)
+
+    a.rebindSession(1, 98, 97, 5)
+    expect(refreshed.sessionId).toBe(97)
+    expect(refreshed.expiresAt).toBe(5)
+
+    a.kick(1, 100)
+    expect(old.sent.map((s) => JSON.parse(s).type)).toEqual(['kick'])
+    expect(old.closedWith).toBe(4000)
+    expect(refreshed.closedWith).toBe(4000)
+    expect(keep.closedWith).toBeNull()
+    expect(b.connectionCount(1)).toBe(0)
+
+    b.endSessions(1, [100])
+    expect(keep.closedWith).toBe(4001)
+    expect(a.connectionCount()).toBe(0)
+  })
+})
+
+describe('local delivery', () => {
+  it('drops a connection whose send fails and still serves the others', () => {
+    const hub = createPushHub()
+    const broken = fakeConn(1, 1)
+    const fine = fakeConn(1, 2)
+    hub.add(1, broken)
+    hub.add(1, fine)
+    broken.open = false
+    hub.publish(1, 'chat', {})
+    expect(hub.connectionCount(1)).toBe(1)
+    expect(fine.sent).toHaveLength(1)
+  })
+
+  it('refuses a connection registered under another user', () => {
+    const hub = createPushHub()
+    expect(() => hub.add(2, fakeConn(1, 1))).toThrow()
+  })
+
+  it('closes only the connections whose session has expired', () => {
+    const hub = createPushHub()
+    const soon = fakeConn(1, 1, 1000)
+    const later = fakeConn(1, 2, 2000)
+    hub.add(1, soon)
+    hub.add(1, later)
+    hub.sweepExpired(1000)
+    expect(soon.closedWith).toBe(4001)
+    expect(later.closedWith).toBeNull()
+  })
+})

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { dataUri, JPEG_BYTES, PNG_BYTES, startServer, type TestServer } from './helpers'
+import { decodePictureDataUri, ObjectStore, resolveObjectPath } from '../src/oss'
+import { MAX_PICTURE_BYTES, OSS_SEED_DIR } from '../src/config'
+import { ServiceError } from '../src/errors'
+
+let srv: TestServer
+
+beforeAll(async () => {
+  srv = await startServer({ listen: true })
+  // Something worth stealing right next to the store, and a secret inside the data folder.
+  writeFileSync(join(srv.dataDir, 'secret.txt'), 'TOP SECRET')
+  mkdirSync(join(srv.config.ossDir, 'docs'), { recursive: true })
+  writeFileSync(join(srv.config.ossDir, 'docs', 'hello.txt'), '你好')
+  symlinkSync(join(srv.dataDir, 'secret.txt'), join(srv.config.ossDir, 'docs', 'link.txt'))
+})
+afterAll(() => srv.close())
+
+/** A raw request: the path is sent exactly as written, with no normalisation by the client. */
+function raw(method: string, path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const url = new URL(srv.base)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method, path }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString(), headers: res.headers }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('GET /oss/', () => {
+  it('serves a file of the store with its type', async () => {
+    const res = await raw('GET', '/oss/docs/hello.txt')
+    expect(res.status).toBe(200)
+    expect(res.body).toBe('你好')
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('answers HEAD with the headers only', async () => {
+    const res = await raw('HEAD', '/oss/system/logo.png')
+    expect(res.status).toBe(200)
+    expect(res.body).toBe('')
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(Number(res.headers['content-length'])).toBe(readFileSync(join(OSS_SEED_DIR, 'system/logo.png')).length)
+  })
+
+  it('answers 404 for a missing file and for a folder', async () => {
+    expect((await raw('GET', '/oss/docs/missing.txt')).status).toBe(404)
+    expect((await raw('GET', '/oss/docs')).status).toBe(404)
+    expect((await raw('GET', '/oss/')).status).toBe(404)
+  })
+
+  it.each([
+    '/oss/../secret.txt',
+    '/oss/docs/../../secret.txt',
+    '/oss/%2e%2e/secret.txt',
+    '/oss/%2E%2E/secret.txt',
+    '/oss/docs/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/oss/..%2fsecret.txt',
+    '/oss/..%5csecret.txt',
+    '/oss/docs\\..\\..\\secret.txt',
+    '/oss/%5c..%5c..%5csecret.txt',
+    '/oss//etc/passwd',
+    '/oss/%2fetc%2fpasswd',
+    `/oss/${encodeURIComponent('/etc/passwd')}`,
+    '/oss/docs/hello.txt%00.png',
+    '/oss/./docs/hello.txt',
+    '/oss/docs/link.txt',
+    '/oss/%252e%252e/secret.txt',
+  ])('never leaves the store: %s', async (path) => {
+    const res = await raw('GET', path)
+    expect(res.status).toBe(404)
+    expect(res.body).not.toContain('TOP SECRET')
+    expect(res.body).not.toContain('root:')
+  })
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('is read-only: %s is refused', async (method) => {
+    const res = await raw(method, '/oss/docs/hello.txt')
+    expect(res.status).toBe(404)
+    expect(readFileSync(join(srv.config.ossDir, 'docs', 'hello.txt'), 'utf8')).toBe('你好')
+  })
+})
+
+describe('resolveObjectPath', () => {
+  it.each([
+    ['user/1.jpg', true],
+    ['emoji/笑.png', true],
+    ['a/../b', false],
+    ['..', false],
+    ['/abs', false],
+    ['a//b', false],
+    ['a\\b', false],
+    ['a\0b', false],
+    ['', false],
+  ])('%j inside the store: %s', (path, inside) => {
+    const out = resolveObjectPath('/srv/oss', path)
+    if (inside) expect(out).toBe(join('/srv/oss', path))
+    else expect(out).toBeNull()
+  })
+})
+
+describe('seed copy', () => {
+  it('copies missing seed files on start and keeps files already there', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pellory-seed-'))
+    try {
+      const first = await startServer({ dataDir, seed: false })
+      const logo = join(first.config.ossDir, 'system', 'logo.png')
+      const style = join(first.config.ossDir, 'item-style', 'sakura', 'frame.png')
+      expect(readFileSync(logo).equals(readFileSync(join(OSS_SEED_DIR, 'system/logo.png')))).toBe(true)
+      await first.close()
+
+      writeFileSync(logo, 'replaced by the operator')
+      rmSync(style)
+      const second = await startServer({ dataDir, seed: false })
+      expect(readFileSync(logo, 'utf8')).toBe('replaced by the operator')
+      expect(existsSync(style)).toBe(true)
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('pictures', () => {
+  const bad = (fn: () => unknown, message: string) => {
+    try {
+      fn()
+    } catch (err) {
+      expect(err).toBeInstanceOf(ServiceError)
+      expect((err as Error).message).toBe(message)
+      return
+    }
+    throw new Error('expected a refusal')
+  }
+
+  it('decodes PNG and JPEG by their real bytes', () => {
+    expect(decodePictureDataUri(dataUri('image/png', PNG_BYTES)).format).toBe('png')
+    expect(decodePictureDataUri(dataUri('image/jpeg', JPEG_BYTES)).format).toBe('jpeg')
+    // the declared type may be the other one of the two; the bytes decide
+    expect(decodePictureDataUri(dataUri('image/png', JPEG_BYTES)).format).toBe('jpeg')
+  })
+
+  it.each([
+    ['not text', 42],
+    ['no data URI', 'hello'],
+    ['an SVG', dataUri('image/svg+xml', Buffer.from('<svg onload="x()"/>'))],
+    ['a non-base64 URI', 'data:image/png,plain'],
+    ['PNG type with other bytes', dataUri('image/png', Buffer.from('MZ executable'))],
+    ['a truncated PNG signature', dataUri('image/png', PNG_BYTES.subarray(0, 4))],
+  ])('refuses %s as "图片格式不正确"', (_what, value) => bad(() => decodePictureDataUri(value), '图片格式不正确'))
+
+  it('refuses a picture of one byte over 2 MiB as "图片过大"', () => {
+    const bytes = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PNG_BYTES.length)])
+    bad(() => decodePictureDataUri(dataUri('image/png', bytes)), '图片过大')
+  })
+
+  it('storeBase64Picture writes the file whole and leaves no temporary file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellory-store-'))
+    try {
+      const store = new ObjectStore(dir)
+      await store.init()
+      expect(await store.storeBase64Picture('user/7.jpg', dataUri('image/png', PNG_BYTES))).toBe('user/7.jpg')
+      expect(readFileSync(join(dir, 'user/7.jpg')).equals(PNG_BYTES)).toBe(true)
+      await expect(store.storeBase64Picture('user/7.jpg', 'data:image/png;base64,AAAA')).rejects.toThrow('图片格式不正确')
+      expect(readFileSync(join(dir, 'user/7.jpg')).equals(PNG_BYTES)).toBe(true)
+      expect(readdirSync(join(dir, 'user'))).toEqual(['7.jpg'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

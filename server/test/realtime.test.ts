@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect, startServer, until, type TestServer } from './helpers'
+
+let srv: TestServer
+beforeAll(async () => {
+  srv = await startServer({ listen: true })
+})
+afterAll(() => srv.close())
+
+const refused = async (p: Promise<unknown>) => {
+  try {
+    await p
+  } catch (err) {
+    return (err as { statusCode?: number }).statusCode
+  }
+  throw new Error('connection was accepted')
+}
+
+describe('connecting', () => {
+  it('a live session connects and receives a published push as type + JSON text', async () => {
+    const { token, userId } = await srv.login('演示玩家')
+    const sock = await connect(srv.base, token)
+    await until(() => srv.hub.connectionCount(userId) === 1)
+    srv.hub.publish(userId, 'chat', { chatInfo: { chatId: 5 }, chatDetail: { id: 9, payLoad: '你好' } })
+    const frame = await sock.next('chat')
+    expect(typeof frame.data).toBe('string')
+    expect(JSON.parse(frame.data)).toEqual({ chatInfo: { chatId: 5 }, chatDetail: { id: 9, payLoad: '你好' } })
+    sock.ws.close()
+  })
+
+  it('publishMany reaches each user once, even when listed twice', async () => {
+    const a = await srv.login('林夜')
+    const b = await srv.login('无号用户')
+    const [sa, sb] = await Promise.all([connect(srv.base, a.token), connect(srv.base, b.token)])
+    await until(() => srv.hub.connectionCount(a.userId) === 1 && srv.hub.connectionCount(b.userId) === 1)
+    srv.hub.publishMany([a.userId, b.userId, a.userId], 'speech', { newspaperId: 3 })
+    srv.hub.publish(b.userId, 'trade', { traceNo: 'T1' })
+    expect((await sa.next()).type).toBe('speech')
+    expect((await sb.next()).type).toBe('speech')
+    expect((await sb.next()).type).toBe('trade')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sa.frames.map((f) => f.type)).toEqual(['speech'])
+    sa.ws.close()
+    sb.ws.close()
+  })
+
+  it.each([
+    ['an unknown token', 'A'.repeat(43)],
+    ['a malformed token', 'x'],
+  ])('refuses %s with 401 before the upgrade', async (_what, token) => {
+    expect(await refused(connect(srv.base, token))).toBe(401)
+  })
+
+  it('refuses an expired or revoked session', async () => {
+    const s = await srv.login('13800000004')
+    await srv.call('account', 'logoutAction', {}, s.token)
+    expect(await refused(connect(srv.base, s.token))).toBe(401)
+
+    const t = await srv.login('13800000004')
+    srv.clock.t += srv.config.sessionTtlMs
+    try {
+      expect(await refused(connect(srv.base, t.token))).toBe(401)
+    } finally {
+      srv.clock.t -= srv.config.sessionTtlMs
+    }
+  })
+
+  it.each([
+    ['a foreign page', 'https://evil.example', 403],
+    ['a look-alike of the dev server', 'http://127.0.0.1:5174', 403],
+    ['the literal null origin', 'null', 403],
+  ])('refuses the Origin of %s', async (_what, origin, status) => {
+    const { token } = await srv.login('演示玩家')
+    expect(await refused(connect(srv.base, token, { origin }))).toBe(status)
+  })
+
+  it.each([
+    ['no Origin (native app)', undefined],
+    ['the Vite dev server', 'http://localhost:5173'],
+    ['the server itself', 'SELF'],
+  ])('accepts %s', async (_what, origin) => {
+    const { token } = await srv.login('演示玩家')
+    const headers: Record<string, string> = origin ? { origin: origin === 'SELF' ? srv.base : origin } : {}
+    const sock = await connect(srv.base, token, headers)
+    sock.ws.close()
+  })
+
+  it('accepts text "ping" frames without answering and keeps the connection', async () => {
+    const { token, userId } = await srv.login('林夜')
+    const sock = await connect(srv.base, token)
+    for (let i = 0; i < 3; i++) sock.ws.send('ping')
+    sock.ws.send('{"not":"a command"}')
+    await new Promise((r) => setTimeout(r, 50))
+    srv.hub.publish(userId, 'chat', { n: 1 })
+    expect(JSON.parse((await sock.next()).data)).toEqual({ n: 1 })
+    expect(sock.frames).toHaveLength(1)
+    sock.ws.close()
+  })
+
+  it('a socket that closes or breaks leaves the hub at once', async () => {
+    const { token, userId } = await srv.login('无号用户')
+    const a = await connect(srv.base, token)
+    const b = await connect(srv.base, token)
+    await until(() => srv.hub.connectionCount(userId) === 2)
+    a.ws.close()
+    await until(() => srv.hub.connectionCount(userId) === 1)
+    b.ws.terminate()
+    await until(() => srv.hub.connectionCount(userId) === 0)
+    expect(() => srv.hub.publish(userId, 'chat', {})).not.toThrow()
+  })
+})
+
+describe('session changes', () => {
+  it('a second sign-in kicks the first session: "kick" push, then close 4000; the new socket stays', async () => {
+    const first = await srv.login('演示玩家')
+    const oldSock = await connect(srv.base, first.token)
+    const second = await srv.login('演示玩家')
+    const kick = await oldSock.next()
+    expect(kick.type).toBe('kick')
+    expect(JSON.parse(kick.data)).toEqual({})
+    expect((await oldSock.closed).code).toBe(4000)
+
+    const newSock = await connect(srv.base, second.token)
+    await until(() => srv.hub.connectionCount(second.userId) === 1)
+    srv.hub.publish(second.userId, 'chat', { still: true })
+    expect((await newSock.next()).type).toBe('chat')
+    newSock.ws.close()
+  })
+
+  it('logout closes the session\'s sockets with 4001, without a kick', async () => {
+    const s = await srv.login('林夜')
+    const sock = await connect(srv.base, s.token)
+    await srv.call('account', 'logoutAction', {}, s.token)
+    expect((await sock.closed).code).toBe(4001)
+    expect(sock.frames).toEqual([])
+  })
+
+  it('a refreshed token keeps the open socket, which then follows the new token', async () => {
+    const s = await srv.login('林夜')
+    const sock = await connect(srv.base, s.token)
+    const refreshed = await srv.call<{ token: string }>('account', 'refreshToken', {}, s.token)
+    srv.hub.publish(s.userId, 'chat', { after: 'refresh' })
+    expect((await sock.next()).type).toBe('chat')
+    await srv.call('account', 'logoutAction', {}, refreshed.data!.token)
+    expect((await sock.closed).code).toBe(4001)
+  })
+
+  it('account cancellation closes the sockets', async () => {
+    const v = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: '要走的人' })
+    const sock = await connect(srv.base, v.data!.token)
+    await sock.next('notifyRegister')
+    await srv.call('account', 'cancelAccount', {}, v.data!.token)
+    expect((await sock.closed).code).toBe(4001)
+  })
+
+  it('sockets of an expired session are closed by the sweep', async () => {
+    const s = await srv.login('13800000004')
+    const sock = await connect(srv.base, s.token)
+    await until(() => srv.hub.connectionCount(s.userId) === 1)
+    srv.hub.sweepExpired(srv.clock.t)
+    expect(srv.hub.connectionCount(s.userId)).toBe(1)
+    srv.hub.sweepExpired(s.tokenExpire)
+    expect((await sock.closed).code).toBe(4001)
+  })
+})
+
+describe('visitor registration notice', () => {
+  it('the first socket of a new visitor gets "notifyRegister" once', async () => {
+    const v = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: '第一次来' })
+    const first = await connect(srv.base, v.data!.token)
+    const notice = await first.next()
+    expect(notice.type).toBe('notifyRegister')
+    expect(() => JSON.parse(notice.data)).not.toThrow()
+
+    const second = await connect(srv.base, v.data!.token)
+    first.ws.close()
+    const third = await connect(srv.base, v.data!.token)
+    await until(() => srv.hub.connectionCount(v.data!.userId) === 2)
+    srv.hub.publish(v.data!.userId, 'chat', {})
+    expect((await second.next()).type).toBe('chat')
+    expect((await third.next()).type).toBe('chat')
+    second.ws.close()
+    third.ws.close()
+  })
+
+  it('a registered user gets no notice', async () => {
+    const s = await srv.login('无号用户')
+    const sock = await connect(srv.base, s.token)
+    await until(() => srv.hub.connectionCount(s.userId) === 1)
+    srv.hub.publish(s.userId, 'chat', {})
+    expect((await sock.next()).type).toBe('chat')
+    sock.ws.close()
+  })
+})

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { SmsCodePurpose } from '@pellory/protocol'
+import { startServer } from './helpers'
+import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
+import { DEMO_ACCOUNTS } from '../src/db/seed'
+
+const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
+
+describe('database start-up', () => {
+  it('creates, migrates and seeds a fresh data folder; a restart keeps the data and seeds nothing twice', async () => {
+    const dataDir = tempDir('restart')
+    try {
+      const first = await startServer({ dataDir })
+      expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4 })
+      const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+      await first.close()
+
+      const second = await startServer({ dataDir })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0 })
+      const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
+      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1)
+      expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
+      const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
+      expect(migrations.rows.map((r) => r.name)).toContain('0001_core')
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('seed: false leaves the database empty', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      expect(s.seeded).toBeNull()
+      expect(await s.db.selectFrom('users').select('id').execute()).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('the demo accounts sign in with the configured password', async () => {
+    const s = await startServer({ demoPassword: 'another-one' })
+    try {
+      for (const a of DEMO_ACCOUNTS) {
+        const account = a.nickname ?? a.phone!
+        expect((await s.call('account', 'loginAction', { loginType: 1, account, password: 'another-one' })).status, account).toBe(1)
+      }
+      expect((await s.call('account', 'loginAction', { loginType: 1, account: '演示玩家', password: 'demo123' })).status).toBe(2)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('web app', () => {
+  it('says the app is not built when the folder is missing', async () => {
+    const s = await startServer({ webDir: join(tmpdir(), 'no-such-pellory-build') })
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.body).toContain('应用尚未构建')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('serves the built app at /, next to /api and /oss', async () => {
+    const webDir = tempDir('web')
+    mkdirSync(join(webDir, 'assets'))
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>built app</title>')
+    writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)')
+    const s = await startServer({ webDir })
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/' })).body).toContain('built app')
+      expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+      expect((await s.app.inject({ method: 'GET', url: '/oss/system/logo.png' })).statusCode).toBe(200)
+      expect((await s.app.inject({ method: 'GET', url: '/api/nothing' })).json().status).toBe(3)
+      expect((await s.call('index', 'getItemStyleList')).status).toBe(1)
+    } finally {
+      await s.close()
+      rmSync(webDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('SMS test endpoint', () => {
+  it('does not exist unless switched on', async () => {
+    const s = await startServer()
+    try {
+      await s.call('account', 'getVerifyCode', { type: SmsCodePurpose.Login, phone: '13800000001' })
+      const res = await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })
+      expect(res.statusCode).toBe(404)
+      const code = s.smsLines[0].split(' ').pop()!
+      expect(res.body).not.toContain(`"${code}"`)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('answers the latest live code when switched on, and 404 once it is used', async () => {
+    const s = await startServer({ smsTestEndpoint: true })
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })).statusCode).toBe(404)
+      await s.call('account', 'getVerifyCode', { type: SmsCodePurpose.Login, phone: '13800000001' })
+      const res = await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })
+      const { code } = res.json() as { code: string }
+      expect(code).toMatch(/^\d{6}$/)
+      expect(s.smsLines).toContain(`[sms] 13800000001 1 ${code}`)
+      expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=2' })).statusCode).toBe(404)
+      expect((await s.call('account', 'loginAction', { loginType: 2, account: '13800000001', password: code })).status).toBe(1)
+      expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })).statusCode).toBe(404)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('cross-origin calls from the dev server', () => {
+  it('answers the preflight and the call for an allowed origin only', async () => {
+    const s = await startServer()
+    try {
+      const pre = await s.app.inject({ method: 'OPTIONS', url: '/api?m=getItemStyleList', headers: { origin: 'http://localhost:5173' } })
+      expect(pre.statusCode).toBe(204)
+      expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+      const foreign = await s.app.inject({ method: 'OPTIONS', url: '/api?m=x', headers: { origin: 'https://evil.example' } })
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('settings from the environment', () => {
+  it('has the documented defaults', () => {
+    const s = settingsFromEnv({})
+    expect(s.port).toBe(8080)
+    expect(s.host).toBe('127.0.0.1')
+    expect(s.server.dataDir).toBe(join(REPO_ROOT, 'data'))
+    expect(s.server.webDir).toBe(join(REPO_ROOT, 'app', 'dist'))
+    expect(s.server.sessionTtlMs).toBe(DEFAULT_SESSION_TTL_MS)
+    expect(s.server.smsTestEndpoint).toBe(false)
+    expect(s.server.allowedOrigins).toBeUndefined()
+  })
+
+  it('reads every setting', () => {
+    const s = settingsFromEnv({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      PELLORY_DATA: './var/pellory',
+      PELLORY_SESSION_TTL_MS: '1000',
+      PELLORY_SMS_TEST: '1',
+      PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+      PELLORY_WEB_DIR: '/srv/web',
+    })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
+    expect(s.server).toMatchObject({
+      dataDir: join(REPO_ROOT, 'var/pellory'),
+      sessionTtlMs: 1000,
+      smsTestEndpoint: true,
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+      webDir: '/srv/web',
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PELLORY_SESSION_TTL_MS', '0'],
+    ['PELLORY_SESSION_TTL_MS', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+  })
+
+  it('only "1" switches the SMS test endpoint on', () => {
+    expect(settingsFromEnv({ PELLORY_SMS_TEST: 'true' }).server.smsTestEndpoint).toBe(false)
+  })
+})
