@@ -3,7 +3,9 @@
 // app's dev server side by side. Ctrl-C, or either of them ending, stops both.
 import { spawn } from 'node:child_process'
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const isWindows = process.platform === 'win32'
+const npm = isWindows ? 'npm.cmd' : 'npm'
+const GRACE_MS = 5000
 
 const children = [
   { name: 'server', args: ['run', 'start', '-w', 'server'], env: { PELLORY_SMS_TEST: '1' } },
@@ -12,47 +14,66 @@ const children = [
   const child = spawn(npm, args, {
     stdio: 'inherit',
     env: { ...process.env, ...env },
-    // own process group, so that everything it starts can be stopped together
-    detached: process.platform !== 'win32',
+    // Its own process group, so that everything it starts is stopped with it.
+    detached: !isWindows,
+    shell: isWindows,
   })
-  return { name, child, done: false }
+  return { name, child, exited: false }
 })
 
-let stopping = false
+/** Whether anything of the child's process group is still running. */
+function running(entry) {
+  const pid = entry.child.pid
+  if (pid === undefined) return false
+  if (isWindows) return !entry.exited
+  try {
+    process.kill(-pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
 
-function stopAll(signal = 'SIGTERM') {
+function signalAll(signal) {
   for (const entry of children) {
-    if (entry.done || entry.child.pid === undefined) continue
+    if (!running(entry)) continue
     try {
-      if (process.platform === 'win32') entry.child.kill(signal)
+      if (isWindows) entry.child.kill(signal)
       else process.kill(-entry.child.pid, signal)
     } catch {
-      // already gone
+      // gone in the meantime
     }
   }
 }
 
+let stopping = false
+
 function shutdown(code) {
   if (stopping) return
   stopping = true
-  process.exitCode = code
-  stopAll('SIGTERM')
-  // whatever does not stop politely within 5 s is killed
-  setTimeout(() => stopAll('SIGKILL'), 5000).unref()
+  signalAll('SIGTERM')
+  const started = Date.now()
+  const timer = setInterval(() => {
+    if (children.some(running)) {
+      if (Date.now() - started < GRACE_MS) return
+      signalAll('SIGKILL') // whatever does not stop politely is killed
+    }
+    clearInterval(timer)
+    process.exit(code)
+  }, 100)
 }
 
 for (const entry of children) {
   entry.child.on('exit', (code, signal) => {
-    entry.done = true
+    entry.exited = true
     if (!stopping) {
       console.error(`[dev] ${entry.name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`)
-      shutdown(code ?? 1)
+      shutdown(code || 1)
     }
-    if (children.every((e) => e.done)) process.exit(process.exitCode ?? 0)
   })
   entry.child.on('error', (error) => {
-    console.error(`[dev] could not start ${entry.name}:`, error.message)
-    entry.done = true
+    entry.exited = true
+    console.error(`[dev] could not start ${entry.name}: ${error.message}`)
     shutdown(1)
   })
 }
@@ -60,4 +81,5 @@ for (const entry of children) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => shutdown(0))
 }
-process.on('exit', () => stopAll('SIGKILL'))
+// Last resort when this process ends some other way.
+process.on('exit', () => signalAll('SIGKILL'))
