@@ -52,6 +52,12 @@ export default defineConfig(
   },
 
   js.configs.recommended,
+  {
+    rules: {
+      // a variable assigned once, but read by a closure made before that, cannot be const
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
 
   // TypeScript everywhere (and inside the script blocks of single-file components).
   {
@@ -61,6 +67,9 @@ export default defineConfig(
       // the compiler already knows every name
       'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': unusedVars,
+      // `const self = this` for objects handed out by a method is ordinary code;
+      // strict mode already rejects an untyped `this`
+      '@typescript-eslint/no-this-alias': 'off',
     },
   },
 
