@@ -1,0 +1,90 @@
+// The server side of the benchmarks, run in its own process so that the load generator does not
+// share its event loop. Controlled over the IPC channel by bench/common.ts.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { buildServer } from '../src/app'
+import { createSession } from '../src/domain/sessions'
+
+type Command =
+  | { id: number; cmd: 'makeUsers'; n: number }
+  | { id: number; cmd: 'count' }
+  | { id: number; cmd: 'fanout'; round: number; userIds: number[] }
+  | { id: number; cmd: 'burst'; userId: number; n: number }
+  | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'stop' }
+
+const wallNow = () => performance.timeOrigin + performance.now()
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
+  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {} })
+  // The baseline: a route that takes the same JSON body and answers a small envelope.
+  srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
+  const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })
+
+  const reply = (id: number, body: Record<string, unknown>) => process.send!({ id, ...body })
+
+  const stop = async () => {
+    await srv.close().catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  }
+  process.on('disconnect', () => void stop())
+
+  process.on('message', (raw) => {
+    const msg = raw as Command
+    void (async () => {
+      switch (msg.cmd) {
+        case 'makeUsers': {
+          const now = Date.now()
+          const users: { id: number; token: string }[] = []
+          await srv.db.transaction().execute(async (trx) => {
+            for (let i = 0; i < msg.n; i++) {
+              const row = await trx
+                .insertInto('users')
+                .values({ nickname: `压测${i}`, created_at: now })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+              const s = await createSession(trx, row.id, now, srv.config.sessionTtlMs)
+              users.push({ id: row.id, token: s.token })
+            }
+          })
+          return reply(msg.id, { users })
+        }
+        case 'count':
+          return reply(msg.id, { count: srv.hub.connectionCount() })
+        case 'fanout': {
+          const t0 = wallNow()
+          for (const userId of msg.userIds) srv.hub.publish(userId, 'bench', { round: msg.round, t0 })
+          return reply(msg.id, { t0, publishMs: wallNow() - t0 })
+        }
+        case 'burst': {
+          const t0 = wallNow()
+          const text = '<p>' + '今晚的报纸已经送到，请各位玩家查看发言并投票。'.repeat(4) + '</p>'
+          for (let i = 0; i < msg.n; i++) {
+            srv.hub.publish(msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
+          }
+          return reply(msg.id, { t0, publishMs: wallNow() - t0 })
+        }
+        case 'memory': {
+          global.gc?.()
+          const m = process.memoryUsage()
+          return reply(msg.id, { rss: m.rss, heapUsed: m.heapUsed, heapTotal: m.heapTotal, external: m.external })
+        }
+        case 'stop':
+          reply(msg.id, {})
+          return stop()
+      }
+    })().catch((err) => {
+      console.error(err)
+      process.exit(1)
+    })
+  })
+
+  process.send!({ id: 0, ready: true, address, demo: { account: '演示玩家', password: srv.config.demoPassword } })
+}
+
+void main()

@@ -1,0 +1,81 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+
+export const wallNow = () => performance.timeOrigin + performance.now()
+
+export interface BenchChild {
+  address: string
+  demo: { account: string; password: string }
+  ask<T = Record<string, unknown>>(cmd: Record<string, unknown>, timeoutMs?: number): Promise<T>
+  stop(): Promise<void>
+  proc: ChildProcess
+}
+
+/** Starts bench/child.ts in its own process and waits for it to listen. */
+export function startChild(): Promise<BenchChild> {
+  const proc = fork(fileURLToPath(new URL('./child.ts', import.meta.url)), [], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  let seq = 0
+  const pending = new Map<number, (m: Record<string, unknown>) => void>()
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('bench server did not start')), 30_000)
+    proc.on('exit', (code) => {
+      if (code) reject(new Error(`bench server exited with ${code}`))
+    })
+    proc.on('message', (raw) => {
+      const m = raw as Record<string, unknown> & { id: number }
+      if (m.ready) {
+        clearTimeout(timer)
+        resolve({
+          proc,
+          address: m.address as string,
+          demo: m.demo as BenchChild['demo'],
+          ask(cmd, timeoutMs = 60_000) {
+            const id = ++seq
+            return new Promise((res, rej) => {
+              const t = setTimeout(() => rej(new Error(`bench server did not answer ${String(cmd.cmd)}`)), timeoutMs)
+              pending.set(id, (reply) => {
+                clearTimeout(t)
+                res(reply as never)
+              })
+              proc.send({ id, ...cmd })
+            })
+          },
+          async stop() {
+            if (proc.exitCode !== null) return
+            const exited = new Promise((r) => proc.once('exit', r))
+            proc.send({ id: ++seq, cmd: 'stop' })
+            const killer = setTimeout(() => proc.kill('SIGKILL'), 5000)
+            await exited
+            clearTimeout(killer)
+          },
+        })
+        return
+      }
+      pending.get(m.id)?.(m)
+      pending.delete(m.id)
+    })
+  })
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[i]
+}
+
+export const ms = (v: number) => `${v.toFixed(2)} ms`
+export const mib = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MiB`
+
+/** Ends the process when the benchmark overruns, so that it always stops by itself. */
+export function watchdog(limitMs: number, onExpire: () => Promise<void>): NodeJS.Timeout {
+  const t = setTimeout(() => {
+    console.error(`benchmark exceeded ${limitMs} ms, stopping`)
+    void onExpire().finally(() => process.exit(2))
+  }, limitMs)
+  t.unref()
+  return t
+}
