@@ -171,15 +171,16 @@ export function registerObjectStoreRoutes(app: FastifyInstance, store: ObjectSto
       if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const etag = `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`
       reply
-        .header('content-type', CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
-        .header('content-length', found.size)
-        .header('last-modified', found.mtime.toUTCString())
         .header('etag', etag)
+        .header('last-modified', found.mtime.toUTCString())
         .header('cache-control', 'no-cache')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
         .header('access-control-allow-origin', '*')
       if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      reply
+        .header('content-type', CONTENT_TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+        .header('content-length', found.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       if (req.method === 'HEAD') return reply.send()
       return reply.send(createReadStream(found.file))
     },

@@ -106,8 +106,10 @@ async function validInviter(ctx: AppContext, inviteUserId: number | undefined): 
 export async function signInAs(ctx: AppContext, userId: number): Promise<IssuedSession> {
   const now = ctx.now()
   const session = await createSession(ctx.db, userId, now, ctx.config.sessionTtlMs)
-  const revoked = await revokeUserSessions(ctx.db, userId, now, session.id)
-  if (revoked.length) ctx.hub.kick(userId, session.id)
+  await revokeUserSessions(ctx.db, userId, now, session.id)
+  // Every socket of the user belongs to an earlier sign-in now, also one whose session has
+  // just expired and was not swept yet.
+  ctx.hub.kick(userId, session.id)
   return session
 }
 
