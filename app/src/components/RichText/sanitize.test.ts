@@ -37,7 +37,7 @@ describe('sanitizeRichText: script and overlay vectors', () => {
   it.each([
     ['script element', '<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
     ['script with odd spacing and case', '<ScRiPt >alert(1)</sCrIpT >ok', 'ok'],
-    ['img onerror', '<img src=x onerror=alert(1)>', undefined],
+    ['img onerror', '<img src=x onerror=alert(1)>', ''],
     ['img onerror to an outside picture', '<img src="http://evil.test/x.png" onerror="alert(1)">', ''],
     ['onclick on a paragraph', '<p onclick="alert(1)">tap</p>', '<p>tap</p>'],
     ['onload on a body tag', '<body onload="alert(1)">x</body>', 'x'],
@@ -144,6 +144,7 @@ describe('address and style checks', () => {
     [`${OSS}`, undefined],
     [`${OSS}/../../x`, undefined],
     ['https://elsewhere.test/a.png', undefined],
+    ['x', undefined],
     ['javascript:alert(1)', undefined],
   ])('picture %j → %j', (src, expected) => {
     expect(safeImageSrc(src)).toBe(expected)

@@ -122,7 +122,8 @@ export function safeHref(raw: string): string | undefined {
 
 const DATA_IMAGE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,[a-z0-9+/=]+$/i
 const PACKAGED = /^(?:\.\/|\/)?static\/[\w\-./]+$/
-const RELATIVE_OSS = /^[\w][\w\-./%]*$/
+// Object-store paths name a folder and a file (user/7.jpg, emoji/haha.png, system/logo.png).
+const RELATIVE_OSS = /^[\w-]+(?:\/[\w\-.%]+)+$/
 
 /** Object-store base URL without trailing slashes. */
 function ossBase(): string {
@@ -144,7 +145,7 @@ export function safeImageSrc(raw: string, base = ossBase()): string | undefined 
   if (PACKAGED.test(src)) return src
   if (base && src.startsWith(`${base}/`) && src.length > base.length + 1) return src
   // A relative object-store path: no scheme, no leading slash.
-  if (RELATIVE_OSS.test(src) && !src.includes(':')) return `${base}/${src}`
+  if (RELATIVE_OSS.test(src)) return `${base}/${src}`
   return undefined
 }
 
