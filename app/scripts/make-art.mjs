@@ -25,6 +25,8 @@ import {
   subtract,
   union,
 } from './png.mjs'
+import { encodeJpeg } from './jpeg.mjs'
+import { encodeGif } from './gif.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const SVG_DIR = join(here, '../public/static/svg')
@@ -281,6 +283,8 @@ const LETTERS = {
   O: { width: 0.84, lines: [arc(0.42, 0.5, 0.42, 0.5, 0, 360, 40)] },
   R: { width: 0.64, lines: [[[0, 0], [0, 1]], bowl, [[0.3, 0.54], [0.64, 1]]] },
   Y: { width: 0.7, lines: [[[0, 0], [0.35, 0.5], [0.7, 0]], [[0.35, 0.5], [0.35, 1]]] },
+  M: { width: 0.8, lines: [[[0, 1], [0, 0], [0.4, 0.62], [0.8, 0], [0.8, 1]]] },
+  V: { width: 0.7, lines: [[[0, 0], [0.35, 1], [0.7, 0]]] },
 }
 
 /** Width of a word in letter heights. */
@@ -288,9 +292,9 @@ function wordWidth(word, gap) {
   return [...word].reduce((w, ch, i) => w + LETTERS[ch].width + (i ? gap : 0), 0)
 }
 
-function drawWord(c, word, x, y, height, paint) {
+function drawWord(c, word, x, y, height, paint, weight = 0.075) {
   const gap = 0.26
-  const stroke = 0.075 * height
+  const stroke = weight * height
   let cursor = x
   const shapes = []
   for (const ch of word) {
@@ -407,6 +411,246 @@ function gender(kind) {
   return c
 }
 
+
+// ------------------------------------------------------------------ pictures the screens name
+
+/** The add-picture tile of forms: a dashed frame with a plus. */
+function addImage() {
+  const c = new Canvas(216, 216)
+  c.fill(roundRect(2, 2, 214, 214, 20), solid(hex('#16253f')))
+  const frame = subtract(roundRect(6, 6, 210, 210, 18), roundRect(9, 9, 207, 207, 15))
+  // dashes: keep the frame where a slow wave along the border is positive
+  const dashed = (x, y) => {
+    const t = x + y
+    return Math.max(frame(x, y), Math.sin(t / 5) * 3)
+  }
+  c.fill(dashed, solid(hex('#3b5a8a')))
+  c.fill(union(segment(108, 78, 108, 138, 4), segment(78, 108, 138, 108, 4)), solid(hex('#6a86b3')))
+  return c
+}
+
+/** Round game-type emblems of the rules index. */
+function gameEmblem(kind) {
+  const c = new Canvas(128, 128)
+  const [a, b] = kind === 'quor' ? ['#3a1f5c', '#12203f'] : ['#5c2a1f', '#1f1733']
+  c.fill(circle(64, 64, 62), linear(0, 0, 128, 128, [[0, hex(a)], [1, hex(b)]]))
+  c.fill(ring(64, 64, 58, 2.5), solid(hex(kind === 'quor' ? ACCENT_HI : GOLD, 0.7)))
+  if (kind === 'quor') {
+    // a masked eye under a crescent
+    c.fill(subtract(circle(64, 40, 18), circle(72, 34, 16)), solid(hex('#dff2ff')))
+    const eye = intersect(circle(64, 96, 44), circle(64, 44, 44))
+    c.fill(eye, solid(hex(RED, 0.9)))
+    c.fill(circle(64, 70, 9), solid(hex('#1a0f24')))
+    c.fill(circle(67, 67, 3), solid(hex('#ffffff', 0.85)))
+  } else {
+    // a theatre mask
+    const mask = union(intersect(circle(64, 46, 38), roundRect(26, 40, 102, 110, 0)), ellipse(64, 74, 38, 30))
+    c.fill(intersect(mask, roundRect(26, 30, 102, 108, 30)), linear(0, 30, 0, 108, [[0, hex('#ffe6b0')], [1, hex(GOLD)]]))
+    c.fill(union(ellipse(49, 62, 9, 6), ellipse(79, 62, 9, 6)), solid(hex('#2a1a12')))
+    c.fill(intersect(ring(64, 70, 18, 4.5), roundRect(40, 76, 88, 100, 0)), solid(hex('#2a1a12')))
+  }
+  return c
+}
+
+/** Wide card backgrounds of the rules index. */
+function ruleCard(kind) {
+  const w = 690
+  const h = 220
+  const c = new Canvas(w, h)
+  const [a, b, glow] = kind === 'quor' ? ['#2b1d5c', '#0f2142', ACCENT] : ['#5a2a22', '#1d1733', GOLD]
+  c.fill(roundRect(0, 0, w, h, 24), linear(0, 0, w, h, [[0, hex(a)], [1, hex(b)]]))
+  c.fill(intersect(roundRect(0, 0, w, h, 24), circle(w - 60, 40, 240)), radial(w - 60, 40, 240, [[0, hex(glow, 0.35)], [1, hex(glow, 0)]]))
+  const rnd = random(kind === 'quor' ? 21 : 22)
+  for (let i = 0; i < 40; i++) c.fill(circle(rnd() * w, rnd() * h, 0.6 + rnd()), solid(hex('#ffffff', 0.2 + rnd() * 0.5)))
+  c.fill(subtract(roundRect(0, 0, w, h, 24), roundRect(3, 3, w - 3, h - 3, 21)), solid(hex('#ffffff', 0.12)))
+  return c
+}
+
+/** Preset game-screen backgrounds: soft vertical gradients with a texture of their own. */
+function backdrop(name) {
+  const w = 375
+  const h = 812
+  const c = new Canvas(w, h)
+  const presets = {
+    blue: ['#16407a', '#0a1a36', 31],
+    sand: ['#6b5334', '#2a2016', 32],
+    green: ['#1d5a4a', '#0b201c', 33],
+    black: ['#1b1d24', '#050608', 34],
+    rain: ['#2c3f58', '#0e1522', 35],
+    red: ['#6e1f2a', '#1f0a10', 36],
+    star: ['#1d1f5a', '#07081f', 37],
+  }
+  const [top, bottom, seed] = presets[name]
+  c.fill(null, linear(0, 0, 0, h, [[0, hex(top)], [1, hex(bottom)]]))
+  c.fill(null, radial(w * 0.3, h * 0.15, w, [[0, hex('#ffffff', 0.08)], [1, hex('#ffffff', 0)]]))
+  const rnd = random(seed)
+  if (name === 'rain') {
+    for (let i = 0; i < 160; i++) {
+      const x = rnd() * w
+      const y = rnd() * h
+      const l = 10 + rnd() * 18
+      c.fill(segment(x, y, x - l * 0.25, y + l, 0.6), solid(hex('#bcd6ff', 0.12 + rnd() * 0.2)))
+    }
+  } else if (name === 'star' || name === 'black' || name === 'blue') {
+    const n = name === 'star' ? 260 : 90
+    for (let i = 0; i < n; i++) c.fill(circle(rnd() * w, rnd() * h, 0.4 + rnd() * 1.1), solid(hex('#ffffff', 0.15 + rnd() * 0.6)))
+  } else {
+    // dunes, hills or embers as slow waves
+    for (let k = 0; k < 4; k++) {
+      const base = h * (0.55 + k * 0.12)
+      const amp = 18 + rnd() * 20
+      const f = 60 + rnd() * 60
+      const ph = rnd() * 6
+      c.fill((x, y) => base + amp * Math.sin(x / f + ph) - y, solid(hex(bottom, 0.35)))
+    }
+  }
+  return c
+}
+
+/** The seat table's desk between the two seat columns. */
+function desk() {
+  const c = new Canvas(200, 600)
+  c.fill(roundRect(20, 10, 180, 590, 26), linear(0, 0, 200, 0, [[0, hex('#3a2a1e')], [0.5, hex('#5a4230')], [1, hex('#3a2a1e')]]))
+  c.fill(subtract(roundRect(20, 10, 180, 590, 26), roundRect(28, 18, 172, 582, 20)), solid(hex('#23180f', 0.8)))
+  const rnd = random(41)
+  for (let i = 0; i < 26; i++) {
+    const x = 34 + rnd() * 132
+    c.fill(segment(x, 24, x + (rnd() - 0.5) * 8, 576, 0.5 + rnd() * 0.6), solid(hex('#2a1c12', 0.25)))
+  }
+  c.fill(ellipse(100, 300, 40, 24), radial(100, 300, 44, [[0, hex(GOLD, 0.35)], [1, hex(GOLD, 0)]]))
+  return c
+}
+
+/** The MVP mark of the game record. */
+function winMvp() {
+  const c = new Canvas(120, 56)
+  c.fill(roundRect(2, 4, 118, 52, 24), linear(0, 4, 0, 52, [[0, hex('#ffd978')], [1, hex('#d4921f')]]))
+  c.fill(subtract(roundRect(2, 4, 118, 52, 24), roundRect(5, 7, 115, 49, 21)), solid(hex('#fff3c4', 0.9)))
+  const h = 26
+  const w = wordWidth('MVP', 0.26) * h
+  drawWord(c, 'MVP', (120 - w) / 2, 15, h, solid(hex('#5a3200')), 0.09)
+  return c
+}
+
+/** The invitation campaign picture: a gift under the night sky. */
+function invite() {
+  const w = 690
+  const h = 300
+  const c = new Canvas(w, h)
+  c.fill(roundRect(0, 0, w, h, 28), linear(0, 0, 0, h, [[0, hex('#25407a')], [1, hex('#10203f')]]))
+  c.fill(intersect(roundRect(0, 0, w, h, 28), circle(w / 2, h, 320)), radial(w / 2, h, 320, [[0, hex(PINK, 0.28)], [1, hex(PINK, 0)]]))
+  const rnd = random(51)
+  for (let i = 0; i < 70; i++) c.fill(circle(rnd() * w, rnd() * h * 0.7, 0.6 + rnd() * 1.2), solid(hex('#ffffff', 0.2 + rnd() * 0.6)))
+  // the gift
+  c.fill(roundRect(275, 150, 415, 270, 10), linear(0, 150, 0, 270, [[0, hex('#ff8fb6')], [1, hex('#e0457a')]]))
+  c.fill(roundRect(262, 120, 428, 156, 10), linear(0, 120, 0, 156, [[0, hex('#ffb0cb')], [1, hex('#ff6f9e')]]))
+  c.fill(roundRect(334, 120, 356, 270, 3), solid(hex(GOLD)))
+  c.fill(union(ellipse(322, 104, 26, 16), ellipse(368, 104, 26, 16)), solid(hex(GOLD)))
+  c.fill(circle(345, 112, 10), solid(hex('#e0a52a')))
+  // sparkles
+  for (const [x, y, s] of [[200, 90, 1], [500, 70, 1.3], [560, 170, 0.8], [140, 190, 0.7]]) {
+    c.fill(union(diamond(x, y, 4 * s, 16 * s), diamond(x, y, 16 * s, 4 * s)), solid(hex('#fff3c4', 0.9)))
+  }
+  return c
+}
+
+/** Canvas pixels as 8-bit RGBA over an opaque colour (for JPEG). */
+function opaque(c, under = [0, 0, 0]) {
+  const out = new Uint8Array(c.width * c.height * 4)
+  for (let i = 0; i < c.px.length; i += 4) {
+    const a = c.px[i + 3]
+    for (let k = 0; k < 3; k++) out[i + k] = Math.round(c.px[i + k] * a + under[k] * (1 - a))
+    out[i + 3] = 255
+  }
+  return out
+}
+
+/** The default room background: a moonlit manor hall in deep blue. */
+function quorRoom() {
+  const w = 750
+  const h = 1334
+  const c = sky(w, h, 61, { moon: { x: 560, y: 230, r: 70 } })
+  // a row of tall arched windows
+  for (let i = 0; i < 3; i++) {
+    const x0 = 95 + i * 210
+    const win = union(roundRect(x0, 520, x0 + 140, 900, 0), circle(x0 + 70, 520, 70))
+    c.fill(win, linear(0, 450, 0, 900, [[0, hex('#4a78b8', 0.28)], [1, hex('#1a3460', 0.12)]]))
+    c.fill(subtract(win, union(roundRect(x0 + 8, 528, x0 + 132, 892, 0), circle(x0 + 70, 520, 62))), solid(hex('#9cc4ff', 0.18)))
+    c.fill(segment(x0 + 70, 455, x0 + 70, 892, 2), solid(hex('#9cc4ff', 0.14)))
+    c.fill(segment(x0 + 8, 700, x0 + 132, 700, 2), solid(hex('#9cc4ff', 0.14)))
+  }
+  // the floor
+  c.fill((x, y) => 960 - y, linear(0, 960, 0, h, [[0, hex('#0f1d38')], [1, hex('#060c18')]]))
+  for (let k = 1; k < 8; k++) {
+    const y = 960 + k * k * 6
+    c.fill(segment(0, y, w, y, 0.8), solid(hex('#2a4a7a', 0.25)))
+  }
+  return encodeJpeg(w, h, opaque(c), 82)
+}
+
+/** The newspaper's paper: warm parchment with soft fibres and a darker rim. */
+function paper() {
+  const w = 750
+  const h = 1200
+  const c = new Canvas(w, h)
+  c.fill(null, solid(hex('#efe3c6')))
+  c.fill(null, radial(w / 2, h / 2, Math.hypot(w, h) / 2, [[0, hex('#f6edd6', 0)], [0.7, hex('#d9c49a', 0.15)], [1, hex('#b89868', 0.5)]]))
+  const rnd = random(71)
+  for (let i = 0; i < 900; i++) {
+    const x = rnd() * w
+    const y = rnd() * h
+    const l = 4 + rnd() * 14
+    const a = rnd() * Math.PI
+    c.fill(segment(x, y, x + Math.cos(a) * l, y + Math.sin(a) * l, 0.4), solid(hex('#a88a5a', 0.08 + rnd() * 0.1)))
+  }
+  for (let i = 0; i < 40; i++) {
+    const x = rnd() * w
+    const y = rnd() * h
+    c.fill(circle(x, y, 10 + rnd() * 40), radial(x, y, 50, [[0, hex('#c9ad7a', 0.1)], [1, hex('#c9ad7a', 0)]]))
+  }
+  return encodeJpeg(w, h, opaque(c), 80)
+}
+
+/** The looping fire behind a hot player's name. */
+function fire() {
+  const w = 120
+  const h = 48
+  const FRAMES = 8
+  const palette = [[0, 0, 0]]
+  const stops = [
+    [0, hex('#7a1206')],
+    [0.35, hex('#e0401a')],
+    [0.65, hex('#ff9a2a')],
+    [0.9, hex('#ffd866')],
+    [1, hex('#fff4cf')],
+  ]
+  for (let i = 1; i < 256; i++) {
+    const [r, g, b] = linear(0, 0, 1, 0, stops)((i - 1) / 254, 0)
+    palette.push([Math.round(r), Math.round(g), Math.round(b)])
+  }
+  const tongues = [10, 26, 42, 58, 74, 90, 106]
+  const frames = []
+  for (let f = 0; f < FRAMES; f++) {
+    const t = (f / FRAMES) * Math.PI * 2
+    const frame = new Uint8Array(w * h)
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const up = (h - y) / h
+        let top = 0.18
+        tongues.forEach((tx, i) => {
+          const sway = 3 * Math.sin(t + i * 1.7 + up * 3)
+          const tall = 0.55 + 0.3 * Math.sin(t * (i % 2 ? 1 : 2) + i * 2.1)
+          top = Math.max(top, tall * Math.exp(-((x - tx - sway) ** 2) / (2 * 5.5 ** 2)))
+        })
+        const heat = 1 - up / top
+        frame[y * w + x] = heat > 0.04 ? 1 + Math.min(254, Math.round(heat ** 0.8 * 254)) : 0
+      }
+    }
+    frames.push(frame)
+  }
+  return encodeGif(w, h, frames, palette, { delayCs: 9, transparent: 0 })
+}
+
 // ------------------------------------------------------------------ output
 
 function write(path, data) {
@@ -426,7 +670,30 @@ const PICTURES = {
   'male.png': () => gender('male'),
   'female.png': () => gender('female'),
   'download.png': download,
+  'add-img.png': addImage,
+  'quor.png': () => gameEmblem('quor'),
+  'cos.png': () => gameEmblem('cos'),
+  'quor-rule.png': () => ruleCard('quor'),
+  'cos-rule.png': () => ruleCard('cos'),
+  'blue.png': () => backdrop('blue'),
+  'sand.png': () => backdrop('sand'),
+  'green.png': () => backdrop('green'),
+  'black.png': () => backdrop('black'),
+  'rain.png': () => backdrop('rain'),
+  'red.png': () => backdrop('red'),
+  'star.png': () => backdrop('star'),
+  'desk.png': desk,
+  'win-mvp.png': winMvp,
+  'invite.png': invite,
 }
 for (const [name, draw] of Object.entries(PICTURES)) write(join(IMG_DIR, name), draw().png())
 
-console.log(`${Object.keys(ICONS).length + Object.keys(EMPTY_STATES).length} icons, ${Object.keys(PICTURES).length} pictures`)
+/** Pictures in other formats, already encoded. */
+const ENCODED = {
+  'quor-room.jpg': quorRoom,
+  'bg-paper.jpeg': paper,
+  'fire.gif': fire,
+}
+for (const [name, draw] of Object.entries(ENCODED)) write(join(IMG_DIR, name), draw())
+
+console.log(`${Object.keys(ICONS).length + Object.keys(EMPTY_STATES).length} icons, ${Object.keys(PICTURES).length + Object.keys(ENCODED).length} pictures`)

@@ -126,33 +126,53 @@ export function radial(cx, cy, r, stops) {
 }
 
 // ------------------------------------------------------------------ shapes
+// Each shape may carry `box` = [x0, y0, x1, y1], the area outside which it
+// covers nothing; filling then visits only that area.
 
-export const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
-export const ellipse = (cx, cy, rx, ry) => (x, y) => {
-  // A fair approximation of the distance to an ellipse, good for edges.
-  const nx = (x - cx) / rx
-  const ny = (y - cy) / ry
-  const k = Math.hypot(nx, ny)
-  const g = Math.hypot(nx / rx, ny / ry) || 1e-6
-  return ((k - 1) * k) / g
-}
-export const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  const cx = (x0 + x1) / 2
-  const cy = (y0 + y1) / 2
-  const hx = (x1 - x0) / 2 - r
-  const hy = (y1 - y0) / 2 - r
-  const qx = Math.abs(x - cx) - hx
-  const qy = Math.abs(y - cy) - hy
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-}
-export const segment = (ax, ay, bx, by, r) => (x, y) => {
-  const px = x - ax
-  const py = y - ay
-  const dx = bx - ax
-  const dy = by - ay
-  const h = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy || 1)))
-  return Math.hypot(px - dx * h, py - dy * h) - r
-}
+const boxed = (fn, box) => Object.assign(fn, { box })
+const join = (boxes) =>
+  boxes.some((b) => !b)
+    ? undefined
+    : [Math.min(...boxes.map((b) => b[0])), Math.min(...boxes.map((b) => b[1])), Math.max(...boxes.map((b) => b[2])), Math.max(...boxes.map((b) => b[3]))]
+
+export const circle = (cx, cy, r) => boxed((x, y) => Math.hypot(x - cx, y - cy) - r, [cx - r, cy - r, cx + r, cy + r])
+export const ellipse = (cx, cy, rx, ry) =>
+  boxed(
+    (x, y) => {
+      // A fair approximation of the distance to an ellipse, good for edges.
+      const nx = (x - cx) / rx
+      const ny = (y - cy) / ry
+      const k = Math.hypot(nx, ny)
+      const g = Math.hypot(nx / rx, ny / ry) || 1e-6
+      return ((k - 1) * k) / g
+    },
+    [cx - rx, cy - ry, cx + rx, cy + ry],
+  )
+export const roundRect = (x0, y0, x1, y1, r) =>
+  boxed(
+    (x, y) => {
+      const cx = (x0 + x1) / 2
+      const cy = (y0 + y1) / 2
+      const hx = (x1 - x0) / 2 - r
+      const hy = (y1 - y0) / 2 - r
+      const qx = Math.abs(x - cx) - hx
+      const qy = Math.abs(y - cy) - hy
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+    },
+    [x0, y0, x1, y1],
+  )
+export const segment = (ax, ay, bx, by, r) =>
+  boxed(
+    (x, y) => {
+      const px = x - ax
+      const py = y - ay
+      const dx = bx - ax
+      const dy = by - ay
+      const h = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy || 1)))
+      return Math.hypot(px - dx * h, py - dy * h) - r
+    },
+    [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+  )
 /** A stroked polyline of [x, y] points with round caps and joins. */
 export function polyline(points, r) {
   const segs = []
@@ -160,20 +180,30 @@ export function polyline(points, r) {
   return union(...segs)
 }
 /** A rhombus with half-diagonals `a` (across) and `b` (down). */
-export const diamond = (cx, cy, a, b) => (x, y) =>
-  (Math.abs(x - cx) * b + Math.abs(y - cy) * a - a * b) / Math.hypot(a, b)
-export const ring = (cx, cy, r, width) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2
-export const union =
-  (...shapes) =>
-  (x, y) => {
-    let d = Infinity
-    for (const s of shapes) d = Math.min(d, s(x, y))
-    return d
-  }
-export const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
-export const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
+export const diamond = (cx, cy, a, b) =>
+  boxed((x, y) => (Math.abs(x - cx) * b + Math.abs(y - cy) * a - a * b) / Math.hypot(a, b), [cx - a, cy - b, cx + a, cy + b])
+export const ring = (cx, cy, r, width) =>
+  boxed((x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2, [cx - r - width, cy - r - width, cx + r + width, cy + r + width])
+export const union = (...shapes) =>
+  boxed(
+    (x, y) => {
+      let d = Infinity
+      for (const s of shapes) d = Math.min(d, s(x, y))
+      return d
+    },
+    join(shapes.map((s) => s.box)),
+  )
+export const subtract = (a, b) => boxed((x, y) => Math.max(a(x, y), -b(x, y)), a.box)
+export const intersect = (a, b) => {
+  const box = a.box && b.box ? [Math.max(a.box[0], b.box[0]), Math.max(a.box[1], b.box[1]), Math.min(a.box[2], b.box[2]), Math.min(a.box[3], b.box[3])] : (a.box ?? b.box)
+  return boxed((x, y) => Math.max(a(x, y), b(x, y)), box)
+}
 /** Moves and scales a shape drawn in its own units. */
-export const place = (shape, ox, oy, scale) => (x, y) => shape((x - ox) / scale, (y - oy) / scale) * scale
+export const place = (shape, ox, oy, scale) =>
+  boxed(
+    (x, y) => shape((x - ox) / scale, (y - oy) / scale) * scale,
+    shape.box && [ox + shape.box[0] * scale, oy + shape.box[1] * scale, ox + shape.box[2] * scale, oy + shape.box[3] * scale],
+  )
 
 // ------------------------------------------------------------------ canvas
 
@@ -187,8 +217,13 @@ export class Canvas {
   /** Fills `shape` (or the whole canvas when null) with `paint`, source over. */
   fill(shape, paint, opacity = 1) {
     const { width, height, px } = this
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
+    const box = shape?.box
+    const xa = box ? Math.max(0, Math.floor(box[0]) - 1) : 0
+    const ya = box ? Math.max(0, Math.floor(box[1]) - 1) : 0
+    const xb = box ? Math.min(width, Math.ceil(box[2]) + 1) : width
+    const yb = box ? Math.min(height, Math.ceil(box[3]) + 1) : height
+    for (let y = ya; y < yb; y++) {
+      for (let x = xa; x < xb; x++) {
         const cx = x + 0.5
         const cy = y + 0.5
         const cover = shape ? Math.min(1, Math.max(0, 0.5 - shape(cx, cy))) : 1
