@@ -110,6 +110,17 @@ describe('QuorEditor: typing and the content format', () => {
     expect(q.root.innerHTML).toBe(model.value)
   })
 
+  it('takes only text and the app\'s emoji from pasted markup', () => {
+    const w = mountEditor()
+    const q = fieldOf(w)
+    q.clipboard.dangerouslyPasteHTML(
+      0,
+      `<b onclick="x()">粗</b><img src="https://evil.test/x.png" onerror="x()"><img src="${OSS}/emoji/haha.png"><script>x()</script>`,
+      'user',
+    )
+    expect(lastValue(w)).toBe(`<p>粗${emojiImgHtml('haha')}</p>`)
+  })
+
   it('offers the page areas above the row and left of the field, and the buttons it asks for', () => {
     const w = mountEditor(
       { showImage: true, showEmoji: false, submitText: '发布', inputPlaceHolder: '说点什么' },
@@ -282,6 +293,14 @@ describe('QuorEditor: readiness, focus and size', () => {
     await nextTick()
     expect(w.emitted('editorFocus')).toEqual([[true], [false]])
     expect(w.find('.quor-editor__safe-area').exists()).toBe(true)
+  })
+
+  it('reports the focus gone when hidden while the field has it', async () => {
+    const w = mountEditor()
+    fieldOf(w).root.dispatchEvent(new FocusEvent('focus'))
+    await w.setProps({ visible: false })
+    await flushPromises()
+    expect(w.emitted('editorFocus')).toEqual([[true], [false]])
   })
 
   it('grows with the measured copy of the content, up to maxRows', async () => {
