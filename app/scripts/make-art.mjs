@@ -554,6 +554,54 @@ function invite() {
   return c
 }
 
+/** Fallback faces of the game cards, one per card type. */
+function gameCard(type) {
+  const w = 180
+  const h = 240
+  const c = new Canvas(w, h)
+  const looks = {
+    1: ['#3a1f5c', '#120d2a', ACCENT_HI], // identity
+    2: ['#5c1f2a', '#1f0a12', RED], // camp
+    3: ['#5c4a1f', '#1f180a', GOLD], // privilege
+    4: ['#1f4a5c', '#0a1a1f', '#6fe0d0'], // pioneer
+    5: ['#1f5c3a', '#0a1f14', GREEN], // refresh
+    11: ['#1f2f5c', '#0a0f1f', '#9cb8ff'], // team
+  }
+  const [a, b, mark] = looks[type]
+  const card = roundRect(4, 4, w - 4, h - 4, 16)
+  c.fill(card, linear(0, 0, w, h, [[0, hex(a)], [1, hex(b)]]))
+  c.fill(subtract(card, roundRect(12, 12, w - 12, h - 12, 10)), solid(hex(mark, 0.55)))
+  c.fill(circle(w / 2, h / 2, 58), radial(w / 2, h / 2, 58, [[0, hex(mark, 0.3)], [1, hex(mark, 0)]]))
+  const cx = w / 2
+  const cy = h / 2
+  const paint = solid(hex(mark))
+  if (type === 1) {
+    c.fill(intersect(circle(cx, cy + 34, 44), circle(cx, cy - 34, 44)), paint)
+    c.fill(circle(cx, cy, 11), solid(hex(b)))
+  } else if (type === 2) {
+    c.fill(intersect(roundRect(cx - 34, cy - 40, cx + 34, cy + 10, 6), roundRect(cx - 34, cy - 40, cx + 34, cy + 44, 6)), paint)
+    c.fill(intersect(circle(cx, cy - 30, 62), roundRect(cx - 34, cy + 8, cx + 34, cy + 44, 0)), paint)
+    c.fill(segment(cx, cy - 26, cx, cy + 26, 5), solid(hex(b)))
+  } else if (type === 3) {
+    c.fill(union(roundRect(cx - 38, cy + 4, cx + 38, cy + 22, 4), polyline([[cx - 38, cy + 6], [cx - 38, cy - 26], [cx - 18, cy - 4], [cx, cy - 34], [cx + 18, cy - 4], [cx + 38, cy - 26], [cx + 38, cy + 6]], 4)), paint)
+    c.fill(intersect(roundRect(cx - 36, cy - 20, cx + 36, cy + 8, 0), union(circle(cx, cy - 4, 26), roundRect(cx - 36, cy - 8, cx + 36, cy + 8, 0))), paint)
+  } else if (type === 4) {
+    c.fill(ring(cx, cy, 34, 5), paint)
+    c.fill(union(diamond(cx, cy - 14, 9, 22), diamond(cx, cy + 14, 9, 22)), paint)
+    c.fill(diamond(cx, cy + 14, 6, 17), solid(hex(b)))
+  } else if (type === 5) {
+    c.fill(intersect(ring(cx, cy, 30, 8), (x, y) => -Math.min(Math.abs(Math.atan2(y - cy, x - cx) - 0.3) - 0.35, Math.abs(Math.atan2(y - cy, x - cx) + 2.85) - 0.35) * 30), paint)
+    c.fill(polyline([[cx + 24, cy - 34], [cx + 32, cy - 14], [cx + 12, cy - 10]], 4), paint)
+    c.fill(polyline([[cx - 24, cy + 34], [cx - 32, cy + 14], [cx - 12, cy + 10]], 4), paint)
+  } else {
+    for (const [dx, r] of [[-30, 12], [30, 12], [0, 15]]) {
+      c.fill(circle(cx + dx, cy - 14 - (dx ? 0 : 4), r), paint)
+      c.fill(intersect(ellipse(cx + dx, cy + 30, r * 1.8, r * 1.6), roundRect(0, 0, w, cy + 30, 0)), paint)
+    }
+  }
+  return c
+}
+
 /** Canvas pixels as 8-bit RGBA over an opaque colour (for JPEG). */
 function opaque(c, under = [0, 0, 0]) {
   const out = new Uint8Array(c.width * c.height * 4)
@@ -685,6 +733,7 @@ const PICTURES = {
   'desk.png': desk,
   'win-mvp.png': winMvp,
   'invite.png': invite,
+  ...Object.fromEntries([1, 2, 3, 4, 5, 11].map((t) => [`game-card${t}.png`, () => gameCard(t)])),
 }
 for (const [name, draw] of Object.entries(PICTURES)) write(join(IMG_DIR, name), draw().png())
 
