@@ -105,6 +105,8 @@ export default defineConfig(
       'vue/html-closing-bracket-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/attributes-order': 'off',
+      // an empty <template> is a valid component that renders nothing
+      'vue/valid-template-root': 'off',
     },
   },
 
