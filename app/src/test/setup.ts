@@ -1,4 +1,6 @@
 import { beforeEach } from 'vitest'
+// happy-dom hides element names from the sanitiser; make rich text behave as in a browser.
+import '@/components/RichText/test/dom-shim'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
