@@ -1,6 +1,7 @@
 import { beforeEach } from 'vitest'
 // happy-dom hides element names from the sanitiser; make rich text behave as in a browser.
 import '@/components/RichText/test/dom-shim'
+import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
@@ -8,4 +9,6 @@ import { createFakePlatform } from '@/platform/fake'
 // or by installing its own createFakePlatform() with options.
 beforeEach(() => {
   installPlatform(createFakePlatform())
+  // A fresh store container; tests that mount with their own Pinia use theirs.
+  setActivePinia(createPinia())
 })
