@@ -602,6 +602,103 @@ function gameCard(type) {
   return c
 }
 
+/** Home screen: the round channel buttons. */
+function channel(kind) {
+  const c = new Canvas(104, 104)
+  const looks = {
+    shop: ['#ff9a5a', '#e0456a'],
+    task: ['#5ad1a0', '#1f8f7a'],
+    lottery: ['#ffd35a', '#e08a1f'],
+    rule: ['#7ab8ff', '#3a5fd9'],
+    rank: ['#c59aff', '#7a4ae0'],
+  }
+  const [a, b] = looks[kind]
+  c.fill(circle(52, 52, 50), linear(0, 0, 104, 104, [[0, hex(a)], [1, hex(b)]]))
+  c.fill(intersect(circle(52, 52, 50), circle(30, 22, 40)), solid(hex('#ffffff', 0.14)))
+  const white = solid(hex('#ffffff'))
+  const line = (pts, r = 3.5) => c.fill(polyline(pts, r), white)
+  if (kind === 'shop') {
+    c.fill(roundRect(28, 40, 76, 80, 6), white)
+    c.fill(subtract(ring(52, 40, 12, 5), roundRect(30, 40, 74, 60, 0)), white)
+    c.fill(circle(44, 52, 3), solid(hex(b)))
+    c.fill(circle(60, 52, 3), solid(hex(b)))
+  } else if (kind === 'task') {
+    c.fill(roundRect(30, 24, 74, 82, 6), white)
+    for (const y of [40, 54, 68]) {
+      c.fill(polyline([[37, y], [41, y + 4], [47, y - 3]], 2.2), solid(hex(b)))
+      c.fill(segment(52, y, 66, y, 2.2), solid(hex(b)))
+    }
+  } else if (kind === 'lottery') {
+    c.fill(ring(52, 50, 24, 5), white)
+    for (let i = 0; i < 6; i++) {
+      const t = (i / 6) * Math.PI * 2
+      c.fill(segment(52, 50, 52 + Math.cos(t) * 22, 50 + Math.sin(t) * 22, 2), white)
+    }
+    c.fill(circle(52, 50, 6), white)
+    line([[52, 20], [52, 28]], 3)
+    c.fill(roundRect(40, 78, 64, 84, 3), white)
+  } else if (kind === 'rule') {
+    c.fill(roundRect(26, 30, 50, 78, 4), white)
+    c.fill(roundRect(54, 30, 78, 78, 4), white)
+    for (const y of [42, 52, 62]) {
+      c.fill(segment(31, y, 45, y, 1.6), solid(hex(b)))
+      c.fill(segment(59, y, 73, y, 1.6), solid(hex(b)))
+    }
+  } else {
+    c.fill(intersect(circle(52, 34, 22), roundRect(30, 26, 74, 60, 0)), white)
+    c.fill(roundRect(30, 24, 74, 34, 3), white)
+    c.fill(segment(52, 58, 52, 70, 4), white)
+    c.fill(roundRect(38, 70, 66, 80, 3), white)
+    c.fill(subtract(ring(30, 38, 8, 4), roundRect(30, 20, 60, 60, 0)), white)
+    c.fill(subtract(ring(74, 38, 8, 4), roundRect(44, 20, 74, 60, 0)), white)
+  }
+  return c
+}
+
+/** Home screen: the game portal tiles. */
+function portal(kind) {
+  const [w, h] = kind === 'quor' ? [450, 380] : [400, 180]
+  const c = new Canvas(w, h)
+  if (kind === 'quor') {
+    c.fill(null, linear(0, 0, 0, h, [[0, hex('#2b2466')], [1, hex('#0c1330')]]))
+    c.fill(null, radial(w * 0.7, h * 0.25, w * 0.6, [[0, hex(ACCENT, 0.35)], [1, hex(ACCENT, 0)]]))
+    const rnd = random(81)
+    for (let i = 0; i < 60; i++) c.fill(circle(rnd() * w, rnd() * h * 0.7, 0.6 + rnd()), solid(hex('#ffffff', 0.2 + rnd() * 0.6)))
+    c.fill(subtract(circle(320, 95, 42), circle(340, 80, 38)), solid(hex('#dff2ff')))
+    // a masked figure
+    c.fill(union(circle(150, 190, 46), ellipse(150, 330, 110, 110)), solid(hex('#0a0f24')))
+    c.fill(intersect(circle(150, 222, 40), circle(150, 166, 40)), solid(hex(RED, 0.9)))
+    c.fill(circle(150, 194, 8), solid(hex('#0a0f24')))
+    c.fill((x, y) => 330 + 12 * Math.sin(x / 40) - y, solid(hex('#070b1c', 0.9)))
+  } else if (kind === 'naodong') {
+    c.fill(null, linear(0, 0, w, h, [[0, hex('#1f6a7a')], [1, hex('#13264a')]]))
+    const tiles = [[60, 40, -0.15], [150, 70, 0.1], [240, 36, -0.05], [320, 78, 0.18]]
+    for (const [x, y] of tiles) {
+      c.fill(roundRect(x, y, x + 64, y + 64, 12), linear(0, y, 0, y + 64, [[0, hex('#ffffff', 0.95)], [1, hex('#d5e8ff', 0.9)]]))
+      c.fill(roundRect(x + 18, y + 28, x + 46, y + 36, 4), solid(hex('#1f6a7a', 0.8)))
+    }
+    c.fill(union(diamond(120, 140, 4, 14), diamond(120, 140, 14, 4)), solid(hex(GOLD)))
+    c.fill(union(diamond(300, 30, 3, 10), diamond(300, 30, 10, 3)), solid(hex('#ffffff', 0.8)))
+  } else {
+    c.fill(null, linear(0, 0, w, h, [[0, hex('#2a3550')], [1, hex('#141c30')]]))
+    for (const x of [160, 200, 240]) c.fill(circle(x, 90, 10), solid(hex('#6a7b96')))
+    c.fill(subtract(roundRect(20, 20, w - 20, h - 20, 16), roundRect(23, 23, w - 23, h - 23, 13)), solid(hex('#6a7b96', 0.35)))
+  }
+  return c
+}
+
+/** Home screen: the banner shown before the banners arrive. */
+function bannerDefault() {
+  const w = 690
+  const h = 300
+  const c = sky(w, h, 91)
+  logoMark(c, 70, 60, 180)
+  const hh = 54
+  const ww = wordWidth(WORD, 0.26) * hh
+  drawWord(c, WORD, 300, 123, hh, wordPaint(300, 300 + ww))
+  return c
+}
+
 /** Canvas pixels as 8-bit RGBA over an opaque colour (for JPEG). */
 function opaque(c, under = [0, 0, 0]) {
   const out = new Uint8Array(c.width * c.height * 4)
@@ -734,6 +831,11 @@ const PICTURES = {
   'win-mvp.png': winMvp,
   'invite.png': invite,
   ...Object.fromEntries([1, 2, 3, 4, 5, 11].map((t) => [`game-card${t}.png`, () => gameCard(t)])),
+  ...Object.fromEntries(['shop', 'task', 'lottery', 'rule', 'rank'].map((k) => [`home-${k}.png`, () => channel(k)])),
+  'game-quor.png': () => portal('quor'),
+  'game-naodong.png': () => portal('naodong'),
+  'game-more.png': () => portal('more'),
+  'banner-default.png': bannerDefault,
 }
 for (const [name, draw] of Object.entries(PICTURES)) write(join(IMG_DIR, name), draw().png())
 
