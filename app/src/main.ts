@@ -36,6 +36,7 @@ async function start(): Promise<void> {
       game: useGameStore(pinia),
     })
     platform.expose('services', services)
+    platform.expose('bus', platform.bus)
   }
 }
 
