@@ -9,4 +9,15 @@ export type PageLoader = () => Promise<PageModule>
 export type PageRegistry = Record<string, PageLoader>
 
 export const pageRegistry: PageRegistry = {
+  'pages/index/index': () => import('./index/index.vue'),
+  'pages/login/index': () => import('./login/index.vue'),
+  'pages/login/login-pwd': () => import('./login/login-pwd.vue'),
+  'pages/login/reset-pwd': () => import('./login/reset-pwd.vue'),
+  'pages/login/bind-phone-number': () => import('./login/bind-phone-number.vue'),
+  'pages/login/sign-up': () => import('./login/sign-up.vue'),
+  'pages/login/set-profile': () => import('./login/set-profile.vue'),
+  'pages/login/privacy-policy': () => import('./login/privacy-policy.vue'),
+  'pages/login/user-agreement': () => import('./login/user-agreement.vue'),
+  'pages/login/it-support': () => import('./login/it-support.vue'),
+  'pages/download/index': () => import('./download/index.vue'),
 }

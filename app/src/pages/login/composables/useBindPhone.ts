@@ -1,0 +1,42 @@
+// Binding a phone number to the signed-in account.
+import { reactive, ref } from 'vue'
+import { bindPhone } from '@/utils/api'
+import { goBackOrHome } from '@/utils/helpers'
+import { useModalStore } from '@/store/global/modal'
+import { codeRules, phoneRules, type FormRules } from '../rules'
+import { useFormValidation } from '../useFormValidation'
+
+export interface BindPhoneForm {
+  [field: string]: unknown
+  phone: string
+  verifyCode: string
+}
+
+const RULES: FormRules<BindPhoneForm> = { phone: phoneRules(), verifyCode: codeRules() }
+
+export function useBindPhone() {
+  const modal = useModalStore()
+  const form = reactive<BindPhoneForm>({ phone: '', verifyCode: '' })
+  const validation = useFormValidation(form, RULES, { trim: ['phone', 'verifyCode'] })
+  const submitting = ref(false)
+
+  async function submit(): Promise<void> {
+    if (!validation.validate() || submitting.value) return
+    submitting.value = true
+    try {
+      await bindPhone({ phone: form.phone, verifyCode: form.verifyCode })
+    } catch {
+      return
+    } finally {
+      submitting.value = false
+    }
+    modal.showToast('绑定成功！')
+    await goBackOrHome()
+  }
+
+  function checkPhone(): void {
+    validation.validateField('phone')
+  }
+
+  return { form, errors: validation.errors, submitting, submit, checkPhone }
+}
