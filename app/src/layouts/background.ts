@@ -1,0 +1,24 @@
+// Page backgrounds: a colour, or a picture covering the whole page.
+import { platform } from '@/platform'
+import { packagedUrl } from '@/components/QuorOssImage/resolve'
+
+export type PageBackground =
+  | { kind: 'none' }
+  | { kind: 'colour'; colour: string }
+  | { kind: 'picture'; url: string }
+
+/**
+ * "#…" is a colour. A value containing "user" and not "base64" is an
+ * object-store path (users' own backgrounds); anything else (a full address,
+ * a packaged picture, an inline picture) is used as it is.
+ */
+export function pageBackground(bgImage: string | null | undefined): PageBackground {
+  const value = (bgImage ?? '').trim()
+  if (!value) return { kind: 'none' }
+  if (value.startsWith('#')) return { kind: 'colour', colour: value }
+  if (value.includes('user') && !value.includes('base64')) {
+    const base = platform.config.ossBaseUrl.replace(/\/+$/, '')
+    return { kind: 'picture', url: `${base}/${value.replace(/^\/+/, '')}` }
+  }
+  return { kind: 'picture', url: packagedUrl(value) }
+}

@@ -1,0 +1,16 @@
+// The page layouts and what pages use of them.
+export { default as DarkLayout } from './DarkLayout.vue'
+export { default as WithLogin } from './WithLogin.vue'
+export { default as Toolbar } from './components/Toolbar.vue'
+export { default as TabBar } from './components/TabBar.vue'
+export {
+  PAGE_SCROLL_KEY,
+  usePageScroll,
+  SCROLL_REST_MS,
+  NEAR_DISTANCE,
+  type PageScrollApi,
+  type PageScrollEvent,
+  type PageScrollDetail,
+} from './scroll'
+export { pageBackground, type PageBackground } from './background'
+export { KICK_TEXT, REGISTER_TEXT, BIND_PHONE_URL, SET_PROFILE_ROUTE } from './sessionEvents'

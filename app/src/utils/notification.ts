@@ -1,0 +1,53 @@
+// Asking the user to allow notifications when the system has them off.
+import { watch } from 'vue'
+import { platform } from '@/platform'
+import { useModalStore } from '@/store/global/modal'
+
+const SOURCE = 'notification'
+
+export const NOTIFICATION_PROMPT = '为了及时收到游戏相关通知，建议您开启通知权限。是否现在开启？'
+
+/**
+ * Resolves true when notifications are enabled (or cannot be checked).
+ * Otherwise asks whether to open the system settings and resolves false once
+ * the user has answered (or another dialog has taken the place of the question).
+ */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  let enabled = true
+  try {
+    enabled = await platform.push.notificationsEnabled()
+  } catch (e) {
+    platform.log.debug(SOURCE, '检测通知权限失败:', e)
+    enabled = true
+  }
+  if (enabled) return true
+
+  const modal = useModalStore()
+  return new Promise<boolean>((resolve) => {
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      stop()
+      resolve(false)
+    }
+    const onConfirm = async () => {
+      try {
+        await platform.push.openAppSettings()
+      } catch (e) {
+        platform.log.debug(SOURCE, '打开应用授权设置页面失败:', e)
+        modal.showToast('打开设置页面失败')
+      }
+      settle()
+    }
+    modal.confirm(NOTIFICATION_PROMPT, { confirmText: '去设置', onConfirm, onCancel: settle })
+    // A newer confirmation replaces this one and its handlers never run.
+    const stop = watch(
+      () => modal.onEnsureConfirm,
+      (current) => {
+        if (current !== onConfirm) settle()
+      },
+      { flush: 'sync' },
+    )
+  })
+}
