@@ -1,5 +1,5 @@
-// Draws Pellory's own seed pictures (logo, bubble-frame pieces, demo avatars)
-// and writes them as PNG files. Run with `npx tsx scripts/make-art.ts` from
+// Draws Pellory's own seed pictures (logo, bubble-frame pieces, home banners,
+// demo avatars) and writes them as PNG files. Run with `npx tsx scripts/make-art.ts` from
 // server/; the generated files are committed, so this only runs when the
 // artwork changes.
 
@@ -31,10 +31,14 @@ class Canvas {
     this.data[i + 3] = Math.round(oa * 255)
   }
 
-  /** Fills every pixel whose centre gives `shape` a coverage above 0 (4x4 supersampling). */
-  paint(shape: (x: number, y: number) => boolean, colour: (x: number, y: number) => RGBA): void {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
+  /**
+   * Fills every pixel whose centre gives `shape` a coverage above 0 (4x4 supersampling).
+   * `box` [x0, y0, x1, y1] limits the work to where the shape can be.
+   */
+  paint(shape: (x: number, y: number) => boolean, colour: (x: number, y: number) => RGBA, box?: [number, number, number, number]): void {
+    const [bx0, by0, bx1, by1] = box ?? [0, 0, this.width, this.height]
+    for (let y = Math.max(0, Math.floor(by0)); y < Math.min(this.height, Math.ceil(by1)); y++) {
+      for (let x = Math.max(0, Math.floor(bx0)); x < Math.min(this.width, Math.ceil(bx1)); x++) {
         let hits = 0
         for (let sy = 0; sy < 4; sy++) {
           for (let sx = 0; sx < 4; sx++) if (shape(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++
@@ -44,11 +48,24 @@ class Canvas {
     }
   }
 
-  png(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height)
+  /** Blends `colour` over every pixel (backgrounds, no supersampling needed). */
+  wash(colour: (x: number, y: number) => RGBA): void {
+    for (let y = 0; y < this.height; y++) for (let x = 0; x < this.width; x++) this.blend(x, y, colour(x + 0.5, y + 0.5))
+  }
+
+  /**
+   * PNG bytes. Small pictures keep every row unfiltered; `adaptive` picks the PNG row filter
+   * that suits each row best, which shrinks large smooth pictures such as gradients a lot.
+   */
+  png(opts: { adaptive?: boolean } = {}): Buffer {
+    const stride = this.width * 4
+    const raw = Buffer.alloc((stride + 1) * this.height)
     for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 4 + 1)] = 0
-      Buffer.from(this.data.buffer, y * this.width * 4, this.width * 4).copy(raw, y * (this.width * 4 + 1) + 1)
+      const row = Buffer.from(this.data.buffer, y * stride, stride)
+      const prev = y > 0 ? Buffer.from(this.data.buffer, (y - 1) * stride, stride) : Buffer.alloc(stride)
+      const [type, filtered] = opts.adaptive ? bestFilter(row, prev) : [0, row]
+      raw[y * (stride + 1)] = type
+      filtered.copy(raw, y * (stride + 1) + 1)
     }
     const header = Buffer.alloc(13)
     header.writeUInt32BE(this.width, 0)
@@ -62,6 +79,37 @@ class Canvas {
       chunk('IEND', Buffer.alloc(0)),
     ])
   }
+}
+
+/** The PNG row filter (0-4) whose output has the smallest sum of absolute values, and that output. */
+function bestFilter(row: Buffer, prev: Buffer): [number, Buffer] {
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c
+    const pa = Math.abs(p - a)
+    const pb = Math.abs(p - b)
+    const pc = Math.abs(p - c)
+    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+  }
+  let best: [number, Buffer] = [0, row]
+  let bestScore = Infinity
+  for (let type = 0; type <= 4; type++) {
+    const out = Buffer.alloc(row.length)
+    let score = 0
+    for (let i = 0; i < row.length; i++) {
+      const a = i >= 4 ? row[i - 4] : 0
+      const b = prev[i]
+      const c = i >= 4 ? prev[i - 4] : 0
+      const predictor = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c)
+      const v = (row[i] - predictor) & 0xff
+      out[i] = v
+      score += v < 128 ? v : 256 - v
+    }
+    if (score < bestScore) {
+      bestScore = score
+      best = [type, out]
+    }
+  }
+  return best
 }
 
 const CRC_TABLE = (() => {
@@ -239,6 +287,153 @@ function demoAvatar(base: RGBA, accent: RGBA, moon: boolean): Canvas {
   return c
 }
 
+// --- home banners (750x300, dark) ----------------------------------------------
+
+const BANNER_W = 750
+const BANNER_H = 300
+
+/** Deterministic pseudo-random numbers in [0, 1), so that the artwork is the same on every run. */
+function random(seed: number): () => number {
+  let t = seed >>> 0
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0
+    let r = Math.imul(t ^ (t >>> 15), 1 | t)
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number) => (x: number, y: number) => {
+  if (x < x0 || x >= x1 || y < y0 || y >= y1) return false
+  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
+  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
+  return dx * dx + dy * dy <= r * r
+}
+
+const around = (cx: number, cy: number, r: number): [number, number, number, number] => [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]
+
+/** A soft light: `colour` fading out from the centre to radius `r`. */
+function glow(c: Canvas, cx: number, cy: number, r: number, colour: RGBA): void {
+  c.paint(
+    circle(cx, cy, r),
+    (x, y) => {
+      const t = 1 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy) / r
+      return [colour[0], colour[1], colour[2], Math.round(colour[3] * Math.max(0, t) ** 2)]
+    },
+    around(cx, cy, r),
+  )
+}
+
+/** A field of small stars in the given band. */
+function starField(c: Canvas, seed: number, count: number, y0: number, y1: number): void {
+  const rnd = random(seed)
+  for (let i = 0; i < count; i++) {
+    const x = rnd() * BANNER_W
+    const y = y0 + rnd() * (y1 - y0)
+    const r = 0.6 + rnd() * 1.3
+    c.paint(circle(x, y, r), solid([232, 230, 255, Math.round(110 + rnd() * 130)]), around(x, y, r))
+  }
+}
+
+function moonlitRoomBanner(): Canvas {
+  const c = new Canvas(BANNER_W, BANNER_H, [0, 0, 0, 255])
+  c.wash((x, y) => mix(mix([36, 28, 78, 255], [12, 10, 28, 255], y / BANNER_H), [52, 28, 84, 255], (x / BANNER_W) * 0.35))
+  starField(c, 7, 90, 0, 210)
+  for (const [x, y, r] of [[96, 54, 7], [262, 30, 5], [402, 84, 6], [690, 40, 5]] as const) {
+    c.paint(star(x, y, r, r * 0.32, 4), solid([255, 244, 214, 220]), around(x, y, r))
+  }
+  glow(c, 584, 112, 150, [246, 226, 170, 70])
+  c.paint(minus(circle(584, 112, 58), circle(610, 92, 52)), solid([246, 226, 170, 255]), around(584, 112, 58))
+  // far ridge, then the roofs of a village
+  c.paint(
+    polygon([[0, 300], [0, 222], [120, 196], [230, 214], [360, 182], [480, 206], [610, 188], [750, 212], [750, 300]]),
+    solid([26, 22, 56, 255]),
+    [0, 180, BANNER_W, BANNER_H],
+  )
+  const roofs: [number, number][] = [[0, 300], [0, 250]]
+  const rnd = random(11)
+  for (let x = 0; x < BANNER_W; ) {
+    const w = 40 + rnd() * 50
+    const h = 228 + rnd() * 30
+    roofs.push([x, h + 14], [x + w / 2, h], [x + w, h + 14])
+    x += w
+  }
+  roofs.push([BANNER_W, 250], [BANNER_W, 300])
+  c.paint(polygon(roofs), solid([10, 8, 22, 255]), [0, 220, BANNER_W, BANNER_H])
+  for (let i = 0; i < 9; i++) {
+    const x = 30 + rnd() * 690
+    const y = 262 + rnd() * 24
+    c.paint(rect(x, y, x + 6, y + 8), solid([255, 200, 110, 230]), [x, y, x + 7, y + 9])
+  }
+  return c
+}
+
+function plazaBanner(): Canvas {
+  const c = new Canvas(BANNER_W, BANNER_H, [0, 0, 0, 255])
+  c.wash((x, y) => mix([18, 46, 70, 255], [16, 14, 40, 255], Math.min(1, (x / BANNER_W) * 0.6 + (y / BANNER_H) * 0.4)))
+  glow(c, 110, 40, 220, [80, 180, 170, 60])
+  glow(c, 680, 280, 240, [120, 100, 220, 70])
+  const rnd = random(23)
+  for (let i = 0; i < 40; i++) {
+    const x = rnd() * BANNER_W
+    const y = rnd() * BANNER_H
+    const r = 1 + rnd() * 2
+    c.paint(circle(x, y, r), solid([200, 230, 255, Math.round(40 + rnd() * 60)]), around(x, y, r))
+  }
+  // three speech bubbles with lines of "text"
+  const bubbles: [number, number, number, number, RGBA, boolean][] = [
+    [70, 70, 330, 170, [120, 200, 190, 220], false],
+    [300, 150, 560, 240, [168, 150, 230, 220], true],
+    [520, 46, 700, 126, [236, 196, 120, 220], false],
+  ]
+  for (const [x0, y0, x1, y1, colour, tailRight] of bubbles) {
+    const tx = tailRight ? x1 - 40 : x0 + 40
+    c.paint(polygon([[tx - 14, y1 - 2], [tx + 14, y1 - 2], [tx + (tailRight ? 22 : -22), y1 + 22]]), solid(colour), [tx - 40, y1 - 4, tx + 40, y1 + 24])
+    c.paint(roundRect(x0, y0, x1, y1, 22), solid(colour), [x0, y0, x1, y1])
+    const ink: RGBA = [20, 22, 48, 150]
+    const lines = Math.floor((y1 - y0 - 30) / 22)
+    for (let k = 0; k < lines; k++) {
+      const ly = y0 + 22 + k * 22
+      const lx1 = k === lines - 1 ? x0 + (x1 - x0) * 0.55 : x1 - 24
+      c.paint(roundRect(x0 + 24, ly, lx1, ly + 9, 4.5), solid(ink), [x0 + 24, ly, lx1, ly + 9])
+    }
+  }
+  return c
+}
+
+function rulebookBanner(): Canvas {
+  const c = new Canvas(BANNER_W, BANNER_H, [0, 0, 0, 255])
+  c.wash((x, y) => mix(mix([44, 22, 52, 255], [14, 10, 26, 255], x / BANNER_W), [8, 6, 18, 255], (y / BANNER_H) * 0.4))
+  for (let k = 0; k < 7; k++) {
+    const r = 60 + k * 30
+    c.paint(ring(150, 150, r, 2), solid([214, 180, 110, Math.round(150 - k * 18)]), around(150, 150, r))
+  }
+  glow(c, 470, 170, 200, [214, 180, 110, 50])
+  // an open book: cover, two pages, lines, spine
+  c.paint(polygon([[318, 114], [470, 132], [622, 114], [630, 250], [470, 266], [310, 250]]), solid([120, 84, 40, 255]), [300, 110, 640, 270])
+  const page: RGBA = [238, 228, 206, 255]
+  c.paint(polygon([[330, 108], [466, 126], [466, 250], [330, 234]]), solid(page), [320, 100, 470, 255])
+  c.paint(polygon([[474, 126], [610, 108], [610, 234], [474, 250]]), solid(page), [470, 100, 620, 255])
+  const ink: RGBA = [120, 100, 80, 170]
+  for (let k = 0; k < 6; k++) {
+    const t = 0.18 + k * 0.13
+    for (const [xa, xb, dir] of [[346, 452, 1], [488, 594, -1]] as const) {
+      // the lines follow the slant of their page
+      const y = (x: number) => (dir === 1 ? 108 + ((x - 330) / 136) * 18 : 126 - ((x - 474) / 136) * 18) + t * 126
+      c.paint((x, yy) => x >= xa && x < xb && Math.abs(yy - y(x)) < 1.2, solid(ink), [xa, 100, xb, 260])
+    }
+  }
+  c.paint(rect(468, 126, 472, 252), solid([150, 120, 80, 255]), [466, 124, 474, 254])
+  const rnd = random(31)
+  for (let i = 0; i < 14; i++) {
+    const x = 260 + rnd() * 460
+    const y = 20 + rnd() * 260
+    const r = 3 + rnd() * 5
+    c.paint(star(x, y, r, r * 0.3, 4), solid([255, 226, 150, Math.round(140 + rnd() * 100)]), around(x, y, r))
+  }
+  return c
+}
+
 // --- output -----------------------------------------------------------------
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -253,6 +448,9 @@ const files: Record<string, Canvas> = {
   'oss-seed/item-style/bamboo/leaf.png': bambooLeaf(),
   'oss-seed/item-style/gold/frame.png': goldFrame(),
   'oss-seed/item-style/gold/crown.png': goldCrown(),
+  'oss-seed/banner/moonlit-room.png': moonlitRoomBanner(),
+  'oss-seed/banner/plaza.png': plazaBanner(),
+  'oss-seed/banner/rulebook.png': rulebookBanner(),
   'seed-art/avatar-1.png': demoAvatar([58, 48, 110, 255], [168, 150, 230, 255], true),
   'seed-art/avatar-2.png': demoAvatar([30, 70, 80, 255], [120, 200, 190, 255], false),
 }
@@ -260,6 +458,6 @@ const files: Record<string, Canvas> = {
 for (const [rel, canvas] of Object.entries(files)) {
   const out = join(serverDir, rel)
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, canvas.png())
+  writeFileSync(out, canvas.png({ adaptive: rel.includes('/banner/') }))
   console.log(`wrote ${rel} (${canvas.width}x${canvas.height})`)
 }

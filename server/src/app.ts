@@ -15,6 +15,7 @@ import { createPushHub, type PushHub, type PushRouter } from './push/hub'
 import { registerSocketRoute } from './push/socket-route'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
 import { SERVICES } from './services/all'
+import { registerTestEndpoints } from './test-endpoints'
 
 export type { ServerOptions } from './config'
 
@@ -79,16 +80,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   await registerSocketRoute(app, ctx)
   registerObjectStoreRoutes(app, oss)
 
-  if (config.smsTestEndpoint) {
-    app.get('/test/sms', async (req, reply) => {
-      const q = req.query as Record<string, unknown>
-      const phone = typeof q.phone === 'string' ? q.phone : ''
-      const type = Number(q.type)
-      const code = phone && Number.isInteger(type) ? await sms.latestLiveCode(phone, type) : null
-      if (!code) return reply.code(404).send({ code: null })
-      return reply.header('cache-control', 'no-store').send({ code })
-    })
-  }
+  if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
 
   if (existsSync(join(config.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] })

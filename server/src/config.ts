@@ -9,8 +9,14 @@
  *                            and the object store oss/                 repository root)
  *   PELLORY_WEB_DIR          built app served at /                     default <repo>/app/dist
  *   PELLORY_SESSION_TTL_MS   lifetime of a session token in ms         default 604800000 (7 days)
- *   PELLORY_SMS_TEST         "1" turns on GET /test/sms (reveals the   default off
- *                            latest live SMS code; tests only)
+ *   PELLORY_SMS_TEST         "1" turns on the test endpoints (tests     default off
+ *                            only): GET /test/sms?phone=&type= answers
+ *                            the latest live SMS code {code}; POST
+ *                            /test/push {userId, type, payload} pushes
+ *                            a frame to the user's sockets and answers
+ *                            {delivered: <sockets open>}; type "kick"
+ *                            is a real takeover (sessions end, 4000);
+ *                            a malformed body answers HTTP 400
  *   PELLORY_ALLOWED_ORIGINS  comma list of page origins allowed to     default http://127.0.0.1:5173,
  *                            open the realtime socket                  http://localhost:5173
  *   PELLORY_DEMO_PASSWORD    password of the seeded demo accounts      default demo123
@@ -29,13 +35,23 @@
  * and the page's own origin, i.e. Origin host equal to the Host header; no Origin = native app), and
  * with HTTP 401 when the token is not a live session. Close codes sent by the server:
  *   4000  the session was taken over by a sign-in elsewhere (preceded by the "kick" push)
- *   4001  the session ended (sign-out, password reset, account cancellation, expiry)
+ *   4001  the session ended (sign-out, password reset, erasure of the account, expiry)
  *
  * SMS codes (simulated provider, src/sms.ts): 6 digits, valid 5 minutes, one request per phone and
  * purpose every 60 s, void after 5 wrong tries, consumed on use. Each code is written to stdout as
  * "[sms] <phone> <purpose> <code>". Requests that cannot lead anywhere are refused already when the
  * code is asked for (and checked again when it is used): Signup for a registered phone, Login and
  * ResetPassword for an unknown phone, BindPhoneNumber for a phone bound to an account.
+ *
+ * Account cancellation (account.cancelAccount) only files the application (users.cancel_requested_at,
+ * first filing kept): the user stays signed in and nothing is erased. Erasing applications after a
+ * grace period is left to a later job (domain/accounts.ts eraseAccount); none runs yet.
+ *
+ * Home screen: banners (table banners, enabled ones by sort) and the news feed (table dynamics,
+ * newest first, pages of pageSize 1-50, default 10; createTime in the server's local time). Features
+ * post news with domain/dynamics.ts addDynamic; a first nickname posts "新玩家 <nickname> 加入了 Pellory".
+ * The home red spots come from the checker lists of domain/red-spots.ts (all empty, so all false),
+ * the played game types from domain/games.ts playedGameTypes (no game tables yet, so none).
  *
  * Folder layout:
  *
@@ -44,13 +60,18 @@
  *   server/src/config.ts         this file
  *   server/src/api/              the service route, envelope and method dispatch
  *   server/src/services/<name>.ts one module per service of the catalogue (handlers only)
- *   server/src/domain/           the rules behind the handlers (accounts, sessions, profiles)
+ *   server/src/domain/           the rules behind the handlers (accounts, sessions, profiles, home feed,
+ *                                banners, red spots, played games)
  *   server/src/db/               Kysely over better-sqlite3, migrations/ (run at start), seed
  *   server/src/push/             push hub (routing separate from local delivery) and /websocket
- *   server/src/oss.ts            object store: /oss/ files, seed copy, picture upload
- *   server/oss-seed/             files copied into <data>/oss/ when missing (logo, item styles, emoji)
+ *   server/src/oss.ts            object store: /oss/ files (.txt as text/plain; charset=utf-8), seed
+ *                                copy, picture upload
+ *   server/src/test-endpoints.ts /test/sms and /test/push (only with PELLORY_SMS_TEST=1)
+ *   server/oss-seed/             files copied into <data>/oss/ when missing (logo, item styles, emoji,
+ *                                banner/ pictures, system/ legal texts private-policy.txt,
+ *                                user-protocol.txt and it-support.txt: rich text, UTF-8)
  *   server/seed-art/             pictures used by the demo seed only
- *   server/scripts/make-art.ts   draws the PNG artwork of oss-seed/ and seed-art/
+ *   server/scripts/make-art.ts   draws the PNG artwork of oss-seed/ and seed-art/ (npx tsx scripts/make-art.ts)
  *   server/bench/                api.ts and push.ts load measurements
  *   server/test/                 tests against a real instance with a fresh data folder per file
  */
@@ -89,7 +110,7 @@ export interface ServerOptions {
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
-  /** Offer GET /test/sms (never in production). */
+  /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
   /** Page origins allowed to open the realtime socket, besides the server's own. */
   allowedOrigins?: string[]

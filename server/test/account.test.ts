@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataUri, PNG_BYTES, startServer, type TestServer } from './helpers'
 import { createSession } from '../src/domain/sessions'
+import { eraseAccount } from '../src/domain/accounts'
+import type { AppContext } from '../src/api/define'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -324,12 +326,36 @@ describe('visitors', () => {
 })
 
 describe('account cancellation', () => {
+  it('files the application once and keeps the account, its sessions and its data', async () => {
+    const { phone, token, userId } = await signUp()
+    await srv.call('user', 'updateProfile', { nickname: '想注销', avatar: dataUri('image/png', PNG_BYTES) }, token)
+    const other = await createSession(srv.db, userId, srv.clock.t, 60_000)
+    const filedAt = srv.clock.t
+    expect(await srv.call('account', 'cancelAccount', {}, token)).toEqual({ status: 1, data: true, message: '' })
+    srv.clock.t += 1000
+    expect(await srv.call('account', 'cancelAccount', {}, other.token)).toEqual({ status: 1, data: true, message: '' })
+
+    const row = await srv.db.selectFrom('users').select(['cancel_requested_at', 'cancelled_at']).where('id', '=', userId).executeTakeFirstOrThrow()
+    expect(row).toEqual({ cancel_requested_at: filedAt, cancelled_at: null })
+    for (const t of [token, other.token]) {
+      expect((await srv.call<Record<string, unknown>>('user', 'getUserInfo', {}, t)).data).toMatchObject({ nickname: '想注销', phone, avatar: `user/${userId}.jpg` })
+    }
+    expect(existsSync(join(srv.config.ossDir, `user/${userId}.jpg`))).toBe(true)
+    expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'secret1' })).status).toBe(1)
+  })
+
+  it('needs a session', async () => {
+    expect(await srv.call('account', 'cancelAccount', {}, '')).toMatchObject({ status: 0, data: null })
+  })
+})
+
+describe('account erasure (for the job that carries out applications)', () => {
   it('ends every session, frees phone and nickname and removes the avatar', async () => {
     const { phone, token, userId } = await signUp()
     await srv.call('user', 'updateProfile', { nickname: '将注销', avatar: dataUri('image/png', PNG_BYTES) }, token)
     expect(existsSync(join(srv.config.ossDir, `user/${userId}.jpg`))).toBe(true)
     const other = await createSession(srv.db, userId, srv.clock.t, 60_000)
-    expect(await srv.call('account', 'cancelAccount', {}, token)).toEqual({ status: 1, data: true, message: '' })
+    await eraseAccount({ db: srv.db, hub: srv.hub, oss: srv.oss, config: srv.config, sms: srv.sms, now: () => srv.clock.t } as unknown as AppContext, userId)
     for (const t of [token, other.token]) expect((await srv.call('user', 'getUserInfo', {}, t)).status).toBe(0)
     expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'secret1' })).message).toBe('账号或密码错误')
     expect((await srv.call('account', 'visitorMode', { nickname: '将注销' })).status).toBe(1)

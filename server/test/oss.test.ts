@@ -176,3 +176,22 @@ describe('pictures', () => {
     }
   })
 })
+
+describe('published texts', () => {
+  it.each([
+    ['system/private-policy.txt', '隐私政策'],
+    ['system/user-protocol.txt', '用户协议'],
+    ['system/it-support.txt', '0.0.19'],
+  ])('%s is served as UTF-8 text with simple rich text only', async (path, mark) => {
+    const res = await srv.app.inject({ method: 'GET', url: `/oss/${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(res.rawPayload)
+    expect(text).toBe(readFileSync(join(OSS_SEED_DIR, path), 'utf8'))
+    expect(text).toContain(mark)
+    expect(text.trim()).not.toBe('')
+    const tags = new Set([...text.matchAll(/<\/?([a-zA-Z0-9]+)\b[^>]*>/g)].map((m) => m[1].toLowerCase()))
+    for (const tag of tags) expect(['p', 'h3', 'b', 'br']).toContain(tag)
+    expect(text).not.toMatch(/<[^>]+\s(on\w+|style|href|src)\s*=/i)
+  })
+})

@@ -145,12 +145,15 @@ describe('session changes', () => {
     expect((await sock.closed).code).toBe(4001)
   })
 
-  it('account cancellation closes the sockets', async () => {
+  it('filing the account cancellation keeps the sockets open', async () => {
     const v = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: '要走的人' })
     const sock = await connect(srv.base, v.data!.token)
     await sock.next('notifyRegister')
-    await srv.call('account', 'cancelAccount', {}, v.data!.token)
-    expect((await sock.closed).code).toBe(4001)
+    expect((await srv.call('account', 'cancelAccount', {}, v.data!.token)).data).toBe(true)
+    srv.hub.publish(v.data!.userId, 'chat', { after: 'cancellation' })
+    expect(JSON.parse((await sock.next('chat')).data)).toEqual({ after: 'cancellation' })
+    expect(srv.hub.connectionCount(v.data!.userId)).toBe(1)
+    sock.ws.close()
   })
 
   it('sockets of an expired session are closed by the sweep', async () => {

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { startServer } from './helpers'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
-import { DEMO_ACCOUNTS } from '../src/db/seed'
+import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/db/seed'
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 
@@ -15,7 +15,7 @@ describe('database start-up', () => {
     const dataDir = tempDir('restart')
     try {
       const first = await startServer({ dataDir })
-      expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4 })
+      expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
       const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
       const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
@@ -24,12 +24,31 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0 })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0 })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
       expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1)
       expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
       const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
-      expect(migrations.rows.map((r) => r.name)).toContain('0001_core')
+      expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request']))
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('a database without banners and news gains them at the next start, linked to the demo users there', async () => {
+    const dataDir = tempDir('upgrade')
+    try {
+      const first = await startServer({ dataDir })
+      await first.db.deleteFrom('dynamics').execute()
+      await first.db.deleteFrom('banners').execute()
+      await first.close()
+
+      const second = await startServer({ dataDir })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
+      const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
+      const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
+      expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

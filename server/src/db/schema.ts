@@ -26,6 +26,9 @@ export interface UsersTable {
   register_notice_pending: Generated<number>
   cid: string | null
   created_at: number
+  /** When the user filed the cancellation of the account; null while none is pending. */
+  cancel_requested_at: number | null
+  /** When the account was erased. */
   cancelled_at: number | null
 }
 
@@ -79,11 +82,37 @@ export interface ItemStylesTable {
   sort_order: Generated<number>
 }
 
+export interface BannersTable {
+  id: Generated<number>
+  /** Object-store path of the picture. */
+  pic: string
+  /** In-app route a tap opens. */
+  detail: Generated<string>
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface DynamicsTable {
+  id: Generated<number>
+  /** The user the entry is about; their current avatar and frame are shown. */
+  user_id: number | null
+  /** Avatar and frame of an entry about no user (e.g. an announcement). */
+  avatar: Generated<string>
+  avatar_style: Generated<string>
+  /** Rich text. */
+  content: string
+  /** In-app route a tap opens, or null. */
+  url: string | null
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   item_styles: ItemStylesTable
+  banners: BannersTable
+  dynamics: DynamicsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -92,3 +121,5 @@ export type UserUpdate = Updateable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
+export type NewBanner = Insertable<BannersTable>
+export type NewDynamic = Insertable<DynamicsTable>

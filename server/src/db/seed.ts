@@ -1,15 +1,16 @@
-// Demo data for a fresh database: a handful of accounts covering the sign-in cases, and the
-// bubble styles. Each part is written only while its table is empty, so running it again
-// changes nothing.
+// Demo data for a fresh database: a handful of accounts covering the sign-in cases, the bubble
+// styles, the home screen's banners and a few days of news. Each part is written only while its
+// table is empty, so running it again changes nothing.
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SEED_ART_DIR } from '../config'
 import { hashPassword } from '../domain/password'
+import { addDynamic, escapeRichText, newPlayerContent } from '../domain/dynamics'
 import { avatarPath } from '../domain/profile'
 import type { ObjectStore } from '../oss'
 import type { Db } from './index'
-import type { NewItemStyle } from './schema'
+import type { NewBanner, NewItemStyle } from './schema'
 
 export interface DemoAccount {
   nickname: string | null
@@ -90,13 +91,63 @@ export const SEED_ITEM_STYLES: NewItemStyle[] = [
   },
 ]
 
+export const SEED_BANNERS: NewBanner[] = [
+  { pic: 'banner/moonlit-room.png', detail: '/pages/game/welcome?gameType=1', sort: 1 },
+  { pic: 'banner/plaza.png', detail: '/pages/forum/index', sort: 2 },
+  { pic: 'banner/rulebook.png', detail: '/pages/rule/index', sort: 3 },
+]
+
+const HOUR = 60 * 60 * 1000
+const SYSTEM_AVATAR = 'system/logo.png'
+
+export interface SeedDynamic {
+  /** Hours before the seeding. */
+  hoursAgo: number
+  /** Nickname of the demo user the entry is about; otherwise it is an announcement. */
+  user?: string
+  content: string
+  url?: string
+}
+
+const q = escapeRichText
+/** News of the last days, newest first. */
+export const SEED_DYNAMICS: SeedDynamic[] = [
+  { hoursAgo: 0.2, user: '林夜', content: `${q('林夜')} 的文章《雾港第三夜：我为什么先刀了医生》获得了 12 个赞`, url: '/pages/forum/index' },
+  { hoursAgo: 0.8, user: '无号用户', content: newPlayerContent('无号用户') },
+  { hoursAgo: 1.5, user: '演示玩家', content: `${q('演示玩家')} 开了新房间「<b>雾港疑云</b>」，还差 3 人即可开局`, url: '/pages/game/welcome?gameType=1' },
+  { hoursAgo: 3, content: '<b>规则更新</b>：「守夜人」的技能说明已修订，夜间守护不能再选择自己', url: '/pages/rule/index' },
+  { hoursAgo: 5, user: '林夜', content: `${q('林夜')} 在「雾港疑云」中带领狼人阵营获胜，拿下全场 MVP`, url: '/pages/rank/index' },
+  { hoursAgo: 8, user: '演示玩家', content: `${q('演示玩家')} 发表了文章《新手第一局：怎样写好一段发言》`, url: '/pages/forum/index' },
+  { hoursAgo: 11, content: '本周排行榜已更新，快去看看你排在第几名', url: '/pages/rank/index' },
+  { hoursAgo: 14, user: '林夜', content: newPlayerContent('林夜') },
+  { hoursAgo: 20, user: '演示玩家', content: `${q('演示玩家')} 送给 ${q('林夜')} 一束<b>玫瑰</b>` },
+  { hoursAgo: 26, content: '脑洞词语局「春日」开局啦：五个词，你能撑过几轮？', url: '/pages/rule/type?gameType=3' },
+  { hoursAgo: 29, user: '林夜', content: `${q('林夜')} 的复盘《十二人局全场复盘》被设为精华`, url: '/pages/forum/index' },
+  { hoursAgo: 33, user: '演示玩家', content: newPlayerContent('演示玩家') },
+  { hoursAgo: 38, content: '版杀小课堂：如何读懂报刊里的座位表', url: '/pages/rule/index' },
+  { hoursAgo: 44, content: '商城上新：<b>夜空</b>、<b>樱花</b>、<b>竹影</b>、<b>鎏金</b>四款聊天气泡', url: '/pages/shop/index' },
+  { hoursAgo: 51, user: '无号用户', content: `${q('无号用户')} 开了新房间「山庄来信」`, url: '/pages/game/welcome?gameType=1' },
+  { hoursAgo: 56, content: '「山庄来信」第二日报刊已发布，昨夜平安无事' },
+  { hoursAgo: 63, user: '林夜', content: `${q('林夜')} 获得了徽章「<b>初露锋芒</b>」` },
+  { hoursAgo: 70, content: '社区公约更新：请友善发言，对局进行中请勿在场外透露身份', url: '/pages/login/user-agreement' },
+  { hoursAgo: 76, user: '演示玩家', content: `${q('演示玩家')} 的文章《COS 局的人设怎么写才有趣》获得了 30 个赞`, url: '/pages/forum/index' },
+  { hoursAgo: 82, content: '「雾港疑云」落下帷幕：好人阵营胜利！' },
+  { hoursAgo: 90, content: '每日抽奖上线啦，每天都有一次免费机会' },
+  { hoursAgo: 98, user: '林夜', content: `${q('林夜')} 发表了文章《狼人视角下的发言节奏》`, url: '/pages/forum/index' },
+  { hoursAgo: 108, content: '新玩法「COS」开放体验：由你来设计自己的外在角色', url: '/pages/rule/type?gameType=2' },
+  { hoursAgo: 120, content: '欢迎来到 <b>Pellory</b>，版杀爱好者的新家！' },
+  { hoursAgo: 144, content: 'Pellory 0.0.19 发布：首页新增轮播与「最近新鲜事」' },
+]
+
 export interface SeedReport {
   users: number
   itemStyles: number
+  banners: number
+  dynamics: number
 }
 
 export async function seedDatabase(db: Db, oss: ObjectStore, opts: { password: string; now: number }): Promise<SeedReport> {
-  const report: SeedReport = { users: 0, itemStyles: 0 }
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0 }
 
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (!anyUser) {
@@ -126,6 +177,30 @@ export async function seedDatabase(db: Db, oss: ObjectStore, opts: { password: s
   if (!anyStyle) {
     for (const style of SEED_ITEM_STYLES) await db.insertInto('item_styles').values(style).execute()
     report.itemStyles = SEED_ITEM_STYLES.length
+  }
+
+  const anyBanner = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
+  if (!anyBanner) {
+    for (const banner of SEED_BANNERS) await db.insertInto('banners').values(banner).execute()
+    report.banners = SEED_BANNERS.length
+  }
+
+  const anyDynamic = await db.selectFrom('dynamics').select('id').limit(1).executeTakeFirst()
+  if (!anyDynamic) {
+    const names = [...new Set(SEED_DYNAMICS.flatMap((d) => (d.user ? [d.user] : [])))]
+    const users = await db.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', names).execute()
+    const idOf = new Map(users.map((u) => [u.nickname, u.id]))
+    for (const d of SEED_DYNAMICS) {
+      const userId = d.user ? idOf.get(d.user) : undefined
+      await addDynamic(db, {
+        userId,
+        avatar: d.user ? '' : SYSTEM_AVATAR,
+        content: d.content,
+        url: d.url,
+        createdAt: Math.round(opts.now - d.hoursAgo * HOUR),
+      })
+    }
+    report.dynamics = SEED_DYNAMICS.length
   }
   return report
 }

@@ -300,13 +300,31 @@ export async function changePassword(ctx: AppContext, session: LiveSession, oldP
 // --- cancellation -------------------------------------------------------------------
 
 /**
- * Cancels the account: its sign-in data and profile are erased (phone and nickname become free
- * again), every session ends and its sockets close. The row stays so that references keep working.
+ * Files the cancellation of the account. Nothing is erased now and the user stays signed in:
+ * the application is recorded once (filing again keeps the first date), and a later job is to
+ * erase the accounts whose application is older than the grace period with eraseAccount. That
+ * job does not exist yet.
  */
-export async function cancelAccount(ctx: AppContext, userId: number): Promise<true> {
-  const now = ctx.now()
+export async function requestCancellation(ctx: AppContext, userId: number): Promise<true> {
   const user = await findUserById(ctx, userId)
   if (!user) throw new ServiceError('用户不存在')
+  await ctx.db
+    .updateTable('users')
+    .set({ cancel_requested_at: ctx.now() })
+    .where('id', '=', userId)
+    .where('cancel_requested_at', 'is', null)
+    .execute()
+  return true
+}
+
+/**
+ * Erases an account: its sign-in data and profile go (phone and nickname become free again),
+ * every session ends and its sockets close. The row stays so that references keep working.
+ */
+export async function eraseAccount(ctx: AppContext, userId: number): Promise<void> {
+  const now = ctx.now()
+  const user = await findUserById(ctx, userId)
+  if (!user) return
   await ctx.db
     .updateTable('users')
     .set({
@@ -331,5 +349,4 @@ export async function cancelAccount(ctx: AppContext, userId: number): Promise<tr
   ctx.hub.endSessions(userId)
   if (user.avatar) await ctx.oss.remove(user.avatar)
   if (user.background && user.background.startsWith('user/')) await ctx.oss.remove(user.background)
-  return true
 }

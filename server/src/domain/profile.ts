@@ -6,6 +6,7 @@ import type { UserRow, UserUpdate } from '../db/schema'
 import { ServiceError } from '../errors'
 import { decodePictureDataUri, PICTURE_MSG } from '../oss'
 import { ensureNicknameFree, findUserById, normaliseNickname, PROFILE_NICKNAME_MAX } from './accounts'
+import { addDynamic, newPlayerContent } from './dynamics'
 
 export const MOTTO_MAX = 100
 
@@ -107,7 +108,14 @@ export async function updateProfile(ctx: AppContext, userId: number, change: Pro
 
   if (Object.keys(update).length) {
     try {
-      await ctx.db.updateTable('users').set(update).where('id', '=', userId).execute()
+      await ctx.db.transaction().execute(async (trx) => {
+        // Read again inside the transaction, so that two concurrent first profiles greet once.
+        const before = await trx.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirstOrThrow()
+        await trx.updateTable('users').set(update).where('id', '=', userId).execute()
+        if (update.nickname && !before.nickname) {
+          await addDynamic(trx, { userId, content: newPlayerContent(update.nickname), createdAt: ctx.now() })
+        }
+      })
     } catch (err) {
       const e = err as { code?: string; message?: string }
       if (e.code?.startsWith('SQLITE_CONSTRAINT') && e.message?.includes('users.nickname')) throw new ServiceError('昵称已被使用')

@@ -77,6 +77,6 @@ export const accountService: ServiceModule<'account'> = {
   cancelAccount: defineMethod({
     auth: 'required',
     schema: z.object({}),
-    handler: async (ctx) => accounts.cancelAccount(ctx, ctx.userId),
+    handler: async (ctx) => accounts.requestCancellation(ctx, ctx.userId),
   }),
 }

@@ -1,5 +1,6 @@
 import type { ServiceModules } from '../api/dispatch'
 import { accountService } from './account'
+import { gameService } from './game'
 import { indexService } from './index'
 import { userService } from './user'
 
@@ -8,4 +9,5 @@ export const SERVICES: ServiceModules = {
   account: accountService,
   user: userService,
   index: indexService,
+  game: gameService,
 }

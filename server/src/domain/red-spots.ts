@@ -1,0 +1,40 @@
+// The four red spots of the home screen's tiles and mentoring entry.
+
+import type { HomeRedSpot } from '@pellory/protocol'
+import type { AppContext } from '../api/define'
+
+export type HomeRedSpotFlag = keyof HomeRedSpot
+
+/** Answers whether something waits for the user behind one flag. */
+export type RedSpotChecker = (ctx: AppContext, userId: number) => Promise<boolean>
+
+/**
+ * The checks behind each flag; a flag is set when any of its checks answers true. A feature
+ * that brings something to notice adds its check here:
+ *   tradeSpot   — the shop (e.g. new goods since the last visit)
+ *   taskSpot    — tasks (a finished task whose reward waits to be claimed)
+ *   lotterySpot — the daily lottery (today's draw not taken yet)
+ *   teachSpot   — mentoring (a student request waiting for an answer)
+ * None of these exist yet, so every flag is false.
+ */
+export const HOME_RED_SPOT_CHECKERS: Record<HomeRedSpotFlag, readonly RedSpotChecker[]> = {
+  tradeSpot: [],
+  taskSpot: [],
+  lotterySpot: [],
+  teachSpot: [],
+}
+
+export async function homeRedSpots(
+  ctx: AppContext,
+  userId: number,
+  checkers: Record<HomeRedSpotFlag, readonly RedSpotChecker[]> = HOME_RED_SPOT_CHECKERS,
+): Promise<HomeRedSpot> {
+  const flag = async (list: readonly RedSpotChecker[]) => (await Promise.all(list.map((check) => check(ctx, userId)))).some(Boolean)
+  const [tradeSpot, taskSpot, lotterySpot, teachSpot] = await Promise.all([
+    flag(checkers.tradeSpot),
+    flag(checkers.taskSpot),
+    flag(checkers.lotterySpot),
+    flag(checkers.teachSpot),
+  ])
+  return { tradeSpot, taskSpot, lotterySpot, teachSpot }
+}

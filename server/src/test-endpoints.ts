@@ -1,0 +1,46 @@
+// Endpoints for automated tests only, offered when the SMS test setting is on (never in
+// production): they reveal SMS codes and let a test make the server push to a signed-in app.
+
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { PushType } from '@pellory/protocol'
+import type { AppContext } from './api/define'
+import { validationMessage } from './api/dispatch'
+import { revokeUserSessions } from './domain/sessions'
+
+const pushBody = z.object({
+  userId: z.number().int().positive(),
+  type: z.string().regex(/^[A-Za-z][\w-]{0,63}$/),
+  payload: z.unknown().optional(),
+})
+
+export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): void {
+  /** GET /test/sms?phone=&type= — the latest live code of a phone and purpose, or 404. */
+  app.get('/test/sms', async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const phone = typeof q.phone === 'string' ? q.phone : ''
+    const type = Number(q.type)
+    const code = phone && Number.isInteger(type) ? await ctx.sms.latestLiveCode(phone, type) : null
+    if (!code) return reply.code(404).send({ code: null })
+    return reply.header('cache-control', 'no-store').send({ code })
+  })
+
+  /**
+   * POST /test/push {userId, type, payload} — pushes a frame to every open socket of the user and
+   * answers {delivered: <sockets open in this process>}. The type "kick" is a real takeover: the
+   * user's sessions end, the sockets get the kick frame and close with 4000.
+   */
+  app.post('/test/push', async (req, reply) => {
+    const parsed = pushBody.safeParse(req.body)
+    if (!parsed.success) return reply.code(400).send({ error: validationMessage(parsed.error) })
+    const { userId, type, payload } = parsed.data
+    const delivered = ctx.hub.connectionCount(userId)
+    if (type === PushType.账号顶替) {
+      await revokeUserSessions(ctx.db, userId, ctx.now())
+      ctx.hub.kick(userId)
+    } else {
+      ctx.hub.publish(userId, type, payload ?? {})
+    }
+    return reply.header('cache-control', 'no-store').send({ delivered })
+  })
+}
