@@ -207,7 +207,7 @@ describe('password reset', () => {
     expect(fake.request.calls).toEqual([])
   })
 
-  it('asks for a reset code, sends type 2 with the trimmed fields, then replaces itself by the password sign-in', async () => {
+  it('asks for a reset code, sends type 2 with the trimmed fields, then returns to the password sign-in', async () => {
     await openedFrom('pages/login/reset-pwd', ['pages/index/index', 'pages/login/login-pwd'])
     const w = mountPage(PageResetPwd, { route: 'pages/login/reset-pwd', pinia })
     fake.request.reply(ok(true)).reply(ok(true))
@@ -225,7 +225,17 @@ describe('password reset', () => {
       },
     ])
     expect(useModalStore().toast).toBe('密码重置成功')
-    expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/login-pwd', 'pages/login/login-pwd'])
+    // back to the sign-in it was opened from, not a second one on top of it
+    expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/login-pwd'])
+  })
+
+  it('opened from elsewhere, a reset replaces itself by the password sign-in', async () => {
+    await openedFrom('pages/login/reset-pwd', ['pages/index/index', 'pages/my/settings'])
+    const w = mountPage(PageResetPwd, { route: 'pages/login/reset-pwd', pinia })
+    fake.request.reply(ok(true))
+    await fill(w, { account: '13800000001', code: '1234', newPassword: 'newpass1' })
+    await submit(w)
+    expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/my/settings', 'pages/login/login-pwd'])
   })
 
   it('a refused reset stays on the page', async () => {

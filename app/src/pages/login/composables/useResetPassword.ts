@@ -7,6 +7,8 @@ import { useModalStore } from '@/store/global/modal'
 import { codeRules, newPasswordRules, phoneRules, type FormRules } from '../rules'
 import { useFormValidation } from '../useFormValidation'
 
+const LOGIN_PWD_ROUTE = 'pages/login/login-pwd'
+
 export interface ResetPasswordForm {
   [field: string]: unknown
   account: string
@@ -42,7 +44,19 @@ export function useResetPassword() {
       submitting.value = false
     }
     modal.showToast('密码重置成功')
-    await platform.navigation.redirectTo('/pages/login/login-pwd')
+    await showPasswordSignIn()
+  }
+
+  /**
+   * On to the password sign-in. Opened from it (the usual way, "忘记密码"), the
+   * reset goes back to it: a second sign-in page on the stack would be where
+   * the signed-in user is sent back to.
+   */
+  async function showPasswordSignIn(): Promise<void> {
+    const nav = platform.navigation
+    const pages = nav.getPages()
+    if (pages.length > 1 && pages[pages.length - 2]!.route === LOGIN_PWD_ROUTE) await nav.navigateBack()
+    else await nav.redirectTo(`/${LOGIN_PWD_ROUTE}`)
   }
 
   function checkPhone(): void {

@@ -1,0 +1,158 @@
+// The home screen in a phone, against the real backend with its seeded banners
+// and news: the sign-in guard of the tiles, the game portal, the banner
+// carousel, the news feed with its paging and its pinned header.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from '../support/browser'
+import { useServer } from '../support/server'
+import { callOk, freshPhone, signUp, storedSessionOf } from '../support/fixtures'
+import { openRoute, recordCalls, shownPages, waitForShown, writeStoredSession } from '../support/pages'
+
+const server = useServer()
+const phone = usePhone(() => server.baseUrl)
+
+const HOME = 'pages/index/index'
+
+const shown = (page: Page) => shownPages(page).first()
+const home = (page: Page) => page.locator(`.pellory-page[data-route="${HOME}"]`)
+const confirmLines = (page: Page) => shown(page).locator('.pel-confirm .pel-confirm__line')
+
+let counter = 0
+
+/** Opens the home screen signed in as a fresh user with a nickname. */
+async function signedInHome(page: Page): Promise<{ userId: number; nickname: string }> {
+  counter += 1
+  const grant = await signUp(server.baseUrl, freshPhone(), 'abc123')
+  const nickname = `首页${process.pid % 1000}${counter}`
+  await callOk(server.baseUrl, 'user', 'updateProfile', { nickname }, grant.token)
+  await openRoute(page)
+  await writeStoredSession(page, storedSessionOf(grant, { id: grant.userId, nickname }))
+  await page.reload()
+  await waitForShown(page, HOME)
+  return { userId: grant.userId, nickname }
+}
+
+describe('signed out', () => {
+  test('the feed only offers "登录"; the shop, the rank lists and the games ask for sign-in; the rules open', async () => {
+    const { page } = phone
+    await openRoute(page)
+    await waitForShown(page, HOME)
+    expect(await shown(page).locator('.top-channel__label').allTextContents()).toEqual(['商城', '任务', '每日抽奖', '规则', '排行榜'])
+    expect(await shown(page).locator('#latest-news .home-signed-out').textContent()).toBe('登录后查看更多动态')
+    expect(await shown(page).locator('[data-news]').count()).toBe(0)
+
+    for (const target of ['[data-tile="shop"]', '[data-tile="rank"]', '[data-game="1"]', '[data-game="3"]']) {
+      await shown(page).locator(target).click()
+      await expect.poll(() => confirmLines(page).allTextContents()).toEqual(['需登录账号才能进行此操作', '请登录账号'])
+      await shown(page).locator('.pel-confirm__cancel').click()
+      await expect.poll(() => confirmLines(page).count()).toBe(0)
+      expect(await waitForShown(page, HOME)).toEqual([HOME])
+    }
+
+    await shown(page).locator('[data-tile="rule"]').click()
+    expect(await waitForShown(page, 'pages/rule/index')).toEqual(['pages/rule/index'])
+    await page.goBack()
+    await waitForShown(page, HOME)
+
+    await shown(page).locator('[data-action="search"]').click()
+    expect(await waitForShown(page, 'pages/index/search')).toEqual(['pages/index/search'])
+  })
+
+  test('"去登录" in the sign-in question opens the SMS sign-in page', async () => {
+    const { page } = phone
+    await openRoute(page)
+    await waitForShown(page, HOME)
+    await shown(page).locator('[data-tile="rank"]').click()
+    await shown(page).getByText('去登录', { exact: true }).click()
+    expect(await waitForShown(page, 'pages/login/index')).toEqual(['pages/login/index'])
+  })
+})
+
+describe('signed in', () => {
+  test('the feed shows the news with how long ago, pages on to its end, and pins its header', async () => {
+    const { page } = phone
+    const calls = recordCalls(page)
+    const me = await signedInHome(page)
+
+    const entries = shown(page).locator('[data-news]')
+    await expect.poll(() => entries.count()).toBeGreaterThan(0)
+    // the newest entry is this user's greeting
+    expect(await entries.first().textContent()).toContain(me.nickname)
+    expect(await entries.first().locator('.latest-news__time').textContent()).toMatch(/前$/)
+    // rich text: formatting kept
+    await expect.poll(() => shown(page).locator('[data-news] .rich-text b').count()).toBeGreaterThan(0)
+
+    // Scrolling down to the end asks for the next pages until a short one, then the end marker shows.
+    const scroller = shown(page).locator('.with-login__scroll')
+    const end = shown(page).locator('.no-more-data')
+    for (let i = 0; i < 60 && !(await end.count()); i++) {
+      await scroller.evaluate((el) => el.scrollBy({ top: 300 }))
+      await page.waitForTimeout(100)
+    }
+    expect(await end.count()).toBe(1)
+    expect(await end.textContent()).toBe('没有更多了，去别处看看吧~')
+    expect(await entries.count()).toBeGreaterThan(20)
+    const pages = calls.filter((c) => c.methodName === 'getDynamicsList').map((c) => JSON.parse(c.data) as { pageNum: number })
+    expect(pages[0]).toEqual({ pageNum: 0, pageSize: 10 })
+    expect(pages.map((p) => p.pageNum)).toEqual(pages.map((_, i) => i))
+
+    // Scrolled down, the news header stays at the top.
+    await expect.poll(() => shown(page).locator('#latest-news').getAttribute('class')).toContain('home-section--fixed')
+    const bar = shown(page).locator('#latest-news .home-section__bar')
+    expect(Math.round((await bar.boundingBox())!.y)).toBeLessThanOrEqual(1)
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => shown(page).locator('#latest-news').getAttribute('class')).not.toContain('home-section--fixed')
+  })
+
+  test('a news entry with a route opens it', async () => {
+    const { page } = phone
+    await signedInHome(page)
+    const entry = shown(page).locator('[data-news]', { hasText: '开了新房间' })
+    await entry.click()
+    await waitForShown(page, 'pages/game/welcome')
+    expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=1')
+  })
+
+  test('the tiles open the shop and the rank lists; a first-timer goes to the game\'s welcome page', async () => {
+    const { page } = phone
+    await signedInHome(page)
+    for (const [tile, route] of [['shop', 'pages/shop/index'], ['rank', 'pages/rank/index']] as const) {
+      await shown(page).locator(`[data-tile="${tile}"]`).click()
+      expect(await waitForShown(page, route)).toEqual([route])
+      await page.goBack()
+      await waitForShown(page, HOME)
+    }
+    expect(await confirmLines(page).count()).toBe(0)
+
+    await shown(page).locator('[data-game="1"]').click()
+    await waitForShown(page, 'pages/game/welcome')
+    expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=1')
+    await page.goBack()
+    await waitForShown(page, HOME)
+    await shown(page).locator('[data-game="3"]').click()
+    await waitForShown(page, 'pages/game/welcome')
+    expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=3')
+  })
+})
+
+describe('banner carousel', () => {
+  test('shows the banners with page dots, advances by itself and opens the slide\'s route', async () => {
+    const { page } = phone
+    await openRoute(page)
+    await waitForShown(page, HOME)
+    const slides = home(page).locator('.home-banner__slide')
+    await expect.poll(() => slides.count()).toBe(3)
+    expect(await home(page).locator('.home-banner__dot').count()).toBe(3)
+    const picture = slides.first().locator('img')
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+    const current = home(page).locator('.home-banner__slide--current')
+    const first = await current.getAttribute('data-banner')
+    await expect.poll(() => current.getAttribute('data-banner'), { timeout: 6000 }).not.toBe(first)
+
+    // the dot of the third banner, then a tap on it: the rules open
+    await home(page).locator('.home-banner__dot').nth(2).click()
+    await current.click()
+    expect(await waitForShown(page, 'pages/rule/index')).toEqual(['pages/rule/index'])
+  })
+})
