@@ -52,6 +52,28 @@ export interface HomeRedSpot {
   teachSpot: boolean
 }
 
+/** A slide of the home carousel. */
+export interface BannerRecord {
+  id: number
+  /** Object-store path of the picture. */
+  pic: string
+  /** In-app route the slide opens. */
+  detail: string
+}
+
+/** An entry of the home news feed. */
+export interface DynamicRecord {
+  id: number
+  avatar: string
+  avatarStyle: string
+  /** Rich text. */
+  content: string
+  /** "YYYY-MM-DD HH:mm:ss", local time. */
+  createTime: string
+  /** Optional in-app route. */
+  url?: string | null
+}
+
 export interface PageQuery {
   pageNum?: number
   pageSize?: number
@@ -139,8 +161,8 @@ export interface IndexService {
   getRedSpot: MethodSpec<Record<string, never>, HomeRedSpot>
   getItemStyleList: MethodSpec<Record<string, never>, unknown[]>
   getCategoryList: MethodSpec<{ type: string }, { id: number | string; name: string }[]>
-  getDynamicsList: MethodSpec<PageQuery, unknown[]>
-  getBannerList: MethodSpec<Record<string, never>, unknown[]>
+  getDynamicsList: MethodSpec<PageQuery, DynamicRecord[]>
+  getBannerList: MethodSpec<Record<string, never>, BannerRecord[]>
   getTaskList: Loose
   changeTaskStatus: Loose
   dailyLottery: Loose
