@@ -325,15 +325,15 @@ describe('the shared dialogs', () => {
     const modal = useModalStore()
     const changed = vi.fn()
     modal.selectOptions = [
-      { label: '狼人', value: 'wolf' },
+      { label: '杀手', value: 'wolf' },
       { label: '平民', value: 'villager' },
-      { label: '预言家', value: 'seer' },
+      { label: '侦探', value: 'seer' },
     ]
     modal.selectValue = value
     modal.onSelectChange = changed
     modal.selectVisible = true
     await flushPromises()
-    expect(w.findAll('.pel-select .quor-wheel__row').map((r) => r.text())).toEqual(['狼人', '平民', '预言家'])
+    expect(w.findAll('.pel-select .quor-wheel__row').map((r) => r.text())).toEqual(['杀手', '平民', '侦探'])
     await w.find('.pel-select__confirm').trigger('click')
     expect(changed).toHaveBeenCalledWith(chosen)
     expect(modal.selectValue).toBe(chosen)
@@ -344,7 +344,7 @@ describe('the shared dialogs', () => {
     const { w } = single()
     const modal = useModalStore()
     const changed = vi.fn()
-    modal.selectOptions = [{ label: '狼人', value: 'wolf' }]
+    modal.selectOptions = [{ label: '杀手', value: 'wolf' }]
     modal.onSelectChange = changed
     modal.selectVisible = true
     await flushPromises()

@@ -6,9 +6,9 @@ import { useModalStore } from '@/store/global/modal'
 import QuorSelect from './index.vue'
 
 const options = [
-  { label: '狼人', value: 'wolf' },
+  { label: '杀手', value: 'wolf' },
   { label: '平民', value: 'villager' },
-  { label: '预言家', value: 'seer' },
+  { label: '侦探', value: 'seer' },
 ]
 
 let pinia: Pinia
@@ -24,7 +24,7 @@ function make(props: Record<string, unknown>, provide: Record<symbol, unknown> =
 describe('QuorSelect', () => {
   it('shows the label of the matching option', () => {
     const w = make({ options, value: 'seer' })
-    expect(w.text()).toBe('预言家')
+    expect(w.text()).toBe('侦探')
     expect(w.classes()).not.toContain('quor-select--empty')
   })
 
