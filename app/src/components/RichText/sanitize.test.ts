@@ -93,7 +93,7 @@ describe('sanitizeRichText: what survives', () => {
     ['tables with spans', '<table width="100%"><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2" width="50">1</td></tr></tbody></table>'],
     ['rule, code and pre', '<hr><pre><code>let a = 1</code></pre>'],
     ['safe styles', '<span style="color: #2d86cc; font-weight: bold; text-decoration: underline; font-size: 16px">x</span>'],
-    ['glossary link of the rules screens', '<a class="term-anchor" term="预言家" style="font-weight: bold; text-decoration: underline; color: #2d86cc; cursor: pointer">预言家</a>'],
+    ['glossary link of the rules screens', '<a class="term-anchor" term="侦探" style="font-weight: bold; text-decoration: underline; color: #2d86cc; cursor: pointer">侦探</a>'],
     ['object-store picture with size and alt', `<img src="${OSS}/user/7.jpg" width="200" height="100" alt="头像">`],
     ['packaged picture', '<img src="static/images/logo-type-1.png" class="emoji-in-rich-text">'],
     ['inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],

@@ -125,7 +125,7 @@ describe('SearchLayout', () => {
     ]
     const list = api(10, 3)
     layout({ api: list, tabs, type: '1', hideTab: false, paged: true })
-    await search('预言家')
+    await search('侦探')
     w.findComponent(WithLogin).vm.$emit('loadMore')
     await flushPromises()
     expect(names()).toHaveLength(13)
@@ -134,7 +134,7 @@ describe('SearchLayout', () => {
     expect(w.emitted('update:type')).toEqual([['2']])
     expect(names()).toEqual([])
     await flushPromises()
-    expect(list.mock.calls.at(-1)![0]).toEqual({ pageNum: 0, pageSize: 10, content: '预言家' })
+    expect(list.mock.calls.at(-1)![0]).toEqual({ pageNum: 0, pageSize: 10, content: '侦探' })
   })
 
   it('switching tabs without a keyword and without autoSearch leaves the list empty', async () => {
