@@ -230,6 +230,18 @@ describe('getRedSpot', () => {
   })
 })
 
+describe('getReadSpotInfo', () => {
+  it('needs a session and answers the three chat flags, all false while nothing waits', async () => {
+    expect((await srv.call('chat', 'getReadSpotInfo', {}, '')).status).toBe(0)
+    const { token } = await srv.login('演示玩家')
+    expect(await srv.call('chat', 'getReadSpotInfo', {}, token)).toEqual({
+      status: 1,
+      data: { systemRedSpot: false, chatRedSpot: false, friendRedSpot: false },
+      message: '',
+    })
+  })
+})
+
 describe('getPlayedGameList', () => {
   it('needs a session', async () => {
     expect((await srv.call('game', 'getPlayedGameList', {}, '')).status).toBe(0)

@@ -1,6 +1,6 @@
 // The four red spots of the home screen's tiles and mentoring entry.
 
-import type { HomeRedSpot } from '@pellory/protocol'
+import type { ChatRedSpot, HomeRedSpot } from '@pellory/protocol'
 import type { AppContext } from '../api/define'
 
 export type HomeRedSpotFlag = keyof HomeRedSpot
@@ -37,4 +37,33 @@ export async function homeRedSpots(
     flag(checkers.teachSpot),
   ])
   return { tradeSpot, taskSpot, lotterySpot, teachSpot }
+}
+
+export type ChatRedSpotFlag = keyof ChatRedSpot
+
+/**
+ * The checks behind the three red spots of the messages tab:
+ *   systemRedSpot — unread system notices
+ *   chatRedSpot   — a chat with messages the user has not read
+ *   friendRedSpot — a friend request waiting for the user's answer
+ * Chats, notices and friends do not exist yet, so every flag is false.
+ */
+export const CHAT_RED_SPOT_CHECKERS: Record<ChatRedSpotFlag, readonly RedSpotChecker[]> = {
+  systemRedSpot: [],
+  chatRedSpot: [],
+  friendRedSpot: [],
+}
+
+export async function chatRedSpots(
+  ctx: AppContext,
+  userId: number,
+  checkers: Record<ChatRedSpotFlag, readonly RedSpotChecker[]> = CHAT_RED_SPOT_CHECKERS,
+): Promise<ChatRedSpot> {
+  const flag = async (list: readonly RedSpotChecker[]) => (await Promise.all(list.map((check) => check(ctx, userId)))).some(Boolean)
+  const [systemRedSpot, chatRedSpot, friendRedSpot] = await Promise.all([
+    flag(checkers.systemRedSpot),
+    flag(checkers.chatRedSpot),
+    flag(checkers.friendRedSpot),
+  ])
+  return { systemRedSpot, chatRedSpot, friendRedSpot }
 }

@@ -1,5 +1,6 @@
 import type { ServiceModules } from '../api/dispatch'
 import { accountService } from './account'
+import { chatService } from './chat'
 import { gameService } from './game'
 import { indexService } from './index'
 import { userService } from './user'
@@ -10,4 +11,5 @@ export const SERVICES: ServiceModules = {
   user: userService,
   index: indexService,
   game: gameService,
+  chat: chatService,
 }
