@@ -12,6 +12,11 @@ const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 const HOME = 'pages/index/index'
+const TAB_ROUTES = ['pages/index/index', 'pages/forum/index', 'pages/chat/index', 'pages/my/index']
+
+interface NewsRecord {
+  url?: string | null
+}
 
 const shown = (page: Page) => shownPages(page).first()
 const home = (page: Page) => page.locator(`.pellory-page[data-route="${HOME}"]`)
@@ -91,7 +96,13 @@ describe('signed in', () => {
     }
     expect(await end.count()).toBe(1)
     expect(await end.textContent()).toBe('没有更多了，去别处看看吧~')
-    expect(await entries.count()).toBeGreaterThan(20)
+    let total = 0
+    for (let pageNum = 0; ; pageNum++) {
+      const chunk = await callOk<unknown[]>(server.baseUrl, 'index', 'getDynamicsList', { pageNum, pageSize: 10 })
+      total += chunk.length
+      if (chunk.length < 10) break
+    }
+    expect(await entries.count()).toBe(total)
     const pages = calls.filter((c) => c.methodName === 'getDynamicsList').map((c) => JSON.parse(c.data) as { pageNum: number })
     expect(pages[0]).toEqual({ pageNum: 0, pageSize: 10 })
     expect(pages.map((p) => p.pageNum)).toEqual(pages.map((_, i) => i))
@@ -107,10 +118,14 @@ describe('signed in', () => {
   test('a news entry with a route opens it', async () => {
     const { page } = phone
     await signedInHome(page)
-    const entry = shown(page).locator('[data-news]', { hasText: '开了新房间' })
-    await entry.click()
-    await waitForShown(page, 'pages/game/welcome')
-    expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=1')
+    // the first entry of the feed that leads to a page other than a tab
+    const feed = await callOk<NewsRecord[]>(server.baseUrl, 'index', 'getDynamicsList', { pageNum: 0, pageSize: 10 })
+    const index = feed.findIndex((e) => e.url && !TAB_ROUTES.some((t) => e.url!.startsWith(`/${t}`)))
+    if (index < 0) throw new Error('the seeded feed has no entry with a route')
+    const url = feed[index]!.url!
+    await shown(page).locator('[data-news]').nth(index).click()
+    await waitForShown(page, url.slice(1).split('?')[0]!)
+    expect(new URL(page.url()).hash).toBe(`#${url}`)
   })
 
   test('the tiles open the shop and the rank lists; a first-timer goes to the game\'s welcome page', async () => {
@@ -140,9 +155,12 @@ describe('banner carousel', () => {
     const { page } = phone
     await openRoute(page)
     await waitForShown(page, HOME)
+    const banners = await callOk<{ id: number; detail: string }[]>(server.baseUrl, 'index', 'getBannerList')
+    const last = banners.at(-1)
+    if (banners.length < 2 || !last?.detail.startsWith('/pages/')) throw new Error('the seed has too few banners for this journey')
     const slides = home(page).locator('.home-banner__slide')
-    await expect.poll(() => slides.count()).toBe(3)
-    expect(await home(page).locator('.home-banner__dot').count()).toBe(3)
+    await expect.poll(() => slides.count()).toBe(banners.length)
+    expect(await home(page).locator('.home-banner__dot').count()).toBe(banners.length)
     const picture = slides.first().locator('img')
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
@@ -150,9 +168,12 @@ describe('banner carousel', () => {
     const first = await current.getAttribute('data-banner')
     await expect.poll(() => current.getAttribute('data-banner'), { timeout: 6000 }).not.toBe(first)
 
-    // the dot of the third banner, then a tap on it: the rules open
-    await home(page).locator('.home-banner__dot').nth(2).click()
+    // the dot of the last banner, then a tap on it: its page opens
+    await home(page).locator('.home-banner__dot').last().click()
+    expect(await current.getAttribute('data-banner')).toBe(String(last.id))
     await current.click()
-    expect(await waitForShown(page, 'pages/rule/index')).toEqual(['pages/rule/index'])
+    const route = last.detail.slice(1).split('?')[0]!
+    expect(await waitForShown(page, route)).toEqual([route])
+    expect(new URL(page.url()).hash).toBe(`#${last.detail}`)
   })
 })
