@@ -305,6 +305,35 @@ describe('an account without phone', () => {
   })
 })
 
+describe('legal pages', () => {
+  test('the agreement links open the published texts under their titles', async () => {
+    const { page } = phone
+    await openSignInFromHome(page)
+    for (const [link, route, title, heading] of [
+      ['《用户协议》', 'pages/login/user-agreement', '《用户协议》', '用户协议'],
+      ['《隐私政策》', 'pages/login/privacy-policy', '《隐私政策》', '隐私政策'],
+    ] as const) {
+      await shown(page).locator('.user-agreement').getByText(link, { exact: true }).click()
+      await waitForShown(page, route)
+      expect(await shown(page).locator('.pel-toolbar__title').textContent()).toBe(title)
+      const text = shown(page).locator('.legal-page .rich-text')
+      await expect.poll(() => text.locator('h3').first().textContent()).toContain(heading)
+      expect(await text.locator('script').count()).toBe(0)
+      // the agreement link leaves the box unticked
+      await page.goBack()
+      await waitForShown(page, LOGIN)
+      expect(await shown(page).locator('.user-agreement .quor-checkbox').getAttribute('aria-checked')).toBe('false')
+    }
+  })
+
+  test('the support page is reached by its route', async () => {
+    const { page } = phone
+    await openRoute(page, 'pages/login/it-support')
+    await waitForShown(page, 'pages/login/it-support')
+    await expect.poll(() => shown(page).locator('.legal-page .rich-text').textContent()).not.toBe('')
+  })
+})
+
 describe('invite landing page', () => {
   async function registerOnLanding(page: Page, query: Record<string, string>): Promise<SeenCall[]> {
     const calls = recordCalls(page)
