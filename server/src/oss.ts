@@ -159,7 +159,10 @@ export class ObjectStore {
   }
 }
 
-/** GET and HEAD /oss/<path>; anything not served is a plain 404. */
+/**
+ * GET and HEAD /oss/<path>; anything not served is a 404 with an empty body, so a reader
+ * that takes whatever body arrives (the legal pages) sees "no text" rather than an error page.
+ */
 export function registerObjectStoreRoutes(app: FastifyInstance, store: ObjectStore): void {
   app.route({
     method: ['GET', 'HEAD'],
@@ -168,7 +171,7 @@ export function registerObjectStoreRoutes(app: FastifyInstance, store: ObjectSto
     handler: async (req, reply) => {
       const objectPath = (req.params as { '*': string })['*']
       const found = await store.openable(objectPath)
-      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      if (!found) return reply.code(404).send()
       const etag = `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`
       reply
         .header('etag', etag)

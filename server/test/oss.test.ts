@@ -52,7 +52,10 @@ describe('GET /oss/', () => {
   })
 
   it('answers 404 for a missing file and for a folder', async () => {
-    expect((await raw('GET', '/oss/docs/missing.txt')).status).toBe(404)
+    const missing = await raw('GET', '/oss/docs/missing.txt')
+    expect(missing.status).toBe(404)
+    // Readers take whatever body arrives as the file's text: a miss must read as no text.
+    expect(missing.body).toBe('')
     expect((await raw('GET', '/oss/docs')).status).toBe(404)
     expect((await raw('GET', '/oss/')).status).toBe(404)
   })
