@@ -352,7 +352,7 @@ describe('invite landing page', () => {
   }
 
   test('"invite=42" registers with the inviter 42 and offers the download', async () => {
-    const { page, context } = phone
+    const { page } = phone
     const calls = await registerOnLanding(page, { invite: '42' })
     const [data] = callsNamed(calls, 'registerAction')
     expect(data).toMatchObject({ inviteUserId: 42, password: 'abc123' })
@@ -363,10 +363,10 @@ describe('invite landing page', () => {
     expect(await success.locator('.download-page__success-title').textContent()).toBe('注册成功！')
     expect(await success.locator('.download-page__success-text').textContent()).toBe('点击下方按钮下载游戏')
     // This build has no store pages configured: every device is sent to the web app.
-    const opened = context.waitForEvent('page')
     await success.getByText('立即下载', { exact: true }).click()
-    const target = await opened
-    await expect.poll(() => target.url()).toMatch(new RegExp(`^${server.baseUrl}/?`))
+    // The landing page sends its own window to the download target.
+    await expect.poll(() => page.url(), { timeout: 10_000 }).not.toContain('pages/download')
+    expect(page.url()).toMatch(new RegExp(`^${server.baseUrl}/?`))
   })
 
   test('"invite=abc" registers without an inviter', async () => {

@@ -220,12 +220,9 @@ describe('a refused token', () => {
     expect((await readStoredSession(page))?.token).toBe(session.token)
   })
 
-  // Skipped: fault in app/src/store/chat/index.ts, reconnectSocket (lines 186-190). A refused
-  // connection reports an error and then a close. On the fifth failure the error gives up and sets
-  // reconnectCount back to 0; the close of the same socket then calls reconnectSocket again, which
-  // finds count 0 and logs "attempt 1": the channel never stays given up but cycles through five
-  // attempts every 15 s for as long as the page lives.
-  test.skip('after giving up nothing more happens: no further socket, no attempt, nothing pending', async () => {
+  // A refused connection reports an error and then a close: the close of the fifth failure
+  // must not start the count over once the channel has given up.
+  test('after giving up nothing more happens: no further socket, no attempt, nothing pending', async () => {
     const { page } = phone
     const { sockets } = await refusedPhone(page)
 

@@ -349,8 +349,13 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeBrowser implements Browser {
   readonly opened: string[] = []
+  /** Addresses the current window was sent to. */
+  readonly visited: string[] = []
   openUrl(url: string): void {
     this.opened.push(url)
+  }
+  navigate(url: string): void {
+    this.visited.push(url)
   }
 }
 

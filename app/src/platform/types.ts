@@ -171,7 +171,12 @@ export interface Permissions {
 
 export interface Badge { set(count: number): void }
 export interface Clipboard { setText(text: string): Promise<void> }
-export interface Browser { openUrl(url: string): void }
+export interface Browser {
+  /** Open an address in the system browser (a new window in the web build). */
+  openUrl(url: string): void
+  /** Send the current window to an address (the web build leaves the app for it). */
+  navigate(url: string): void
+}
 
 export interface Config {
   /** Service endpoint (calls go to `${serviceEndpoint}/api?m=..`). Empty = the page's origin. */

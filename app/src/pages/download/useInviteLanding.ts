@@ -24,7 +24,7 @@ export function useInviteLanding() {
   function download(): void {
     const target = downloadTarget(platform.systemInfo().userAgent, platform.config)
     clearTimeout(downloadTimer)
-    downloadTimer = setTimeout(() => platform.browser.openUrl(target), DOWNLOAD_DELAY_MS)
+    downloadTimer = setTimeout(() => platform.browser.navigate(target), DOWNLOAD_DELAY_MS)
   }
 
   onBeforeUnmount(() => clearTimeout(downloadTimer))

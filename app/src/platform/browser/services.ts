@@ -69,5 +69,8 @@ export function createBrowserOpener(win: Window = window): Browser {
     openUrl(url: string) {
       win.open(url, '_blank', 'noopener')
     },
+    navigate(url: string) {
+      win.location.assign(url)
+    },
   }
 }

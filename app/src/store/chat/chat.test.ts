@@ -115,6 +115,21 @@ describe('reconnection', () => {
     expect(chat.reconnectCount).toBe(1)
   })
 
+  it('gives up after 5 attempts when each failed attempt reports an error and then a close', async () => {
+    const chat = openChannel()
+    fake.lastSocket!.error(new Error('refused'))
+    fake.lastSocket!.close()
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      fake.lastSocket!.error(new Error('refused'))
+      fake.lastSocket!.close() // the close of the given-up attempt must not start the count over
+    }
+    expect(logTexts()).toContain('WebSocket reconnection failed after 5 attempts')
+    expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(fake.sockets).toHaveLength(6)
+  })
+
   it('an error followed by a close of the same socket schedules one attempt', async () => {
     const chat = openChannel()
     fake.lastSocket!.error(new Error('reset'))

@@ -129,6 +129,14 @@ export const useChatStore = defineStore('chat-store', () => {
       const task = owner()
       return task !== undefined && socket.value !== task
     }
+    // A lost socket reports an error and then a close; only the first asks for a reconnection,
+    // so the close that follows a given-up attempt does not start the count over.
+    let lost = false
+    const onLost = () => {
+      if (lost) return
+      lost = true
+      reconnectSocket()
+    }
     return {
       onOpen() {
         if (stale()) return
@@ -147,12 +155,12 @@ export const useChatStore = defineStore('chat-store', () => {
       onClose() {
         if (stale()) return
         log('WebSocket connection closed')
-        reconnectSocket()
+        onLost()
       },
       onError(error: unknown) {
         if (stale()) return
         log('WebSocket error:', error)
-        reconnectSocket()
+        onLost()
       },
     }
   }
