@@ -385,7 +385,7 @@ function headerDefault() {
 }
 
 function download() {
-  const c = sky(540, 960, 11, { moon: { x: 400, y: 190, r: 64 } })
+  const c = sky(540, 960, 11, { moon: { x: 452, y: 84, r: 46 } })
   c.fill((x, y) => 800 + 40 * Math.sin(x / 70) + 18 * Math.sin(x / 23) - y, solid(hex('#0c1830', 0.95)))
   c.fill((x, y) => 860 + 30 * Math.sin(x / 55 + 2) - y, solid(hex(NAVY)))
   return c
