@@ -21,6 +21,3 @@ export interface PushFrame {
   type: string
   data: string
 }
-
-/** Text shown for every transport failure and for failures without a message. */
-export const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'

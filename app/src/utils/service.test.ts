@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { NETWORK_ERROR_MESSAGE } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
@@ -8,6 +7,9 @@ import { useGameStore } from '@/store/game'
 import {
   fetchObjectFile, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
+
+// the exact text the user reads on every transport failure
+const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'
 
 const HOUR = 3_600_000
 let fake: FakePlatform

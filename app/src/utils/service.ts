@@ -1,13 +1,23 @@
 // The service-call client: every exchange with the backend except object-store
 // files goes through one of the per-service call functions made here.
 import {
-  NETWORK_ERROR_MESSAGE, SERVICE_NAMES, ServiceStatus,
+  ServiceStatus,
   type DataOf, type Envelope, type MethodName, type ResultOf, type ServiceName,
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { globalConfig } from '@/app.config'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
+
+/** Shown for every transport failure and for failures without a message. */
+export const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'
+
+/** The ten services of the backend; the map below makes the compiler check the list is whole. */
+const SERVICE_NAME_SET: { readonly [S in ServiceName]: true } = {
+  account: true, user: true, player: true, game: true, index: true,
+  chat: true, rule: true, trade: true, essay: true, assemble: true,
+}
+const SERVICE_NAMES = Object.keys(SERVICE_NAME_SET) as ServiceName[]
 
 /** Status given to an answer whose body is not an envelope (no body, HTML error page...). */
 export const NOT_AN_ENVELOPE_STATUS = -1
