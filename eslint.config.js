@@ -132,6 +132,25 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node } },
   },
 
+  // The app takes types and enumerations from the shared protocol, never the backend's tables.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@pellory/protocol',
+              importNames: ['SERVICE_NAMES', 'METHODS'],
+              message: 'the app takes only types and enumerations from the protocol',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // The app reaches the browser or the phone only through its platform layer.
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
