@@ -24,19 +24,25 @@ export const HOME_RED_SPOT_CHECKERS: Record<HomeRedSpotFlag, readonly RedSpotChe
   teachSpot: [],
 }
 
-export async function homeRedSpots(
+/** Every flag of `checkers`, each set when any of its checks answers true for the user. */
+async function evaluateSpots<F extends string>(
+  ctx: AppContext,
+  userId: number,
+  checkers: Record<F, readonly RedSpotChecker[]>,
+): Promise<Record<F, boolean>> {
+  const flags = Object.keys(checkers) as F[]
+  const values = await Promise.all(
+    flags.map(async (flag) => (await Promise.all(checkers[flag].map((check) => check(ctx, userId)))).some(Boolean)),
+  )
+  return Object.fromEntries(flags.map((flag, i) => [flag, values[i]])) as Record<F, boolean>
+}
+
+export function homeRedSpots(
   ctx: AppContext,
   userId: number,
   checkers: Record<HomeRedSpotFlag, readonly RedSpotChecker[]> = HOME_RED_SPOT_CHECKERS,
 ): Promise<HomeRedSpot> {
-  const flag = async (list: readonly RedSpotChecker[]) => (await Promise.all(list.map((check) => check(ctx, userId)))).some(Boolean)
-  const [tradeSpot, taskSpot, lotterySpot, teachSpot] = await Promise.all([
-    flag(checkers.tradeSpot),
-    flag(checkers.taskSpot),
-    flag(checkers.lotterySpot),
-    flag(checkers.teachSpot),
-  ])
-  return { tradeSpot, taskSpot, lotterySpot, teachSpot }
+  return evaluateSpots(ctx, userId, checkers)
 }
 
 export type ChatRedSpotFlag = keyof ChatRedSpot
@@ -54,16 +60,10 @@ export const CHAT_RED_SPOT_CHECKERS: Record<ChatRedSpotFlag, readonly RedSpotChe
   friendRedSpot: [],
 }
 
-export async function chatRedSpots(
+export function chatRedSpots(
   ctx: AppContext,
   userId: number,
   checkers: Record<ChatRedSpotFlag, readonly RedSpotChecker[]> = CHAT_RED_SPOT_CHECKERS,
 ): Promise<ChatRedSpot> {
-  const flag = async (list: readonly RedSpotChecker[]) => (await Promise.all(list.map((check) => check(ctx, userId)))).some(Boolean)
-  const [systemRedSpot, chatRedSpot, friendRedSpot] = await Promise.all([
-    flag(checkers.systemRedSpot),
-    flag(checkers.chatRedSpot),
-    flag(checkers.friendRedSpot),
-  ])
-  return { systemRedSpot, chatRedSpot, friendRedSpot }
+  return evaluateSpots(ctx, userId, checkers)
 }
