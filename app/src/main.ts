@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { runConsentPrompt } from '@/shell/consent'
+import { ensureConsent } from '@/platform/consent'
 import { createApplication } from '@/App'
 import Root from '@/shell/Root.vue'
 import { installControls } from '@/components'
@@ -16,7 +16,7 @@ import '@/styles/base.css'
 installPlatform(createBrowserPlatform())
 
 async function start(): Promise<void> {
-  await runConsentPrompt()
+  await ensureConsent()
 
   const pinia = createPinia()
   const vueApp = createApp(Root)

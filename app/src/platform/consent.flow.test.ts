@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { ConsentDialog } from '@/platform/types'
-import { CONSENT_STORAGE_KEY, runConsentPrompt } from './consent'
+import { CONSENT_STORAGE_KEY, ensureConsent } from './consent'
 
 const INDENT = '\u3000\u3000'
 let fake: FakePlatform
@@ -18,17 +18,17 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => withPrompt())
 
-describe('consent prompt', () => {
+describe('consent prompt at start-up', () => {
   it('is skipped when the build has it switched off', async () => {
     fake = createFakePlatform()
     installPlatform(fake)
-    await runConsentPrompt()
+    await ensureConsent()
     expect(fake.consent.shown).toHaveLength(0)
   })
 
   it('shows the first prompt with its texts and links, and agreeing remembers version "1"', async () => {
     fake.consent.answers.push(0)
-    await runConsentPrompt()
+    await ensureConsent()
     const [first] = fake.consent.shown
     expect(first.title).toBe('服务协议和隐私政策')
     expect(flat(first)).toEqual([
@@ -45,7 +45,7 @@ describe('consent prompt', () => {
 
   it('refusing shows the confirmation; "同意并继续" lets the app start', async () => {
     fake.consent.answers.push(1, 0)
-    await runConsentPrompt()
+    await ensureConsent()
     const second = fake.consent.shown[1]
     expect(second.title).toBe('确认提示')
     expect(flat(second)).toEqual([`${INDENT}进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。`])
@@ -57,7 +57,7 @@ describe('consent prompt', () => {
 
   it('"退出应用" leaves the app and there is no way in without agreeing', async () => {
     let started = false
-    const run = runConsentPrompt().then(() => { started = true })
+    const run = ensureConsent().then(() => { started = true })
     fake.consent.press(1)
     await tick()
     fake.consent.press(1)
@@ -73,7 +73,7 @@ describe('consent prompt', () => {
 
   it('the back key does nothing while the prompt is up', async () => {
     await fake.navigation.reLaunch('/pages/forum/detail?id=1')
-    const run = runConsentPrompt()
+    const run = ensureConsent()
     expect(fake.app.backKey()).toBe(true)
     expect(fake.app.exitCount).toBe(0)
     fake.consent.press(0)
@@ -87,7 +87,7 @@ describe('consent prompt', () => {
   ])('when the prompt %s it is shown %i times', async (_name, storage, times) => {
     withPrompt(storage)
     fake.consent.answers.push(0)
-    await runConsentPrompt()
+    await ensureConsent()
     expect(fake.consent.shown).toHaveLength(times)
   })
 })

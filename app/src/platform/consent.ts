@@ -57,11 +57,17 @@ export async function ensureConsent(p: Platform = currentPlatform): Promise<void
   if (!p.config.consentPrompt) return
   if (p.storage.getItem(CONSENT_STORAGE_KEY) === CONSENT_VERSION) return
   const { first, second } = consentDialogs(p.config.webAppBaseUrl)
-  for (;;) {
-    if ((await p.consent.show(first)) === 0 || (await p.consent.show(second)) === 0) {
-      p.storage.setItem(CONSENT_STORAGE_KEY, CONSENT_VERSION)
-      return
+  // the system back key does not dismiss the prompt
+  const offBack = p.app.onBackKey(() => true)
+  try {
+    for (;;) {
+      if ((await p.consent.show(first)) === 0 || (await p.consent.show(second)) === 0) {
+        p.storage.setItem(CONSENT_STORAGE_KEY, CONSENT_VERSION)
+        return
+      }
+      p.app.exit()
     }
-    p.app.exit()
+  } finally {
+    offBack()
   }
 }
