@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest'
 import type { ElementHandle, Page } from 'playwright-core'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { usePhone } from '../support/browser'
-import { useAppServer } from '../support/appServer'
+import { useServer } from '../support/server'
 import { DEMO_USER, callOk, signInDemoUser, storedSessionOf } from '../support/fixtures'
 import {
   addressRoute,
@@ -38,7 +38,7 @@ import {
   watchPresence,
 } from '../support/frame'
 
-const server = useAppServer()
+const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 const HOME = 'pages/index/index'
@@ -395,7 +395,7 @@ describe('shared overlays', () => {
     await selectPicker(page).locator('.quor-wheel__row', { hasText: '丙' }).click()
     await expect.poll(async () => (await pickerWheel(page)).active).toEqual(['丙'])
     expect(await reported()).toEqual({ calls: 0, picked: undefined })
-    await selectPicker(page).locator('.pel-select__confirm', { hasText: '确定' }).click()
+    await selectPicker(page).locator('.quor-sheet-bar__confirm', { hasText: '确定' }).click()
     await expect.poll(() => selectPicker(page).count()).toBe(0)
     expect(await reported()).toEqual({ calls: 1, picked: 3 })
     expect(await modalState()).toEqual({ visible: false, value: 3 })
@@ -410,7 +410,7 @@ describe('shared overlays', () => {
     await page.mouse.wheel(0, -rowHeight)
     await expect.poll(async () => (await pickerWheel(page)).active).toEqual(['乙'])
     await sleep(300)
-    await selectPicker(page).locator('.pel-select__cancel', { hasText: '取消' }).click()
+    await selectPicker(page).locator('.quor-sheet-bar__cancel', { hasText: '取消' }).click()
     await expect.poll(() => selectPicker(page).count()).toBe(0)
     await sleep(200)
     expect(await reported()).toEqual({ calls: 0, picked: undefined })
@@ -420,7 +420,7 @@ describe('shared overlays', () => {
     await open('无此值')
     await selectPicker(page).waitFor({ state: 'visible' })
     await expect.poll(async () => (await pickerWheel(page)).active).toEqual(['甲'])
-    await selectPicker(page).locator('.pel-select__confirm').click()
+    await selectPicker(page).locator('.quor-sheet-bar__confirm').click()
     await expect.poll(() => selectPicker(page).count()).toBe(0)
     expect(await reported()).toEqual({ calls: 1, picked: 1 })
     expect(await modalState()).toEqual({ visible: false, value: 1 })

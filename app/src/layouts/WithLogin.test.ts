@@ -334,7 +334,7 @@ describe('the shared dialogs', () => {
     modal.selectVisible = true
     await flushPromises()
     expect(w.findAll('.pel-select .quor-wheel__row').map((r) => r.text())).toEqual(['杀手', '平民', '侦探'])
-    await w.find('.pel-select__confirm').trigger('click')
+    await w.find('.pel-select .quor-sheet-bar__confirm').trigger('click')
     expect(changed).toHaveBeenCalledWith(chosen)
     expect(modal.selectValue).toBe(chosen)
     expect(modal.selectVisible).toBe(false)
@@ -348,7 +348,7 @@ describe('the shared dialogs', () => {
     modal.onSelectChange = changed
     modal.selectVisible = true
     await flushPromises()
-    await w.find('.pel-select__cancel').trigger('click')
+    await w.find('.pel-select .quor-sheet-bar__cancel').trigger('click')
     expect(modal.selectVisible).toBe(false)
     expect(changed).not.toHaveBeenCalled()
   })
