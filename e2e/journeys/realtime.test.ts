@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest'
 import { ServiceStatus } from '@pellory/protocol'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../support/browser'
-import { useRestartableServer } from '../support/server'
+import { useServer } from '../support/server'
 import { callService, signInDemoUser, storedSessionOf, DEMO_USER, type StoredSession } from '../support/fixtures'
 import { readStoredSession, recordCalls } from '../support/pages'
 import {
@@ -23,7 +23,7 @@ import {
   type SeenSocket,
 } from '../support/realtime'
 
-const server = useRestartableServer()
+const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 /** Delay between two reconnection attempts, and how many are made before giving up. */

@@ -6,12 +6,12 @@
 import { describe, expect, test } from 'vitest'
 import type { Page, Request, Response } from 'playwright-core'
 import { usePhone } from '../support/browser'
-import { useAppServer } from '../support/appServer'
+import { useServer } from '../support/server'
 import { addressRoute, openRoute, shownPages, shownRoutes, waitForShown } from '../support/pages'
 import { sleep } from '../support/frame'
 import { OUTSIDE_HOST, VECTORS, documentWith, type RichTextVector } from '../fixtures/rich-text-vectors'
 
-const server = useAppServer()
+const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 const IT_SUPPORT = 'pages/login/it-support'

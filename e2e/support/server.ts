@@ -1,10 +1,14 @@
-// The real server, on a free loopback port with a fresh database, for one test file.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+// The real server for one test file: a free loopback port, a fresh data folder,
+// the app as built for the journeys. Besides its address a journey gets what an
+// operator has: the data folder (to publish object-store files), the push hub
+// (to push to a signed-in phone), raw frames, and a stop and start again on the
+// same port with the same data, as a restart of the backend does.
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type PelloryServer } from '../../server/src/app'
 import type { PushHub } from '../../server/src/push/hub'
 import { RawFrameRouter } from './push'
@@ -12,79 +16,17 @@ import { RawFrameRouter } from './push'
 /** The app as built for the journeys (`npm run build:e2e`). */
 export const E2E_WEB_DIR = fileURLToPath(new URL('../../app/dist-e2e', import.meta.url))
 
-export interface RunningServer {
-  /** "http://127.0.0.1:<port>", no trailing slash. */
-  baseUrl: string
-  dataDir: string
-  close(): Promise<void>
-}
-
 export interface StartOptions {
   sessionTtlMs?: number
   seed?: boolean
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  if (!existsSync(join(E2E_WEB_DIR, 'index.html'))) {
-    throw new Error(`${E2E_WEB_DIR} has no index.html: run "npm run build:e2e" first`)
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellory-e2e-'))
-  const server = await buildServer({
-    dataDir,
-    webDir: E2E_WEB_DIR,
-    smsTestEndpoint: true,
-    // the page is served by the server itself, and its own origin is always allowed
-    allowedOrigins: [],
-    logger: false,
-    ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
-    ...(options.seed !== undefined ? { seed: options.seed } : {}),
-  })
-  try {
-    await server.app.listen({ host: '127.0.0.1', port: 0 })
-  } catch (error) {
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-    throw error
-  }
-  const { port } = server.app.server.address() as AddressInfo
-  const baseUrl = `http://127.0.0.1:${port}`
-  return {
-    baseUrl,
-    dataDir,
-    async close() {
-      try {
-        await server.close()
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true })
-      }
-    },
-  }
-}
-
-/** Starts the server before the tests of the calling file and stops it after them. */
-export function useServer(options: StartOptions = {}): { readonly baseUrl: string } {
-  let running: RunningServer | undefined
-  beforeAll(async () => {
-    running = await startServer(options)
-  })
-  afterAll(async () => {
-    await running?.close()
-    running = undefined
-  })
-  return {
-    get baseUrl() {
-      if (!running) throw new Error('server not started')
-      return running.baseUrl
-    },
-  }
-}
-
-/**
- * A server that a journey can stop and start again on the same port with the
- * same data folder (sessions, accounts and files survive), as a restart of the
- * backend does. Its pushes go through a router that can also send raw frames.
- */
-export interface RestartableServer extends RunningServer {
+export interface TestServer {
+  /** "http://127.0.0.1:<port>", no trailing slash. */
+  readonly baseUrl: string
+  readonly dataDir: string
+  /** Where the app reads object-store files: "<baseUrl>/oss". */
+  readonly ossBaseUrl: string
   readonly port: number
   /** True between a start and a stop. */
   readonly running: boolean
@@ -92,15 +34,32 @@ export interface RestartableServer extends RunningServer {
   readonly hub: PushHub
   /** The running instance. */
   readonly instance: PelloryServer
+  /** Writes a file into the object store (`<dataDir>/oss/<objectPath>`), replacing it whole. */
+  writeObject(objectPath: string, content: string | Buffer): void
+  /** Resolves once the server holds at least `count` open sockets of the user. */
+  waitForSockets(userId: number, count?: number, timeout?: number): Promise<void>
   /** Sends `frame` unchanged to the user's open sockets (no encoding by the hub). */
   sendRawFrame(userId: number, frame: string): void
   /** Stops listening and closes every socket; the data folder stays. */
   stop(): Promise<void>
   /** Starts again on the same port with the same data folder. */
   start(): Promise<void>
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>
 }
 
-export async function startRestartableServer(options: StartOptions = {}): Promise<RestartableServer> {
+/** Writes `content` at `<dataDir>/oss/<objectPath>` in one step (a reader never sees half a file). */
+export function writeObjectFile(dataDir: string, objectPath: string, content: string | Buffer): void {
+  const root = resolve(dataDir, 'oss')
+  const file = resolve(root, ...objectPath.split('/'))
+  if (!file.startsWith(root + sep)) throw new Error(`object path leaves the store: ${objectPath}`)
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.${Date.now()}.tmp`
+  writeFileSync(tmp, content)
+  renameSync(tmp, file)
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   if (!existsSync(join(E2E_WEB_DIR, 'index.html'))) {
     throw new Error(`${E2E_WEB_DIR} has no index.html: run "npm run build:e2e" first`)
   }
@@ -109,13 +68,16 @@ export async function startRestartableServer(options: StartOptions = {}): Promis
   let port = 0
 
   async function launch(): Promise<void> {
+    // routes within the process exactly as the server's own router, and can send raw frames
     const router = new RawFrameRouter()
     const server = await buildServer({
       dataDir,
       webDir: E2E_WEB_DIR,
       smsTestEndpoint: true,
+      // the page is served by the server itself, and its own origin is always allowed
       allowedOrigins: [],
       logger: false,
+      smsOutput: () => undefined,
       pushRouter: router,
       ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
       ...(options.seed !== undefined ? { seed: options.seed } : {}),
@@ -146,6 +108,7 @@ export async function startRestartableServer(options: StartOptions = {}): Promis
   return {
     baseUrl,
     dataDir,
+    ossBaseUrl: `${baseUrl}/oss`,
     get port() {
       return port
     },
@@ -157,6 +120,15 @@ export async function startRestartableServer(options: StartOptions = {}): Promis
     },
     get instance() {
       return live().server
+    },
+    writeObject(objectPath, content) {
+      writeObjectFile(dataDir, objectPath, content)
+    },
+    async waitForSockets(userId, count = 1, timeout = 10_000) {
+      const hub = live().server.hub
+      await expect
+        .poll(() => hub.connectionCount(userId), { timeout, interval: 50, message: `open sockets of user ${userId}` })
+        .toBeGreaterThanOrEqual(count)
     },
     sendRawFrame(userId, frame) {
       live().router.sendRaw(userId, frame)
@@ -182,17 +154,17 @@ export async function startRestartableServer(options: StartOptions = {}): Promis
   }
 }
 
-/** A restartable server for the tests of the calling file, stopped and removed after them. */
-export function useRestartableServer(options: StartOptions = {}): RestartableServer {
-  let running: RestartableServer | undefined
+/** Starts the server before the tests of the calling file and stops it (removing its data) after them. */
+export function useServer(options: StartOptions = {}): TestServer {
+  let running: TestServer | undefined
   beforeAll(async () => {
-    running = await startRestartableServer(options)
+    running = await startServer(options)
   })
   afterAll(async () => {
     await running?.close()
     running = undefined
   })
-  const get = (): RestartableServer => {
+  const get = (): TestServer => {
     if (!running) throw new Error('server not started')
     return running
   }
@@ -202,6 +174,9 @@ export function useRestartableServer(options: StartOptions = {}): RestartableSer
     },
     get dataDir() {
       return get().dataDir
+    },
+    get ossBaseUrl() {
+      return get().ossBaseUrl
     },
     get port() {
       return get().port
@@ -215,6 +190,8 @@ export function useRestartableServer(options: StartOptions = {}): RestartableSer
     get instance() {
       return get().instance
     },
+    writeObject: (objectPath, content) => get().writeObject(objectPath, content),
+    waitForSockets: (userId, count, timeout) => get().waitForSockets(userId, count, timeout),
     sendRawFrame: (userId, frame) => get().sendRawFrame(userId, frame),
     stop: () => get().stop(),
     start: () => get().start(),
