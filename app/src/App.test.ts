@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { USER_STORAGE_KEY, useUserStore } from '@/store/user'
 import { services } from '@/utils/service'
@@ -13,7 +12,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2024, 0, 17, 10, 0))
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
 import DarkLayout from '@/layouts/DarkLayout.vue'
 import { elementRect, useElementPosition, useFixedOnScroll } from './element'
@@ -18,7 +17,6 @@ function placeAt(el: Element, rect: { top: number; width?: number }) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
 })
 afterEach(() => vi.useRealTimers())
 

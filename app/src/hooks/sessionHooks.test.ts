@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
@@ -37,7 +36,6 @@ function onPage<T>(use: () => T) {
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 const signIn = () => useUserStore().setToken('tok', Date.now() + 7 * 86_400_000)

@@ -1,12 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { pageBackground } from './background'
 import DarkLayout from './DarkLayout.vue'
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-})
 
 describe('page backgrounds', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { CategoryType, ChatType, GameStage, OperationTargetType, ShopCategory, RoomMode } from '@pellory/protocol'
@@ -12,7 +11,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 describe('enumOptions', () => {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { ensureNotificationPermission, NOTIFICATION_PROMPT } from './notification'
@@ -9,7 +8,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 const logs = () => fake.logs.filter((l) => l.source === 'notification').map((l) => l.text)

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useChatStore } from '@/store/chat'
 import TabBar from './TabBar.vue'
@@ -10,7 +9,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 const insets = (bottom: number) => ({ top: 0, left: 0, right: 0, bottom })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform, type FakeSocket } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useChatStore } from './index'
@@ -11,7 +10,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2024, 0, 17, 10, 0))
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 afterEach(() => {

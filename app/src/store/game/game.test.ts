@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/types'
@@ -9,7 +8,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 function calls(): { method: string; data: unknown }[] {

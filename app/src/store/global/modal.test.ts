@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from './modal'
@@ -8,7 +7,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 describe('toast', () => {

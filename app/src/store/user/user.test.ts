@@ -37,7 +37,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
   fake = currentFake()
-  setActivePinia(createPinia())
 })
 
 afterEach(() => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { GameType, LoginMethod, SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
@@ -10,7 +9,6 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = currentFake()
   fake.request.handler = () => ({ statusCode: 200, data: { status: 1, data: null } })
-  setActivePinia(createPinia())
 })
 
 function sent(): { serviceName: string; methodName: string; data: unknown } {
