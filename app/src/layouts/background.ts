@@ -1,5 +1,5 @@
 // Page backgrounds: a colour, or a picture covering the whole page.
-import { platform } from '@/platform'
+import { ossUrl } from '@/utils/oss'
 import { packagedUrl } from '@/components/QuorOssImage/resolve'
 
 export type PageBackground =
@@ -17,8 +17,7 @@ export function pageBackground(bgImage: string | null | undefined): PageBackgrou
   if (!value) return { kind: 'none' }
   if (value.startsWith('#')) return { kind: 'colour', colour: value }
   if (value.includes('user') && !value.includes('base64')) {
-    const base = platform.config.ossBaseUrl.replace(/\/+$/, '')
-    return { kind: 'picture', url: `${base}/${value.replace(/^\/+/, '')}` }
+    return { kind: 'picture', url: ossUrl(value) }
   }
   return { kind: 'picture', url: packagedUrl(value) }
 }

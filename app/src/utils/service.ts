@@ -6,6 +6,7 @@ import {
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { globalConfig } from '@/app.config'
+import { ossUrl } from '@/utils/oss'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 
@@ -146,7 +147,7 @@ export const assembleService: ServiceCall<'assemble'> = services.assemble
  */
 export async function fetchObjectFile(path = ''): Promise<unknown> {
   try {
-    const answer = await platform.request.get(`${platform.config.ossBaseUrl}/${path}`, globalConfig.networkTimeout.download)
+    const answer = await platform.request.get(ossUrl(path), globalConfig.networkTimeout.download)
     return answer.data
   } catch (cause) {
     platform.log.debug('service', `object file ${path} not fetched`, cause)

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { ossUrl } from '@/utils/oss'
 
 /** Addresses a browser can load as they stand. */
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
@@ -15,8 +15,7 @@ export function resolveImageUrl(path: string | null | undefined): string {
   if (path.includes(';base64,') || ABSOLUTE.test(path)) return path
   if (path.startsWith('/static/')) return path.slice(1)
   if (path.startsWith('static/')) return path
-  const base = platform.config.ossBaseUrl.replace(/\/+$/, '')
-  return `${base}/${path.replace(/^\/+/, '')}`
+  return ossUrl(path)
 }
 
 /** A packaged picture address; a leading "/" is dropped so the app works under any base. */

@@ -10,7 +10,7 @@
 
 import DOMPurify from 'dompurify'
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify'
-import { platform } from '@/platform'
+import { ossBase } from '@/utils/oss'
 
 export const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
@@ -124,11 +124,6 @@ const DATA_IMAGE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,[a-z0-9+/=]+$/
 const PACKAGED = /^(?:\.\/|\/)?static\/[\w\-./]+$/
 // Object-store paths name a folder and a file (user/7.jpg, emoji/haha.png, system/logo.png).
 const RELATIVE_OSS = /^[\w-]+(?:\/[\w\-.%]+)+$/
-
-/** Object-store base URL without trailing slashes. */
-function ossBase(): string {
-  return (platform.config.ossBaseUrl ?? '').replace(/\/+$/, '')
-}
 
 /**
  * A picture source content may use, or undefined: pictures in the object store

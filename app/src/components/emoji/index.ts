@@ -2,7 +2,7 @@
 // object store (`emoji/<name>.png`); the packaged copies under
 // `static/images/emoji/` only serve the emoji panel.
 
-import { platform } from '@/platform'
+import { ossBase } from '@/utils/oss'
 
 /** The 50 emoji names, in the order of the emoji panel. */
 export const EMOJI_NAMES = [
@@ -26,10 +26,7 @@ export function isEmojiName(name: unknown): name is EmojiName {
   return typeof name === 'string' && NAME_SET.has(name)
 }
 
-/** The object-store base URL without trailing slashes. */
-export function ossBase(): string {
-  return (platform.config.ossBaseUrl ?? '').replace(/\/+$/, '')
-}
+export { ossBase }
 
 /** Object-store path of an emoji picture. */
 export function emojiPath(name: string): string {
