@@ -211,7 +211,9 @@ describe('getRedSpot', () => {
     const seen: number[] = []
     const yes: RedSpotChecker = async (userId) => (seen.push(userId), true)
     const no: RedSpotChecker = async () => false
-    const rules = createHomeRules({ repo: srv.features.repositories.home, redSpotCheckers: { tradeSpot: [no], taskSpot: [no, yes], lotterySpot: [], teachSpot: [yes] } })
+    // The rules need no server: a repository that is never asked stands in for the tables.
+    const repo = { enabledBanners: async () => [], itemStyles: async () => [] }
+    const rules = createHomeRules({ repo, redSpotCheckers: { tradeSpot: [no], taskSpot: [no, yes], lotterySpot: [], teachSpot: [yes] } })
     expect(await rules.redSpots(7)).toEqual({
       tradeSpot: false,
       taskSpot: true,

@@ -1,8 +1,7 @@
 // Every feature of the server, wired to what it needs. Each feature contributes the methods it
 // offers to the wire services; the registry merges them.
 
-import type { AppContext } from '../context'
-import { transactOn } from '../context'
+import { transactOn, type AppContext } from '../context'
 import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { chatMethods, createChatRules, type ChatRules } from './chat'
