@@ -2,19 +2,18 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { OSS_SEED_DIR, resolveConfig, type Config, type ServerOptions } from './config'
+import { resolveConfig, type Config, type ServerOptions } from './config'
+import type { AppContext } from './context'
 import { migrate, openDatabase, type Db } from './db'
-import { seedDatabase, type SeedReport } from './db/seed'
-import type { AppContext } from './api/define'
-import { buildRegistry } from './api/dispatch'
+import { buildRegistry } from './api/registry'
 import { registerApiRoutes } from './api/route'
-import { LoginGuard } from './domain/login-guard'
-import { purgeOldSessions } from './domain/sessions'
-import { ObjectStore, registerObjectStoreRoutes } from './oss'
+import { createFeatures, type Features } from './features'
+import { OSS_SEED_DIR, ObjectStore, registerObjectStoreRoutes } from './oss'
 import { createPushHub, type PushHub, type PushRouter } from './push/hub'
 import { registerSocketRoute } from './push/socket-route'
+import { seedDatabase, type SeedReport } from './seed'
+import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
-import { SERVICES } from './services/all'
 import { registerTestEndpoints } from './test-endpoints'
 
 export type { ServerOptions } from './config'
@@ -25,6 +24,9 @@ export interface PelloryServer {
   db: Db
   sms: SmsCodes
   oss: ObjectStore
+  sessions: SessionStore
+  /** The rules and repositories of every feature. */
+  features: Features
   config: Config
   seeded: SeedReport | null
   close(): Promise<void>
@@ -69,15 +71,19 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     await db.destroy()
     throw err
   }
-  const seeded = config.seed ? await seedDatabase(db, oss, { password: config.demoPassword, now: config.now() }) : null
-
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
-  const ctx: AppContext = { db, hub, config, oss, sms, loginGuard: new LoginGuard(config.now), log: app.log, now: config.now }
+  const sessions = createSessionStore(db)
+  const ctx: AppContext = { db, hub, config, oss, sms, sessions, log: app.log, now: config.now }
+  const features = createFeatures(ctx)
+  const { repositories } = features
+  const seeded = config.seed
+    ? await seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() })
+    : null
 
   const corsOrigins = new Set(config.allowedOrigins)
-  await registerApiRoutes(app, ctx, buildRegistry(SERVICES), corsOrigins)
-  await registerSocketRoute(app, ctx)
+  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins)
+  await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
@@ -93,7 +99,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     hub.sweepExpired(config.now())
   }, 60_000)
   const purge = setInterval(() => {
-    void purgeOldSessions(db, config.now()).catch((err) => app.log.error({ err }, 'session purge failed'))
+    void sessions.purgeOld(config.now()).catch((err) => app.log.error({ err }, 'session purge failed'))
     void sms.purge().catch((err) => app.log.error({ err }, 'sms code purge failed'))
   }, 60 * 60_000)
   sweep.unref()
@@ -110,5 +116,5 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     await db.destroy()
   }
 
-  return { app, hub, db, sms, oss, config, seeded, close }
+  return { app, hub, db, sms, oss, sessions, features, config, seeded, close }
 }

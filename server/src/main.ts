@@ -1,6 +1,6 @@
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
-import { demoAccounts } from './db/seed'
+import { demoAccounts } from './seed'
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()

@@ -4,13 +4,15 @@
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, SEED_ART_DIR } from '../config'
-import { hashPassword } from '../domain/password'
-import { addDynamic, escapeRichText, newPlayerContent } from '../domain/dynamics'
-import { avatarPath } from '../domain/profile'
-import type { ObjectStore } from '../oss'
-import type { Db } from './index'
-import type { NewBanner, NewItemStyle } from './schema'
+import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
+import type { NewBanner, NewItemStyle } from './db/schema'
+import { hashPassword, type UserRepository } from './features/account'
+import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
+import { avatarPath } from './features/profile'
+import type { ObjectStore } from './oss'
+
+/** Pictures used by the demo seed only. */
+export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
 
 export interface DemoAccount {
   nickname: string | null
@@ -146,54 +148,50 @@ export interface SeedReport {
   dynamics: number
 }
 
-export async function seedDatabase(db: Db, oss: ObjectStore, opts: { password: string; now: number }): Promise<SeedReport> {
+export interface SeedTargets {
+  users: UserRepository
+  home: HomeRepository
+  news: NewsFeed
+  oss: ObjectStore
+}
+
+export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
   const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0 }
 
-  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (!anyUser) {
+  if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
-      const row = await db
-        .insertInto('users')
-        .values({
-          nickname: account.nickname,
-          phone: account.phone,
-          password_hash: await hashPassword(account.password),
-          sex: account.sex,
-          motto: account.motto,
-          created_at: opts.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const id = await users.insert({
+        nickname: account.nickname,
+        phone: account.phone,
+        password_hash: await hashPassword(account.password),
+        sex: account.sex,
+        motto: account.motto,
+        created_at: opts.now,
+      })
       if (account.avatarArt) {
         const bytes = await readFile(join(SEED_ART_DIR, account.avatarArt))
-        await oss.writeAtomically(avatarPath(row.id), bytes)
-        await db.updateTable('users').set({ avatar: avatarPath(row.id) }).where('id', '=', row.id).execute()
+        await oss.writeAtomically(avatarPath(id), bytes)
+        await users.update(id, { avatar: avatarPath(id) })
       }
       report.users++
     }
   }
 
-  const anyStyle = await db.selectFrom('item_styles').select('id').limit(1).executeTakeFirst()
-  if (!anyStyle) {
-    for (const style of SEED_ITEM_STYLES) await db.insertInto('item_styles').values(style).execute()
+  if (!(await home.anyItemStyle())) {
+    for (const style of SEED_ITEM_STYLES) await home.insertItemStyle(style)
     report.itemStyles = SEED_ITEM_STYLES.length
   }
 
-  const anyBanner = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
-  if (!anyBanner) {
-    for (const banner of SEED_BANNERS) await db.insertInto('banners').values(banner).execute()
+  if (!(await home.anyBanner())) {
+    for (const banner of SEED_BANNERS) await home.insertBanner(banner)
     report.banners = SEED_BANNERS.length
   }
 
-  const anyDynamic = await db.selectFrom('dynamics').select('id').limit(1).executeTakeFirst()
-  if (!anyDynamic) {
-    const names = [...new Set(SEED_DYNAMICS.flatMap((d) => (d.user ? [d.user] : [])))]
-    const users = await db.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', names).execute()
-    const idOf = new Map(users.map((u) => [u.nickname, u.id]))
+  if (!(await home.anyNews())) {
+    const idOf = await users.idsByNickname([...new Set(SEED_DYNAMICS.flatMap((d) => (d.user ? [d.user] : [])))])
     for (const d of SEED_DYNAMICS) {
-      const userId = d.user ? idOf.get(d.user) : undefined
-      await addDynamic(db, {
-        userId,
+      await news.add({
+        userId: d.user ? idOf.get(d.user) : undefined,
         avatar: d.user ? '' : SYSTEM_AVATAR,
         content: d.content,
         url: d.url,

@@ -1,4 +1,6 @@
-import { LOGIN_FAILURE_WINDOW_MS, LOGIN_MAX_FAILURES } from '../config'
+/** Password sign-in: this many failures for one account within the window pause that account. */
+export const LOGIN_MAX_FAILURES = 10
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 
 /**
  * Counts failed password sign-ins per account text. After too many failures within the window
