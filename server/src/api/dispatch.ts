@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ServiceStatus, type Envelope, type FailureReason, type FailureStatus } from '@pellory/protocol'
 import { MSG, NotLoginError, ServiceError } from '../errors'
+import { inCallScope } from '../call-scope'
 import type { CallContext } from '../context'
 import type { SessionStore } from '../sessions'
 import type { Registry } from './registry'
@@ -80,7 +81,8 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
     const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
-    return ok(await method.handler(ctx, input.data))
+    // The caller's address travels with the call, for the limits on shared work (see call-scope).
+    return ok(await inCallScope({ address: call.ip }, () => method.handler(ctx, input.data)))
   } catch (err) {
     if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)
     app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')

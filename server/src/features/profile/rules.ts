@@ -4,7 +4,8 @@ import type { UserInfo } from '@pellory/protocol'
 import type { Transact } from '../../context'
 import type { UserRow, UserUpdate } from '../../db/schema'
 import { ServiceError } from '../../errors'
-import { decodePictureDataUri, PICTURE_MSG, type ObjectStore } from '../../oss'
+import type { ObjectStore } from '../../oss'
+import { intakePicture, isPictureDataUrl, PICTURE_MSG } from '../../pictures'
 import { ACCOUNT_MSG, normaliseNickname, PROFILE_NICKNAME_MAX, refuse, type UserRepository } from '../account'
 import { newPlayerContent, type NewsFeed } from '../home'
 
@@ -50,8 +51,6 @@ export interface ProfileChange {
   avatar?: string
   background?: string
 }
-
-const isInlinePicture = (v: string) => v.includes(';base64,')
 
 function checkBirthday(value: string, now: number): void {
   if (value === '') return
@@ -106,19 +105,19 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
 
       // Pictures are checked before anything is written, then stored, then the row changes.
       const pictures: { path: string; bytes: Buffer }[] = []
-      const picture = (value: string | undefined, current: string, path: string, column: 'avatar' | 'background') => {
+      const picture = async (value: string | undefined, current: string, path: string, column: 'avatar' | 'background') => {
         if (value === undefined || value === current) return
         if (value === '') {
           update[column] = ''
-        } else if (isInlinePicture(value)) {
-          pictures.push({ path, bytes: decodePictureDataUri(value).bytes })
+        } else if (isPictureDataUrl(value)) {
+          pictures.push({ path, bytes: (await intakePicture(value, { format: 'jpeg' })).bytes })
           update[column] = path
         } else {
           throw new ServiceError(PICTURE_MSG.badFormat)
         }
       }
-      picture(change.avatar, user.avatar, avatarPath(userId), 'avatar')
-      picture(change.background, user.background, backgroundPath(userId), 'background')
+      await picture(change.avatar, user.avatar, avatarPath(userId), 'avatar')
+      await picture(change.background, user.background, backgroundPath(userId), 'background')
       for (const p of pictures) await oss.writeAtomically(p.path, p.bytes)
 
       if (Object.keys(update).length) {
