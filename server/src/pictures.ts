@@ -56,8 +56,9 @@ export function pictureBodyLimit(count: number, maxBytes = MAX_PICTURE_BYTES): n
   return Math.ceil((maxBytes * 4) / 3) * count + 64 * 1024
 }
 
-// Decoding takes threads of the pool that also reads files: a few at a time.
-const decodeGate = new WorkGate({ concurrency: 2, perAddress: 2, maxWaiting: 16 })
+// Decoding takes a thread of the pool that also reads files (and password hashes take two of
+// its four): one picture at a time.
+const decodeGate = new WorkGate({ concurrency: 1, perAddress: 2, maxWaiting: 16 })
 // Decoded pixels are not kept for later calls.
 sharp.cache(false)
 
