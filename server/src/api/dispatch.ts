@@ -46,11 +46,39 @@ export interface DispatchContext {
   now(): number
 }
 
+/** Deepest nesting of arrays and objects accepted, in the body and in `data`. */
+export const MAX_JSON_DEPTH = 16
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, found by one pass over the text
+ * (brackets inside strings do not count), before anything parses it.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) {
+      inString = true
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--
+    }
+  }
+  return false
+}
+
 export async function dispatch(app: DispatchContext, registry: Registry, call: IncomingCall): Promise<Envelope> {
   let parsedBody: unknown = call.body
   if (typeof parsedBody === 'string' || Buffer.isBuffer(parsedBody)) {
+    const text = String(parsedBody)
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return failure(ServiceStatus.BadRequest, MSG.tooDeep)
     try {
-      parsedBody = JSON.parse(String(parsedBody))
+      parsedBody = JSON.parse(text)
     } catch {
       return failure(ServiceStatus.BadRequest, MSG.badBody)
     }
@@ -68,6 +96,7 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
   if (!method) return failure(ServiceStatus.NotAvailable, MSG.notAvailable)
 
   let data: unknown
+  if (nestsDeeperThan(request.data.data, MAX_JSON_DEPTH)) return failure(ServiceStatus.BadRequest, MSG.tooDeep)
   try {
     data = JSON.parse(request.data.data)
   } catch {
