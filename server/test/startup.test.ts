@@ -168,6 +168,8 @@ describe('settings from the environment', () => {
     expect(s.server.sessionTtlMs).toBe(DEFAULT_SESSION_TTL_MS)
     expect(s.server.smsTestEndpoint).toBe(false)
     expect(s.server.allowedOrigins).toBeUndefined()
+    expect(s.server.requestTimeoutMs).toBe(30_000)
+    expect(s.server.maxConnectionsPerAddress).toBe(32)
   })
 
   it('reads every setting', () => {
@@ -179,6 +181,8 @@ describe('settings from the environment', () => {
       PELLORY_SMS_TEST: '1',
       PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PELLORY_WEB_DIR: '/srv/web',
+      PELLORY_REQUEST_TIMEOUT_MS: '5000',
+      PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -187,6 +191,8 @@ describe('settings from the environment', () => {
       smsTestEndpoint: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      requestTimeoutMs: 5000,
+      maxConnectionsPerAddress: 0,
     })
   })
 
@@ -195,6 +201,8 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PELLORY_SESSION_TTL_MS', '0'],
     ['PELLORY_SESSION_TTL_MS', '1.5'],
+    ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
+    ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })
