@@ -40,11 +40,23 @@ describe('getUserInfo', () => {
     })
   })
 
-  it('masks the phone of other users and never answers a password hash', async () => {
-    const env = await info(other.userId)
-    expect(env.data!.phone).toBe('138****0002')
-    const text = JSON.stringify(env.data)
-    expect(text).not.toMatch(/scrypt|password|hash|cid/i)
+  it('answers only the public profile of another user: no phone, birthday, visitor flag or sign-up time', async () => {
+    expect((await update({ birthday: '1996-07-08' }, other.token)).status).toBe(1)
+    const own = (await info(other.userId, other.token)).data!
+    expect(own).toMatchObject({ birthday: '1996-07-08', phone: '13800000002', isVisitor: false, createTime: expect.any(Number) })
+    const seen = (await info(other.userId)).data!
+    expect(Object.keys(seen).sort()).toEqual(
+      ['avatar', 'avatarStyle', 'background', 'badge', 'essayNum', 'friendNum', 'gameBackground', 'giftNum', 'id', 'motto', 'nickname', 'sex', 'userId'],
+    )
+    expect(seen).toMatchObject({ id: other.userId, nickname: '林夜', sex: 2 })
+    const text = JSON.stringify(seen)
+    expect(text).not.toMatch(/1996|0002|scrypt|password|hash|cid/i)
+  })
+
+  it('a visitor\'s flag is not readable by others either', async () => {
+    const visitor = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: '路过看看' })
+    expect((await info(visitor.data!.userId, visitor.data!.token)).data!.isVisitor).toBe(true)
+    expect((await info(visitor.data!.userId)).data).not.toHaveProperty('isVisitor')
   })
 
   it('defaults to the caller when no id is given', async () => {

@@ -14,20 +14,16 @@ export const MOTTO_MAX = 100
 export const avatarPath = (userId: number) => `user/${userId}.jpg`
 export const backgroundPath = (userId: number) => `user/${userId}-bg.jpg`
 
-export function maskPhone(phone: string | null): string {
-  if (!phone) return ''
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
-}
-
-/** The `getUserInfo` record; the phone is shown in full only to its owner. Never the password hash. */
+/**
+ * The `getUserInfo` record. Anyone signed in sees the public profile; the owner also sees the
+ * private fields (phone, birthday, visitor flag, sign-up time). Never the password hash.
+ */
 export function toUserInfo(user: UserRow, viewerId: number): UserInfo {
-  const self = user.id === viewerId
-  return {
+  const publicInfo: UserInfo = {
     id: user.id,
     userId: user.id,
     nickname: user.nickname ?? '',
     sex: user.sex,
-    birthday: user.birthday,
     avatar: user.avatar,
     avatarStyle: user.avatar_style,
     background: user.background,
@@ -37,10 +33,9 @@ export function toUserInfo(user: UserRow, viewerId: number): UserInfo {
     friendNum: user.friend_num,
     giftNum: user.gift_num,
     essayNum: user.essay_num,
-    isVisitor: user.is_visitor === 1,
-    phone: self ? (user.phone ?? '') : maskPhone(user.phone),
-    createTime: user.created_at,
   }
+  if (user.id !== viewerId) return publicInfo
+  return { ...publicInfo, birthday: user.birthday, isVisitor: user.is_visitor === 1, phone: user.phone ?? '', createTime: user.created_at }
 }
 
 export interface ProfileChange {
