@@ -1,6 +1,6 @@
 // The user record as others and the user see it, and the profile changes a user may make.
 
-import type { UserInfo } from '@pellory/protocol'
+import { nicknameForm, type UserInfo } from '@pellory/protocol'
 import type { Transact } from '../../context'
 import type { UserRow, UserUpdate } from '../../db/schema'
 import { ServiceError } from '../../errors'
@@ -82,7 +82,7 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
       const user = await liveUser(userId)
       const update: UserUpdate = {}
 
-      if (change.nickname !== undefined && change.nickname.trim() !== (user.nickname ?? '')) {
+      if (change.nickname !== undefined && nicknameForm(change.nickname) !== (user.nickname ?? '')) {
         const nickname = normaliseNickname(change.nickname, PROFILE_NICKNAME_MAX)
         if (await users.nicknameTaken(nickname, userId)) throw refuse.nicknameTaken()
         update.nickname = nickname
