@@ -12,7 +12,8 @@ export const REPO_ROOT = resolve(SERVER_DIR, '..')
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
-export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+/** The app's dev server (`npm run dev`): allowed as page origins in development only. */
+export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
 /** Time a client has to send a whole request (headers and body). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
@@ -27,8 +28,13 @@ export interface ServerOptions {
   sessionTtlMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
-  /** Page origins allowed to open the realtime socket, besides the server's own. */
+  /**
+   * Page origins allowed to open the realtime socket and to call /api from another origin,
+   * besides the server's own loopback address.
+   */
   allowedOrigins?: string[]
+  /** Development (`npm run dev`): the dev server's origins are allowed too. */
+  development?: boolean
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
@@ -76,7 +82,7 @@ export function resolveConfig(options: ServerOptions): Config {
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
-    allowedOrigins: (options.allowedOrigins ?? DEFAULT_DEV_ORIGINS).map(normaliseOrigin),
+    allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     requestTimeoutMs,
@@ -123,6 +129,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
+      development: env.PELLORY_DEV === '1',
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       requestTimeoutMs: int('PELLORY_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000),
       maxConnectionsPerAddress: int('PELLORY_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0, 1_000_000),
