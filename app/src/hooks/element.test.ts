@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
 import DarkLayout from '@/layouts/DarkLayout.vue'
-import { elementRect, useElementPosition, useFixedOnScroll } from './element'
-import { useContentWidth } from './contentWidth'
+import { elementRect, elementPosition, fixedOnScroll } from './element'
+import { contentWidth } from './contentWidth'
 
 /** Makes `el` report a rectangle whose top the test moves. */
 function placeAt(el: Element, rect: { top: number; width?: number }) {
@@ -44,7 +44,7 @@ describe('element measuring', () => {
   })
 
   it('elementPosition keeps the measured rectangle', async () => {
-    const p = page(() => useElementPosition('.newspaper-select'))
+    const p = page(() => elementPosition('.newspaper-select'))
     placeAt(p.target(), { top: 64 })
     expect(p.result().position.value).toBeNull()
     await p.result().getPosition()
@@ -58,7 +58,7 @@ describe('element measuring', () => {
       return { width: this.classList.contains('dark-layout') ? 375 : 0 } as DOMRect
     })
     const p = page(() => {
-      const cw = useContentWidth()
+      const cw = contentWidth()
       seenAtSetup = cw.contentWidth.value
       return cw
     })
@@ -75,7 +75,7 @@ describe('fixedOnScroll', () => {
   it('pins once the top passes the offset line, measuring at most once per 100 ms and counting the last event', async () => {
     vi.useFakeTimers()
     const offset = 74 + 20
-    const p = page(() => useFixedOnScroll('.newspaper-select', offset))
+    const p = page(() => fixedOnScroll('.newspaper-select', offset))
     const box = placeAt(p.target(), { top: 300 })
     const measure = vi.mocked(p.target().getBoundingClientRect)
     const { fixed, handleScroll } = p.result()

@@ -5,8 +5,8 @@ import { SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { MSG } from '@/pages/login/rules'
-import { freshPinia, mountPage, ok, serviceCalls } from '@/pages/login/test/helpers'
+import { MSG } from '@/utils/formRules'
+import { freshPinia, mountPage, ok, serviceCalls } from '@/test/pages'
 import PageDownload from './index.vue'
 
 let fake: FakePlatform

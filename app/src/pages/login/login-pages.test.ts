@@ -10,8 +10,8 @@ import PageLoginPwd from './login-pwd.vue'
 import PageResetPwd from './reset-pwd.vue'
 import PageBindPhone from './bind-phone-number.vue'
 import PageSignUp from './sign-up.vue'
-import { MSG } from './rules'
-import { answerOthersOk, failed, freshPinia, mountPage, ok, serviceCalls } from './test/helpers'
+import { MSG } from '@/utils/formRules'
+import { answerOthersOk, failed, freshPinia, mountPage, ok, serviceCalls } from '@/test/pages'
 
 let fake: FakePlatform
 let pinia: Pinia

@@ -10,7 +10,7 @@ import PageSetProfile from './set-profile.vue'
 import PagePrivacyPolicy from './privacy-policy.vue'
 import PageUserAgreement from './user-agreement.vue'
 import ItSupport from './it-support.vue'
-import { failed, freshPinia, mountPage, ok, serviceCalls } from './test/helpers'
+import { failed, freshPinia, mountPage, ok, serviceCalls } from '@/test/pages'
 
 let fake: FakePlatform
 let pinia: Pinia

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { freshPinia, mountPage, ok } from '@/pages/login/test/helpers'
+import { freshPinia, mountPage, ok } from '@/test/pages'
 import HomeBanner from './HomeBanner.vue'
 import { timeAgo } from './relativeTime'
 

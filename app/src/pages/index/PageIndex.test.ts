@@ -5,9 +5,9 @@ import { GameType, ServiceStatus } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { freshPinia, mountPage, serviceCalls } from '@/pages/login/test/helpers'
+import { freshPinia, mountPage, serviceCalls } from '@/test/pages'
 import { registerLayoutElement } from '@/layouts/pageElement'
-import PageIndex from '../index.vue'
+import PageIndex from './index.vue'
 
 let fake: FakePlatform
 let pinia: Pinia

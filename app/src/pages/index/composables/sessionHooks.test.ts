@@ -5,8 +5,8 @@ import { GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/user'
-import { useHomeRedSpots } from './homeRedSpots'
-import { usePlayedGames } from './playedGames'
+import { homeRedSpots } from './homeRedSpots'
+import { playedGames } from './playedGames'
 
 let fake: FakePlatform
 
@@ -44,7 +44,7 @@ describe('homeRedSpots', () => {
   it('replaces the spots by the answer on every show while signed in', async () => {
     signIn()
     serve({ getRedSpot: { tradeSpot: true, taskSpot: false, lotterySpot: true, teachSpot: false } })
-    const p = onPage(useHomeRedSpots)
+    const p = onPage(homeRedSpots)
     await flushPromises()
     expect(p.result().redSpot.value).toEqual({ tradeSpot: true, taskSpot: false, lotterySpot: true, teachSpot: false })
     serve({ getRedSpot: { tradeSpot: false, taskSpot: true, lotterySpot: false, teachSpot: true } })
@@ -56,7 +56,7 @@ describe('homeRedSpots', () => {
   })
 
   it('asks nothing without a session', async () => {
-    const p = onPage(useHomeRedSpots)
+    const p = onPage(homeRedSpots)
     await flushPromises()
     expect(fake.request.calls).toHaveLength(0)
     expect(Object.values(p.result().redSpot.value)).toEqual([false, false, false, false])
@@ -67,14 +67,14 @@ describe('playedGames', () => {
   it('knows the played game types after a show, whatever form the type is asked in', async () => {
     signIn()
     serve({ getPlayedGameList: [GameType.QUOR, GameType.NAODONG] })
-    const p = onPage(usePlayedGames)
+    const p = onPage(playedGames)
     await flushPromises()
     const { hasPlayed } = p.result()
     expect([hasPlayed(GameType.QUOR), hasPlayed('3'), hasPlayed(GameType.COS)]).toEqual([true, true, false])
   })
 
   it('asks nothing without a session', async () => {
-    const p = onPage(usePlayedGames)
+    const p = onPage(playedGames)
     await flushPromises()
     expect(called('getPlayedGameList')).toHaveLength(0)
     expect(p.result().hasPlayed(GameType.QUOR)).toBe(false)

@@ -7,7 +7,7 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import SmsCodeInput from './SmsCodeInput.vue'
 import PwdInput from './PwdInput.vue'
-import { failed, freshPinia, ok, serviceCalls } from '../test/helpers'
+import { failed, freshPinia, ok, serviceCalls } from '@/test/pages'
 
 let fake: FakePlatform
 let pinia: Pinia
