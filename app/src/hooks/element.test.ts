@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
+import { h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountHook } from '@/test/pages'
 import DarkLayout from '@/layouts/DarkLayout.vue'
 import { elementRect, elementPosition, fixedOnScroll } from './element'
 import { contentWidth } from './contentWidth'
@@ -22,16 +22,14 @@ afterEach(() => vi.useRealTimers())
 
 /** A page: DarkLayout around a marked element; `use` runs inside the page's setup. */
 function page<T>(use: () => T, id = 5) {
-  const ctx = createPageContext({ id, route: 'pages/game/quor-room' })
-  let result!: T
-  const Page = defineComponent({
-    setup() {
-      result = use()
-      return () => h(DarkLayout, null, { default: () => h('div', { class: 'newspaper-select' }, 'issues') })
-    },
+  const wrapper = mountHook(use, {
+    route: 'pages/game/quor-room',
+    id,
+    layouts: true,
+    attachTo: document.body,
+    render: () => h(DarkLayout, null, { default: () => h('div', { class: 'newspaper-select' }, 'issues') }),
   })
-  const wrapper = mount(Page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } } })
-  return { wrapper, result: () => result, target: () => wrapper.find('.newspaper-select').element }
+  return { wrapper, result: wrapper.result, target: () => wrapper.find('.newspaper-select').element }
 }
 
 describe('element measuring', () => {

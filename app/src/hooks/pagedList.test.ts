@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { mountHook } from '@/test/pages'
 import { loadingVisible } from './loading'
 import { pagedList, type ListQuery, type PagedListOptions } from './pagedList'
 
@@ -127,16 +126,8 @@ describe('pagedList', () => {
 
   it('with autoSearch every show reloads the first page: after three pages a return shows page one', async () => {
     const { fetch, requests, restart } = pages(10, 10, 10)
-    const ctx = createPageContext({ route: 'pages/forum/index' })
-    let list!: ReturnType<typeof pagedList<Row>>
-    const Page = defineComponent({
-      setup() {
-        list = pagedList(fetch, undefined, { autoSearch: true } as PagedListOptions)
-        return () => h('div')
-      },
-    })
-    mount(Page, { global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } } })
-    ctx.markReady()
+    const { ctx, result } = mountHook(() => pagedList(fetch, undefined, { autoSearch: true } as PagedListOptions), { route: 'pages/forum/index' })
+    const list = result()
     await flushPromises()
     await list.loadMore()
     await list.loadMore()

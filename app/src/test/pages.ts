@@ -1,39 +1,17 @@
-// Shared test set-up of the account screens: the fake backend and mounting.
+// Mounting for the app's tests: a page (or a hook) inside its own page
+// context, with the control kit and a store container, the way the page host
+// draws it.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
-import { ServiceStatus } from '@pellory/protocol'
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h, type Component, type VNodeChild } from 'vue'
 import { installControls } from '@/components'
 import { PAGE_CONTEXT_KEY, createPageContext } from '@/platform/lifecycle'
-import { currentFake, type FakePlatform } from '@/platform/fake'
 
+/** A fresh store container, made the active one. */
 export function freshPinia(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
   return pinia
-}
-
-/** The service calls made so far: method name and parsed data. */
-export function serviceCalls(fake: FakePlatform = currentFake()): Array<{ methodName: string; serviceName: string; data: Record<string, unknown> }> {
-  return fake.request.calls
-    .filter((c) => c.method === 'POST')
-    .map((c) => {
-      const body = c.body as { methodName: string; serviceName: string; data: string }
-      return { methodName: body.methodName, serviceName: body.serviceName, data: JSON.parse(body.data) as Record<string, unknown> }
-    })
-}
-
-export function ok(data: unknown): { status: number; data: unknown; message: string } {
-  return { status: ServiceStatus.Ok, data, message: '' }
-}
-
-export function failed(message: string, status = 500): { status: number; data: unknown; message: string } {
-  return { status, data: null, message }
-}
-
-/** Answers every call not scripted otherwise with success and no data (push id binding and the like). */
-export function answerOthersOk(fake: FakePlatform = currentFake()): void {
-  fake.request.handler = () => ({ statusCode: 200, data: ok(true) })
 }
 
 /** Layouts reduced to their content areas, so a page can be tested on its own. */
@@ -59,21 +37,54 @@ export const layoutStubs = {
   }),
 }
 
+export interface PageMountOptions {
+  route: string
+  query?: Record<string, string>
+  /** The page instance's id (the page host numbers them). */
+  id?: number
+  /** Defaults to the active store container (the test set-up makes a fresh one for every test). */
+  pinia?: Pinia
+  /** Draw the real layouts instead of their content areas. */
+  layouts?: boolean
+  /** Leave the page loading: the test calls `ctx.markReady()` itself. */
+  ready?: boolean
+}
+
 /** Mounts a page component inside a page context with the control kit, and runs its load and show. */
 export function mountPage<C extends Component>(
   page: C,
-  options: { route: string; query?: Record<string, string>; pinia: Pinia } & Omit<ComponentMountingOptions<C>, 'global'>,
+  options: PageMountOptions & Omit<ComponentMountingOptions<C>, 'global'>,
 ) {
-  const { route, query = {}, pinia, ...rest } = options
-  const ctx = createPageContext({ route, query })
+  const { route, query = {}, id, pinia = getActivePinia() ?? freshPinia(), layouts = false, ready = true, ...rest } = options
+  const ctx = createPageContext({ route, query, id })
   const wrapper = mount(page as Component, {
     ...(rest as object),
     global: {
       plugins: [pinia, { install: installControls }],
       provide: { [PAGE_CONTEXT_KEY as symbol]: ctx },
-      stubs: layoutStubs,
+      stubs: layouts ? {} : layoutStubs,
     },
   })
-  ctx.markReady()
+  if (ready) ctx.markReady()
   return Object.assign(wrapper, { ctx })
+}
+
+export interface HookMountOptions extends PageMountOptions {
+  attachTo?: Element | string
+  /** What the page draws (an empty block unless given). */
+  render?: () => VNodeChild
+}
+
+/** Runs a hook in the set-up of a page mounted with `mountPage`; `result()` is what it returned. */
+export function mountHook<T>(use: () => T, options: HookMountOptions = { route: 'pages/index/index' }) {
+  const { render = () => h('div'), ...mountOptions } = options
+  let result!: T
+  const Page = defineComponent({
+    setup() {
+      result = use()
+      return render
+    },
+  })
+  const wrapper = mountPage(Page, mountOptions)
+  return Object.assign(wrapper, { result: () => result })
 }

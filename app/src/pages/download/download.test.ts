@@ -6,7 +6,8 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
 import { MSG } from '@/utils/formRules'
-import { freshPinia, mountPage, ok, serviceCalls } from '@/test/pages'
+import { freshPinia, mountPage } from '@/test/pages'
+import { ok, serviceCalls } from '@/test/backend'
 import PageDownload from './index.vue'
 
 let fake: FakePlatform

@@ -10,7 +10,8 @@ import PageSetProfile from './set-profile.vue'
 import PagePrivacyPolicy from './privacy-policy.vue'
 import PageUserAgreement from './user-agreement.vue'
 import ItSupport from './it-support.vue'
-import { failed, freshPinia, mountPage, ok, serviceCalls } from '@/test/pages'
+import { freshPinia, mountPage } from '@/test/pages'
+import { failed, ok, serviceCalls } from '@/test/backend'
 
 let fake: FakePlatform
 let pinia: Pinia

@@ -1,38 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/user'
+import { callsTo, serve } from '@/test/backend'
+import { mountHook } from '@/test/pages'
 import { homeRedSpots } from './homeRedSpots'
 import { playedGames } from './playedGames'
 
 let fake: FakePlatform
 
-/** Answers each service method with its entry (status Ok). */
-function serve(answers: Record<string, unknown>) {
-  fake.request.handler = (_url, body) => {
-    const { methodName } = body as { methodName: string }
-    return { statusCode: 200, data: { status: 1, data: answers[methodName] ?? null, message: '' } }
-  }
-}
-
-const called = (method: string) => fake.request.calls.filter((c) => (c.body as { methodName: string }).methodName === method)
-
-function onPage<T>(use: () => T) {
-  const ctx = createPageContext({ route: 'pages/index/index' })
-  let result!: T
-  const Page = defineComponent({
-    setup() {
-      result = use()
-      return () => h('div')
-    },
-  })
-  mount(Page, { global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } } })
-  ctx.markReady()
-  return { ctx, result: () => result }
-}
+const onPage = <T>(use: () => T) => mountHook(use, { route: 'pages/index/index' })
 
 beforeEach(() => {
   fake = currentFake()
@@ -52,7 +30,7 @@ describe('homeRedSpots', () => {
     p.ctx.setState(true, true)
     await flushPromises()
     expect(p.result().redSpot.value.teachSpot).toBe(true)
-    expect(called('getRedSpot')).toHaveLength(2)
+    expect(callsTo('getRedSpot')).toHaveLength(2)
   })
 
   it('asks nothing without a session', async () => {
@@ -76,7 +54,7 @@ describe('playedGames', () => {
   it('asks nothing without a session', async () => {
     const p = onPage(playedGames)
     await flushPromises()
-    expect(called('getPlayedGameList')).toHaveLength(0)
+    expect(callsTo('getPlayedGameList')).toHaveLength(0)
     expect(p.result().hasPlayed(GameType.QUOR)).toBe(false)
   })
 })
