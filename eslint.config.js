@@ -70,7 +70,7 @@ function importZones() {
         message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
       })),
       {
-        target: `./app/src/!(pages)/**/*`,
+        target: ['./app/src/!(pages)/**/*', './app/src/*.*'],
         from: area(owner),
         except: ['./index.ts'],
         message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
