@@ -4,7 +4,7 @@ import type { GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { openGamePage } from '@/utils/helpers'
 import { useModalStore } from '@/store/global/modal'
-import { playedGames } from '@/hooks/playedGames'
+import { playedGames } from './playedGames'
 
 export function useGameEntry() {
   const modal = useModalStore()

@@ -13,7 +13,7 @@ export interface PlayedGames {
   update: () => Promise<void>
 }
 
-export function usePlayedGames(): PlayedGames {
+export function playedGames(): PlayedGames {
   const playedList = ref<GameType[]>([])
   const user = useUserStore()
 
@@ -36,4 +36,3 @@ export function usePlayedGames(): PlayedGames {
   return { playedList, hasPlayed, update }
 }
 
-export const playedGames = usePlayedGames

@@ -3,7 +3,7 @@ import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { SmsCodePurpose } from '@pellory/protocol'
 import { getVerifyCode } from '@/utils/api'
 import { useModalStore } from '@/store/global/modal'
-import { isValidPhone } from '../rules'
+import { isValidPhone } from '@/utils/formRules'
 
 export const COUNTDOWN_SECONDS = 60
 export const COUNTDOWN_STEP_MS = 1000

@@ -1,7 +1,7 @@
 // A small form validator: per-field rules, the error text of each field, and
 // validation of the whole form when its button is tapped.
 import { reactive, watch } from 'vue'
-import { firstError, type FormModel, type FormRules } from './rules'
+import { firstError, type FormModel, type FormRules } from '@/utils/formRules'
 
 export interface FormValidationOptions<M extends FormModel> {
   /** Fields whose text is trimmed (in the form itself) before validation. */

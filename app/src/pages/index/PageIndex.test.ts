@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
-import { GameType, ServiceStatus } from '@pellory/protocol'
+import { GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { freshPinia, mountPage, serviceCalls } from '@/pages/login/test/helpers'
+import { freshPinia, mountPage } from '@/test/pages'
+import { serve, serviceCalls } from '@/test/backend'
 import { registerLayoutElement } from '@/layouts/pageElement'
-import PageIndex from '../index.vue'
+import PageIndex from './index.vue'
 
 let fake: FakePlatform
 let pinia: Pinia
@@ -38,12 +39,7 @@ beforeEach(async () => {
     getDynamicsList: [],
     getUserInfo: { id: 5, nickname: '演示玩家' },
   }
-  fake.request.handler = (_url, body) => {
-    const { methodName, data } = body as { methodName: string; data: string }
-    const answer = answers[methodName]
-    const value = typeof answer === 'function' ? (answer as (d: unknown) => unknown)(JSON.parse(data)) : answer
-    return { statusCode: 200, data: { status: ServiceStatus.Ok, data: value ?? null, message: '' } }
-  }
+  serve(answers)
   await fake.navigation.reLaunch('/pages/index/index')
 })
 afterEach(() => {

@@ -16,7 +16,7 @@ function noSpots(): HomeRedSpot {
   return { tradeSpot: false, taskSpot: false, lotterySpot: false, teachSpot: false }
 }
 
-export function useHomeRedSpots(): HomeRedSpots {
+export function homeRedSpots(): HomeRedSpots {
   const redSpot = ref<HomeRedSpot>(noSpots())
   const user = useUserStore()
 
@@ -34,4 +34,3 @@ export function useHomeRedSpots(): HomeRedSpots {
   return { redSpot, updateRedSpot }
 }
 
-export const homeRedSpots = useHomeRedSpots

@@ -5,8 +5,8 @@ import type { SessionGrant } from '@pellory/protocol'
 import { registerAction, type RegisterData } from '@/utils/api'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
-import { agreementRules, codeRules, newPasswordRules, phoneRules, type FormRules } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { agreementRules, codeRules, newPasswordRules, phoneRules, type FormRules } from '@/utils/formRules'
+import { useFormValidation } from './formValidation'
 
 export interface SignUpForm {
   [field: string]: unknown

@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import { getDynamicsList } from '@/utils/api'
 import { useUserStore } from '@/store/user'
 import { pagedList } from '@/hooks/pagedList'
-import type { NewsEntry } from './LatestNews.vue'
+import type { NewsEntry } from '../components/LatestNews.vue'
 
 export function useHomeNews() {
   const user = useUserStore()

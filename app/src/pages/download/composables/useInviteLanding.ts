@@ -2,8 +2,8 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
-import { useSignUpForm } from '@/pages/login/composables/useSignUpForm'
-import { DOWNLOAD_DELAY_MS, downloadTarget, parseInviteId } from './invite'
+import { useSignUpForm } from '@/hooks/signUpForm'
+import { DOWNLOAD_DELAY_MS, downloadTarget, parseInviteId } from '../invite'
 
 export function useInviteLanding() {
   const inviteUserId = ref<number | undefined>()

@@ -3,8 +3,8 @@ import { nextTick, reactive } from 'vue'
 import {
   MSG, agreementRules, codeRules, firstError, newPasswordRules, phoneRules, required, sameAs,
   type FormRules,
-} from './rules'
-import { useFormValidation } from './useFormValidation'
+} from './formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 describe('validation rules of the account forms', () => {
   it.each([
