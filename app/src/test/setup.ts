@@ -4,6 +4,7 @@ import '@/components/RichText/test/dom-shim'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { connectServiceClient } from '@/App'
 
 // Every test starts with fresh fakes; a test reaches them through `platform`
 // or by installing its own createFakePlatform() with options.
@@ -11,4 +12,6 @@ beforeEach(() => {
   installPlatform(createFakePlatform())
   // A fresh store container; tests that mount with their own Pinia use theirs.
   setActivePinia(createPinia())
+  // as the application object does at start-up, with the active store container
+  connectServiceClient()
 })

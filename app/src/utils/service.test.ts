@@ -4,7 +4,7 @@ import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/store/game'
 import {
-  fetchObjectFile, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
+  configureServiceClient, fetchObjectFile, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
 
 // the exact text the user reads on every transport failure
@@ -199,6 +199,25 @@ describe('NotLogin', () => {
     const modal = useModalStore()
     expect(modal.ensureVisible).toBe(true)
     expect(modal.ensureText).toEqual(['需登录账号才能进行此操作', '请登录账号'])
+  })
+})
+
+describe('the session source and reactions given at start-up', () => {
+  it('sends the token it is given and reports failures only through its reactions', async () => {
+    const reactions = { onNotLogin: vi.fn(), onFailure: vi.fn() }
+    configureServiceClient({ token: () => 'from-config', ...reactions })
+    fake.request.reply({ status: 0 }).reply({ status: 5, message: '金币不足' }).reply({ status: 5 }).fail()
+
+    await settle(services.user({ methodName: 'getGiftList' }))
+    await settle(services.user({ methodName: 'getGiftList' }))
+    await settle(services.user({ methodName: 'getGiftList', silent: true }))
+    await settle(services.user({ methodName: 'getGiftList' }))
+
+    expect(fake.request.calls.map((c) => (c.body as { token: string }).token)).toEqual(Array(4).fill('from-config'))
+    expect(reactions.onNotLogin).toHaveBeenCalledTimes(1)
+    expect(reactions.onFailure.mock.calls).toEqual([['金币不足'], [NETWORK_ERROR_MESSAGE]])
+    // the stores are not the client's business
+    expect(useModalStore().toastVisible).toBe(false)
   })
 })
 

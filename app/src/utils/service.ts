@@ -7,8 +7,6 @@ import {
 import { platform } from '@/platform'
 import { globalConfig } from '@/app.config'
 import { ossUrl } from '@/utils/oss'
-import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
 
 /** Shown for every transport failure and for failures without a message. */
 export const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'
@@ -75,13 +73,34 @@ export interface ServiceCall<S extends ServiceName> {
   }): Promise<R>
 }
 
-function currentToken(): string {
-  const user = useUserStore()
-  return user.isExpired ? '' : user.token
+/**
+ * What the client needs from the rest of the app, given once at start-up by
+ * the application object: where the token comes from and how the user is told
+ * about a failure. The client itself knows no store.
+ */
+export interface ServiceClientConfig {
+  /** The token to send now: the session's, or the empty text when there is none or it has expired. */
+  token: () => string
+  /** A `NotLogin` answer: end the session and ask for sign-in (shown whether the call is silent or not). */
+  onNotLogin: () => void
+  /** A failed call that is not silent: show this text to the user. */
+  onFailure: (message: string) => void
+}
+
+let config: ServiceClientConfig | undefined
+
+/** Installs the client's session source and reactions; a later call replaces them. */
+export function configureServiceClient(next: ServiceClientConfig): void {
+  config = next
+}
+
+function configured(): ServiceClientConfig {
+  if (!config) throw new Error('service client used before configureServiceClient')
+  return config
 }
 
 function toast(text: string | undefined): void {
-  useModalStore().showToast(text ? text : NETWORK_ERROR_MESSAGE)
+  configured().onFailure(text ? text : NETWORK_ERROR_MESSAGE)
 }
 
 /** Makes the call function of one service. */
@@ -89,7 +108,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
   const call = async (options: CallOptions): Promise<unknown> => {
     const { methodName, data = {}, silent = false } = options
     const body = {
-      token: currentToken(),
+      token: configured().token(),
       serviceName,
       methodName,
       data: JSON.stringify(data),
@@ -112,8 +131,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
 
     if (envelope.status === ServiceStatus.Ok) return envelope.data
     if (envelope.status === ServiceStatus.NotLogin) {
-      useUserStore().clear()
-      useModalStore().ensureLogin()
+      configured().onNotLogin()
       throw envelope
     }
     if (!silent) toast(envelope.message)

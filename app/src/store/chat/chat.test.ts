@@ -319,6 +319,16 @@ describe('red spots and item styles', () => {
     expect(chat.itemStyleList).toEqual([])
   })
 
+  it('the end of the session drops the red spots and keeps the item styles', async () => {
+    const chat = useChatStore()
+    fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true } })
+    await chat.getRedSpot()
+    chat.itemStyleList = [{ className: 'gold' }]
+    useUserStore().clear()
+    expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
+    expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
+  })
+
   it('failures keep what was there', async () => {
     const chat = useChatStore()
     chat.itemStyleList = [{ className: 'x' }]

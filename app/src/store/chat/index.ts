@@ -236,6 +236,11 @@ export const useChatStore = defineStore('chat-store', () => {
     }
   }
 
+  // the red spots are the signed-in user's: they end with the session
+  useUserStore().onSessionEnded(() => {
+    redSpot.value = emptyRedSpot()
+  })
+
   // coming to the foreground, for the whole life of the store
   platform.app.onShow(() => {
     log('App became visible')

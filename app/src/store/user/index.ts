@@ -7,7 +7,6 @@ import { platform } from '@/platform'
 import { HOME_URL } from '@/app.config'
 import { splitList } from '@/utils/helpers'
 import { bindCid, getUserInfo, loginAction, logoutAction, refreshToken as refreshTokenCall, type LoginData } from '@/utils/api'
-import { useGameStore } from '@/store/game'
 
 export const USER_STORAGE_KEY = 'user-store'
 /** A session expiring within this time is refreshed by the next page mount. */
@@ -130,11 +129,23 @@ const useUserStoreBase = defineStore('user-store', () => {
     clear()
   }
 
+  const endListeners = new Set<() => void>()
+
+  /**
+   * Runs `listener` after every `clear` (sign-out, a NotLogin answer, a
+   * takeover): the stores holding the signed-in user's things drop them here.
+   * Returns the unsubscribe.
+   */
+  function onSessionEnded(listener: () => void): () => void {
+    endListeners.add(listener)
+    return () => endListeners.delete(listener)
+  }
+
   function clear(): void {
     setToken('', 0)
     setUserId(0)
     setUserInfo({})
-    useGameStore().resetStore()
+    for (const listener of [...endListeners]) listener()
   }
 
   /** Replaces the token by a fresh one; a failure reaches the caller unchanged. */
@@ -159,7 +170,7 @@ const useUserStoreBase = defineStore('user-store', () => {
 
   return {
     token, tokenExpire, userId, userInfo,
-    setToken, setUserId, setUserInfo, login, logout, clear, refreshToken, loadUserInfo, bindUserCid,
+    setToken, setUserId, setUserInfo, login, logout, clear, onSessionEnded, refreshToken, loadUserInfo, bindUserCid,
   }
 })
 
