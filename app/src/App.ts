@@ -1,10 +1,12 @@
 // The application object: launch and show hooks, the system back key, the
-// service client's session source, and the realtime channel tied to the
+// service client's session source, the answers to a takeover and to a
+// finished visitor registration, and the realtime channel tied to the
 // validity of the session.
 import { effectScope, watch } from 'vue'
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
-import { handleSystemBack } from '@/platform/navigation/back'
+import { handleSystemBack } from '@/shell/back'
+import { subscribeSessionReactions } from '@/shell/sessionReactions'
 import { useUserStore, type UserStore } from '@/store/user'
 import { useChatStore, type ChatStore } from '@/store/chat'
 import { useModalStore } from '@/store/global/modal'
@@ -45,6 +47,8 @@ export function createApplication(pinia?: Pinia): Application {
   // Created after a long consent prompt, the app may have missed its first show.
   if (platform.app.isForeground()) clearBadge()
   const offBack = platform.app.onBackKey(() => handleSystemBack())
+  // Once for the app's life: every page answers a takeover, whatever its layout.
+  const offSessionReactions = subscribeSessionReactions()
 
   connectServiceClient(pinia)
 
@@ -74,6 +78,7 @@ export function createApplication(pinia?: Pinia): Application {
       offLaunch()
       offShow()
       offBack()
+      offSessionReactions()
     },
   }
 }

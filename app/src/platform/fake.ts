@@ -28,6 +28,7 @@ import type {
   Platform,
   Push,
   Request,
+  RouteDef,
   SocketFactory,
   SocketHandlers,
   SocketTask,
@@ -431,7 +432,19 @@ export function defaultFakeConfig(): Config {
   }
 }
 
+let defaultRoutes: readonly RouteDef[] | undefined
+
+/**
+ * The route table of fakes made without one (the test setup gives the app's
+ * table once, so that the platform needs no import of it).
+ */
+export function setFakeRouteTable(routes: readonly RouteDef[]): void {
+  defaultRoutes = routes
+}
+
 export interface FakePlatformOptions {
+  /** The route table of the navigation; the one given to setFakeRouteTable by default. */
+  routes?: readonly RouteDef[]
   config?: Partial<Config>
   systemInfo?: Partial<SystemInfo>
   /** Initial storage content. */
@@ -484,7 +497,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
 
-  const nav = createStackNavigation(new PageStack(), { log: log.debug }) as FakeNavigation
+  const routes = options.routes ?? defaultRoutes
+  if (!routes) throw new Error('createFakePlatform needs a route table (options.routes or setFakeRouteTable)')
+  const nav = createStackNavigation(new PageStack(routes), { log: log.debug }) as FakeNavigation
   nav.routes = () => nav.getPages().map((p) => p.route)
   if (options.initialUrl !== undefined) nav.stack.reLaunch(options.initialUrl)
 

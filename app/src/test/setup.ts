@@ -3,8 +3,11 @@ import { beforeEach } from 'vitest'
 import '@/components/RichText/test/dom-shim'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, setFakeRouteTable } from '@/platform/fake'
+import { ROUTES } from '@/routes'
 import { connectServiceClient } from '@/App'
+
+setFakeRouteTable(ROUTES)
 
 // Every test starts with fresh fakes; a test reaches them through `platform`
 // or by installing its own createFakePlatform() with options.

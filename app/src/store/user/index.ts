@@ -4,8 +4,8 @@ import { defineStore, type Pinia } from 'pinia'
 import { ref, toRaw, watch } from 'vue'
 import type { LoginResult, UserInfo } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { HOME_URL } from '@/app.config'
-import { splitList } from '@/utils/helpers'
+import { pageAddress } from '@/routes'
+import { goBackOrHome, splitList } from '@/utils/helpers'
 import { bindCid, getUserInfo, loginAction, logoutAction, refreshToken as refreshTokenCall, type LoginData } from '@/utils/api'
 
 export const USER_STORAGE_KEY = 'user-store'
@@ -113,10 +113,9 @@ const useUserStoreBase = defineStore('user-store', () => {
     void bindUserCid()
 
     const nav = platform.navigation
-    if (result.noPhoneFlag) await nav.redirectTo('/pages/login/bind-phone-number')
-    else if (result.noNickNameFlag) await nav.redirectTo('/pages/login/set-profile')
-    else if (nav.getPages().length > 1) await nav.navigateBack()
-    else await nav.switchTab(HOME_URL)
+    if (result.noPhoneFlag) await nav.redirectTo(pageAddress('pages/login/bind-phone-number'))
+    else if (result.noNickNameFlag) await nav.redirectTo(pageAddress('pages/login/set-profile'))
+    else await goBackOrHome()
   }
 
   /** Signs out at the backend; the session is cleared whatever the answer. */
