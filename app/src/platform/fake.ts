@@ -95,7 +95,7 @@ export class FakeRequest implements Request {
   }
 
   /** Queue a call that gets no answer (connection failure). */
-  fail(error: Error = new Error('request:fail')): this {
+  fail(error: Error = new Error('request failed')): this {
     this.queue.push(error)
     return this
   }
@@ -128,13 +128,13 @@ export class FakeRequest implements Request {
     const next = this.queue.length ? this.queue.shift()! : this.handler
     let answer: FakeAnswer
     try {
-      if (next === undefined) answer = new Error(`request:fail no answer scripted for ${call.method} ${call.url}`)
+      if (next === undefined) answer = new Error(`request failed: no answer scripted for ${call.method} ${call.url}`)
       else answer = typeof next === 'function' ? next(call.url, call.body, call) : next
     } catch (e) {
       answer = e instanceof Error ? e : new Error(String(e))
     }
     return new Promise<HttpAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('request:fail timeout')), call.timeoutMs)
+      const timer = setTimeout(() => reject(new Error('request timed out')), call.timeoutMs)
       Promise.resolve(answer).then(
         (a) => {
           clearTimeout(timer)
@@ -179,7 +179,7 @@ export class FakeSocket {
     this.current = handlers
     this.connectTimer = setTimeout(() => {
       if (this.state !== 'connecting') return
-      this.error(new Error('connectSocket:fail timeout'))
+      this.error(new Error('socket connection timed out'))
       this.closeFromApp(1006, 'timeout')
     }, timeoutMs)
     this.task = {

@@ -86,7 +86,7 @@ describe('browser platform', () => {
 
   it('push has no client id in the web build and no settings page', async () => {
     const p = createBrowserPlatform({ routes: ROUTES })
-    await expect(p.push.getClientId()).rejects.toThrow('getClientInfo:fail 当前环境不支持推送')
+    await expect(p.push.getClientId()).rejects.toThrow('no push service in this environment')
     await expect(p.push.openAppSettings()).rejects.toThrow()
     dispose(p)
   })

@@ -90,10 +90,10 @@ const useUserStoreBase = defineStore('user-store', () => {
       platform.log.debug(SOURCE, e)
       return
     }
-    platform.log.debug(SOURCE, '客户端推送标识cid:', cid)
+    platform.log.debug(SOURCE, 'push client id:', cid)
     try {
       await bindCid(cid)
-      platform.log.debug(SOURCE, '绑定成功')
+      platform.log.debug(SOURCE, 'push client id bound')
     } catch {
       // the service client has shown its toast
     }
