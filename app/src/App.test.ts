@@ -144,7 +144,7 @@ describe('what the application object installs once', () => {
     const pinia = createPinia()
     app = createApplication(pinia)
     fake.request.reply({ status: 4, message: '房间已满' })
-    await expect(services.game({ methodName: 'getGameInfo' })).rejects.toMatchObject({ status: 4 })
+    await expect(services.game({ methodName: 'getGameInfo', data: { gameType: 1 } })).rejects.toMatchObject({ status: 4 })
     expect((fake.request.lastCall!.body as { token: string }).token).toBe('tok-9')
     expect(useModalStore(pinia).toast).toBe('房间已满')
   })

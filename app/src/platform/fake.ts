@@ -17,6 +17,7 @@ import { createStackNavigation, type StackNavigation } from './navigation/stackN
 import { PageStack } from './navigation/stack'
 import { NO_PUSH_ERROR } from './browser/services'
 import type {
+  AppEvents,
   Badge,
   Browser,
   Bus,
@@ -512,7 +513,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     get lastSocket() {
       return sockets[sockets.length - 1]
     },
-    bus: mitt(),
+    bus: mitt<AppEvents>(),
     systemInfo: () => ({ ...fake.system, safeAreaInsets: { ...fake.system.safeAreaInsets } }),
     app: new FakeApp(),
     push: new FakePush(),

@@ -3,8 +3,9 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/store/game'
+import { FailureReason, ServiceStatus } from '@pellory/protocol'
 import {
-  configureServiceClient, fetchObjectFile, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
+  configureServiceClient, failureReason, fetchObjectFile, type ServiceCallError, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
 
 // the exact text the user reads on every transport failure
@@ -199,6 +200,43 @@ describe('NotLogin', () => {
     const modal = useModalStore()
     expect(modal.ensureVisible).toBe(true)
     expect(modal.ensureText).toEqual(['需登录账号才能进行此操作', '请登录账号'])
+  })
+})
+
+describe('the failure reason', () => {
+  it.each([
+    ['a refusal that names its reason', { status: ServiceStatus.Refused, message: '金币不足', reason: 'notEnoughCoins' }, 'notEnoughCoins'],
+    ['a refusal without one', { status: ServiceStatus.Refused, message: '不可以' }, undefined],
+    ['a NotLogin answer', { status: ServiceStatus.NotLogin, reason: FailureReason.LoginPaused }, FailureReason.LoginPaused],
+  ])('%s: the rejection carries it, as does failureReason', async (_name, body, reason) => {
+    fake.request.reply(body)
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    expect(outcome.ok).toBe(false)
+    if (!outcome.ok) {
+      expect((outcome.error as ServiceCallError).reason).toBe(reason)
+      expect(failureReason(outcome.error)).toBe(reason)
+    }
+  })
+
+  it('a call without an answer has no reason', async () => {
+    fake.request.fail()
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    expect(outcome.ok).toBe(false)
+    if (!outcome.ok) expect([(outcome.error as ServiceCallError).reason, failureReason(outcome.error)]).toEqual([undefined, undefined])
+  })
+})
+
+describe('the data a call takes', () => {
+  it('is the catalogue\'s type, nothing looser (the type check refuses the calls below)', () => {
+    const unsent = () => {
+      // @ts-expect-error getUserInfo needs its id
+      void services.user({ methodName: 'getUserInfo' })
+      // @ts-expect-error a field the method does not take
+      void services.user({ methodName: 'getUserInfo', data: { id: 1, nickname: 'x' } })
+      // @ts-expect-error the id is a number
+      void services.user({ methodName: 'getUserInfo', data: { id: '1' } })
+    }
+    expect(unsent).toBeTypeOf('function')
   })
 })
 

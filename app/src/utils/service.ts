@@ -2,7 +2,7 @@
 // files goes through one of the per-service call functions made here.
 import {
   ServiceStatus,
-  type DataOf, type Envelope, type MethodName, type ResultOf, type ServiceName,
+  type DataOf, type Envelope, type FailureReason, type MethodName, type ResultOf, type ServiceName,
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { globalConfig } from '@/app.config'
@@ -31,6 +31,9 @@ export interface CallOptions<D = Record<string, unknown>> {
 
 /** Rejection of a call that got no answer at all. */
 export class ServiceNetworkError extends Error {
+  /** No answer, so no refusal to name. */
+  readonly reason: undefined = undefined
+
   constructor(cause?: unknown) {
     super(NETWORK_ERROR_MESSAGE, { cause })
     this.name = 'ServiceNetworkError'
@@ -40,7 +43,8 @@ export class ServiceNetworkError extends Error {
 /**
  * What a failed call rejects with: the answer envelope itself for a failed
  * status (NotLogin included), or a network error for a transport failure.
- * Both carry `message`.
+ * Both carry `message`, and `reason` when the backend named which refusal it
+ * is (never for a transport failure).
  */
 export type ServiceCallError = Envelope | ServiceNetworkError
 
@@ -58,19 +62,34 @@ export function isServiceCallError(value: unknown): value is ServiceCallError {
   return isServiceNetworkError(value) || (isEnvelope(value) && value.status !== ServiceStatus.Ok)
 }
 
+/**
+ * The machine-readable refusal of a failed call (a `FailureReason` value), or
+ * undefined when the backend named none or no answer came.
+ */
+export function failureReason(error: unknown): FailureReason | string | undefined {
+  if (!isEnvelope(error) || error.status === ServiceStatus.Ok) return undefined
+  return typeof error.reason === 'string' && error.reason ? error.reason : undefined
+}
+
 /** The text a caller shows for a rejection of its own (falls back to the network text). */
 export function serviceErrorMessage(error: unknown): string {
   if (isServiceCallError(error) && error.message) return error.message
   return NETWORK_ERROR_MESSAGE
 }
 
+/**
+ * The options of one call: the method, its data exactly as the catalogue types
+ * it (required when the method needs fields, optional when it takes none) and
+ * `silent`.
+ */
+export type CallOptionsOf<S extends ServiceName, M extends MethodName<S>> = {
+  methodName: M
+  silent?: boolean
+} & (Record<string, never> extends DataOf<S, M> ? { data?: DataOf<S, M> } : { data: DataOf<S, M> })
+
 /** A call function bound to one service, typed by the catalogue. */
 export interface ServiceCall<S extends ServiceName> {
-  <M extends MethodName<S>, R = ResultOf<S, M>>(options: {
-    methodName: M
-    data?: DataOf<S, M> | Record<string, unknown>
-    silent?: boolean
-  }): Promise<R>
+  <M extends MethodName<S>, R = ResultOf<S, M>>(options: CallOptionsOf<S, M>): Promise<R>
 }
 
 /**

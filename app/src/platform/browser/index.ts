@@ -1,7 +1,7 @@
 // The platform of the web build.
 
 import mitt from 'mitt'
-import type { Platform, RouteDef } from '../types'
+import type { AppEvents, Platform, RouteDef } from '../types'
 import { configFromEnv } from '../config'
 import { createBrowserApp } from './app'
 import { createBrowserConsent } from './consent'
@@ -38,7 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     storage: createBrowserStorage(),
     request: createBrowserRequest(),
     socket: createBrowserSocketFactory(),
-    bus: mitt(),
+    bus: mitt<AppEvents>(),
     systemInfo: () => browserSystemInfo(config.isApp),
     app: createBrowserApp(),
     push: createBrowserPush(),
