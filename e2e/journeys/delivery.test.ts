@@ -1,7 +1,7 @@
 // The app as the server delivers it: under its Content-Security-Policy every screen a
 // new user sees works without a single violation (scripts, styles, pictures, the service
-// calls and the realtime socket), the scripts arrive compressed, and another site cannot
-// show the app inside a frame of its own.
+// calls and the realtime socket), the scripts arrive compressed, the home screen's pictures
+// as AVIF, and another site cannot show the app inside a frame of its own.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, onTestFinished, test } from 'vitest'
@@ -50,6 +50,30 @@ describe('under the page headers', () => {
     const plain = [...scripts].filter(([, how]) => how !== 'br' && !(Number(how) < 1024))
     expect(scripts.size).toBeGreaterThan(1)
     expect(plain).toEqual([])
+  })
+
+  test('the art and banners of the home screen arrive as AVIF, not as the PNG fallback', async () => {
+    const { page } = phone
+    const pictures = new Map<string, string>()
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/(static\/images|oss\/banner)\//.test(path)) pictures.set(path, `${r.status()} ${r.headers()['content-type']}`)
+    })
+    await page.goto('/')
+    await waitForShown(page, HOME)
+    const home = shownPages(page)
+    await home.locator('.game-portal img').first().waitFor({ state: 'visible' })
+    await home.locator('.home-banner__slide img').first().waitFor({ state: 'visible' })
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+    const sources = await home.locator('.game-portal img, .home-banner__slide img, .top-channel img').evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).currentSrc).pathname),
+    )
+    expect(sources.length).toBeGreaterThanOrEqual(3)
+    for (const path of sources) {
+      expect(path).toMatch(/\.avif$/)
+      expect(pictures.get(path)).toBe('200 image/avif')
+      expect(pictures.has(path.replace(/\.avif$/, '.png'))).toBe(false)
+    }
   })
 
   test('the signed-in home loads its feed and opens the realtime socket without a policy violation', async () => {
