@@ -67,11 +67,15 @@
  *   server/src/oss.ts            object store: /oss/ files (.txt as text/plain; charset=utf-8), seed
  *                                copy, picture upload
  *   server/src/test-endpoints.ts /test/sms and /test/push (only with PELLORY_SMS_TEST=1)
+ *   server/src/web-app.ts        the built app at /: page headers (CSP, no framing), .br/.gz copies,
+ *                                caching (immutable for hashed assets/, revalidated for the rest)
  *   server/oss-seed/             files copied into <data>/oss/ when missing (logo, item styles, emoji,
  *                                banner/ pictures, system/ legal texts private-policy.txt,
  *                                user-protocol.txt and it-support.txt: rich text, UTF-8)
  *   server/seed-art/             pictures used by the demo seed only
- *   server/scripts/make-art.ts   draws the PNG artwork of oss-seed/ and seed-art/ (npx tsx scripts/make-art.ts)
+ *   server/scripts/make-art.ts   draws the PNG artwork of oss-seed/ and seed-art/, the banners also as
+ *                                AVIF and WebP (npx tsx scripts/make-art.ts)
+ *   server/dist/                 the server built to JavaScript by scripts/build.mjs (what npm start runs)
  *   server/bench/                api.ts and push.ts load measurements
  *   server/test/                 tests against a real instance with a fresh data folder per file
  */
