@@ -64,7 +64,7 @@ describe('under the page headers', () => {
     const home = shownPages(page)
     await home.locator('.game-portal img').first().waitFor({ state: 'visible' })
     await home.locator('.home-banner__slide img').first().waitFor({ state: 'visible' })
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
     const sources = await home.locator('.game-portal img, .home-banner__slide img, .top-channel img').evaluateAll((imgs) =>
       imgs.map((img) => new URL((img as HTMLImageElement).currentSrc).pathname),
     )
