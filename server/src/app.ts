@@ -3,7 +3,11 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { OSS_SEED_DIR, resolveConfig, type Config, type ServerOptions } from './config'
-import { migrate, openDatabase, type Db } from './db'
+import { migrate, openDatabase, whileLocked, type Db } from './db'
+import { MemoryCounterStore, type CounterStore } from './counters'
+import { RedisCounterStore } from './counters/redis'
+import { RedisRouter } from './push/redis-router'
+import { closeRedis, connectRedis } from './redis'
 import { seedDatabase, type SeedReport } from './db/seed'
 import type { AppContext } from './api/define'
 import { buildRegistry } from './api/dispatch'
@@ -25,6 +29,8 @@ export interface PelloryServer {
   db: Db
   sms: SmsCodes
   oss: ObjectStore
+  /** Per-user counters: this process's memory, or Redis shared by every process. */
+  counters: CounterStore
   config: Config
   seeded: SeedReport | null
   close(): Promise<void>
@@ -58,18 +64,37 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     trustProxy: false,
   })
 
-  const db = openDatabase(config.dbFile)
+  const db = openDatabase({
+    file: config.dbFile,
+    url: config.databaseUrl ?? undefined,
+    poolSize: config.databasePoolSize,
+    onError: (err) => app.log.error({ err }, 'database connection failed'),
+  })
   const oss = new ObjectStore(config.ossDir)
-  const hub = createPushHub(options.pushRouter)
+  let router: PushRouter | undefined = options.pushRouter
+  let counters: CounterStore = new MemoryCounterStore(config.now)
+  let seeded: SeedReport | null = null
   try {
-    await migrate(db)
-    await oss.init()
-    await oss.seedFrom(OSS_SEED_DIR)
+    if (config.redisUrl) {
+      const onRedisError = (err: Error) => app.log.error({ err }, 'redis connection failed')
+      router ??= await RedisRouter.connect(config.redisUrl, config.redisPrefix, onRedisError)
+      const redis = await connectRedis(config.redisUrl, 'pellory-counters', onRedisError)
+      counters = new RedisCounterStore(redis, config.redisPrefix, config.now, () => closeRedis(redis))
+    }
+    // Processes starting together over one database migrate and seed one after the other.
+    seeded = await whileLocked(db, 'startup', async () => {
+      await migrate(db)
+      await oss.init()
+      await oss.seedFrom(OSS_SEED_DIR)
+      return config.seed ? seedDatabase(db, oss, { password: config.demoPassword, now: config.now() }) : null
+    })
   } catch (err) {
+    await router?.close()
+    await counters.close()
     await db.destroy()
     throw err
   }
-  const seeded = config.seed ? await seedDatabase(db, oss, { password: config.demoPassword, now: config.now() }) : null
+  const hub = createPushHub(router)
 
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
@@ -107,8 +132,9 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     clearInterval(purge)
     await app.close()
     await hub.close()
+    await counters.close()
     await db.destroy()
   }
 
-  return { app, hub, db, sms, oss, config, seeded, close }
+  return { app, hub, db, sms, oss, counters, config, seeded, close }
 }

@@ -7,6 +7,18 @@
  *   HOST                     address to listen on                      default 127.0.0.1
  *   PELLORY_DATA             data folder: SQLite file pellory.sqlite    default ./data (relative to the
  *                            and the object store oss/                 repository root)
+ *   PELLORY_DATABASE_URL     postgres://user:password@host:port/db     default none: the SQLite file
+ *                            puts every table on PostgreSQL instead    of the data folder
+ *                            of the SQLite file
+ *   PELLORY_DATABASE_POOL    connections per process to PostgreSQL     default 10 (2-1000)
+ *   PELLORY_REDIS_URL        redis://[:password@]host:port[/db]: pushes default none: pushes and
+ *                            and session takeovers reach sockets held  counters stay inside this
+ *                            by every process, per-user counters are   process
+ *                            shared by all processes
+ *   PELLORY_REDIS_PREFIX     prefix of every Redis key and channel     default "pellory:"
+ *                            (deployments sharing one Redis)
+ *   PELLORY_OSS_DIR          object store folder; several processes    default <data>/oss
+ *                            share one (a mounted volume)
  *   PELLORY_WEB_DIR          built app served at /                     default <repo>/app/dist
  *   PELLORY_SESSION_TTL_MS   lifetime of a session token in ms         default 604800000 (7 days)
  *   PELLORY_SMS_TEST         "1" turns on the test endpoints (tests     default off
@@ -62,7 +74,8 @@
  *   server/src/services/<name>.ts one module per service of the catalogue (handlers only)
  *   server/src/domain/           the rules behind the handlers (accounts, sessions, profiles, home feed,
  *                                banners, red spots, played games)
- *   server/src/db/               Kysely over better-sqlite3, migrations/ (run at start), seed
+ *   server/src/db/               Kysely over better-sqlite3 or PostgreSQL (pg), migrations/ (run at
+ *                                start), seed; dialect.ts holds what differs between the engines
  *   server/src/push/             push hub (routing separate from local delivery) and /websocket
  *   server/src/oss.ts            object store: /oss/ files (.txt as text/plain; charset=utf-8), seed
  *                                copy, picture upload
@@ -90,6 +103,8 @@ export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
+export const DEFAULT_DATABASE_POOL = 10
+export const DEFAULT_REDIS_PREFIX = 'pellory:'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -107,6 +122,16 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */
   dataDir: string
+  /** PostgreSQL connection string; the SQLite file of the data folder when absent. */
+  databaseUrl?: string
+  /** Connections per process to PostgreSQL. */
+  databasePoolSize?: number
+  /** Redis connection string: pushes and per-user counters shared by every process. */
+  redisUrl?: string
+  /** Prefix of every Redis key and channel. */
+  redisPrefix?: string
+  /** Object store folder (default <dataDir>/oss). */
+  ossDir?: string
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
@@ -128,6 +153,10 @@ export interface ServerOptions {
 export interface Config {
   dataDir: string
   dbFile: string
+  databaseUrl: string | null
+  databasePoolSize: number
+  redisUrl: string | null
+  redisPrefix: string
   ossDir: string
   webDir: string
   sessionTtlMs: number
@@ -142,10 +171,16 @@ export function resolveConfig(options: ServerOptions): Config {
   const dataDir = resolve(options.dataDir)
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
+  const pool = options.databasePoolSize ?? DEFAULT_DATABASE_POOL
+  if (!Number.isInteger(pool) || pool < 2) throw new Error(`databasePoolSize must be a whole number of at least 2, got ${pool}`)
   return {
     dataDir,
     dbFile: join(dataDir, 'pellory.sqlite'),
-    ossDir: join(dataDir, 'oss'),
+    databaseUrl: options.databaseUrl || null,
+    databasePoolSize: pool,
+    redisUrl: options.redisUrl || null,
+    redisPrefix: options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
+    ossDir: resolve(options.ossDir ?? join(dataDir, 'oss')),
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
@@ -185,11 +220,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
   }
+  const url = (name: string, schemes: string[]): string | undefined => {
+    const raw = env[name]?.trim()
+    if (!raw) return undefined
+    let scheme: string
+    try {
+      scheme = new URL(raw).protocol.replace(/:$/, '')
+    } catch {
+      throw new Error(`${name} must be a URL (${schemes.map((s) => `${s}://…`).join(' or ')})`)
+    }
+    // The value itself may hold a password: it is never repeated in a message.
+    if (!schemes.includes(scheme)) throw new Error(`${name} must start with ${schemes.map((s) => `${s}://`).join(' or ')}`)
+    return raw
+  }
+  const dataDir = path('PELLORY_DATA', join(REPO_ROOT, 'data'))
   return {
     port: int('PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
     server: {
-      dataDir: path('PELLORY_DATA', join(REPO_ROOT, 'data')),
+      dataDir,
+      databaseUrl: url('PELLORY_DATABASE_URL', ['postgres', 'postgresql']),
+      databasePoolSize: int('PELLORY_DATABASE_POOL', DEFAULT_DATABASE_POOL, 2, 1000),
+      redisUrl: url('PELLORY_REDIS_URL', ['redis', 'rediss']),
+      redisPrefix: env.PELLORY_REDIS_PREFIX?.trim() || DEFAULT_REDIS_PREFIX,
+      ossDir: path('PELLORY_OSS_DIR', join(dataDir, 'oss')),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',

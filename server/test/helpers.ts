@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import type { Envelope, PushFrame } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
+import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {
   dataDir: string
@@ -28,7 +29,16 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
   const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-test-'))
   const clock = { t: START }
   const smsLines: string[] = []
-  const srv = await buildServer({ dataDir, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  // A data folder given by the test is kept across restarts, and so are its tables.
+  const database = await freshDatabase(rest.dataDir)
+  const { drop, ...engines } = database
+  let srv: PelloryServer
+  try {
+    srv = await buildServer({ dataDir, ...engines, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  } catch (err) {
+    if (!rest.dataDir) await drop()
+    throw err
+  }
   let base = ''
   if (listen) base = await srv.app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -77,7 +87,10 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     login,
     async close() {
       await srv.close()
-      if (!rest.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!rest.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true })
+        await drop()
+      }
     },
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { startServer } from './helpers'
+import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/db/seed'
 
@@ -17,10 +18,6 @@ describe('database start-up', () => {
       const first = await startServer({ dataDir })
       expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
-      expect(journal.rows[0].journal_mode).toBe('wal')
-      expect(fk.rows[0].foreign_keys).toBe(1)
       await first.close()
 
       const second = await startServer({ dataDir })
@@ -33,6 +30,18 @@ describe('database start-up', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(onPostgres)('the SQLite file runs with write-ahead logging and foreign keys', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(s.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(s.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await s.close()
     }
   })
 

@@ -2,15 +2,37 @@ import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { dialectOf } from './dialect'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** Where the tables live: a PostgreSQL server when `url` is given, otherwise the SQLite file. */
+export interface DatabaseTarget {
+  /** SQLite file, used when there is no `url`. */
+  file: string
+  /** postgres://user:password@host:port/database */
+  url?: string
+  /** Connections a process keeps to PostgreSQL. */
+  poolSize?: number
+  /** Told about errors of idle PostgreSQL connections (the pool replaces them). */
+  onError?: (err: Error) => void
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+/** Opens the database of a target: SQLite (the default) or PostgreSQL. */
+export function openDatabase(target: string | DatabaseTarget): Db {
+  const t = typeof target === 'string' ? { file: target } : target
+  return t.url ? openPostgres(t.url, t.poolSize ?? DEFAULT_POOL_SIZE, t.onError) : openSqlite(t.file)
+}
+
 /** Opens (creating when needed) the SQLite file with WAL and foreign keys on. */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -18,6 +40,26 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const INT8_OID = 20
+
+/**
+ * PostgreSQL over a connection pool. Times are epoch milliseconds in `bigint` columns, which the
+ * driver would answer as strings: they are read as numbers (exact up to 2^53, far beyond any date).
+ */
+function openPostgres(url: string, max: number, onError?: (err: Error) => void): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  // An idle connection that breaks (server restart, network) must not end the process.
+  pool.on('error', (err) => onError?.(err))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Reuses prepared statements: the query builder prepares every query it runs otherwise. */
@@ -59,12 +101,20 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
+/**
+ * Applies the migrations not applied yet. On PostgreSQL the bookkeeping tables are those of the
+ * connection's current schema (other schemas of the same database may hold their own), and
+ * processes starting together wait for each other's migration.
+ */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
   const migrator = new Migrator({
     db,
     provider: new FolderMigrations(dir),
     migrationTableName: 'migrations',
     migrationLockTableName: 'migrations_lock',
+    migrationTableSchema,
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
@@ -75,3 +125,4 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
 }
 
 export type { Database } from './schema'
+export * from './dialect'

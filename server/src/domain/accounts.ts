@@ -2,6 +2,7 @@
 
 import { SmsCodePurpose, PushType } from '@pellory/protocol'
 import type { AppContext } from '../api/define'
+import { isUniqueViolation as isUniqueViolationOf } from '../db'
 import type { UserRow } from '../db/schema'
 import { ServiceError } from '../errors'
 import { hashPassword, verifyPassword } from './password'
@@ -92,8 +93,7 @@ function grant(session: IssuedSession): SessionGrantResult {
 }
 
 function isUniqueViolation(err: unknown, column: string): boolean {
-  const e = err as { code?: string; message?: string }
-  return typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT') && (e.message ?? '').includes(`users.${column}`)
+  return isUniqueViolationOf(err, 'users', column)
 }
 
 async function validInviter(ctx: AppContext, inviteUserId: number | undefined): Promise<number | null> {

@@ -2,6 +2,7 @@
 
 import type { UserInfo } from '@pellory/protocol'
 import type { AppContext } from '../api/define'
+import { forUpdate, isUniqueViolation } from '../db'
 import type { UserRow, UserUpdate } from '../db/schema'
 import { ServiceError } from '../errors'
 import { decodePictureDataUri, PICTURE_MSG } from '../oss'
@@ -110,15 +111,14 @@ export async function updateProfile(ctx: AppContext, userId: number, change: Pro
     try {
       await ctx.db.transaction().execute(async (trx) => {
         // Read again inside the transaction, so that two concurrent first profiles greet once.
-        const before = await trx.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirstOrThrow()
+        const before = await forUpdate(trx, trx.selectFrom('users').select('nickname').where('id', '=', userId)).executeTakeFirstOrThrow()
         await trx.updateTable('users').set(update).where('id', '=', userId).execute()
         if (update.nickname && !before.nickname) {
           await addDynamic(trx, { userId, content: newPlayerContent(update.nickname), createdAt: ctx.now() })
         }
       })
     } catch (err) {
-      const e = err as { code?: string; message?: string }
-      if (e.code?.startsWith('SQLITE_CONSTRAINT') && e.message?.includes('users.nickname')) throw new ServiceError('昵称已被使用')
+      if (isUniqueViolation(err, 'users', 'nickname')) throw new ServiceError('昵称已被使用')
       throw err
     }
   }
