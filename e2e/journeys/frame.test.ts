@@ -37,6 +37,7 @@ import {
   toast,
   watchPresence,
 } from '../support/frame'
+import { publishUnchecked } from '../../server/src/test-endpoints'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)
@@ -144,7 +145,7 @@ describe('message banner', () => {
     await watchPresence(page, 'banner', '.quor-message__card')
 
     // A message of another conversation: the banner shows name and content on one line each, breaks removed.
-    server.hub.publish(grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: CHAT_DETAIL })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: CHAT_DETAIL })
     await banner(page).waitFor({ state: 'visible' })
     const texts = await bannerTexts(page)
     expect({ name: texts.name, content: texts.content }).toEqual({ name: '测试群', content: '你好世界' })
@@ -171,13 +172,13 @@ describe('message banner', () => {
     expect(await shownRoutes(page)).toEqual([HOME])
 
     // A muted conversation and the user's own message raise nothing.
-    server.hub.publish(grant.userId, 'chat', { chatInfo: { ...CHAT_INFO, isMute: 1 }, chatDetail: CHAT_DETAIL })
-    server.hub.publish(grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: { ...CHAT_DETAIL, isSelf: 1 } })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: { ...CHAT_INFO, isMute: 1 }, chatDetail: CHAT_DETAIL })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: { ...CHAT_DETAIL, isSelf: 1 } })
     await sleep(1000)
     expect(await presences(page, 'banner')).toHaveLength(1)
 
     // The next ordinary message does (so the two above did arrive and were ignored); a tap opens its conversation.
-    server.hub.publish(grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: { ...CHAT_DETAIL, id: 2 } })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: { ...CHAT_DETAIL, id: 2 } })
     await banner(page).waitFor({ state: 'visible' })
     expect((await presences(page, 'banner')).length).toBe(2)
     await banner(page).click()
@@ -196,13 +197,13 @@ describe('message banner', () => {
     await waitForShown(page, HOME)
     await watchPresence(page, 'banner', '.quor-message__card')
 
-    server.hub.publish(grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: CHAT_DETAIL })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: CHAT_INFO, chatDetail: CHAT_DETAIL })
     await banner(page).waitFor({ state: 'visible' })
     await sleep(2500)
     const emoji = `<img src="${server.ossBaseUrl}/emoji/weixiao.png" width="30" height="30" class="emoji-in-rich-text">`
     const second = { ...CHAT_INFO, chatId: 13, type: 1, name: '<b>李四</b><BR>', latestContent: `再见<br>${emoji}` }
     const secondAt = await page.evaluate(() => Date.now())
-    server.hub.publish(grant.userId, 'chat', { chatInfo: second, chatDetail: { ...CHAT_DETAIL, id: 3, chatId: 13 } })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: second, chatDetail: { ...CHAT_DETAIL, id: 3, chatId: 13 } })
     await expect.poll(async () => (await bannerTexts(page)).name).toBe('李四')
     expect((await bannerTexts(page)).content).toBe('再见')
     // The emoji of the preview is a picture from the object store, on the same line.
@@ -219,7 +220,7 @@ describe('message banner', () => {
     expect(shown[0]!.to! - secondAt).toBeLessThan(BANNER_MS + 1000)
 
     // Its tap now opens the second conversation.
-    server.hub.publish(grant.userId, 'chat', { chatInfo: second, chatDetail: { ...CHAT_DETAIL, id: 4, chatId: 13 } })
+    publishUnchecked(server.hub, grant.userId, 'chat', { chatInfo: second, chatDetail: { ...CHAT_DETAIL, id: 4, chatId: 13 } })
     await banner(page).click()
     await waitForShown(page, CHAT)
     expect(addressRoute(page).query).toEqual({ id: '13', type: '1', name: '<b>李四</b><BR>' })

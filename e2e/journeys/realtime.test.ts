@@ -22,6 +22,7 @@ import {
   type LogLine,
   type SeenSocket,
 } from '../support/realtime'
+import { publishUnchecked } from '../../server/src/test-endpoints'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)
@@ -106,7 +107,7 @@ describe('a valid session', () => {
     expect(server.hub.connectionCount(grant.userId)).toBe(1)
     expect(await channelState(page)).toEqual({ hasSocket: true, reconnectCount: 0, reconnectPending: false, livenessCheck: true })
 
-    server.hub.publish(grant.userId, 'chat', CHAT_PUSH)
+    publishUnchecked(server.hub, grant.userId, 'chat', CHAT_PUSH)
     await expect.poll(() => busEvents(page)).toHaveLength(1)
     // The frame on the wire: type and JSON text in data, parsed a second time by the app.
     expect(sockets[0]!.received).toEqual([JSON.stringify({ type: 'chat', data: JSON.stringify(CHAT_PUSH) })])
@@ -131,7 +132,7 @@ describe('a valid session', () => {
       ['notifyRegister', 'notify-register', {}],
       ['chat', 'new-chat-message', CHAT_PUSH],
     ]
-    for (const [type, , payload] of pushes) server.hub.publish(grant.userId, type, payload)
+    for (const [type, , payload] of pushes) publishUnchecked(server.hub, grant.userId, type, payload)
 
     await expect.poll(async () => (await busEvents(page)).length).toBeGreaterThanOrEqual(pushes.length)
     await pause(200)
@@ -154,7 +155,7 @@ describe('a token refresh', () => {
     expect(refreshed?.token).toBeTruthy()
     expect(refreshed?.token).not.toBe(session.token)
 
-    server.hub.publish(grant.userId, 'chat', CHAT_PUSH)
+    publishUnchecked(server.hub, grant.userId, 'chat', CHAT_PUSH)
     await expect.poll(() => busEvents(page)).toEqual([expect.objectContaining({ name: 'new-chat-message', payload: CHAT_PUSH })])
     await pause(500)
     // Still the first socket, opened with the old token; nothing closed or retried.
@@ -286,7 +287,7 @@ describe('a server restart', () => {
     // Open again: the count is reset, nothing is pending, and pushes arrive on the new socket.
     expect(await channelState(page)).toEqual({ hasSocket: true, reconnectCount: 0, reconnectPending: false, livenessCheck: true })
     await expect.poll(() => server.hub.connectionCount(grant.userId)).toBe(1)
-    server.hub.publish(grant.userId, 'chat', CHAT_PUSH)
+    publishUnchecked(server.hub, grant.userId, 'chat', CHAT_PUSH)
     await expect.poll(() => busEvents(page)).toEqual([expect.objectContaining({ name: 'new-chat-message', payload: CHAT_PUSH })])
     expect(reopened.received).toHaveLength(1)
 
@@ -326,8 +327,8 @@ describe('frames that publish nothing', () => {
     const { page } = phone
     const { grant, sockets } = await connectedPhone(page)
 
-    server.hub.publish(grant.userId, 'delete', { chatId: 7, id: 1 })
-    server.hub.publish(grant.userId, 'unknownKind', { chatId: 7 })
+    publishUnchecked(server.hub, grant.userId, 'delete', { chatId: 7, id: 1 })
+    publishUnchecked(server.hub, grant.userId, 'unknownKind', { chatId: 7 })
     const rawFrames = [
       'ping',
       'not json {',
@@ -335,7 +336,7 @@ describe('frames that publish nothing', () => {
       JSON.stringify({ type: 'chat', data: '{"chatInfo":' }),
     ]
     for (const frame of rawFrames) server.sendRawFrame(grant.userId, frame)
-    server.hub.publish(grant.userId, 'chat', CHAT_PUSH)
+    publishUnchecked(server.hub, grant.userId, 'chat', CHAT_PUSH)
 
     // The chat push came last on the same socket, so the earlier frames were handled before it.
     await expect.poll(async () => (await busEvents(page)).length).toBeGreaterThanOrEqual(1)
@@ -391,7 +392,7 @@ describe('signing out', () => {
     expect(await channelState(page)).toEqual({ hasSocket: false, reconnectCount: 0, reconnectPending: false, livenessCheck: false })
 
     // The server's pushes for the user reach no one now.
-    server.hub.publish(grant.userId, 'chat', CHAT_PUSH)
+    publishUnchecked(server.hub, grant.userId, 'chat', CHAT_PUSH)
     await pause(200)
     expect(await busEvents(page)).toEqual([])
   })

@@ -79,36 +79,36 @@ export interface PageQuery {
   pageSize?: number
 }
 
-/** A method's data and result. */
-export interface MethodSpec<D = Record<string, unknown>, R = unknown> {
+/** What a method takes (`data`) and answers (`result`); the types only, nothing runs. */
+export interface MethodContract<D = Record<string, unknown>, R = unknown> {
   data: D
   result: R
 }
 
-type Loose = MethodSpec<Record<string, unknown>, unknown>
+type Loose = MethodContract<Record<string, unknown>, unknown>
 
 // ---------------------------------------------------------------------------
 // The catalogue: ten services and their methods
 // ---------------------------------------------------------------------------
 
 export interface AccountService {
-  loginAction: MethodSpec<{ loginType: LoginMethod; account: string; password: string }, LoginResult>
-  logoutAction: MethodSpec<Record<string, never>, boolean | null>
-  refreshToken: MethodSpec<Record<string, never>, { token: string; tokenExpire: number }>
-  getVerifyCode: MethodSpec<{ type: SmsCodePurpose; phone: string }, boolean>
-  registerAction: MethodSpec<{ phone: string; verifyCode: string; password: string; inviteUserId?: number }, SessionGrant>
-  bindPhone: MethodSpec<{ phone: string; verifyCode: string }, boolean>
+  loginAction: MethodContract<{ loginType: LoginMethod; account: string; password: string }, LoginResult>
+  logoutAction: MethodContract<Record<string, never>, boolean | null>
+  refreshToken: MethodContract<Record<string, never>, { token: string; tokenExpire: number }>
+  getVerifyCode: MethodContract<{ type: SmsCodePurpose; phone: string }, boolean>
+  registerAction: MethodContract<{ phone: string; verifyCode: string; password: string; inviteUserId?: number }, SessionGrant>
+  bindPhone: MethodContract<{ phone: string; verifyCode: string }, boolean>
   /** type 2 (SMS code): account, code, newPassword; type 1 (old password): oldPassword, newPassword. */
-  changePassword: MethodSpec<{ type: LoginMethod; account?: string; code?: string; oldPassword?: string; newPassword: string }, boolean>
-  visitorMode: MethodSpec<{ nickname: string; inviteUserId?: number }, SessionGrant>
-  cancelAccount: MethodSpec<{ code?: string; [field: string]: unknown }, boolean>
+  changePassword: MethodContract<{ type: LoginMethod; account?: string; code?: string; oldPassword?: string; newPassword: string }, boolean>
+  visitorMode: MethodContract<{ nickname: string; inviteUserId?: number }, SessionGrant>
+  cancelAccount: MethodContract<{ code?: string; [field: string]: unknown }, boolean>
 }
 
 export interface UserService {
-  bindCid: MethodSpec<{ cid: string }, boolean>
-  getUserInfo: MethodSpec<{ id: number }, UserInfo>
+  bindCid: MethodContract<{ cid: string }, boolean>
+  getUserInfo: MethodContract<{ id: number }, UserInfo>
   getStatisticInfo: Loose
-  updateProfile: MethodSpec<{ nickname?: string; sex?: Gender | number; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
+  updateProfile: MethodContract<{ nickname?: string; sex?: Gender | number; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
   updateGameBackground: Loose
   getUserItemList: Loose
   useItem: Loose
@@ -127,7 +127,7 @@ export interface UserService {
 }
 
 export interface PlayerService {
-  getPlayerInfo: MethodSpec<{ id: number }, Record<string, unknown> | null>
+  getPlayerInfo: MethodContract<{ id: number }, Record<string, unknown> | null>
   getOperationTarget: Loose
   getPlayerOperation: Loose
   submitOperation: Loose
@@ -139,8 +139,8 @@ export interface PlayerService {
 }
 
 export interface GameService {
-  getGameInfo: MethodSpec<{ gameType: GameType }, unknown>
-  getAllGames: MethodSpec<PageQuery & { gameId?: number; gameType?: GameType; [field: string]: unknown }, Record<string, unknown>[]>
+  getGameInfo: MethodContract<{ gameType: GameType }, unknown>
+  getAllGames: MethodContract<PageQuery & { gameId?: number; gameType?: GameType; [field: string]: unknown }, Record<string, unknown>[]>
   applyForGame: Loose
   cancelVisitor: Loose
   createGame: Loose
@@ -149,7 +149,7 @@ export interface GameService {
   getCharacterInfo: Loose
   getCharacterList: Loose
   getAllCharacterList: Loose
-  getPlayedGameList: MethodSpec<Record<string, never>, GameType[]>
+  getPlayedGameList: MethodContract<Record<string, never>, GameType[]>
   getChoseWord: Loose
   startGame: Loose
   chooseWord: Loose
@@ -158,11 +158,11 @@ export interface GameService {
 }
 
 export interface IndexService {
-  getRedSpot: MethodSpec<Record<string, never>, HomeRedSpot>
-  getItemStyleList: MethodSpec<Record<string, never>, unknown[]>
-  getCategoryList: MethodSpec<{ type: string }, { id: number | string; name: string }[]>
-  getDynamicsList: MethodSpec<PageQuery, DynamicRecord[]>
-  getBannerList: MethodSpec<Record<string, never>, BannerRecord[]>
+  getRedSpot: MethodContract<Record<string, never>, HomeRedSpot>
+  getItemStyleList: MethodContract<Record<string, never>, unknown[]>
+  getCategoryList: MethodContract<{ type: string }, { id: number | string; name: string }[]>
+  getDynamicsList: MethodContract<PageQuery, DynamicRecord[]>
+  getBannerList: MethodContract<Record<string, never>, BannerRecord[]>
   getTaskList: Loose
   changeTaskStatus: Loose
   dailyLottery: Loose
@@ -171,7 +171,7 @@ export interface IndexService {
 }
 
 export interface ChatService {
-  getReadSpotInfo: MethodSpec<Record<string, never>, ChatRedSpot>
+  getReadSpotInfo: MethodContract<Record<string, never>, ChatRedSpot>
   getChatList: Loose
   getChatInfo: Loose
   getChatRecord: Loose
@@ -233,16 +233,16 @@ export interface Catalogue {
 export type ServiceName = keyof Catalogue
 export type MethodName<S extends ServiceName> = keyof Catalogue[S] & string
 export type DataOf<S extends ServiceName, M extends MethodName<S>> =
-  Catalogue[S][M] extends MethodSpec<infer D, unknown> ? D : never
+  Catalogue[S][M] extends MethodContract<infer D, unknown> ? D : never
 export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
-  Catalogue[S][M] extends MethodSpec<Record<string, unknown>, infer R> ? R : never
+  Catalogue[S][M] extends MethodContract<Record<string, unknown>, infer R> ? R : never
 
 export const SERVICE_NAMES = [
   'account', 'user', 'player', 'game', 'index', 'chat', 'rule', 'trade', 'essay', 'assemble',
 ] as const satisfies readonly ServiceName[]
 
 /** Every method of every service, by name (for the backend's dispatch and tests). */
-export const METHODS: { readonly [S in ServiceName]: readonly MethodName<S>[] } = {
+export const METHODS = {
   account: ['loginAction', 'logoutAction', 'refreshToken', 'getVerifyCode', 'registerAction', 'bindPhone', 'changePassword', 'visitorMode', 'cancelAccount'],
   user: ['bindCid', 'getUserInfo', 'getStatisticInfo', 'updateProfile', 'updateGameBackground', 'getUserItemList', 'useItem', 'getUserSetting', 'updateUserSetting', 'userFeedback', 'getUserBadge', 'equipBadge', 'getGameRecord', 'getUserGiftRecord', 'getGiftList', 'getCharacterAvatar', 'getUserInviteRecord', 'getUserInviteRewardRecord', 'claimInviteReward'],
   player: ['getPlayerInfo', 'getOperationTarget', 'getPlayerOperation', 'submitOperation', 'getHistoricalRecords', 'getCharacterAvatar', 'selectDecorate', 'getStudentList', 'teachPlayer'],
@@ -253,4 +253,4 @@ export const METHODS: { readonly [S in ServiceName]: readonly MethodName<S>[] } 
   trade: ['getGoodsList', 'getUserPoint', 'createTradeOrder', 'cancelOrder'],
   essay: ['getEssayList', 'getEssayDetail', 'plazaInteract', 'getComments', 'publishEssay', 'searchEssay'],
   assemble: ['submitSpeech', 'AssembleInteract', 'getNewspaperList', 'getNewspaperDetail'],
-}
+} as const satisfies { readonly [S in ServiceName]: readonly MethodName<S>[] }

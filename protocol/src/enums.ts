@@ -2,7 +2,40 @@
 // screens show, so they are written exactly as displayed. Numeric enums carry
 // the reverse mapping (value -> name); text enums do not.
 
-export enum ServiceStatus { NotLogin = 0, Ok = 1 }
+/**
+ * `status` of a service answer. Ok carries the result; every other value is a failure with a
+ * Chinese `message` to show.
+ */
+export enum ServiceStatus {
+  /** The method needs a session and the token is missing, unknown, expired or revoked. */
+  NotLogin = 0,
+  Ok = 1,
+  /** A rule of the system refused the request (wrong code, taken nickname, …). */
+  Refused = 2,
+  /** The body, the envelope or the method's data is malformed. */
+  BadRequest = 3,
+  /** The method is in the catalogue but not offered yet. */
+  NotAvailable = 4,
+  /** An unexpected fault on the backend. */
+  Internal = 500,
+}
+
+/**
+ * Machine-readable `reason` of a failure, for callers that act on one refusal differently from
+ * the others; the `message` stays the text to show. A failure may come without a reason.
+ */
+export enum FailureReason {
+  WrongCredentials = 'wrongCredentials',
+  LoginPaused = 'loginPaused',
+  PhoneUnknown = 'phoneUnknown',
+  PhoneRegistered = 'phoneRegistered',
+  PhoneTaken = 'phoneTaken',
+  NicknameTaken = 'nicknameTaken',
+  SmsTooFrequent = 'smsTooFrequent',
+  SmsCodeInvalid = 'smsCodeInvalid',
+  SmsCodeWrong = 'smsCodeWrong',
+  SmsCodeTooManyTries = 'smsCodeTooManyTries',
+}
 
 export enum TaskStatus { 未领取 = 1, 进行中 = 2, 待领取奖励 = 3, 已完成 = 4 }
 

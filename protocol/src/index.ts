@@ -1,3 +1,5 @@
 export * from './enums'
 export * from './envelope'
 export * from './catalogue'
+export * from './push'
+export * from './input-rules'

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
 import { createSession } from '../src/domain/sessions'
+import { publishUnchecked } from '../src/test-endpoints'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -58,14 +59,14 @@ async function main(): Promise<void> {
           return reply(msg.id, { count: srv.hub.connectionCount() })
         case 'fanout': {
           const t0 = wallNow()
-          for (const userId of msg.userIds) srv.hub.publish(userId, 'bench', { round: msg.round, t0 })
+          for (const userId of msg.userIds) publishUnchecked(srv.hub, userId, 'bench', { round: msg.round, t0 })
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
         }
         case 'burst': {
           const t0 = wallNow()
           const text = '<p>' + '今晚的报纸已经送到，请各位玩家查看发言并投票。'.repeat(4) + '</p>'
           for (let i = 0; i < msg.n; i++) {
-            srv.hub.publish(msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
+            publishUnchecked(srv.hub, msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
           }
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
         }

@@ -1,16 +1,4 @@
-import { ServiceStatus } from '@pellory/protocol'
-
-/** Answer codes of the service envelope (see the table in config.ts). */
-export const Status = {
-  NotLogin: ServiceStatus.NotLogin,
-  Ok: ServiceStatus.Ok,
-  Refused: 2,
-  BadRequest: 3,
-  NotAvailable: 4,
-  Internal: 500,
-} as const
-
-export type StatusCode = (typeof Status)[keyof typeof Status]
+import { ServiceStatus, type FailureReason, type FailureStatus } from '@pellory/protocol'
 
 export const MSG = {
   notLogin: '请先登录',
@@ -22,9 +10,16 @@ export const MSG = {
   methodMismatch: '请求的方法与地址不一致',
 } as const
 
-/** A refusal with a user-facing Chinese message; the dispatcher turns it into a failure envelope. */
+/**
+ * A refusal with a user-facing Chinese message, and a `reason` when callers may want to tell it
+ * from other refusals; the dispatcher turns it into a failure envelope.
+ */
 export class ServiceError extends Error {
-  constructor(message: string, readonly status: StatusCode = Status.Refused) {
+  constructor(
+    message: string,
+    readonly reason?: FailureReason,
+    readonly status: FailureStatus = ServiceStatus.Refused,
+  ) {
     super(message)
     this.name = 'ServiceError'
   }
@@ -33,7 +28,7 @@ export class ServiceError extends Error {
 /** The caller needs a live session for this request. */
 export class NotLoginError extends ServiceError {
   constructor() {
-    super(MSG.notLogin, Status.NotLogin)
+    super(MSG.notLogin, undefined, ServiceStatus.NotLogin)
     this.name = 'NotLoginError'
   }
 }

@@ -6,7 +6,7 @@
 // endpoint reads. A real provider would replace `SimulatedSmsGateway`.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { SmsCodePurpose } from '@pellory/protocol'
+import { FailureReason, type SmsCodePurpose } from '@pellory/protocol'
 import type { Db } from './db'
 import { SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './config'
 import { ServiceError } from './errors'
@@ -17,6 +17,13 @@ export const SMS_MSG = {
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const
+
+const SMS_REASON: Record<keyof typeof SMS_MSG, FailureReason> = {
+  tooFrequent: FailureReason.SmsTooFrequent,
+  invalid: FailureReason.SmsCodeInvalid,
+  wrong: FailureReason.SmsCodeWrong,
+  tooManyTries: FailureReason.SmsCodeTooManyTries,
+}
 
 export interface SmsGateway {
   send(phone: string, purpose: SmsCodePurpose, code: string): void
@@ -76,7 +83,7 @@ export class SmsCodes {
         .where('purpose', '=', purpose)
         .where('created_at', '>', now - SMS_RESEND_INTERVAL_MS)
         .executeTakeFirst()
-      if (recent) throw new ServiceError(SMS_MSG.tooFrequent)
+      if (recent) throw new ServiceError(SMS_MSG.tooFrequent, SMS_REASON.tooFrequent)
       await trx
         .insertInto('sms_codes')
         .values({ phone, purpose, code_hash: hashCode(code), expires_at: now + SMS_CODE_TTL_MS, created_at: now })
@@ -108,7 +115,7 @@ export class SmsCodes {
       await trx.updateTable('sms_codes').set({ consumed_at: now }).where('id', '=', row.id).execute()
       return 'ok' as const
     })
-    if (outcome !== 'ok') throw new ServiceError(SMS_MSG[outcome])
+    if (outcome !== 'ok') throw new ServiceError(SMS_MSG[outcome], SMS_REASON[outcome])
   }
 
   /** The latest code sent for this phone and purpose while it can still be used (test endpoint). */

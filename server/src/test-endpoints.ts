@@ -3,8 +3,9 @@
 
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { PushType } from '@pellory/protocol'
+import { PushType, type PushPayloads } from '@pellory/protocol'
 import type { AppContext } from './api/define'
+import type { PushHub } from './push/hub'
 import { validationMessage } from './api/dispatch'
 import { revokeUserSessions } from './domain/sessions'
 
@@ -13,6 +14,15 @@ const pushBody = z.object({
   type: z.string().regex(/^[A-Za-z][\w-]{0,63}$/),
   payload: z.unknown().optional(),
 })
+
+/**
+ * Pushes a type and payload the hub's typing would refuse. Tests only: they also push what the
+ * app must drop (unknown types) or read loosely (fields of another type than the usual one).
+ */
+export function publishUnchecked(hub: PushHub, userIds: number | readonly number[], type: string, payload: unknown): void {
+  if (typeof userIds === 'number') hub.publish(userIds, type as PushType, payload as PushPayloads[PushType])
+  else hub.publishMany(userIds, type as PushType, payload as PushPayloads[PushType])
+}
 
 export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): void {
   /** GET /test/sms?phone=&type= — the latest live code of a phone and purpose, or 404. */
@@ -39,7 +49,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): vo
       await revokeUserSessions(ctx.db, userId, ctx.now())
       ctx.hub.kick(userId)
     } else {
-      ctx.hub.publish(userId, type, payload ?? {})
+      publishUnchecked(ctx.hub, userId, type, payload ?? {})
     }
     return reply.header('cache-control', 'no-store').send({ delivered })
   })

@@ -68,14 +68,14 @@ describe('registration and sign-in', () => {
   ])('refuses %s with one message', async (_what, account, password) => {
     if (account === 'visitor-nopw') await srv.call('account', 'visitorMode', { nickname: account })
     const env = await srv.call('account', 'loginAction', { loginType: 1, account, password })
-    expect(env).toEqual({ status: 2, data: null, message: '账号或密码错误' })
+    expect(env).toEqual({ status: 2, data: null, message: '账号或密码错误', reason: 'wrongCredentials' })
   })
 
   it('pauses password sign-in of an account after 10 failures in 15 minutes', async () => {
     const { phone } = await signUp('right-one')
     for (let i = 0; i < 10; i++) await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'nope' })
     const paused = await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'right-one' })
-    expect(paused.message).toBe('密码错误次数过多，请稍后再试')
+    expect(paused).toMatchObject({ message: '密码错误次数过多，请稍后再试', reason: 'loginPaused' })
     srv.clock.t += 15 * minute + 1
     expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'right-one' })).status).toBe(1)
   })
@@ -123,15 +123,15 @@ describe('registration and sign-in', () => {
 
 describe('verification codes', () => {
   it.each([
-    ['Signup for a registered phone', P.Signup, '13800000001', '该手机号已注册'],
-    ['Login for an unknown phone', P.Login, '13911112222', '该手机号未注册'],
-    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', '该手机号未注册'],
-    ['BindPhoneNumber for a phone bound to an account', P.BindPhoneNumber, '13800000002', '该手机号已被其他账号绑定'],
-    ['a phone of 10 digits', P.Signup, '1391111222', '请输入有效的手机号'],
-    ['a phone starting with 2', P.Signup, '23911112222', '请输入有效的手机号'],
-  ])('refuses %s', async (_what, type, phone, message) => {
+    ['Signup for a registered phone', P.Signup, '13800000001', '该手机号已注册', 'phoneRegistered'],
+    ['Login for an unknown phone', P.Login, '13911112222', '该手机号未注册', 'phoneUnknown'],
+    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', '该手机号未注册', 'phoneUnknown'],
+    ['BindPhoneNumber for a phone bound to an account', P.BindPhoneNumber, '13800000002', '该手机号已被其他账号绑定', 'phoneTaken'],
+    ['a phone of 10 digits', P.Signup, '1391111222', '请输入有效的手机号', undefined],
+    ['a phone starting with 2', P.Signup, '23911112222', '请输入有效的手机号', undefined],
+  ])('refuses %s', async (_what, type, phone, message, reason) => {
     const env = await srv.call('account', 'getVerifyCode', { type, phone })
-    expect(env).toEqual({ status: 2, data: null, message })
+    expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
     expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${phone} `))).toBe(false)
   })
 
@@ -164,9 +164,9 @@ describe('verification codes', () => {
     const verifyCode = await srv.code(phone, P.Signup)
     const wrong = verifyCode === '000000' ? '111111' : '000000'
     const attempt = (c: string) => srv.call('account', 'registerAction', { phone, verifyCode: c, password: 'secret1' })
-    for (let i = 1; i <= 4; i++) expect((await attempt(wrong)).message).toBe('验证码错误')
-    expect((await attempt(wrong)).message).toBe('验证码错误次数过多，请重新获取')
-    expect((await attempt(verifyCode)).message).toBe('验证码已失效，请重新获取')
+    for (let i = 1; i <= 4; i++) expect(await attempt(wrong)).toMatchObject({ message: '验证码错误', reason: 'smsCodeWrong' })
+    expect(await attempt(wrong)).toMatchObject({ message: '验证码错误次数过多，请重新获取', reason: 'smsCodeTooManyTries' })
+    expect(await attempt(verifyCode)).toMatchObject({ message: '验证码已失效，请重新获取', reason: 'smsCodeInvalid' })
     expect(await srv.sms.latestLiveCode(phone, P.Signup)).toBeNull()
   })
 
@@ -311,13 +311,14 @@ describe('visitors', () => {
   })
 
   it.each([
-    ['a taken nickname', '林夜', '昵称已被使用'],
-    ['only spaces', '   ', '请输入昵称'],
-    ['21 characters', '字'.repeat(21), '昵称不能超过20个字'],
-    ['a phone number', '13812345678', '昵称格式不正确'],
-    ['a control character', 'a\u0007b', '昵称格式不正确'],
-  ])('refuses %s', async (_what, nickname, message) => {
-    expect((await srv.call('account', 'visitorMode', { nickname })).message).toBe(message)
+    ['a taken nickname', '林夜', '昵称已被使用', 'nicknameTaken'],
+    ['only spaces', '   ', '请输入昵称', undefined],
+    ['21 characters', '字'.repeat(21), '昵称不能超过20个字', undefined],
+    ['a phone number', '13812345678', '昵称格式不正确', undefined],
+    ['a control character', 'a\u0007b', '昵称格式不正确', undefined],
+  ])('refuses %s', async (_what, nickname, message, reason) => {
+    const env = await srv.call('account', 'visitorMode', { nickname })
+    expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
   })
 
   it('accepts 20 characters counted as characters, not code units', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPushHub, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
+import { publishUnchecked } from '../src/test-endpoints'
 
 /** Stands in for a shared broker: every router's message reaches every process, as JSON. */
 class FakeBroker {
@@ -51,7 +52,7 @@ describe('push hub across processes', () => {
     a.add(1, onA)
     b.add(1, onB)
     b.add(2, otherUser)
-    a.publish(1, 'chat', { text: 'hi' })
+    publishUnchecked(a, 1, 'chat', { text: 'hi' })
     expect(onA.sent).toEqual([JSON.stringify({ type: 'chat', data: JSON.stringify({ text: 'hi' }) })])
     expect(onB.sent).toEqual(onA.sent)
     expect(otherUser.sent).toEqual([])
@@ -93,7 +94,7 @@ describe('local delivery', () => {
     hub.add(1, broken)
     hub.add(1, fine)
     broken.open = false
-    hub.publish(1, 'chat', {})
+    publishUnchecked(hub, 1, 'chat', {})
     expect(hub.connectionCount(1)).toBe(1)
     expect(fine.sent).toHaveLength(1)
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, startServer, until, type TestServer } from './helpers'
+import { publishUnchecked } from '../src/test-endpoints'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -21,7 +22,7 @@ describe('connecting', () => {
     const { token, userId } = await srv.login('演示玩家')
     const sock = await connect(srv.base, token)
     await until(() => srv.hub.connectionCount(userId) === 1)
-    srv.hub.publish(userId, 'chat', { chatInfo: { chatId: 5 }, chatDetail: { id: 9, payLoad: '你好' } })
+    publishUnchecked(srv.hub, userId, 'chat', { chatInfo: { chatId: 5 }, chatDetail: { id: 9, payLoad: '你好' } })
     const frame = await sock.next('chat')
     expect(typeof frame.data).toBe('string')
     expect(JSON.parse(frame.data)).toEqual({ chatInfo: { chatId: 5 }, chatDetail: { id: 9, payLoad: '你好' } })
@@ -33,8 +34,8 @@ describe('connecting', () => {
     const b = await srv.login('无号用户')
     const [sa, sb] = await Promise.all([connect(srv.base, a.token), connect(srv.base, b.token)])
     await until(() => srv.hub.connectionCount(a.userId) === 1 && srv.hub.connectionCount(b.userId) === 1)
-    srv.hub.publishMany([a.userId, b.userId, a.userId], 'speech', { newspaperId: 3 })
-    srv.hub.publish(b.userId, 'trade', { traceNo: 'T1' })
+    publishUnchecked(srv.hub, [a.userId, b.userId, a.userId], 'speech', { newspaperId: 3 })
+    publishUnchecked(srv.hub, b.userId, 'trade', { traceNo: 'T1' })
     expect((await sa.next()).type).toBe('speech')
     expect((await sb.next()).type).toBe('speech')
     expect((await sb.next()).type).toBe('trade')
@@ -91,7 +92,7 @@ describe('connecting', () => {
     for (let i = 0; i < 3; i++) sock.ws.send('ping')
     sock.ws.send('{"not":"a command"}')
     await new Promise((r) => setTimeout(r, 50))
-    srv.hub.publish(userId, 'chat', { n: 1 })
+    publishUnchecked(srv.hub, userId, 'chat', { n: 1 })
     expect(JSON.parse((await sock.next()).data)).toEqual({ n: 1 })
     expect(sock.frames).toHaveLength(1)
     sock.ws.close()
@@ -106,7 +107,7 @@ describe('connecting', () => {
     await until(() => srv.hub.connectionCount(userId) === 1)
     b.ws.terminate()
     await until(() => srv.hub.connectionCount(userId) === 0)
-    expect(() => srv.hub.publish(userId, 'chat', {})).not.toThrow()
+    expect(() => publishUnchecked(srv.hub, userId, 'chat', {})).not.toThrow()
   })
 })
 
@@ -122,7 +123,7 @@ describe('session changes', () => {
 
     const newSock = await connect(srv.base, second.token)
     await until(() => srv.hub.connectionCount(second.userId) === 1)
-    srv.hub.publish(second.userId, 'chat', { still: true })
+    publishUnchecked(srv.hub, second.userId, 'chat', { still: true })
     expect((await newSock.next()).type).toBe('chat')
     newSock.ws.close()
   })
@@ -139,7 +140,7 @@ describe('session changes', () => {
     const s = await srv.login('林夜')
     const sock = await connect(srv.base, s.token)
     const refreshed = await srv.call<{ token: string }>('account', 'refreshToken', {}, s.token)
-    srv.hub.publish(s.userId, 'chat', { after: 'refresh' })
+    publishUnchecked(srv.hub, s.userId, 'chat', { after: 'refresh' })
     expect((await sock.next()).type).toBe('chat')
     await srv.call('account', 'logoutAction', {}, refreshed.data!.token)
     expect((await sock.closed).code).toBe(4001)
@@ -150,7 +151,7 @@ describe('session changes', () => {
     const sock = await connect(srv.base, v.data!.token)
     await sock.next('notifyRegister')
     expect((await srv.call('account', 'cancelAccount', {}, v.data!.token)).data).toBe(true)
-    srv.hub.publish(v.data!.userId, 'chat', { after: 'cancellation' })
+    publishUnchecked(srv.hub, v.data!.userId, 'chat', { after: 'cancellation' })
     expect(JSON.parse((await sock.next('chat')).data)).toEqual({ after: 'cancellation' })
     expect(srv.hub.connectionCount(v.data!.userId)).toBe(1)
     sock.ws.close()
@@ -179,7 +180,7 @@ describe('visitor registration notice', () => {
     first.ws.close()
     const third = await connect(srv.base, v.data!.token)
     await until(() => srv.hub.connectionCount(v.data!.userId) === 2)
-    srv.hub.publish(v.data!.userId, 'chat', {})
+    publishUnchecked(srv.hub, v.data!.userId, 'chat', {})
     expect((await second.next()).type).toBe('chat')
     expect((await third.next()).type).toBe('chat')
     second.ws.close()
@@ -190,7 +191,7 @@ describe('visitor registration notice', () => {
     const s = await srv.login('无号用户')
     const sock = await connect(srv.base, s.token)
     await until(() => srv.hub.connectionCount(s.userId) === 1)
-    srv.hub.publish(s.userId, 'chat', {})
+    publishUnchecked(srv.hub, s.userId, 'chat', {})
     expect((await sock.next()).type).toBe('chat')
     sock.ws.close()
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, startServer, until, type TestServer } from './helpers'
+import { publishUnchecked } from '../src/test-endpoints'
 
 const pushTo = (srv: TestServer, body: unknown) =>
   fetch(`${srv.base}/test/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })
@@ -71,7 +72,7 @@ describe('with the test setting off', () => {
     await until(() => srv.hub.connectionCount(userId) === 1)
     const res = await pushTo(srv, { userId, type: 'chat', payload: { x: 1 } })
     expect(res.status).toBe(404)
-    srv.hub.publish(userId, 'speech', {})
+    publishUnchecked(srv.hub, userId, 'speech', {})
     expect((await sock.next()).type).toBe('speech')
     expect(sock.frames.map((f) => f.type)).toEqual(['speech'])
     sock.ws.close()

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { METHODS, SERVICE_NAMES, type Envelope, type ServiceName } from '@pellory/protocol'
-import { MSG, NotLoginError, ServiceError, Status } from '../errors'
+import { METHODS, SERVICE_NAMES, ServiceStatus, type Envelope, type FailureReason, type FailureStatus, type ServiceName } from '@pellory/protocol'
+import { MSG, NotLoginError, ServiceError } from '../errors'
 import { findLiveSession } from '../domain/sessions'
 import type { AppContext, CallContext, MethodDef, ServiceModule } from './define'
 
@@ -40,11 +40,12 @@ export function validationMessage(error: z.ZodError): string {
 }
 
 export function ok(data: unknown): Envelope {
-  return { status: Status.Ok, data: data === undefined ? null : data, message: '' }
+  return { status: ServiceStatus.Ok, data: data === undefined ? null : data, message: '' }
 }
 
-export function failure(status: number, message: string): Envelope {
-  return { status, data: null, message }
+/** A failure envelope; `reason` is written only when there is one. */
+export function failure(status: FailureStatus, message: string, reason?: FailureReason): Envelope {
+  return reason === undefined ? { status, data: null, message } : { status, data: null, message, reason }
 }
 
 export interface IncomingCall {
@@ -61,39 +62,39 @@ export async function dispatch(app: AppContext, registry: Registry, call: Incomi
     try {
       parsedBody = JSON.parse(String(parsedBody))
     } catch {
-      return failure(Status.BadRequest, MSG.badBody)
+      return failure(ServiceStatus.BadRequest, MSG.badBody)
     }
   }
-  if (parsedBody === null || typeof parsedBody !== 'object' || Array.isArray(parsedBody)) return failure(Status.BadRequest, MSG.badBody)
+  if (parsedBody === null || typeof parsedBody !== 'object' || Array.isArray(parsedBody)) return failure(ServiceStatus.BadRequest, MSG.badBody)
   const request = requestSchema.safeParse(parsedBody)
-  if (!request.success) return failure(Status.BadRequest, validationMessage(request.error))
+  if (!request.success) return failure(ServiceStatus.BadRequest, validationMessage(request.error))
   const { token, serviceName, methodName } = request.data
 
-  if (typeof call.queryMethod !== 'string' || call.queryMethod !== methodName) return failure(Status.BadRequest, MSG.methodMismatch)
+  if (typeof call.queryMethod !== 'string' || call.queryMethod !== methodName) return failure(ServiceStatus.BadRequest, MSG.methodMismatch)
   const service = registry.get(serviceName)
-  if (!service) return failure(Status.BadRequest, `未知的服务：${serviceName}`)
-  if (!service.has(methodName)) return failure(Status.BadRequest, `未知的方法：${methodName}`)
+  if (!service) return failure(ServiceStatus.BadRequest, `未知的服务：${serviceName}`)
+  if (!service.has(methodName)) return failure(ServiceStatus.BadRequest, `未知的方法：${methodName}`)
   const method = service.get(methodName)
-  if (!method) return failure(Status.NotAvailable, MSG.notAvailable)
+  if (!method) return failure(ServiceStatus.NotAvailable, MSG.notAvailable)
 
   let data: unknown
   try {
     data = JSON.parse(request.data.data)
   } catch {
-    return failure(Status.BadRequest, MSG.badData)
+    return failure(ServiceStatus.BadRequest, MSG.badData)
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(Status.BadRequest, MSG.badData)
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(ServiceStatus.BadRequest, MSG.badData)
 
   try {
     const session = method.auth === 'none' ? null : await findLiveSession(app.db, token, app.now())
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
-    if (!input.success) return failure(Status.BadRequest, validationMessage(input.error))
+    if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
     const ctx: CallContext = { ...app, session, userId: session?.userId ?? null, ip: call.ip }
     return ok(await method.handler(ctx, input.data))
   } catch (err) {
-    if (err instanceof ServiceError) return failure(err.status, err.message)
+    if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)
     app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')
-    return failure(Status.Internal, MSG.internal)
+    return failure(ServiceStatus.Internal, MSG.internal)
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_BODY_LIMIT } from '../config'
-import { MSG, Status } from '../errors'
+import { ServiceStatus } from '@pellory/protocol'
+import { MSG } from '../errors'
 import type { AppContext } from './define'
 import { dispatch, failure, type Registry } from './dispatch'
 
@@ -18,12 +19,12 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext, r
 
       api.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
         const status = err.statusCode ?? 500
-        if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, failure(Status.BadRequest, MSG.bodyTooLarge))
-        if (status >= 400 && status < 500) return send(reply, failure(Status.BadRequest, MSG.badBody))
+        if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, failure(ServiceStatus.BadRequest, MSG.bodyTooLarge))
+        if (status >= 400 && status < 500) return send(reply, failure(ServiceStatus.BadRequest, MSG.badBody))
         req.log.error({ err }, 'api request failed')
-        return send(reply, failure(Status.Internal, MSG.internal))
+        return send(reply, failure(ServiceStatus.Internal, MSG.internal))
       })
-      api.setNotFoundHandler((_req, reply) => send(reply, failure(Status.BadRequest, '未知的请求地址')))
+      api.setNotFoundHandler((_req, reply) => send(reply, failure(ServiceStatus.BadRequest, '未知的请求地址')))
 
       const allowCors = (req: FastifyRequest, reply: FastifyReply) => {
         const origin = req.headers.origin
@@ -53,9 +54,9 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext, r
       api.route({
         method: ['GET', 'PUT', 'DELETE', 'PATCH'],
         url: '/',
-        handler: async (_req, reply) => send(reply, failure(Status.BadRequest, MSG.badBody)),
+        handler: async (_req, reply) => send(reply, failure(ServiceStatus.BadRequest, MSG.badBody)),
       })
-      api.all('/*', async (_req, reply) => send(reply, failure(Status.BadRequest, '未知的请求地址')))
+      api.all('/*', async (_req, reply) => send(reply, failure(ServiceStatus.BadRequest, '未知的请求地址')))
     },
     { prefix: '/api' },
   )

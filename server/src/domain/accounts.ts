@@ -1,16 +1,14 @@
 // Account rules: who may sign in how, registration, visitors, passwords, phone binding, cancellation.
 
-import { SmsCodePurpose, PushType } from '@pellory/protocol'
+import {
+  FailureReason, NICKNAME_MAX_LENGTH, PushType, SmsCodePurpose, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
+} from '@pellory/protocol'
 import type { AppContext } from '../api/define'
 import { isUniqueViolation as isUniqueViolationOf } from '../db'
 import type { UserRow } from '../db/schema'
 import { ServiceError } from '../errors'
 import { hashPassword, verifyPassword } from './password'
 import { createSession, revokeSession, revokeUserSessions, type IssuedSession, type LiveSession } from './sessions'
-
-export const PHONE_RE = /^1\d{10}$/
-export const CODE_RE = /^\d{4,6}$/
-export const PASSWORD_RE = /^[A-Za-z0-9!@#$%^&*()_+[\]{};':"\\|,.<>/?`~-]{6,18}$/
 
 export const ACCOUNT_MSG = {
   badPhone: '请输入有效的手机号',
@@ -50,7 +48,7 @@ export async function findUserByPhone(ctx: AppContext, phone: string): Promise<U
 
 /** The password sign-in account: a phone number, an e-mail address or a nickname, in that order. */
 export async function findUserByAccount(ctx: AppContext, account: string): Promise<UserRow | undefined> {
-  if (PHONE_RE.test(account)) {
+  if (isValidPhone(account)) {
     const byPhone = await findUserByPhone(ctx, account)
     if (byPhone) return byPhone
   }
@@ -63,29 +61,29 @@ export async function findUserByAccount(ctx: AppContext, account: string): Promi
 
 /** Trims and checks a nickname; `max` characters (not UTF-16 units). */
 export function normaliseNickname(raw: string, max: number): string {
-  const nickname = raw.trim()
-  if (nickname === '') throw new ServiceError(ACCOUNT_MSG.nicknameEmpty)
-  if ([...nickname].length > max) throw new ServiceError(ACCOUNT_MSG.nicknameTooLong(max))
-  // Control and invisible format characters, and names that would read as a phone number or an
-  // e-mail address at the password sign-in.
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(nickname) || PHONE_RE.test(nickname) || nickname.includes('@')) {
-    throw new ServiceError(ACCOUNT_MSG.nicknameBad)
+  switch (nicknameProblem(raw, max)) {
+    case 'empty':
+      throw new ServiceError(ACCOUNT_MSG.nicknameEmpty)
+    case 'tooLong':
+      throw new ServiceError(ACCOUNT_MSG.nicknameTooLong(max))
+    case 'malformed':
+      throw new ServiceError(ACCOUNT_MSG.nicknameBad)
   }
-  return nickname
+  return raw.trim()
 }
 
 export async function ensureNicknameFree(ctx: AppContext, nickname: string, exceptUserId?: number): Promise<void> {
   let q = ctx.db.selectFrom('users').select('id').where('nickname', '=', nickname)
   if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId)
-  if (await q.executeTakeFirst()) throw new ServiceError(ACCOUNT_MSG.nicknameTaken)
+  if (await q.executeTakeFirst()) throw new ServiceError(ACCOUNT_MSG.nicknameTaken, FailureReason.NicknameTaken)
 }
 
 export function checkPhone(phone: string): void {
-  if (!PHONE_RE.test(phone)) throw new ServiceError(ACCOUNT_MSG.badPhone)
+  if (!isValidPhone(phone)) throw new ServiceError(ACCOUNT_MSG.badPhone)
 }
 
 export function checkCode(code: string): void {
-  if (!CODE_RE.test(code)) throw new ServiceError(ACCOUNT_MSG.badCode)
+  if (!isValidSmsCode(code)) throw new ServiceError(ACCOUNT_MSG.badCode)
 }
 
 function grant(session: IssuedSession): SessionGrantResult {
@@ -121,14 +119,14 @@ export async function requestVerifyCode(ctx: AppContext, phone: string, purpose:
   const owner = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
   switch (purpose) {
     case SmsCodePurpose.Signup:
-      if (owner) throw new ServiceError(ACCOUNT_MSG.phoneRegistered)
+      if (owner) throw new ServiceError(ACCOUNT_MSG.phoneRegistered, FailureReason.PhoneRegistered)
       break
     case SmsCodePurpose.Login:
     case SmsCodePurpose.ResetPassword:
-      if (!owner) throw new ServiceError(ACCOUNT_MSG.phoneUnknown)
+      if (!owner) throw new ServiceError(ACCOUNT_MSG.phoneUnknown, FailureReason.PhoneUnknown)
       break
     case SmsCodePurpose.BindPhoneNumber:
-      if (owner) throw new ServiceError(ACCOUNT_MSG.phoneTaken)
+      if (owner) throw new ServiceError(ACCOUNT_MSG.phoneTaken, FailureReason.PhoneTaken)
       break
   }
   await ctx.sms.request(phone, purpose)
@@ -139,13 +137,13 @@ export async function requestVerifyCode(ctx: AppContext, phone: string, purpose:
 
 export async function loginWithPassword(ctx: AppContext, account: string, password: string): Promise<LoginResultData> {
   const key = account.trim()
-  if (key === '' || password === '') throw new ServiceError(ACCOUNT_MSG.wrongCredentials)
-  if (ctx.loginGuard.isPaused(key)) throw new ServiceError(ACCOUNT_MSG.loginPaused)
+  if (key === '' || password === '') throw new ServiceError(ACCOUNT_MSG.wrongCredentials, FailureReason.WrongCredentials)
+  if (ctx.loginGuard.isPaused(key)) throw new ServiceError(ACCOUNT_MSG.loginPaused, FailureReason.LoginPaused)
   const user = await findUserByAccount(ctx, key)
   const okPassword = await verifyPassword(password, user?.password_hash)
   if (!user || !okPassword) {
     ctx.loginGuard.fail(key)
-    throw new ServiceError(ACCOUNT_MSG.wrongCredentials)
+    throw new ServiceError(ACCOUNT_MSG.wrongCredentials, FailureReason.WrongCredentials)
   }
   ctx.loginGuard.succeed(key)
   return loginResult(await signInAs(ctx, user.id), user)
@@ -155,7 +153,7 @@ export async function loginWithSmsCode(ctx: AppContext, phone: string, code: str
   checkPhone(phone)
   checkCode(code)
   const user = await findUserByPhone(ctx, phone)
-  if (!user) throw new ServiceError(ACCOUNT_MSG.phoneUnknown)
+  if (!user) throw new ServiceError(ACCOUNT_MSG.phoneUnknown, FailureReason.PhoneUnknown)
   await ctx.sms.consume(phone, SmsCodePurpose.Login, code)
   return loginResult(await signInAs(ctx, user.id), user)
 }
@@ -177,8 +175,8 @@ export async function register(
 ): Promise<SessionGrantResult> {
   checkPhone(input.phone)
   checkCode(input.verifyCode)
-  if (!PASSWORD_RE.test(input.password)) throw new ServiceError(ACCOUNT_MSG.badPassword)
-  if (await findUserByPhone(ctx, input.phone)) throw new ServiceError(ACCOUNT_MSG.phoneRegistered)
+  if (!isValidPassword(input.password)) throw new ServiceError(ACCOUNT_MSG.badPassword)
+  if (await findUserByPhone(ctx, input.phone)) throw new ServiceError(ACCOUNT_MSG.phoneRegistered, FailureReason.PhoneRegistered)
   await ctx.sms.consume(input.phone, SmsCodePurpose.Signup, input.verifyCode)
   const inviter = await validInviter(ctx, input.inviteUserId)
   const passwordHash = await hashPassword(input.password)
@@ -191,7 +189,7 @@ export async function register(
       .executeTakeFirstOrThrow()
     userId = row.id
   } catch (err) {
-    if (isUniqueViolation(err, 'phone')) throw new ServiceError(ACCOUNT_MSG.phoneRegistered)
+    if (isUniqueViolation(err, 'phone')) throw new ServiceError(ACCOUNT_MSG.phoneRegistered, FailureReason.PhoneRegistered)
     throw err
   }
   return grant(await createSession(ctx.db, userId, ctx.now(), ctx.config.sessionTtlMs))
@@ -211,14 +209,14 @@ export async function registerVisitor(ctx: AppContext, input: { nickname: string
       .executeTakeFirstOrThrow()
     userId = row.id
   } catch (err) {
-    if (isUniqueViolation(err, 'nickname')) throw new ServiceError(ACCOUNT_MSG.nicknameTaken)
+    if (isUniqueViolation(err, 'nickname')) throw new ServiceError(ACCOUNT_MSG.nicknameTaken, FailureReason.NicknameTaken)
     throw err
   }
   return grant(await createSession(ctx.db, userId, ctx.now(), ctx.config.sessionTtlMs))
 }
 
-export const VISITOR_NICKNAME_MAX = 20
-export const PROFILE_NICKNAME_MAX = 10
+export const VISITOR_NICKNAME_MAX = NICKNAME_MAX_LENGTH.visitor
+export const PROFILE_NICKNAME_MAX = NICKNAME_MAX_LENGTH.profile
 
 /** Sends "notifyRegister" to a socket once per visitor account; answers whether it was due. */
 export async function takeRegisterNotice(ctx: AppContext, userId: number): Promise<boolean> {
@@ -258,12 +256,12 @@ export async function bindPhone(ctx: AppContext, userId: number, phone: string, 
   checkCode(code)
   const owner = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
   if (owner && owner.id === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
-  if (owner) throw new ServiceError(ACCOUNT_MSG.phoneTaken)
+  if (owner) throw new ServiceError(ACCOUNT_MSG.phoneTaken, FailureReason.PhoneTaken)
   await ctx.sms.consume(phone, SmsCodePurpose.BindPhoneNumber, code)
   try {
     await ctx.db.updateTable('users').set({ phone, is_visitor: 0 }).where('id', '=', userId).execute()
   } catch (err) {
-    if (isUniqueViolation(err, 'phone')) throw new ServiceError(ACCOUNT_MSG.phoneTaken)
+    if (isUniqueViolation(err, 'phone')) throw new ServiceError(ACCOUNT_MSG.phoneTaken, FailureReason.PhoneTaken)
     throw err
   }
   return true
@@ -273,9 +271,9 @@ export async function bindPhone(ctx: AppContext, userId: number, phone: string, 
 export async function resetPassword(ctx: AppContext, phone: string, code: string, newPassword: string): Promise<true> {
   checkPhone(phone)
   checkCode(code)
-  if (!PASSWORD_RE.test(newPassword)) throw new ServiceError(ACCOUNT_MSG.badPassword)
+  if (!isValidPassword(newPassword)) throw new ServiceError(ACCOUNT_MSG.badPassword)
   const user = await findUserByPhone(ctx, phone)
-  if (!user) throw new ServiceError(ACCOUNT_MSG.phoneUnknown)
+  if (!user) throw new ServiceError(ACCOUNT_MSG.phoneUnknown, FailureReason.PhoneUnknown)
   await ctx.sms.consume(phone, SmsCodePurpose.ResetPassword, code)
   await ctx.db.updateTable('users').set({ password_hash: await hashPassword(newPassword) }).where('id', '=', user.id).execute()
   const ended = await revokeUserSessions(ctx.db, user.id, ctx.now())
@@ -288,7 +286,7 @@ export async function changePassword(ctx: AppContext, session: LiveSession, oldP
   const user = await findUserById(ctx, session.userId)
   if (!user) throw new ServiceError('用户不存在')
   if (!user.password_hash) throw new ServiceError(ACCOUNT_MSG.noPassword)
-  if (!PASSWORD_RE.test(newPassword)) throw new ServiceError(ACCOUNT_MSG.badNewPassword)
+  if (!isValidPassword(newPassword)) throw new ServiceError(ACCOUNT_MSG.badNewPassword)
   if (newPassword === oldPassword) throw new ServiceError(ACCOUNT_MSG.samePassword)
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ServiceError(ACCOUNT_MSG.wrongOldPassword)
   await ctx.db.updateTable('users').set({ password_hash: await hashPassword(newPassword) }).where('id', '=', user.id).execute()

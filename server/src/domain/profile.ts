@@ -1,12 +1,12 @@
 // The user record as others and the user see it, and the profile changes a user may make.
 
-import type { UserInfo } from '@pellory/protocol'
+import { FailureReason, type UserInfo } from '@pellory/protocol'
 import type { AppContext } from '../api/define'
 import { forUpdate, isUniqueViolation } from '../db'
 import type { UserRow, UserUpdate } from '../db/schema'
 import { ServiceError } from '../errors'
 import { decodePictureDataUri, PICTURE_MSG } from '../oss'
-import { ensureNicknameFree, findUserById, normaliseNickname, PROFILE_NICKNAME_MAX } from './accounts'
+import { ACCOUNT_MSG, ensureNicknameFree, findUserById, normaliseNickname, PROFILE_NICKNAME_MAX } from './accounts'
 import { addDynamic, newPlayerContent } from './dynamics'
 
 export const MOTTO_MAX = 100
@@ -118,7 +118,7 @@ export async function updateProfile(ctx: AppContext, userId: number, change: Pro
         }
       })
     } catch (err) {
-      if (isUniqueViolation(err, 'users', 'nickname')) throw new ServiceError('昵称已被使用')
+      if (isUniqueViolation(err, 'users', 'nickname')) throw new ServiceError(ACCOUNT_MSG.nicknameTaken, FailureReason.NicknameTaken)
       throw err
     }
   }

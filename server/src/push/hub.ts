@@ -9,7 +9,7 @@
 // `PushHub` is what the rest of the server uses: it encodes frames once, and sends everything
 // through the router, so code written against it works unchanged with several processes.
 
-import { PushType } from '@pellory/protocol'
+import { CloseCode, PushType, type PushPayloads } from '@pellory/protocol'
 
 /** One open realtime socket, as the hub sees it. */
 export interface PushConnection {
@@ -51,9 +51,6 @@ export class InProcessRouter implements PushRouter {
   async close(): Promise<void> {}
 }
 
-export const CLOSE_KICKED = 4000
-export const CLOSE_SESSION_ENDED = 4001
-
 /** Text frame of the realtime channel: `data` is itself JSON text. */
 export function encodeFrame(type: string, payload: unknown): string {
   return JSON.stringify({ type, data: JSON.stringify(payload ?? {}) })
@@ -93,13 +90,13 @@ export class LocalDelivery {
         for (const conn of this.connections(message.userId)) {
           if (conn.sessionId === message.exceptSessionId) continue
           this.send(conn, message.frame)
-          this.end(conn, CLOSE_KICKED, 'session taken over')
+          this.end(conn, CloseCode.TakenOver, 'session taken over')
         }
         return
       case 'end':
         for (const conn of this.connections(message.userId)) {
           if (message.sessionIds && !message.sessionIds.includes(conn.sessionId)) continue
-          this.end(conn, CLOSE_SESSION_ENDED, 'session ended')
+          this.end(conn, CloseCode.SessionEnded, 'session ended')
         }
         return
       case 'rebind':
@@ -115,7 +112,7 @@ export class LocalDelivery {
   /** Closes the sockets whose session has expired. */
   sweepExpired(now: number): void {
     for (const set of [...this.byUser.values()]) {
-      for (const conn of [...set]) if (conn.expiresAt <= now) this.end(conn, CLOSE_SESSION_ENDED, 'session expired')
+      for (const conn of [...set]) if (conn.expiresAt <= now) this.end(conn, CloseCode.SessionEnded, 'session expired')
     }
   }
 
@@ -137,7 +134,7 @@ export class LocalDelivery {
     try {
       conn.send(frame)
     } catch {
-      this.end(conn, CLOSE_SESSION_ENDED, 'send failed')
+      this.end(conn, CloseCode.SessionEnded, 'send failed')
     }
   }
 
@@ -154,8 +151,9 @@ export class LocalDelivery {
 export interface PushHub {
   add(userId: number, conn: PushConnection): void
   remove(userId: number, conn: PushConnection): void
-  publish(userId: number, type: string, payload: unknown): void
-  publishMany(userIds: readonly number[], type: string, payload: unknown): void
+  /** Sends a push to every open socket of the user; the payload is the one of its type. */
+  publish<T extends PushType>(userId: number, type: T, payload: PushPayloads[T]): void
+  publishMany<T extends PushType>(userIds: readonly number[], type: T, payload: PushPayloads[T]): void
   /** Session takeover: every socket of the user but those of `exceptSessionId` gets "kick" and is closed. */
   kick(userId: number, exceptSessionId?: number): void
   /** Closes the sockets of the given sessions (all of the user's when omitted) without a push. */

@@ -8,7 +8,8 @@ import type { AppContext } from '../api/define'
 import { normaliseOrigin } from '../config'
 import { REGISTER_NOTICE, takeRegisterNotice } from '../domain/accounts'
 import { findLiveSession, type LiveSession } from '../domain/sessions'
-import { CLOSE_SESSION_ENDED, encodeFrame, type PushConnection } from './hub'
+import { CloseCode } from '@pellory/protocol'
+import { encodeFrame, type PushConnection } from './hub'
 
 const HEARTBEAT_MS = 30_000
 /** A client that lets this much pile up unread is dropped. */
@@ -118,7 +119,7 @@ export async function registerSocketRoute(app: FastifyInstance, ctx: AppContext)
       const still = await findLiveSession(ctx.db, req.params.token, ctx.now())
       if (!still) {
         leave()
-        socket.close(CLOSE_SESSION_ENDED, 'session ended')
+        socket.close(CloseCode.SessionEnded, 'session ended')
         return
       }
       if ((await takeRegisterNotice(ctx, conn.userId)) && conn.isOpen()) socket.send(encodeFrame(REGISTER_NOTICE, {}))

@@ -1,0 +1,39 @@
+// The limits of what users type into the account and profile forms. The app checks them before
+// sending; the backend checks them again and refuses with the same meaning.
+
+/** A mainland mobile number: "1" followed by exactly ten digits. */
+export const PHONE_PATTERN = /^1\d{10}$/
+
+/** An SMS verification code: four to six digits. */
+export const SMS_CODE_PATTERN = /^\d{4,6}$/
+
+export const PASSWORD_MIN_LENGTH = 6
+export const PASSWORD_MAX_LENGTH = 18
+/** Six to eighteen letters, digits or the listed punctuation; no spaces, nothing else. */
+export const PASSWORD_PATTERN = /^[A-Za-z0-9!@#$%^&*()_+[\]{};':"\\|,.<>/?`~-]{6,18}$/
+
+/** Longest nickname in characters (not UTF-16 units): chosen for a visitor account, and on the profile. */
+export const NICKNAME_MAX_LENGTH = { visitor: 20, profile: 10 } as const
+
+export const isValidPhone = (value: string): boolean => PHONE_PATTERN.test(value)
+export const isValidSmsCode = (value: string): boolean => SMS_CODE_PATTERN.test(value)
+export const isValidPassword = (value: string): boolean => PASSWORD_PATTERN.test(value)
+
+/** Length in characters, so that an emoji counts once. */
+export const characterCount = (text: string): number => [...text].length
+
+/** Why a nickname cannot be used. */
+export type NicknameProblem = 'empty' | 'tooLong' | 'malformed'
+
+/**
+ * Checks a nickname as it will be stored (trimmed). Control and invisible format characters are
+ * refused, and so are names that would read as a phone number or an e-mail address at the
+ * password sign-in, which accepts all three.
+ */
+export function nicknameProblem(raw: string, max: number): NicknameProblem | null {
+  const nickname = raw.trim()
+  if (nickname === '') return 'empty'
+  if (characterCount(nickname) > max) return 'tooLong'
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(nickname) || PHONE_PATTERN.test(nickname) || nickname.includes('@')) return 'malformed'
+  return null
+}

@@ -1,0 +1,56 @@
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import {
+  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
+  type Catalogue, type MethodName, type PushPayloads, type ServiceName,
+} from './index'
+
+// The catalogue is a set of types; METHODS is its list at run time. The type check of this file
+// fails when a method of the catalogue is missing from METHODS (the other way round, METHODS
+// cannot name a method the catalogue lacks).
+type MissingFromMethods = { [S in ServiceName]: Exclude<MethodName<S>, (typeof METHODS)[S][number]> }[ServiceName]
+
+describe('the method list', () => {
+  it('holds every method of the catalogue, once, and every service', () => {
+    expectTypeOf<MissingFromMethods>().toBeNever()
+    expectTypeOf<keyof typeof METHODS>().toEqualTypeOf<keyof Catalogue>()
+    expect(Object.keys(METHODS).sort()).toEqual([...SERVICE_NAMES].sort())
+    for (const service of SERVICE_NAMES) {
+      const names: readonly string[] = METHODS[service]
+      expect(new Set(names).size, service).toBe(names.length)
+    }
+  })
+})
+
+describe('push payloads', () => {
+  it('name a payload for every push type', () => {
+    expectTypeOf<Exclude<PushType, keyof PushPayloads>>().toBeNever()
+    expectTypeOf<PushPayloads[PushType.支付]>().toHaveProperty('traceNo')
+  })
+})
+
+describe('input rules', () => {
+  it.each([
+    ['phone', isValidPhone, ['13800000001', '19999999999'], ['', '1380000000', '138000000012', '23800000001', '1380000000a', ' 13800000001']],
+    ['SMS code', isValidSmsCode, ['1234', '12345', '000000'], ['', '123', '1234567', '12a4', '１２３４']],
+    ['password', isValidPassword, ['secret', 'Pa$$w0rd', 'a'.repeat(18), `!@#$%^&*()_+[]{};':"\\|,.<>/?\`~-`.slice(0, 18)], ['', 'short', 'a'.repeat(19), 'has space', '密码密码密码', 'tab\tbed1']],
+  ] as const)('%s', (_name, valid, good, bad) => {
+    for (const v of good) expect(valid(v), v).toBe(true)
+    for (const v of bad) expect(valid(v), v).toBe(false)
+  })
+
+  it.each([
+    ['  ', NICKNAME_MAX_LENGTH.visitor, 'empty'],
+    ['路过的人', NICKNAME_MAX_LENGTH.visitor, null],
+    ['  前后有空格  ', NICKNAME_MAX_LENGTH.profile, null],
+    ['😀'.repeat(20), NICKNAME_MAX_LENGTH.visitor, null],
+    ['😀'.repeat(21), NICKNAME_MAX_LENGTH.visitor, 'tooLong'],
+    ['十一个字的昵称超过了', NICKNAME_MAX_LENGTH.profile, null],
+    ['十一个字的昵称超过了吧', NICKNAME_MAX_LENGTH.profile, 'tooLong'],
+    ['13800000001', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
+    ['me@example', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
+    ['看不见\u200b', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
+    ['换\n行', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
+  ] as const)('nickname %j (at most %i) → %s', (nickname, max, problem) => {
+    expect(nicknameProblem(nickname, max)).toBe(problem)
+  })
+})

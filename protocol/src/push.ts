@@ -1,0 +1,106 @@
+import type { ChatType, MessageType, PushType } from './enums'
+
+// What the realtime channel carries: the payload of every push type (the `data` of a
+// `PushFrame`, after its second parse) and the codes with which the backend closes a socket.
+
+/** The chat a "chat" push belongs to, as a chat-list entry describes it. */
+export interface ChatPushInfo {
+  chatId: number
+  type: ChatType
+  name: string
+  avatar: string
+  avatarStyle: string
+  latestContent: string
+  isMute: boolean | number
+  [field: string]: unknown
+}
+
+/** One chat message record, as `getChatRecord` answers it. */
+export interface ChatMessageRecord {
+  id: number
+  chatId: number
+  type: MessageType
+  /** Rich text; its meaning depends on `type`. */
+  content?: string
+  /** Fields of the message kind. */
+  payLoad?: Record<string, unknown>
+  isSelf: boolean
+  fromUserId?: number
+  fromUserName?: string
+  fromUserAvatar?: string
+  fromUserAvatarStyle?: string
+  fromUserSpeechStyle?: string
+  createTime?: string
+  [field: string]: unknown
+}
+
+export interface ChatPush {
+  chatInfo: ChatPushInfo
+  chatDetail: ChatMessageRecord
+}
+
+/** A payment result; `traceNo` is the order number. */
+export interface TradePush {
+  traceNo: string
+  userId: number
+  result: string
+  /** Object-store path of the picture of what was bought. */
+  pic: string
+}
+
+/** A new speech of a game room, as the newspaper issue lists it. */
+export interface SpeechPush {
+  id: number
+  newspaperId: number
+  [field: string]: unknown
+}
+
+/** The word-choice turn of a word game (also the answer of `getChoseWord`). */
+export interface ChooseWordState {
+  /** End of the choosing time, epoch seconds; 0 = none. */
+  deadline: number
+  themeWord: string
+  candidateWords: string[]
+  /** The user's five words once chosen; empty before. */
+  chosenWords: string[]
+}
+
+/** The word-flip turn of a word game. */
+export interface FlipWordState {
+  chosenWords: string[]
+  /** Words already flipped. */
+  usedWords: string[]
+}
+
+/** A push that carries nothing: the backend sends `{}`. */
+export type EmptyPush = Record<string, never>
+
+/** The payload of each push type. */
+export interface PushPayloads {
+  [PushType.游戏发言]: SpeechPush
+  /** Withdraws a message; the app does not act on it. */
+  [PushType.删除消息]: Record<string, unknown>
+  [PushType.聊天消息]: ChatPush
+  [PushType.支付]: TradePush
+  [PushType.选择词语]: ChooseWordState
+  [PushType.翻词]: FlipWordState
+  /** The group's word game has ended; the app reads nothing of it. */
+  [PushType.游戏结束]: Record<string, unknown>
+  /** The session was taken over by a sign-in elsewhere; the socket closes with `CloseCode.TakenOver`. */
+  [PushType.账号顶替]: EmptyPush
+  /** A visitor account was registered (the first socket of the account is told once). */
+  [PushType.完成注册]: EmptyPush
+}
+
+export type PushPayload<T extends PushType> = PushPayloads[T]
+
+/**
+ * Codes with which the backend closes a realtime socket. Any other closing (a network loss, a
+ * server restart) is not an answer about the session, and the app may reconnect.
+ */
+export enum CloseCode {
+  /** A sign-in elsewhere took the session over; the "kick" push came first. */
+  TakenOver = 4000,
+  /** The session ended: sign-out, password reset or change, expiry, erasure of the account. */
+  SessionEnded = 4001,
+}
