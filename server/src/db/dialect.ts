@@ -90,13 +90,25 @@ export async function runOnce<T>(db: AnyDb, job: string, work: (trx: AnyDb) => P
   })
 }
 
+/** Work waiting for a name within this process (SQLite: one process owns the file). */
+const localQueues = new Map<string, Promise<unknown>>()
+
 /**
  * Runs `work` while holding the lock of a name across transactions (start-up: migrations and the
  * demo seed of processes starting together). On PostgreSQL one pooled connection holds the lock
- * while `work` uses the others; SQLite's file lock already orders writers.
+ * while `work` uses the others; on SQLite the work of one name waits in this process.
  */
 export async function whileLocked<T>(db: AnyDb, name: string, work: () => Promise<T>): Promise<T> {
-  if (dialectOf(db) !== 'postgres') return work()
+  if (dialectOf(db) !== 'postgres') {
+    const before = localQueues.get(name) ?? Promise.resolve()
+    const mine = before.then(work, work)
+    const tail = mine.catch(() => {})
+    localQueues.set(name, tail)
+    void tail.then(() => {
+      if (localQueues.get(name) === tail) localQueues.delete(name)
+    })
+    return mine
+  }
   return db.connection().execute(async (conn) => {
     const n = lockNumber(name)
     await sql`select pg_advisory_lock(${n}::bigint)`.execute(conn)
