@@ -15,7 +15,7 @@ import { startServer, type TestServer } from './helpers'
 
 // Query builders of both engines that compile without a connection: the two forms of each helper.
 const compilers = {
-  postgres: new Kysely<any>({
+  postgres: new Kysely<Record<string, { id: number }>>({
     dialect: {
       createAdapter: () => new PostgresAdapter(),
       createDriver: () => new DummyDriver(),
@@ -23,7 +23,7 @@ const compilers = {
       createQueryCompiler: () => new PostgresQueryCompiler(),
     },
   }),
-  sqlite: new Kysely<any>({
+  sqlite: new Kysely<Record<string, { id: number }>>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
       createDriver: () => new DummyDriver(),

@@ -23,7 +23,7 @@ if (TEST_REDIS_URL) {
   stores.push([
     'Redis',
     async () => {
-      const redis = await connectRedis(TEST_REDIS_URL, 'test', fail)
+      const redis = await connectRedis(TEST_REDIS_URL!, 'test', fail)
       opened.push(redis)
       return new RedisCounterStore(redis, `test:${randomBytes(6).toString('hex')}:`, now)
     },

@@ -188,6 +188,11 @@ describe('settings from the environment', () => {
       PELLORY_SMS_TEST: '1',
       PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PELLORY_WEB_DIR: '/srv/web',
+      PELLORY_DATABASE_URL: 'postgres://app:secret@db.internal:5433/pellory',
+      PELLORY_DATABASE_POOL: '25',
+      PELLORY_REDIS_URL: 'redis://:secret@cache.internal:6380/2',
+      PELLORY_REDIS_PREFIX: 'staging:',
+      PELLORY_OSS_DIR: '/mnt/shared/oss',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -196,7 +201,17 @@ describe('settings from the environment', () => {
       smsTestEndpoint: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      databaseUrl: 'postgres://app:secret@db.internal:5433/pellory',
+      databasePoolSize: 25,
+      redisUrl: 'redis://:secret@cache.internal:6380/2',
+      redisPrefix: 'staging:',
+      ossDir: '/mnt/shared/oss',
     })
+  })
+
+  it('keeps the object store in the data folder and the tables in its SQLite file unless told otherwise', () => {
+    const s = settingsFromEnv({ PELLORY_DATA: '/var/pellory' })
+    expect(s.server).toMatchObject({ ossDir: '/var/pellory/oss', databaseUrl: undefined, redisUrl: undefined, redisPrefix: 'pellory:' })
   })
 
   it.each([
@@ -204,8 +219,14 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PELLORY_SESSION_TTL_MS', '0'],
     ['PELLORY_SESSION_TTL_MS', '1.5'],
+    ['PELLORY_DATABASE_POOL', '1'],
+    ['PELLORY_DATABASE_URL', 'mysql://root:secret@db/pellory'],
+    ['PELLORY_DATABASE_URL', 'secret@db/pellory'],
+    ['PELLORY_REDIS_URL', 'http://:secret@cache:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+    // a connection string may carry a password: the message never repeats the value
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret')
   })
 
   it('only "1" switches the SMS test endpoint on', () => {
