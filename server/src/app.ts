@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
 
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
-  const ctx: AppContext = { db, hub, config, oss, sms, loginGuard: new LoginGuard(config.now), log: app.log, now: config.now }
+  const ctx: AppContext = { db, hub, config, oss, sms, loginGuard: new LoginGuard(counters), log: app.log, now: config.now }
 
   const corsOrigins = new Set(config.allowedOrigins)
   await registerApiRoutes(app, ctx, buildRegistry(SERVICES), corsOrigins)

@@ -7,7 +7,7 @@
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { FailureReason, type SmsCodePurpose } from '@pellory/protocol'
-import type { Db } from './db'
+import { forUpdate, lockName, type Db } from './db'
 import { SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './config'
 import { ServiceError } from './errors'
 
@@ -75,6 +75,8 @@ export class SmsCodes {
   async request(phone: string, purpose: SmsCodePurpose): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await this.db.transaction().execute(async (trx) => {
+      // Requests for one phone and purpose one after the other, so that two at once send one code.
+      await lockName(trx, `sms:${phone}:${purpose}`)
       const now = this.now()
       const recent = await trx
         .selectFrom('sms_codes')
@@ -99,14 +101,11 @@ export class SmsCodes {
   async consume(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
     const outcome = await this.db.transaction().execute(async (trx) => {
       const now = this.now()
-      const row = await trx
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      // Locked until the outcome is written: two checks at once count two tries and use a code once.
+      const row = await forUpdate(
+        trx,
+        trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1),
+      ).executeTakeFirst()
       if (!row || row.consumed_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'invalid' as const
       if (!codeMatches(code, row.code_hash)) {
         await trx.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute()

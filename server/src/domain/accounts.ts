@@ -4,9 +4,10 @@ import {
   FailureReason, NICKNAME_MAX_LENGTH, PushType, SmsCodePurpose, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
 } from '@pellory/protocol'
 import type { AppContext } from '../api/define'
-import { isUniqueViolation as isUniqueViolationOf } from '../db'
+import { forUpdate, isUniqueViolation as isUniqueViolationOf } from '../db'
 import type { UserRow } from '../db/schema'
-import { ServiceError } from '../errors'
+import { NotLoginError, ServiceError } from '../errors'
+import { loginKey } from './login-guard'
 import { hashPassword, verifyPassword } from './password'
 import { createSession, revokeSession, revokeUserSessions, type IssuedSession, type LiveSession } from './sessions'
 
@@ -103,8 +104,14 @@ async function validInviter(ctx: AppContext, inviteUserId: number | undefined): 
 /** A new session for a sign-in; the user's earlier sessions end and their sockets are kicked. */
 export async function signInAs(ctx: AppContext, userId: number): Promise<IssuedSession> {
   const now = ctx.now()
-  const session = await createSession(ctx.db, userId, now, ctx.config.sessionTtlMs)
-  await revokeUserSessions(ctx.db, userId, now, session.id)
+  const session = await ctx.db.transaction().execute(async (trx) => {
+    // Sign-ins of one user run one after the other, so that each ends the sessions before it and
+    // two at once never end each other's.
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    const created = await createSession(trx, userId, now, ctx.config.sessionTtlMs)
+    await revokeUserSessions(trx, userId, now, created.id)
+    return created
+  })
   // Every socket of the user belongs to an earlier sign-in now, also one whose session has
   // just expired and was not swept yet.
   ctx.hub.kick(userId, session.id)
@@ -138,14 +145,13 @@ export async function requestVerifyCode(ctx: AppContext, phone: string, purpose:
 export async function loginWithPassword(ctx: AppContext, account: string, password: string): Promise<LoginResultData> {
   const key = account.trim()
   if (key === '' || password === '') throw new ServiceError(ACCOUNT_MSG.wrongCredentials, FailureReason.WrongCredentials)
-  if (ctx.loginGuard.isPaused(key)) throw new ServiceError(ACCOUNT_MSG.loginPaused, FailureReason.LoginPaused)
   const user = await findUserByAccount(ctx, key)
+  // Counted before the (slow) check, under the user whichever name reached them.
+  const attempt = await ctx.loginGuard.begin(loginKey(key, user?.id))
+  if (!attempt) throw new ServiceError(ACCOUNT_MSG.loginPaused, FailureReason.LoginPaused)
   const okPassword = await verifyPassword(password, user?.password_hash)
-  if (!user || !okPassword) {
-    ctx.loginGuard.fail(key)
-    throw new ServiceError(ACCOUNT_MSG.wrongCredentials, FailureReason.WrongCredentials)
-  }
-  ctx.loginGuard.succeed(key)
+  if (!user || !okPassword) throw new ServiceError(ACCOUNT_MSG.wrongCredentials, FailureReason.WrongCredentials)
+  await attempt.succeed()
   return loginResult(await signInAs(ctx, user.id), user)
 }
 
@@ -243,8 +249,13 @@ export async function logout(ctx: AppContext, session: LiveSession | null): Prom
 /** A new token for the same sign-in; the old token stops working, its open socket stays. */
 export async function refresh(ctx: AppContext, session: LiveSession): Promise<{ token: string; tokenExpire: number }> {
   const now = ctx.now()
-  const next = await createSession(ctx.db, session.userId, now, ctx.config.sessionTtlMs)
-  await revokeSession(ctx.db, session.id, now)
+  const next = await ctx.db.transaction().execute(async (trx) => {
+    // The old session is ended first: of two refreshes with one token, one gets a new token.
+    const ended = await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', session.id).where('revoked_at', 'is', null).executeTakeFirst()
+    if (Number(ended.numUpdatedRows) === 0) return null
+    return createSession(trx, session.userId, now, ctx.config.sessionTtlMs)
+  })
+  if (!next) throw new NotLoginError()
   ctx.hub.rebindSession(session.userId, session.id, next.id, next.expiresAt)
   return { token: next.token, tokenExpire: next.expiresAt }
 }
