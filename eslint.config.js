@@ -5,6 +5,9 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { defineConfig } from 'eslint/config'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
 
 const PLATFORM_MESSAGE = 'use the platform layer (app/src/platform) instead'
 
@@ -37,6 +40,44 @@ const unusedVars = [
 ]
 
 const vueFiles = ['app/**/*.vue']
+
+const PAGES_DIR = 'app/src/pages'
+// The feature areas of the app: every folder under pages/.
+const AREAS = readdirSync(new URL(`./${PAGES_DIR}/`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+function importZones() {
+  const area = (name) => `./${PAGES_DIR}/${name}`
+  return [
+    {
+      target: './app/src/platform',
+      from: ['./app/src/pages', './app/src/routes.ts', './app/src/store'],
+      message: 'the platform layer is the bottom of the app: it knows no pages, routes or stores',
+    },
+    {
+      target: './server/src/db',
+      from: './server/src/features',
+      message: 'the database layer knows no features: the features use it',
+    },
+    // An area reaches another only through its index.ts; code outside the
+    // areas reaches them the same way.
+    ...AREAS.flatMap((owner) => [
+      ...AREAS.filter((other) => other !== owner).map((other) => ({
+        target: area(other),
+        from: area(owner),
+        except: ['./index.ts'],
+        message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
+      })),
+      {
+        target: ['./app/src/!(pages)/**/*', './app/src/*.*'],
+        from: area(owner),
+        except: ['./index.ts'],
+        message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
+      },
+    ]),
+  ]
+}
 
 export default defineConfig(
   {
@@ -149,6 +190,62 @@ export default defineConfig(
         },
       ],
     },
+  },
+
+  // The direction of imports. Every arrow points down: pages -> shared code ->
+  // platform in the app, features -> db on the server, and nothing goes round
+  // in a circle. Areas of the app (app/src/pages/<area>/) are feature folders
+  // that reach each other only through the area's index.ts.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // when a rule reads a single-file component imported by a .ts file, the
+    // component's script is TypeScript too
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'protocol/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+          extensions: ['.ts', '.vue', '.d.ts', '.js', '.mjs', '.json'],
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: importZones() }],
+    },
+  },
+  // TEMPORARY, until the service client takes its session and reactions at
+  // start-up and the navigation is handed the route table. Two known ties:
+  // the circle user store -> service client -> user store (through the call
+  // wrappers, the helpers, the dialogs store and the game store), and the
+  // page host and navigation of the platform reading the route table and the
+  // page registry. Remove both blocks once they are cut.
+  {
+    files: [
+      'app/src/utils/service.ts',
+      'app/src/utils/api/*.ts',
+      'app/src/utils/helpers.ts',
+      'app/src/store/user/index.ts',
+      'app/src/store/game/index.ts',
+      'app/src/store/global/modal.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    files: [
+      'app/src/platform/browser/navigation.ts',
+      'app/src/platform/navigation/PageFrame.ts',
+      'app/src/platform/navigation/PageHost.vue',
+      'app/src/platform/navigation/PageHost.test.ts',
+      'app/src/platform/navigation/back.ts',
+      'app/src/platform/navigation/stack.ts',
+    ],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 
   // The app reaches the browser or the phone only through its platform layer.

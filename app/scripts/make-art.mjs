@@ -24,7 +24,7 @@ import {
   solid,
   subtract,
   union,
-} from './png.mjs'
+} from './raster.mjs'
 import { encodeJpeg } from './jpeg.mjs'
 import { encodeGif } from './gif.mjs'
 

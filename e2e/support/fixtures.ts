@@ -1,6 +1,6 @@
 // Talking to the real backend directly: sign-up, sign-in and SMS codes.
 import { LoginMethod, ServiceStatus, SmsCodePurpose, type Envelope, type LoginResult, type SessionGrant } from '@pellory/protocol'
-import { demoAccounts } from '../../server/src/db/seed'
+import { demoAccounts } from '../../server/src/seed'
 
 /** What the app keeps under the storage key "user-store". */
 export interface StoredSession {

@@ -74,6 +74,37 @@ export interface DynamicRecord {
   url?: string | null
 }
 
+/**
+ * A bubble or frame decoration (`getItemStyleList`): messages and speeches name it by
+ * `className`; the cells and decorations are CSS texts, the `…PicUrl` fields object-store paths.
+ */
+export type ItemStyleRecord = {
+  id: number
+  className: string
+  container: string
+  cell0: string
+  cell1: string
+  cell2: string
+  cell3: string
+  cell4: string
+  cell5: string
+  cell6: string
+  cell7: string
+  cell8: string
+  dec1: string
+  dec2: string
+  dec3: string
+  dec4: string
+  dec1PicUrl: string
+  dec2PicUrl: string
+  dec3PicUrl: string
+  dec4PicUrl: string
+  picUrl: string
+  containerPicUrl: string
+  /** "pic" when the frame is drawn from `picUrl` as a border image. */
+  borderCss: string
+}
+
 export interface PageQuery {
   pageNum?: number
   pageSize?: number
@@ -106,9 +137,10 @@ export interface AccountService {
 
 export interface UserService {
   bindCid: MethodContract<{ cid: string }, boolean>
-  getUserInfo: MethodContract<{ id: number }, UserInfo>
+  /** `id` left out: the caller's own record. */
+  getUserInfo: MethodContract<{ id?: number }, UserInfo>
   getStatisticInfo: Loose
-  updateProfile: MethodContract<{ nickname?: string; sex?: Gender | number; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
+  updateProfile: MethodContract<{ nickname?: string; sex?: Gender | number | null; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
   updateGameBackground: Loose
   getUserItemList: Loose
   useItem: Loose
@@ -159,7 +191,7 @@ export interface GameService {
 
 export interface IndexService {
   getRedSpot: MethodContract<Record<string, never>, HomeRedSpot>
-  getItemStyleList: MethodContract<Record<string, never>, unknown[]>
+  getItemStyleList: MethodContract<Record<string, never>, ItemStyleRecord[]>
   getCategoryList: MethodContract<{ type: string }, { id: number | string; name: string }[]>
   getDynamicsList: MethodContract<PageQuery, DynamicRecord[]>
   getBannerList: MethodContract<Record<string, never>, BannerRecord[]>
@@ -233,9 +265,9 @@ export interface Catalogue {
 export type ServiceName = keyof Catalogue
 export type MethodName<S extends ServiceName> = keyof Catalogue[S] & string
 export type DataOf<S extends ServiceName, M extends MethodName<S>> =
-  Catalogue[S][M] extends MethodContract<infer D, unknown> ? D : never
+  Catalogue[S][M] extends { data: infer D } ? D : never
 export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
-  Catalogue[S][M] extends MethodContract<Record<string, unknown>, infer R> ? R : never
+  Catalogue[S][M] extends { result: infer R } ? R : never
 
 export const SERVICE_NAMES = [
   'account', 'user', 'player', 'game', 'index', 'chat', 'rule', 'trade', 'essay', 'assemble',

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
-import { createSession } from '../src/domain/sessions'
 import { publishUnchecked } from '../src/test-endpoints'
 
 type Command =
@@ -63,13 +62,9 @@ async function main(): Promise<void> {
           const users: { id: number; token: string }[] = []
           await srv.db.transaction().execute(async (trx) => {
             for (let i = 0; i < msg.n; i++) {
-              const row = await trx
-                .insertInto('users')
-                .values({ nickname: `压测${i}`, created_at: now })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-              const s = await createSession(trx, row.id, now, srv.config.sessionTtlMs)
-              users.push({ id: row.id, token: s.token })
+              const id = await srv.features.repositories.users.insert({ nickname: `压测${i}`, created_at: now }, trx)
+              const s = await srv.sessions.create(id, now, srv.config.sessionTtlMs, trx)
+              users.push({ id, token: s.token })
             }
           })
           return reply(msg.id, { users })

@@ -2,23 +2,22 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { OSS_SEED_DIR, resolveConfig, type Config, type ServerOptions } from './config'
-import { migrate, openDatabase, whileLocked, type Db } from './db'
+import { resolveConfig, type Config, type ServerOptions } from './config'
+import type { AppContext } from './context'
+import { migrate, openDatabase, runOnce, whileLocked, type Db } from './db'
 import { MemoryCounterStore, type CounterStore } from './counters'
 import { RedisCounterStore } from './counters/redis'
 import { RedisRouter } from './push/redis-router'
 import { closeRedis, connectRedis } from './redis'
-import { seedDatabase, type SeedReport } from './db/seed'
-import type { AppContext } from './api/define'
-import { buildRegistry } from './api/dispatch'
+import { buildRegistry } from './api/registry'
 import { registerApiRoutes } from './api/route'
-import { LoginGuard } from './domain/login-guard'
-import { purgeOldSessions } from './domain/sessions'
-import { ObjectStore, registerObjectStoreRoutes } from './oss'
+import { createFeatures, type Features } from './features'
+import { OSS_SEED_DIR, ObjectStore, registerObjectStoreRoutes } from './oss'
 import { createPushHub, type PushHub, type PushRouter } from './push/hub'
 import { registerSocketRoute } from './push/socket-route'
+import { seedDatabase, type SeedReport } from './seed'
+import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
-import { SERVICES } from './services/all'
 import { registerTestEndpoints } from './test-endpoints'
 
 export type { ServerOptions } from './config'
@@ -29,8 +28,11 @@ export interface PelloryServer {
   db: Db
   sms: SmsCodes
   oss: ObjectStore
+  sessions: SessionStore
   /** Per-user counters: this process's memory, or Redis shared by every process. */
   counters: CounterStore
+  /** The rules and repositories of every feature. */
+  features: Features
   config: Config
   seeded: SeedReport | null
   close(): Promise<void>
@@ -73,7 +75,11 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const oss = new ObjectStore(config.ossDir)
   let router: PushRouter | undefined = options.pushRouter
   let counters: CounterStore = new MemoryCounterStore(config.now)
-  let seeded: SeedReport | null = null
+  const stopShared = async () => {
+    await router?.close()
+    await counters.close()
+    await db.destroy()
+  }
   try {
     if (config.redisUrl) {
       const onRedisError = (err: Error) => app.log.error({ err }, 'redis connection failed')
@@ -81,28 +87,38 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
       const redis = await connectRedis(config.redisUrl, 'pellory-counters', onRedisError)
       counters = new RedisCounterStore(redis, config.redisPrefix, config.now, () => closeRedis(redis))
     }
-    // Processes starting together over one database migrate and seed one after the other.
-    seeded = await whileLocked(db, 'startup', async () => {
+    // Processes starting together over one database migrate one after the other.
+    await whileLocked(db, 'startup', async () => {
       await migrate(db)
       await oss.init()
       await oss.seedFrom(OSS_SEED_DIR)
-      return config.seed ? seedDatabase(db, oss, { password: config.demoPassword, now: config.now() }) : null
     })
   } catch (err) {
-    await router?.close()
-    await counters.close()
-    await db.destroy()
+    await stopShared()
     throw err
   }
   const hub = createPushHub(router)
-
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
-  const ctx: AppContext = { db, hub, config, oss, sms, loginGuard: new LoginGuard(counters), log: app.log, now: config.now }
+  const sessions = createSessionStore(db)
+  const ctx: AppContext = { db, hub, config, oss, sms, sessions, counters, log: app.log, now: config.now }
+  const features = createFeatures(ctx)
+  const { repositories } = features
+  let seeded: SeedReport | null = null
+  try {
+    // ... and seed once: the second finds the data there.
+    seeded = config.seed
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() }))
+      : null
+  } catch (err) {
+    await hub.close()
+    await stopShared()
+    throw err
+  }
 
   const corsOrigins = new Set(config.allowedOrigins)
-  await registerApiRoutes(app, ctx, buildRegistry(SERVICES), corsOrigins)
-  await registerSocketRoute(app, ctx)
+  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins)
+  await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
@@ -117,9 +133,10 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const sweep = setInterval(() => {
     hub.sweepExpired(config.now())
   }, 60_000)
+  // The purges run in one process at a time: a process finding the job under way leaves it.
   const purge = setInterval(() => {
-    void purgeOldSessions(db, config.now()).catch((err) => app.log.error({ err }, 'session purge failed'))
-    void sms.purge().catch((err) => app.log.error({ err }, 'sms code purge failed'))
+    void runOnce(db, 'purge-sessions', (trx) => sessions.purgeOld(config.now(), trx)).catch((err) => app.log.error({ err }, 'session purge failed'))
+    void runOnce(db, 'purge-sms-codes', (trx) => sms.purge(trx)).catch((err) => app.log.error({ err }, 'sms code purge failed'))
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()
@@ -136,5 +153,5 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     await db.destroy()
   }
 
-  return { app, hub, db, sms, oss, counters, config, seeded, close }
+  return { app, hub, db, sms, oss, sessions, counters, features, config, seeded, close }
 }

@@ -1,93 +1,6 @@
-/*
- * Pellory reference backend — settings, answer codes and folder layout.
- *
- * Settings (environment variables read by `npm start` / src/main.ts):
- *
- *   PORT                     port to listen on                         default 8080
- *   HOST                     address to listen on                      default 127.0.0.1
- *   PELLORY_DATA             data folder: SQLite file pellory.sqlite    default ./data (relative to the
- *                            and the object store oss/                 repository root)
- *   PELLORY_DATABASE_URL     postgres://user:password@host:port/db     default none: the SQLite file
- *                            puts every table on PostgreSQL instead    of the data folder
- *                            of the SQLite file
- *   PELLORY_DATABASE_POOL    connections per process to PostgreSQL     default 10 (2-1000)
- *   PELLORY_REDIS_URL        redis://[:password@]host:port[/db]: pushes default none: pushes and
- *                            and session takeovers reach sockets held  counters stay inside this
- *                            by every process, per-user counters are   process
- *                            shared by all processes
- *   PELLORY_REDIS_PREFIX     prefix of every Redis key and channel     default "pellory:"
- *                            (deployments sharing one Redis)
- *   PELLORY_OSS_DIR          object store folder; several processes    default <data>/oss
- *                            share one (a mounted volume)
- *   PELLORY_WEB_DIR          built app served at /                     default <repo>/app/dist
- *   PELLORY_SESSION_TTL_MS   lifetime of a session token in ms         default 604800000 (7 days)
- *   PELLORY_SMS_TEST         "1" turns on the test endpoints (tests     default off
- *                            only): GET /test/sms?phone=&type= answers
- *                            the latest live SMS code {code}; POST
- *                            /test/push {userId, type, payload} pushes
- *                            a frame to the user's sockets and answers
- *                            {delivered: <sockets open>}; type "kick"
- *                            is a real takeover (sessions end, 4000);
- *                            a malformed body answers HTTP 400
- *   PELLORY_ALLOWED_ORIGINS  comma list of page origins allowed to     default http://127.0.0.1:5173,
- *                            open the realtime socket                  http://localhost:5173
- *   PELLORY_DEMO_PASSWORD    password of the seeded demo accounts      default demo123
- *
- * Answer envelope of POST /api?m=<method> — always HTTP 200, body {status, data, message}:
- *
- *   1    Ok            data holds the result
- *   0    NotLogin      the method needs a session and the token is missing, unknown, expired or revoked
- *   2    Refused       a rule of the system refused the request (wrong code, taken nickname, …)
- *   3    BadRequest    the body, the envelope or the method's data is malformed ("参数错误：<field>")
- *   4    NotAvailable  the method exists in the catalogue but is not offered yet ("该功能暂未开放")
- *   500  Internal      unexpected fault on the server; details are only in the server log
- *
- * Realtime socket GET /websocket/<token>: refused before the upgrade with HTTP 403 when the Origin
- * header is present and not allowed (allowed: the listed origins, the server's own listening address
- * and the page's own origin, i.e. Origin host equal to the Host header; no Origin = native app), and
- * with HTTP 401 when the token is not a live session. Close codes sent by the server:
- *   4000  the session was taken over by a sign-in elsewhere (preceded by the "kick" push)
- *   4001  the session ended (sign-out, password reset, erasure of the account, expiry)
- *
- * SMS codes (simulated provider, src/sms.ts): 6 digits, valid 5 minutes, one request per phone and
- * purpose every 60 s, void after 5 wrong tries, consumed on use. Each code is written to stdout as
- * "[sms] <phone> <purpose> <code>". Requests that cannot lead anywhere are refused already when the
- * code is asked for (and checked again when it is used): Signup for a registered phone, Login and
- * ResetPassword for an unknown phone, BindPhoneNumber for a phone bound to an account.
- *
- * Account cancellation (account.cancelAccount) only files the application (users.cancel_requested_at,
- * first filing kept): the user stays signed in and nothing is erased. Erasing applications after a
- * grace period is left to a later job (domain/accounts.ts eraseAccount); none runs yet.
- *
- * Home screen: banners (table banners, enabled ones by sort) and the news feed (table dynamics,
- * newest first, pages of pageSize 1-50, default 10; createTime in the server's local time). Features
- * post news with domain/dynamics.ts addDynamic; a first nickname posts "新玩家 <nickname> 加入了 Pellory".
- * The home red spots come from the checker lists of domain/red-spots.ts (all empty, so all false),
- * the played game types from domain/games.ts playedGameTypes (no game tables yet, so none).
- *
- * Folder layout:
- *
- *   server/src/app.ts            buildServer(): Fastify instance, routes, hub, database
- *   server/src/main.ts           start-up from the environment
- *   server/src/config.ts         this file
- *   server/src/api/              the service route, envelope and method dispatch
- *   server/src/services/<name>.ts one module per service of the catalogue (handlers only)
- *   server/src/domain/           the rules behind the handlers (accounts, sessions, profiles, home feed,
- *                                banners, red spots, played games)
- *   server/src/db/               Kysely over better-sqlite3 or PostgreSQL (pg), migrations/ (run at
- *                                start), seed; dialect.ts holds what differs between the engines
- *   server/src/push/             push hub (routing separate from local delivery) and /websocket
- *   server/src/oss.ts            object store: /oss/ files (.txt as text/plain; charset=utf-8), seed
- *                                copy, picture upload
- *   server/src/test-endpoints.ts /test/sms and /test/push (only with PELLORY_SMS_TEST=1)
- *   server/oss-seed/             files copied into <data>/oss/ when missing (logo, item styles, emoji,
- *                                banner/ pictures, system/ legal texts private-policy.txt,
- *                                user-protocol.txt and it-support.txt: rich text, UTF-8)
- *   server/seed-art/             pictures used by the demo seed only
- *   server/scripts/make-art.ts   draws the PNG artwork of oss-seed/ and seed-art/ (npx tsx scripts/make-art.ts)
- *   server/bench/                api.ts and push.ts load measurements
- *   server/test/                 tests against a real instance with a fresh data folder per file
- */
+// Settings of the reference backend: what buildServer() takes, and how `npm start` reads them
+// from the environment. The variables and their defaults are listed in the README; how the
+// server is built is described in docs/architecture.md.
 
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -95,8 +8,6 @@ import type { FastifyServerOptions } from 'fastify'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
-export const OSS_SEED_DIR = join(SERVER_DIR, 'oss-seed')
-export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
@@ -105,19 +16,6 @@ export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
 export const DEFAULT_DATABASE_POOL = 10
 export const DEFAULT_REDIS_PREFIX = 'pellory:'
-
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000
-export const SMS_MAX_TRIES = 5
-
-/** Largest decoded picture accepted by uploads. */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
-/** Largest body of a service call (a picture travels base64-encoded inside `data`). */
-export const API_BODY_LIMIT = 6 * 1024 * 1024
-
-/** Password sign-in: this many failures for one account within the window pause that account. */
-export const LOGIN_MAX_FAILURES = 10
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */

@@ -1,6 +1,6 @@
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
-import { demoAccounts } from './db/seed'
+import { demoAccounts } from './seed'
 
 /** Host and port of a connection string: its user and password are never printed. */
 function hostOf(url: string, defaultPort: number): string {

@@ -5,8 +5,14 @@ import { copyFile, constants, link, lstat, mkdir, readdir, realpath, rename, rm,
 import { randomBytes } from 'node:crypto'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { MAX_PICTURE_BYTES } from './config'
+import { SERVER_DIR } from './config'
 import { ServiceError } from './errors'
+
+/** Files copied into the object store when missing (logo, item styles, emoji, banners, legal texts). */
+export const OSS_SEED_DIR = join(SERVER_DIR, 'oss-seed')
+
+/** Largest decoded picture accepted by uploads. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 export const PICTURE_MSG = {
   badFormat: '图片格式不正确',

@@ -8,8 +8,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { FailureReason, type SmsCodePurpose } from '@pellory/protocol'
 import { forUpdate, lockName, type Db } from './db'
-import { SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './config'
 import { ServiceError } from './errors'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_TRIES = 5
 
 export const SMS_MSG = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
@@ -135,7 +138,7 @@ export class SmsCodes {
   }
 
   /** Drops codes that expired more than a day ago. */
-  async purge(): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('expires_at', '<', this.now() - 24 * 60 * 60 * 1000).execute()
+  async purge(trx: Db = this.db): Promise<void> {
+    await trx.deleteFrom('sms_codes').where('expires_at', '<', this.now() - 24 * 60 * 60 * 1000).execute()
   }
 }

@@ -4,10 +4,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { PushType, type PushPayloads } from '@pellory/protocol'
-import type { AppContext } from './api/define'
-import type { PushHub } from './push/hub'
 import { validationMessage } from './api/dispatch'
-import { revokeUserSessions } from './domain/sessions'
+import type { AppContext } from './context'
+import type { PushHub } from './push/hub'
 
 const pushBody = z.object({
   userId: z.number().int().positive(),
@@ -46,7 +45,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): vo
     const { userId, type, payload } = parsed.data
     const delivered = ctx.hub.connectionCount(userId)
     if (type === PushType.账号顶替) {
-      await revokeUserSessions(ctx.db, userId, ctx.now())
+      await ctx.sessions.revokeUser(userId, ctx.now())
       ctx.hub.kick(userId)
     } else {
       publishUnchecked(ctx.hub, userId, type, payload ?? {})

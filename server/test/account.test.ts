@@ -3,9 +3,6 @@ import { SmsCodePurpose as P } from '@pellory/protocol'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataUri, PNG_BYTES, startServer, type TestServer } from './helpers'
-import { createSession } from '../src/domain/sessions'
-import { eraseAccount } from '../src/domain/accounts'
-import type { AppContext } from '../src/api/define'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -14,17 +11,10 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 /** A fresh phone number for each use, so that tests do not share resend limits. */
-let phoneSeq = 0
-const newPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`
+const newPhone = () => srv.newPhone()
 const minute = 60_000
 
-async function signUp(password = 'secret1', inviteUserId?: number) {
-  const phone = newPhone()
-  const verifyCode = await srv.code(phone, P.Signup)
-  const env = await srv.call<{ token: string; tokenExpire: number; userId: number }>('account', 'registerAction', { phone, verifyCode, password, inviteUserId })
-  expect(env.status).toBe(1)
-  return { phone, ...env.data! }
-}
+const signUp = (password = 'secret1', inviteUserId?: number) => srv.signUp({ password, inviteUserId })
 
 describe('registration and sign-in', () => {
   it('signs up with an SMS code, then signs in by phone and password and by SMS code', async () => {
@@ -251,7 +241,7 @@ describe('passwords', () => {
 
   it('changes the password with the old one (sent as code or oldPassword); other sessions end', async () => {
     const { phone, token, userId } = await signUp('first11')
-    const other = await createSession(srv.db, userId, srv.clock.t, 60_000)
+    const other = await srv.sessions.create(userId, srv.clock.t, 60_000)
     const byCode = await srv.call('account', 'changePassword', { type: 1, account: '', code: 'first11', newPassword: 'second2' }, token)
     expect(byCode.status).toBe(1)
     expect((await srv.call('user', 'getUserInfo', {}, other.token)).status).toBe(0)
@@ -330,7 +320,7 @@ describe('account cancellation', () => {
   it('files the application once and keeps the account, its sessions and its data', async () => {
     const { phone, token, userId } = await signUp()
     await srv.call('user', 'updateProfile', { nickname: '想注销', avatar: dataUri('image/png', PNG_BYTES) }, token)
-    const other = await createSession(srv.db, userId, srv.clock.t, 60_000)
+    const other = await srv.sessions.create(userId, srv.clock.t, 60_000)
     const filedAt = srv.clock.t
     expect(await srv.call('account', 'cancelAccount', {}, token)).toEqual({ status: 1, data: true, message: '' })
     srv.clock.t += 1000
@@ -355,8 +345,8 @@ describe('account erasure (for the job that carries out applications)', () => {
     const { phone, token, userId } = await signUp()
     await srv.call('user', 'updateProfile', { nickname: '将注销', avatar: dataUri('image/png', PNG_BYTES) }, token)
     expect(existsSync(join(srv.config.ossDir, `user/${userId}.jpg`))).toBe(true)
-    const other = await createSession(srv.db, userId, srv.clock.t, 60_000)
-    await eraseAccount({ db: srv.db, hub: srv.hub, oss: srv.oss, config: srv.config, sms: srv.sms, now: () => srv.clock.t } as unknown as AppContext, userId)
+    const other = await srv.sessions.create(userId, srv.clock.t, 60_000)
+    await srv.features.account.eraseAccount(userId)
     for (const t of [token, other.token]) expect((await srv.call('user', 'getUserInfo', {}, t)).status).toBe(0)
     expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'secret1' })).message).toBe('账号或密码错误')
     expect((await srv.call('account', 'visitorMode', { nickname: '将注销' })).status).toBe(1)

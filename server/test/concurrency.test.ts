@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
-import { LOGIN_MAX_FAILURES } from '../src/config'
+import { LOGIN_MAX_FAILURES } from '../src/features/account'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -12,26 +12,15 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
-let phoneSeq = 0
-const newPhone = () => `137${String(++phoneSeq).padStart(8, '0')}`
-
-async function signUp(password = 'secret1') {
-  const phone = newPhone()
-  const verifyCode = await srv.code(phone, P.Signup)
-  const env = await srv.call<{ token: string; userId: number }>('account', 'registerAction', { phone, verifyCode, password })
-  expect(env.status).toBe(1)
-  return { phone, ...env.data! }
-}
-
-const messages = (answers: { message: string }[]) => {
+const messages = (answers: { message?: string }[]) => {
   const out: Record<string, number> = {}
-  for (const a of answers) out[a.message] = (out[a.message] ?? 0) + 1
+  for (const a of answers) out[a.message ?? ''] = (out[a.message ?? ''] ?? 0) + 1
   return out
 }
 
 describe('password sign-in under a burst', () => {
   it('40 wrong passwords at once: exactly the allowed failures are checked, the rest are refused as paused', async () => {
-    const { phone } = await signUp('right-one')
+    const { phone } = await srv.signUp({ password: 'right-one' })
     const answers = await Promise.all(
       Array.from({ length: 40 }, () => srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'wrong-one' })),
     )
@@ -40,7 +29,7 @@ describe('password sign-in under a burst', () => {
   })
 
   it('the right password among a burst of wrong ones is never let through once the limit is used up', async () => {
-    const { phone } = await signUp('right-one')
+    const { phone } = await srv.signUp({ password: 'right-one' })
     const wrong = Array.from({ length: 30 }, () => srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'wrong-one' }))
     const answers = await Promise.all(wrong)
     expect(answers.filter((a) => a.message === '账号或密码错误')).toHaveLength(LOGIN_MAX_FAILURES)
@@ -48,7 +37,7 @@ describe('password sign-in under a burst', () => {
   })
 
   it('failures count per user, whichever name the account was given by', async () => {
-    const { phone, token } = await signUp('right-one')
+    const { phone, token } = await srv.signUp({ password: 'right-one' })
     expect((await srv.call('user', 'updateProfile', { nickname: '多名一人' }, token)).status).toBe(1)
     for (let i = 0; i < LOGIN_MAX_FAILURES / 2; i++) {
       await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'wrong-one' })
@@ -62,7 +51,7 @@ describe('password sign-in under a burst', () => {
 
 describe('sessions under a burst', () => {
   it('two sign-ins at once leave exactly one of the two sessions live', async () => {
-    const { phone } = await signUp('right-one')
+    const { phone } = await srv.signUp({ password: 'right-one' })
     const grants = await Promise.all(
       [0, 1].map(() => srv.call<{ token: string; userId: number }>('account', 'loginAction', { loginType: 1, account: phone, password: 'right-one' })),
     )
@@ -72,7 +61,7 @@ describe('sessions under a burst', () => {
   })
 
   it('two refreshes with one token grant one new token', async () => {
-    const { token } = await signUp()
+    const { token } = await srv.signUp()
     const answers = await Promise.all([0, 1, 2].map(() => srv.call<{ token: string }>('account', 'refreshToken', {}, token)))
     expect(answers.map((a) => a.status).sort()).toEqual([0, 0, 1])
   })
@@ -80,14 +69,14 @@ describe('sessions under a burst', () => {
 
 describe('SMS codes under a burst', () => {
   it('requests for one phone at once send one code', async () => {
-    const phone = newPhone()
+    const phone = srv.newPhone()
     const answers = await Promise.all(Array.from({ length: 5 }, () => srv.call('account', 'getVerifyCode', { type: P.Signup, phone })))
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
     expect(srv.smsLines.filter((l) => l.includes(phone))).toHaveLength(1)
   })
 
   it('wrong codes at once each count as a try, and the right code works once', async () => {
-    const phone = newPhone()
+    const phone = srv.newPhone()
     const code = await srv.code(phone, P.Signup)
     const wrong = code === '000000' ? '000001' : '000000'
     await Promise.all(Array.from({ length: 4 }, () => srv.call('account', 'registerAction', { phone, verifyCode: wrong, password: 'secret1' })))

@@ -9,7 +9,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely'
-import { addIdColumn, dialectOf, forUpdate, isUniqueViolation, lockName, runOnce, takeUnlocked, whileLocked, type Db } from '../src/db'
+import { addIdColumn, dialectOf, forUpdate, lockName, runOnce, takeUnlocked, uniqueViolationColumn, whileLocked, type Db } from '../src/db'
 import { onPostgres } from './engines'
 import { startServer, type TestServer } from './helpers'
 
@@ -46,16 +46,16 @@ describe('engine helpers, both forms', () => {
   })
 
   it.each([
-    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: users.nickname' }, true],
-    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: users.phone' }, false],
-    [{ code: '23505', table: 'users', constraint: 'users_nickname_key', detail: 'Key (nickname)=(林夜) already exists.' }, true],
-    [{ code: '23505', table: 'users', constraint: 'users_phone_key', detail: 'Key (phone)=(13800000001) already exists.' }, false],
-    [{ code: '23505', table: 'sessions', detail: 'Key (nickname)=(x) already exists.' }, false],
-    [{ code: '23503', table: 'users', detail: 'Key (nickname)=(x) is not present.' }, false],
-    [new Error('nickname'), false],
-    [null, false],
-  ])('a unique violation of users.nickname: %j → %s', (err, expected) => {
-    expect(isUniqueViolation(err, 'users', 'nickname')).toBe(expected)
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: users.nickname' }, 'nickname'],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: sessions.token_hash' }, null],
+    [{ code: 'SQLITE_CONSTRAINT_NOTNULL', message: 'NOT NULL constraint failed: users.created_at' }, null],
+    [{ code: '23505', table: 'users', constraint: 'users_phone_key', detail: 'Key (phone)=(13800000001) already exists.' }, 'phone'],
+    [{ code: '23505', table: 'sessions', detail: 'Key (token_hash)=(x) already exists.' }, null],
+    [{ code: '23503', table: 'users', detail: 'Key (invite_user_id)=(9) is not present in table "users".' }, null],
+    [new Error('UNIQUE constraint failed: users.nickname'), null],
+    [null, null],
+  ])('the users column of a unique violation: %j → %s', (err, expected) => {
+    expect(uniqueViolationColumn(err, 'users')).toBe(expected)
   })
 })
 
@@ -76,8 +76,8 @@ describe(`engine helpers on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   it('tells this engine\'s unique violation apart from others', async () => {
     await newUser('同名')
     const err = await db.insertInto('users').values({ nickname: '同名', created_at: 1 }).execute().catch((e: unknown) => e)
-    expect(isUniqueViolation(err, 'users', 'nickname')).toBe(true)
-    expect(isUniqueViolation(err, 'users', 'phone')).toBe(false)
+    expect(uniqueViolationColumn(err, 'users')).toBe('nickname')
+    expect(uniqueViolationColumn(err, 'sessions')).toBeNull()
   })
 
   it('answers times beyond 32 bits and ids as numbers', async () => {

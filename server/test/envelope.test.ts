@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { METHODS, SERVICE_NAMES } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
-import { API_BODY_LIMIT } from '../src/config'
-import { createSession } from '../src/domain/sessions'
+import { API_BODY_LIMIT } from '../src/api/route'
 
 let srv: TestServer
 let token: string
@@ -144,7 +143,7 @@ describe('the whole catalogue', () => {
   it.each(calls)('%s.%s answers an envelope without a fault, with and without a session', async (service, method) => {
     // A user and session of its own for each call: some methods end the session or the account.
     const user = await srv.db.insertInto('users').values({ created_at: srv.clock.t }).returning('id').executeTakeFirstOrThrow()
-    const own = await createSession(srv.db, user.id, srv.clock.t, 60_000)
+    const own = await srv.sessions.create(user.id, srv.clock.t, 60_000)
     for (const t of ['', own.token]) {
       const env = await srv.call(service, method, {}, t)
       expect([0, 1, 2, 3, 4]).toContain(env.status)

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import type { Envelope, PushFrame } from '@pellory/protocol'
+import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
 import { freshDatabase } from './engines'
@@ -20,6 +20,10 @@ export interface TestServer extends PelloryServer {
   /** Sends a code and answers it (the simulated provider's latest live code). */
   code(phone: string, purpose: number): Promise<string>
   login(account: string, password?: string): Promise<{ token: string; userId: number; tokenExpire: number }>
+  /** A phone number no account or earlier code of this server has used ("139…"). */
+  newPhone(): string
+  /** Registers a new account with a fresh phone number by SMS code, and answers its session. */
+  signUp(options?: { password?: string; inviteUserId?: number }): Promise<SessionGrant & { phone: string }>
 }
 
 export const START = Date.UTC(2030, 0, 15, 12, 0, 0)
@@ -75,6 +79,17 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     return env.data
   }
 
+  let phoneSeq = 0
+  const newPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`
+
+  const signUp: TestServer['signUp'] = async ({ password = 'secret1', inviteUserId } = {}) => {
+    const phone = newPhone()
+    const verifyCode = await code(phone, SmsCodePurpose.Signup)
+    const env = await call<SessionGrant>('account', 'registerAction', { phone, verifyCode, password, inviteUserId })
+    if (env.status !== 1 || !env.data) throw new Error(`registerAction refused: ${env.message}`)
+    return { phone, ...env.data }
+  }
+
   return {
     ...srv,
     dataDir,
@@ -85,6 +100,8 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     post,
     code,
     login,
+    newPhone,
+    signUp,
     async close() {
       await srv.close()
       if (!rest.dataDir) {

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SmsCodePurpose } from '@pellory/protocol'
 import { dataUri, PNG_BYTES, START, startServer, type TestServer } from './helpers'
-import { SEED_BANNERS, SEED_DYNAMICS } from '../src/db/seed'
-import { addDynamic } from '../src/domain/dynamics'
-import { homeRedSpots, type RedSpotChecker } from '../src/domain/red-spots'
-import type { AppContext } from '../src/api/define'
+import { SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
+import { createHomeRules } from '../src/features/home'
+import type { RedSpotChecker } from '../src/red-spots'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -34,13 +32,7 @@ const localMs = (text: string) => {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
 }
 
-let phoneSeq = 0
-async function signUp() {
-  const phone = `137${String(++phoneSeq).padStart(8, '0')}`
-  const verifyCode = await srv.code(phone, SmsCodePurpose.Signup)
-  const env = await srv.call<{ token: string; userId: number }>('account', 'registerAction', { phone, verifyCode, password: 'secret1' })
-  return env.data!
-}
+const signUp = () => srv.signUp()
 
 describe('getBannerList', () => {
   it('answers the seeded banners in order, without a session, as {id, pic, detail}', async () => {
@@ -138,11 +130,11 @@ describe('getDynamicsList', () => {
   })
 })
 
-describe('addDynamic', () => {
+describe('posting news', () => {
   it('puts a newer entry on top; entries of the same moment show the later one first', async () => {
     const t = START + 60_000
-    const a = await addDynamic(srv.db, { content: '同一时刻 A', createdAt: t })
-    const b = await addDynamic(srv.db, { content: '同一时刻 B', createdAt: t, url: '/pages/rank/index' })
+    const a = await srv.features.news.add({ content: '同一时刻 A', createdAt: t })
+    const b = await srv.features.news.add({ content: '同一时刻 B', createdAt: t, url: '/pages/rank/index' })
     try {
       const top = await page({ pageSize: 2 })
       expect(top.map((n) => [n.id, n.url])).toEqual([[b, '/pages/rank/index'], [a, null]])
@@ -156,7 +148,7 @@ describe('addDynamic', () => {
     ['an outside address', 'https://evil.example/'],
     ['a route with markup', '/pages/rule/index?x="><img>'],
   ])('refuses %s as url', async (_what, url) => {
-    await expect(addDynamic(srv.db, { content: '内容', url, createdAt: START })).rejects.toThrow('in-app route')
+    await expect(srv.features.news.add({ content: '内容', url, createdAt: START })).rejects.toThrow('in-app route')
   })
 })
 
@@ -217,10 +209,12 @@ describe('getRedSpot', () => {
 
   it('sets a flag when any of its checkers answers true for the user', async () => {
     const seen: number[] = []
-    const yes: RedSpotChecker = async (_ctx, userId) => (seen.push(userId), true)
+    const yes: RedSpotChecker = async (userId) => (seen.push(userId), true)
     const no: RedSpotChecker = async () => false
-    const ctx = {} as AppContext
-    expect(await homeRedSpots(ctx, 7, { tradeSpot: [no], taskSpot: [no, yes], lotterySpot: [], teachSpot: [yes] })).toEqual({
+    // The rules need no server: a repository that is never asked stands in for the tables.
+    const repo = { enabledBanners: async () => [], itemStyles: async () => [] }
+    const rules = createHomeRules({ repo, redSpotCheckers: { tradeSpot: [no], taskSpot: [no, yes], lotterySpot: [], teachSpot: [yes] } })
+    expect(await rules.redSpots(7)).toEqual({
       tradeSpot: false,
       taskSpot: true,
       lotterySpot: false,

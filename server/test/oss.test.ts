@@ -4,8 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { dataUri, JPEG_BYTES, PNG_BYTES, startServer, type TestServer } from './helpers'
-import { decodePictureDataUri, ObjectStore, resolveObjectPath } from '../src/oss'
-import { MAX_PICTURE_BYTES, OSS_SEED_DIR } from '../src/config'
+import { decodePictureDataUri, MAX_PICTURE_BYTES, OSS_SEED_DIR, ObjectStore, resolveObjectPath } from '../src/oss'
 import { ServiceError } from '../src/errors'
 
 let srv: TestServer

@@ -7,7 +7,7 @@ import { SmsCodePurpose } from '@pellory/protocol'
 import { startServer } from './helpers'
 import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
-import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/db/seed'
+import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 

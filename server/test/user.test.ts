@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataUri, JPEG_BYTES, PNG_BYTES, startServer, type TestServer } from './helpers'
-import { MAX_PICTURE_BYTES } from '../src/config'
+import { MAX_PICTURE_BYTES } from '../src/oss'
 
 let srv: TestServer
 let me: { token: string; userId: number }

@@ -9,6 +9,7 @@ import PageHost from '@/platform/navigation/PageHost.vue'
 import type { PageRegistry } from '@/pages/registry'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
+import { callsTo, serve } from '@/test/backend'
 import WithLogin from './WithLogin.vue'
 import { usePageScroll, type PageScrollApi } from './scroll'
 
@@ -17,16 +18,7 @@ let fake: FakePlatform
 let pinia: Pinia
 let wrappers: VueWrapper[] = []
 
-/** Answers each service method with its entry (status Ok; null for the rest). */
-function serve(answers: Record<string, unknown> = {}) {
-  fake.request.handler = (_url, body) => {
-    const { methodName } = body as { methodName: string }
-    return { statusCode: 200, data: { status: 1, data: answers[methodName] ?? null, message: '' } }
-  }
-}
-
-const called = (method: string) =>
-  fake.request.calls.filter((c) => (c.body as { methodName: string }).methodName === method).length
+const called = (method: string) => callsTo(method).length
 
 /** A valid session; `nickname` null leaves the user record empty. */
 function signIn(nickname: string | null = '阿狸', expiresIn = 7 * DAY) {

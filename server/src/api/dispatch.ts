@@ -1,27 +1,9 @@
 import { z } from 'zod'
-import { METHODS, SERVICE_NAMES, ServiceStatus, type Envelope, type FailureReason, type FailureStatus, type ServiceName } from '@pellory/protocol'
+import { ServiceStatus, type Envelope, type FailureReason, type FailureStatus } from '@pellory/protocol'
 import { MSG, NotLoginError, ServiceError } from '../errors'
-import { findLiveSession } from '../domain/sessions'
-import type { AppContext, CallContext, MethodDef, ServiceModule } from './define'
-
-export type ServiceModules = { [S in ServiceName]?: ServiceModule<S> }
-
-/** service → method → definition, or null for a catalogue method not offered yet. */
-export type Registry = Map<string, Map<string, MethodDef | null>>
-
-export function buildRegistry(modules: ServiceModules): Registry {
-  const registry: Registry = new Map()
-  for (const service of SERVICE_NAMES) {
-    const offered = (modules[service] ?? {}) as Record<string, MethodDef | undefined>
-    const methods = new Map<string, MethodDef | null>()
-    for (const method of METHODS[service] as readonly string[]) methods.set(method, offered[method] ?? null)
-    for (const name of Object.keys(offered)) {
-      if (!methods.has(name)) throw new Error(`service ${service} offers ${name}, which is not in the catalogue`)
-    }
-    registry.set(service, methods)
-  }
-  return registry
-}
+import type { CallContext } from '../context'
+import type { SessionStore } from '../sessions'
+import type { Registry } from './registry'
 
 const requestSchema = z.object({
   token: z.string().max(512),
@@ -56,7 +38,14 @@ export interface IncomingCall {
   ip: string
 }
 
-export async function dispatch(app: AppContext, registry: Registry, call: IncomingCall): Promise<Envelope> {
+/** What the dispatcher needs of the running server. */
+export interface DispatchContext {
+  sessions: SessionStore
+  log: { error(details: object, message: string): void }
+  now(): number
+}
+
+export async function dispatch(app: DispatchContext, registry: Registry, call: IncomingCall): Promise<Envelope> {
   let parsedBody: unknown = call.body
   if (typeof parsedBody === 'string' || Buffer.isBuffer(parsedBody)) {
     try {
@@ -86,11 +75,11 @@ export async function dispatch(app: AppContext, registry: Registry, call: Incomi
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(ServiceStatus.BadRequest, MSG.badData)
 
   try {
-    const session = method.auth === 'none' ? null : await findLiveSession(app.db, token, app.now())
+    const session = method.auth === 'none' ? null : await app.sessions.findLive(token, app.now())
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
-    const ctx: CallContext = { ...app, session, userId: session?.userId ?? null, ip: call.ip }
+    const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
     return ok(await method.handler(ctx, input.data))
   } catch (err) {
     if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)

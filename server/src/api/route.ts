@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_BODY_LIMIT } from '../config'
 import { ServiceStatus } from '@pellory/protocol'
 import { MSG } from '../errors'
-import type { AppContext } from './define'
-import { dispatch, failure, type Registry } from './dispatch'
+import { dispatch, failure, type DispatchContext } from './dispatch'
+import type { Registry } from './registry'
+
+/** Largest body of a service call (a picture travels base64-encoded inside `data`). */
+export const API_BODY_LIMIT = 6 * 1024 * 1024
 
 /**
  * POST /api?m=<methodName>. Every answer, including malformed requests, unknown paths under /api
  * and faults, is HTTP 200 with an envelope.
  */
-export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext, registry: Registry, corsOrigins: Set<string>): Promise<void> {
+export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchContext, registry: Registry, corsOrigins: Set<string>): Promise<void> {
   await app.register(
     async (api) => {
       // Take the body as text whatever the content type says (or when there is none) and parse it

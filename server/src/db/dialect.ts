@@ -119,18 +119,3 @@ export async function whileLocked<T>(db: AnyDb, name: string, work: () => Promis
     }
   })
 }
-
-// --- errors --------------------------------------------------------------------------
-
-/** True when `err` is the engine refusing a second row with the same value of a unique column. */
-export function isUniqueViolation(err: unknown, table: string, column: string): boolean {
-  const e = err as { code?: unknown; message?: unknown; table?: unknown; detail?: unknown; constraint?: unknown } | null
-  if (!e || typeof e.code !== 'string') return false
-  // SQLite: "UNIQUE constraint failed: users.phone"
-  if (e.code.startsWith('SQLITE_CONSTRAINT')) return typeof e.message === 'string' && e.message.includes(`${table}.${column}`)
-  // PostgreSQL: unique_violation, "Key (phone)=(…) already exists."
-  if (e.code === '23505') {
-    return e.table === table && ((typeof e.detail === 'string' && e.detail.startsWith(`Key (${column})=`)) || e.constraint === `${table}_${column}_key`)
-  }
-  return false
-}

@@ -126,3 +126,4 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
 
 export type { Database } from './schema'
 export * from './dialect'
+export { uniqueViolationColumn } from './unique'

@@ -1,15 +1,13 @@
 // GET /websocket/<token>: the realtime channel of one signed-in app.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
-import type { AppContext } from '../api/define'
-import { normaliseOrigin } from '../config'
-import { REGISTER_NOTICE, takeRegisterNotice } from '../domain/accounts'
-import { findLiveSession, type LiveSession } from '../domain/sessions'
-import { CloseCode } from '@pellory/protocol'
-import { encodeFrame, type PushConnection } from './hub'
+import { CloseCode, type PushPayloads, type PushType } from '@pellory/protocol'
+import { normaliseOrigin, type Config } from '../config'
+import type { LiveSession, SessionStore } from '../sessions'
+import { encodeFrame, type PushConnection, type PushHub } from './hub'
 
 const HEARTBEAT_MS = 30_000
 /** A client that lets this much pile up unread is dropped. */
@@ -47,7 +45,19 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   }
 }
 
-export async function registerSocketRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** A push for one socket alone. */
+export type SocketPush = { [T in PushType]: { type: T; payload: PushPayloads[T] } }[PushType]
+
+export interface SocketRouteOptions {
+  /** The pushes a newly opened socket of the user gets first, on that socket only. */
+  greeting?: (userId: number) => Promise<readonly SocketPush[]>
+}
+
+export async function registerSocketRoute(
+  app: FastifyInstance,
+  ctx: { config: Pick<Config, 'allowedOrigins'>; hub: PushHub; sessions: SessionStore; log: FastifyBaseLogger; now(): number },
+  options: SocketRouteOptions = {},
+): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 4096 } })
   const allowed = new Set(ctx.config.allowedOrigins)
   const alive = new WeakMap<WebSocket, boolean>()
@@ -75,7 +85,7 @@ export async function registerSocketRoute(app: FastifyInstance, ctx: AppContext)
     if (!originAllowed(origin, req.headers.host, allowed, ownOrigins(app))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden origin')
     }
-    const session = await findLiveSession(ctx.db, req.params.token, ctx.now())
+    const session = await ctx.sessions.findLive(req.params.token, ctx.now())
     if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized')
     req.pushSession = session
   }
@@ -116,13 +126,15 @@ export async function registerSocketRoute(app: FastifyInstance, ctx: AppContext)
 
     void (async () => {
       // The session may have ended between the handshake and now.
-      const still = await findLiveSession(ctx.db, req.params.token, ctx.now())
+      const still = await ctx.sessions.findLive(req.params.token, ctx.now())
       if (!still) {
         leave()
         socket.close(CloseCode.SessionEnded, 'session ended')
         return
       }
-      if ((await takeRegisterNotice(ctx, conn.userId)) && conn.isOpen()) socket.send(encodeFrame(REGISTER_NOTICE, {}))
+      for (const push of (await options.greeting?.(conn.userId)) ?? []) {
+        if (conn.isOpen()) socket.send(encodeFrame(push.type, push.payload))
+      }
     })().catch((err) => ctx.log.error({ err }, 'realtime socket set-up failed'))
   })
 }

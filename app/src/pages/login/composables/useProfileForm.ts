@@ -7,8 +7,8 @@ import { updateProfile } from '@/utils/api'
 import { serviceErrorMessage } from '@/utils/service'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
-import { MSG, required } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { MSG, required } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 const SOURCE = 'set-profile'
 

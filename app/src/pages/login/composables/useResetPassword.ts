@@ -4,8 +4,8 @@ import { LoginMethod } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { changePassword } from '@/utils/api'
 import { useModalStore } from '@/store/global/modal'
-import { codeRules, newPasswordRules, phoneRules, type FormRules } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { codeRules, newPasswordRules, phoneRules, type FormRules } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 const LOGIN_PWD_ROUTE = 'pages/login/login-pwd'
 

@@ -1,0 +1,43 @@
+// What the parts of the server share, and who is calling. The transport builds a `CallContext`
+// for every service call; the rules of the features never see it, they take their own narrow
+// dependencies (repositories, the hub, the clock).
+
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from './config'
+import type { CounterStore } from './counters'
+import type { Db } from './db'
+import type { ObjectStore } from './oss'
+import type { PushHub } from './push/hub'
+import type { LiveSession, SessionStore } from './sessions'
+import type { SmsCodes } from './sms'
+
+/** The shared parts of one running server. */
+export interface AppContext {
+  db: Db
+  hub: PushHub
+  config: Config
+  oss: ObjectStore
+  sms: SmsCodes
+  sessions: SessionStore
+  /** Per-user counters: this process's memory, or Redis shared by every process. */
+  counters: CounterStore
+  log: FastifyBaseLogger
+  now(): number
+}
+
+/** One service call: who is calling. */
+export interface CallContext {
+  session: LiveSession | null
+  userId: number | null
+  ip: string
+}
+
+export interface AuthedContext extends CallContext {
+  session: LiveSession
+  userId: number
+}
+
+/** Runs `work` in one transaction; the rules receive it to span several repositories. */
+export type Transact = <T>(work: (trx: Db) => Promise<T>) => Promise<T>
+
+export const transactOn = (db: Db): Transact => (work) => db.transaction().execute(work)

@@ -1,0 +1,78 @@
+// The tables of the home screen: banners, the news feed (dynamics) and the bubble styles.
+// Every method takes an optional transaction.
+
+import type { Db } from '../../db'
+import type { ItemStyleRow, NewBanner, NewDynamic, NewItemStyle } from '../../db/schema'
+
+/** A feed row with the current avatar and frame of the user it is about. */
+export interface NewsRow {
+  id: number
+  user_id: number | null
+  avatar: string
+  avatar_style: string
+  content: string
+  url: string | null
+  created_at: number
+  user_avatar: string | null
+  user_avatar_style: string | null
+}
+
+export interface HomeRepository {
+  /** The enabled banners in display order. */
+  enabledBanners(trx?: Db): Promise<{ id: number; pic: string; detail: string }[]>
+  insertBanner(banner: NewBanner, trx?: Db): Promise<void>
+  anyBanner(trx?: Db): Promise<boolean>
+  /** One page of the feed, newest first. */
+  newsPage(offset: number, limit: number, trx?: Db): Promise<NewsRow[]>
+  insertNews(entry: NewDynamic, trx?: Db): Promise<number>
+  anyNews(trx?: Db): Promise<boolean>
+  itemStyles(trx?: Db): Promise<ItemStyleRow[]>
+  insertItemStyle(style: NewItemStyle, trx?: Db): Promise<void>
+  anyItemStyle(trx?: Db): Promise<boolean>
+}
+
+export function createHomeRepository(db: Db): HomeRepository {
+  return {
+    enabledBanners: (trx = db) =>
+      trx.selectFrom('banners').select(['id', 'pic', 'detail']).where('enabled', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
+
+    async insertBanner(banner, trx = db) {
+      await trx.insertInto('banners').values(banner).execute()
+    },
+
+    anyBanner: async (trx = db) => (await trx.selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined,
+
+    newsPage: (offset, limit, trx = db) =>
+      trx
+        .selectFrom('dynamics')
+        .leftJoin('users', 'users.id', 'dynamics.user_id')
+        .select([
+          'dynamics.id',
+          'dynamics.user_id',
+          'dynamics.avatar',
+          'dynamics.avatar_style',
+          'dynamics.content',
+          'dynamics.url',
+          'dynamics.created_at',
+          'users.avatar as user_avatar',
+          'users.avatar_style as user_avatar_style',
+        ])
+        .orderBy('dynamics.created_at', 'desc')
+        .orderBy('dynamics.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+
+    insertNews: async (entry, trx = db) => (await trx.insertInto('dynamics').values(entry).returning('id').executeTakeFirstOrThrow()).id,
+
+    anyNews: async (trx = db) => (await trx.selectFrom('dynamics').select('id').limit(1).executeTakeFirst()) !== undefined,
+
+    itemStyles: (trx = db) => trx.selectFrom('item_styles').selectAll().orderBy('sort_order').orderBy('id').execute(),
+
+    async insertItemStyle(style, trx = db) {
+      await trx.insertInto('item_styles').values(style).execute()
+    },
+
+    anyItemStyle: async (trx = db) => (await trx.selectFrom('item_styles').select('id').limit(1).executeTakeFirst()) !== undefined,
+  }
+}

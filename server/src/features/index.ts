@@ -1,0 +1,60 @@
+// Every feature of the server, wired to what it needs. Each feature contributes the methods it
+// offers to the wire services; the registry merges them.
+
+import { transactOn, type AppContext } from '../context'
+import type { MethodDef } from '../api/define'
+import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
+import { chatMethods, createChatRules, type ChatRules } from './chat'
+import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
+import { createProfileRules, profileMethods, type ProfileRules } from './profile'
+
+export interface Features {
+  account: AccountRules
+  profile: ProfileRules
+  home: HomeRules
+  news: NewsFeed
+  chat: ChatRules
+  game: GameRules
+  repositories: { users: UserRepository; home: HomeRepository }
+  /** Every method the features offer, for the registry. */
+  methods: MethodDef[]
+}
+
+export function createFeatures(app: AppContext): Features {
+  const users = createUserRepository(app.db)
+  const homeRepo = createHomeRepository(app.db)
+
+  const account = createAccountRules({
+    users,
+    sessions: app.sessions,
+    hub: app.hub,
+    sms: app.sms,
+    oss: app.oss,
+    loginGuard: new LoginGuard(app.counters),
+    sessionTtlMs: app.config.sessionTtlMs,
+    now: app.now,
+  })
+  const news = createNewsFeed(homeRepo)
+  const home = createHomeRules({ repo: homeRepo })
+  const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
+  const chat = createChatRules()
+  const game = createGameRules({ repo: createGameRepository(app.db) })
+
+  return {
+    account,
+    profile,
+    home,
+    news,
+    chat,
+    game,
+    repositories: { users, home: homeRepo },
+    methods: [
+      ...accountMethods(account),
+      ...profileMethods(profile),
+      ...homeMethods(home, news),
+      ...chatMethods(chat),
+      ...gameMethods(game),
+    ],
+  }
+}
