@@ -8,7 +8,8 @@ import { migrate, openDatabase, runOnce, whileLocked, type Db } from './db'
 import { MemoryCounterStore, type CounterStore } from './counters'
 import { RedisCounterStore } from './counters/redis'
 import { RedisRouter } from './push/redis-router'
-import { closeRedis, connectRedis } from './redis'
+import { closeRedis, connectRedis, type Redis } from './redis'
+import { createAddressLimiter } from './api/address-limits'
 import { buildRegistry } from './api/registry'
 import { registerApiRoutes } from './api/route'
 import { createFeatures, type Features } from './features'
@@ -63,7 +64,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
             },
           },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   })
 
   const db = openDatabase({
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const oss = new ObjectStore(config.ossDir)
   let router: PushRouter | undefined = options.pushRouter
   let counters: CounterStore = new MemoryCounterStore(config.now)
+  let sharedRedis: Redis | undefined
   const stopShared = async () => {
     await router?.close()
     await counters.close()
@@ -85,6 +87,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
       const onRedisError = (err: Error) => app.log.error({ err }, 'redis connection failed')
       router ??= await RedisRouter.connect(config.redisUrl, config.redisPrefix, onRedisError)
       const redis = await connectRedis(config.redisUrl, 'pellory-counters', onRedisError)
+      sharedRedis = redis
       counters = new RedisCounterStore(redis, config.redisPrefix, config.now, () => closeRedis(redis))
     }
     // Processes starting together over one database migrate one after the other.
@@ -99,7 +102,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }
   const hub = createPushHub(router)
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
-  const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
+  const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now, counters)
   const sessions = createSessionStore(db)
   const ctx: AppContext = { db, hub, config, oss, sms, sessions, counters, log: app.log, now: config.now }
   const features = createFeatures(ctx)
@@ -117,7 +120,10 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }
 
   const corsOrigins = new Set(config.allowedOrigins)
-  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins)
+  const addressLimiter = config.addressLimits
+    ? await createAddressLimiter(app, sharedRedis ? { redis: sharedRedis, prefix: config.redisPrefix } : undefined)
+    : undefined
+  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins, addressLimiter)
   await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 

@@ -30,6 +30,10 @@ export interface ServerOptions {
   redisPrefix?: string
   /** Object store folder (default <dataDir>/oss). */
   ossDir?: string
+  /** Limit calls per client address on the methods that do not need a session (default on). */
+  addressLimits?: boolean
+  /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges. */
+  trustProxy?: string[]
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
@@ -56,6 +60,8 @@ export interface Config {
   redisUrl: string | null
   redisPrefix: string
   ossDir: string
+  addressLimits: boolean
+  trustProxy: string[] | false
   webDir: string
   sessionTtlMs: number
   smsTestEndpoint: boolean
@@ -79,6 +85,8 @@ export function resolveConfig(options: ServerOptions): Config {
     redisUrl: options.redisUrl || null,
     redisPrefix: options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
     ossDir: resolve(options.ossDir ?? join(dataDir, 'oss')),
+    addressLimits: options.addressLimits ?? true,
+    trustProxy: options.trustProxy ?? false,
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
@@ -92,6 +100,19 @@ export function resolveConfig(options: ServerOptions): Config {
 /** Lower-cased scheme and host, no trailing slash: the form browsers send in the Origin header. */
 export function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
+}
+
+/** PELLORY_TRUST_PROXY: a comma list of proxy addresses and CIDR ranges. */
+function trustProxy(raw: string | undefined): string[] | undefined {
+  const value = raw?.trim()
+  if (!value) return undefined
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of list) {
+    if (!/^[\d.]+(\/\d{1,2})?$|^[\da-f:]+(\/\d{1,3})?$/i.test(item)) {
+      throw new Error(`PELLORY_TRUST_PROXY must be a comma list of addresses or CIDR ranges, got "${item}"`)
+    }
+  }
+  return list
 }
 
 export interface StartupSettings {
@@ -142,6 +163,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       redisUrl: url('PELLORY_REDIS_URL', ['redis', 'rediss']),
       redisPrefix: env.PELLORY_REDIS_PREFIX?.trim() || DEFAULT_REDIS_PREFIX,
       ossDir: path('PELLORY_OSS_DIR', join(dataDir, 'oss')),
+      trustProxy: trustProxy(env.PELLORY_TRUST_PROXY),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',

@@ -38,7 +38,9 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
   const { drop, ...engines } = database
   let srv: PelloryServer
   try {
-    srv = await buildServer({ dataDir, ...engines, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+    // Tests call from one address far more often than anyone may: the address limits are off
+    // unless a test turns them on.
+    srv = await buildServer({ dataDir, ...engines, addressLimits: false, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
   } catch (err) {
     if (!rest.dataDir) await drop()
     throw err

@@ -13,6 +13,7 @@ import type { Envelope } from '@pellory/protocol'
 import { SERVER_DIR } from '../src/config'
 import { DEMO_ACCOUNTS } from '../src/seed'
 import { LOGIN_MAX_FAILURES } from '../src/features/account'
+import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
 import { freshDatabase, onPostgres, onRedis, type TestDatabase } from './engines'
 import { connect } from './helpers'
 
@@ -148,5 +149,14 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     expect(count('账号或密码错误')).toBe(LOGIN_MAX_FAILURES)
     expect(count('密码错误次数过多，请稍后再试')).toBe(40 - LOGIN_MAX_FAILURES)
     for (const p of [a!, b!]) expect((await signIn(p, '13800000004', 'demo123')).message).toBe('密码错误次数过多，请稍后再试')
+  })
+
+  it('an address gets its code requests once across both processes', async () => {
+    const { max } = ADDRESS_LIMITS.getVerifyCode
+    const answers = await Promise.all(
+      Array.from({ length: max + 6 }, (_, i) => call(i % 2 ? b! : a!, 'account', 'getVerifyCode', { type: 2, phone: `136${String(i).padStart(8, '0')}` })),
+    )
+    expect(answers.filter((x) => x.status === 1)).toHaveLength(max)
+    expect(answers.filter((x) => x.message === ADDRESS_LIMIT_MSG)).toHaveLength(6)
   })
 })

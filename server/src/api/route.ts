@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceStatus } from '@pellory/protocol'
 import { MSG } from '../errors'
+import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import type { Registry } from './registry'
 
@@ -11,7 +12,13 @@ export const API_BODY_LIMIT = 6 * 1024 * 1024
  * POST /api?m=<methodName>. Every answer, including malformed requests, unknown paths under /api
  * and faults, is HTTP 200 with an envelope.
  */
-export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchContext, registry: Registry, corsOrigins: Set<string>): Promise<void> {
+export async function registerApiRoutes(
+  app: FastifyInstance,
+  ctx: DispatchContext,
+  registry: Registry,
+  corsOrigins: Set<string>,
+  addressLimiter?: AddressLimiter,
+): Promise<void> {
   await app.register(
     async (api) => {
       // Take the body as text whatever the content type says (or when there is none) and parse it
@@ -37,6 +44,10 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchConte
 
       api.post('/', async (req, reply) => {
         allowCors(req, reply)
+        const method = (req.query as Record<string, unknown>).m
+        if (addressLimiter && typeof method === 'string' && !(await addressLimiter(req, method))) {
+          return send(reply, failure(ServiceStatus.Refused, ADDRESS_LIMIT_MSG))
+        }
         const envelope = await dispatch(ctx, registry, {
           body: req.body,
           queryMethod: (req.query as Record<string, unknown>).m,

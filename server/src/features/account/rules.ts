@@ -102,23 +102,17 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
   return {
     ensureNicknameFree,
 
-    /** Refuses code requests that cannot lead anywhere, then sends the code. */
+    /**
+     * Sends a code where it can lead somewhere. Where it cannot (Signup for a registered phone,
+     * Login and ResetPassword for an unknown one, BindPhoneNumber for a bound one) the request is
+     * answered, limited and recorded the same way but nothing is sent: whether a phone is
+     * registered cannot be read off the answer.
+     */
     async requestVerifyCode(phone: string, purpose: SmsCodePurpose): Promise<true> {
       checkPhone(phone)
-      const owner = await users.phoneOwner(phone)
-      switch (purpose) {
-        case SmsCodePurpose.Signup:
-          if (owner !== undefined) throw refuse.phoneRegistered()
-          break
-        case SmsCodePurpose.Login:
-        case SmsCodePurpose.ResetPassword:
-          if (owner === undefined) throw refuse.phoneUnknown()
-          break
-        case SmsCodePurpose.BindPhoneNumber:
-          if (owner !== undefined) throw refuse.phoneTaken()
-          break
-      }
-      await sms.request(phone, purpose)
+      const registered = (await users.phoneOwner(phone)) !== undefined
+      const deliver = purpose === SmsCodePurpose.Login || purpose === SmsCodePurpose.ResetPassword ? registered : !registered
+      await sms.request(phone, purpose, { deliver })
       return true
     },
 
@@ -138,9 +132,10 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
     async loginWithSmsCode(phone: string, code: string): Promise<LoginResult> {
       checkPhone(phone)
       checkCode(code)
+      // The code first: without one, an unknown phone answers as a known one does.
+      await sms.consume(phone, SmsCodePurpose.Login, code)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
-      await sms.consume(phone, SmsCodePurpose.Login, code)
       return loginResult(await signInAs(user.id), user)
     },
 
@@ -148,8 +143,9 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       checkPhone(input.phone)
       checkCode(input.verifyCode)
       if (!isValidPassword(input.password)) throw new ServiceError(ACCOUNT_MSG.badPassword)
-      if (await users.findLiveByPhone(input.phone)) throw refuse.phoneRegistered()
+      // The code first: without one, a registered phone answers as a new one does.
       await sms.consume(input.phone, SmsCodePurpose.Signup, input.verifyCode)
+      if (await users.findLiveByPhone(input.phone)) throw refuse.phoneRegistered()
       const inviter = await validInviter(input.inviteUserId)
       const passwordHash = await hashPassword(input.password)
       const userId = await users.insert({ phone: input.phone, password_hash: passwordHash, invite_user_id: inviter, created_at: now() })
@@ -188,10 +184,10 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
     async bindPhone(userId: number, phone: string, code: string): Promise<true> {
       checkPhone(phone)
       checkCode(code)
-      const owner = await users.phoneOwner(phone)
-      if (owner === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
-      if (owner !== undefined) throw refuse.phoneTaken()
+      if ((await users.phoneOwner(phone)) === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
+      // The code first: without one, a phone bound to someone else answers as a free one does.
       await sms.consume(phone, SmsCodePurpose.BindPhoneNumber, code)
+      if ((await users.phoneOwner(phone)) !== undefined) throw refuse.phoneTaken()
       await users.update(userId, { phone, is_visitor: 0 })
       return true
     },
@@ -201,9 +197,10 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       checkPhone(phone)
       checkCode(code)
       if (!isValidPassword(newPassword)) throw new ServiceError(ACCOUNT_MSG.badPassword)
+      // The code first: without one, an unknown phone answers as a known one does.
+      await sms.consume(phone, SmsCodePurpose.ResetPassword, code)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
-      await sms.consume(phone, SmsCodePurpose.ResetPassword, code)
       await users.update(user.id, { password_hash: await hashPassword(newPassword) })
       const ended = await sessions.revokeUser(user.id, now())
       if (ended.length) hub.endSessions(user.id, ended)
