@@ -218,33 +218,9 @@ export default defineConfig(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: importZones() }],
     },
   },
-  // TEMPORARY, until the service client takes its session and reactions at
-  // start-up and the navigation is handed the route table. Two known ties:
-  // the circle user store -> service client -> user store (through the call
-  // wrappers, the helpers, the dialogs store and the game store), and the
-  // page host and navigation of the platform reading the route table and the
-  // page registry. Remove both blocks once they are cut.
+  // Tests of the platform layer may drive it with the app's real route table.
   {
-    files: [
-      'app/src/utils/service.ts',
-      'app/src/utils/api/*.ts',
-      'app/src/utils/helpers.ts',
-      'app/src/store/user/index.ts',
-      'app/src/store/game/index.ts',
-      'app/src/store/global/modal.ts',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
-    files: [
-      'app/src/platform/browser/navigation.ts',
-      'app/src/platform/navigation/PageFrame.ts',
-      'app/src/platform/navigation/PageHost.vue',
-      'app/src/platform/navigation/PageHost.test.ts',
-      'app/src/platform/navigation/back.ts',
-      'app/src/platform/navigation/stack.ts',
-    ],
+    files: ['app/src/platform/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
 

@@ -1,6 +1,8 @@
 // Validation rules of the account forms (sign-in, registration, password
 // reset and change, phone binding, the invite landing page). Each rule carries
-// the one text shown under its field when it fails.
+// the one text shown under its field when it fails. What a phone number, an
+// SMS code and a password may be is the protocol's, shared with the backend.
+import { PASSWORD_PATTERN, PHONE_PATTERN, SMS_CODE_PATTERN } from '@pellory/protocol'
 
 export type FormModel = Record<string, unknown>
 
@@ -12,13 +14,6 @@ export interface Rule {
 }
 
 export type FormRules<M extends FormModel> = { [K in keyof M]?: Rule[] }
-
-/** "1" followed by exactly ten digits. */
-export const PHONE_PATTERN = /^1\d{10}$/
-/** Four to six digits. */
-export const CODE_PATTERN = /^\d{4,6}$/
-/** Six to eighteen letters, digits or the listed punctuation; no spaces, nothing else. */
-export const PASSWORD_PATTERN = /^[A-Za-z0-9!@#$%^&*()_+[\]{};':"\\|,.<>/?`~-]{6,18}$/
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
@@ -40,7 +35,7 @@ export function phone(message: string): Rule {
 }
 
 export function code(message: string): Rule {
-  return { message, test: (value) => isEmpty(value) || matches(CODE_PATTERN, value) }
+  return { message, test: (value) => isEmpty(value) || matches(SMS_CODE_PATTERN, value) }
 }
 
 export function password(message: string): Rule {

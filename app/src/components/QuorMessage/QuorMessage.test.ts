@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { AppEvent, ChatType } from '@pellory/protocol'
+import { AppEvent, ChatType, type ChatPush } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { PageContext } from '@/platform/lifecycle'
 import { mountPage } from '@/test/pages'
@@ -41,7 +41,8 @@ function shown(): boolean {
 }
 
 async function send(p: BannerPush) {
-  fake.bus.emit(AppEvent.新聊天消息, p)
+  // the banner also copes with pushes that lack what the protocol promises
+  fake.bus.emit(AppEvent.新聊天消息, p as ChatPush)
   await nextTick()
 }
 

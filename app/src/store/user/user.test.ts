@@ -163,8 +163,8 @@ describe('login', () => {
     await fake.navigation.reLaunch('/pages/login/index')
     answerBy({ loginAction: grant({}) })
     await useUserStore().login(data)
-    await vi.waitFor(() => expect(fake.logs.map((l) => l.text)).toContain('绑定成功'))
-    expect(fake.logs.map((l) => l.text)).toContain('客户端推送标识cid: fake-client-id')
+    await vi.waitFor(() => expect(fake.logs.map((l) => l.text)).toContain('push client id bound'))
+    expect(fake.logs.map((l) => l.text)).toContain('push client id: fake-client-id')
     const bind = fake.request.calls.find((c) => (c.body as { methodName: string }).methodName === 'bindCid')!
     expect(bind.body).toMatchObject({ serviceName: 'user', token: 'tok-new', data: '{"cid":"fake-client-id"}' })
   })
@@ -186,13 +186,13 @@ describe('bindUserCid', () => {
     fake.push.clientId = undefined
     await useUserStore().bindUserCid()
     expect(fake.request.calls).toHaveLength(0)
-    expect(fake.logs.at(-1)!.text).toContain('当前环境不支持推送')
+    expect(fake.logs.at(-1)!.text).toContain('no push service')
   })
 
   it('a failed bindCid logs no success', async () => {
     answerBy({ bindCid: failed('no', 2) })
     await useUserStore().bindUserCid()
-    expect(fake.logs.map((l) => l.text)).not.toContain('绑定成功')
+    expect(fake.logs.map((l) => l.text)).not.toContain('push client id bound')
   })
 })
 
@@ -208,7 +208,7 @@ describe('session operations', () => {
   it.each([
     ['succeeds', ok(true)],
     ['fails', failed('x', 2)],
-    ['gets no answer', new Error('request:fail')],
+    ['gets no answer', new Error('request failed')],
   ])('logout clears the session when the call %s', async (_name, answer) => {
     const user = signedIn()
     answerBy({ logoutAction: answer })
@@ -243,7 +243,7 @@ describe('session operations', () => {
 
   it('a failed loadUserInfo is logged and keeps the old record', async () => {
     const user = signedIn()
-    answerBy({ getUserInfo: new Error('request:fail') })
+    answerBy({ getUserInfo: new Error('request failed') })
     await expect(user.loadUserInfo()).resolves.toBeUndefined()
     expect(user.userInfo).toEqual({ nickname: 'old' })
     expect(fake.logs.some((l) => l.source === 'user-store')).toBe(true)

@@ -2,6 +2,7 @@
 // played, its welcome page otherwise; signed-in users only.
 import type { GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
+import { pageAddress } from '@/routes'
 import { openGamePage } from '@/utils/helpers'
 import { useModalStore } from '@/store/global/modal'
 import { playedGames } from './playedGames'
@@ -14,7 +15,7 @@ export function useGameEntry() {
     modal.ensureLogin(() =>
       played.hasPlayed(gameType)
         ? openGamePage(gameType)
-        : platform.navigation.navigateTo(`/pages/game/welcome?gameType=${gameType}`),
+        : platform.navigation.navigateTo(pageAddress('pages/game/welcome', { gameType })),
     )
   }
 

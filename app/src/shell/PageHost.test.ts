@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { currentFake } from '../fake'
-import { onHide, onLoad, onShow, onUnload, useIsTopPage, usePage } from '../lifecycle'
+import { currentFake } from '@/platform/fake'
+import { onHide, onLoad, onShow, onUnload, useIsTopPage, usePage } from '@/platform/lifecycle'
 import type { PageRegistry } from '@/pages/registry'
 
 /** A page that counts taps and writes its lifecycle to `log`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { installPlatform } from '../index'
-import { createFakePlatform } from '../fake'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { handleSystemBack } from './back'
 
 describe('system back key', () => {

@@ -5,8 +5,8 @@ import { defineComponent, h, provide, shallowRef, type Component, type PropType 
 import Placeholder from '@/pages/Placeholder.vue'
 import type { PageModule, PageRegistry } from '@/pages/registry'
 import { findRoute } from '@/routes'
-import { PAGE_CONTEXT_KEY, type PageContext } from '../lifecycle'
-import { platform } from '../index'
+import { PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
+import { platform } from '@/platform'
 
 function componentOf(mod: PageModule): Component {
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
