@@ -168,6 +168,15 @@ describe(`engine helpers on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(await runOnce(db, 'sweep', async () => 'later')).toEqual({ skipped: false, result: 'later' })
   })
 
+  it.runIf(onPostgres)('introspection sees the tables of this server\'s schema only', async () => {
+    const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+    const schemas = new Set(tables.map((t) => t.schema))
+    expect(schemas.size).toBe(1)
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'migrations', 'migrations_lock']))
+    const id = tables.find((t) => t.name === 'users')!.columns.find((c) => c.name === 'id')!
+    expect(id).toMatchObject({ isAutoIncrementing: true, hasDefaultValue: true, isNullable: false })
+  })
+
   it('work under the same lock name never overlaps', async () => {
     const log: string[] = []
     const work = (name: string) =>
@@ -177,6 +186,7 @@ describe(`engine helpers on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
         log.push(`${name} out`)
       })
     await Promise.all([work('a'), work('b')])
-    expect(log).toEqual(['a in', 'a out', 'b in', 'b out'])
+    // either may go first; neither starts before the other is out
+    expect([['a in', 'a out', 'b in', 'b out'], ['b in', 'b out', 'a in', 'a out']]).toContainEqual(log)
   })
 })

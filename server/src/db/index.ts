@@ -3,7 +3,21 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  sql,
+  type ColumnMetadata,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type TableMetadata,
+} from 'kysely'
 import { dialectOf } from './dialect'
 import type { Database } from './schema'
 
@@ -59,7 +73,53 @@ function openPostgres(url: string, max: number, onError?: (err: Error) => void):
   })
   // An idle connection that breaks (server restart, network) must not end the process.
   pool.on('error', (err) => onError?.(err))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) })
+}
+
+/**
+ * PostgreSQL whose introspection sees the connection's current schema only. The migrator asks
+ * it whether its bookkeeping tables exist; the stock introspection reads every schema of the
+ * database, which fails while another schema's tables are being dropped (and would find another
+ * schema's "migrations" table).
+ */
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect interface's own type
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
+  }
+}
+
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect interface's own type
+  constructor(private readonly db: Kysely<any>) {
+    super(db)
+  }
+
+  override async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ table: string; schema: string; type: string; column: string; data_type: string; nullable: string; has_default: boolean; identity: string; is_serial: boolean }>`
+      select t.table_name as "table", t.table_schema as "schema", t.table_type as "type",
+             c.column_name as "column", c.udt_name as data_type, c.is_nullable as nullable,
+             c.column_default is not null as has_default, c.is_identity as identity,
+             coalesce(c.column_default like 'nextval(%', false) as is_serial
+      from information_schema.tables t
+      join information_schema.columns c on c.table_schema = t.table_schema and c.table_name = t.table_name
+      where t.table_schema = current_schema()
+      order by t.table_name, c.ordinal_position`.execute(this.db)
+    const tables = new Map<string, TableMetadata & { columns: ColumnMetadata[] }>()
+    for (const r of rows) {
+      if (!options.withInternalKyselyTables && r.table.startsWith('kysely_')) continue
+      let table = tables.get(r.table)
+      if (!table) tables.set(r.table, (table = { name: r.table, schema: r.schema, isView: r.type === 'VIEW', columns: [] }))
+      table.columns.push({
+        name: r.column,
+        dataType: r.data_type,
+        isNullable: r.nullable === 'YES',
+        hasDefaultValue: r.has_default || r.identity === 'YES',
+        isAutoIncrementing: r.identity === 'YES' || r.is_serial,
+      })
+    }
+    return [...tables.values()]
+  }
 }
 
 /** Reuses prepared statements: the query builder prepares every query it runs otherwise. */
