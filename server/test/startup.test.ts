@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
+import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 
@@ -17,10 +18,6 @@ describe('database start-up', () => {
       const first = await startServer({ dataDir })
       expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
-      expect(journal.rows[0].journal_mode).toBe('wal')
-      expect(fk.rows[0].foreign_keys).toBe(1)
       await first.close()
 
       const second = await startServer({ dataDir })
@@ -33,6 +30,18 @@ describe('database start-up', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(onPostgres)('the SQLite file runs with write-ahead logging and foreign keys', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(s.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(s.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await s.close()
     }
   })
 
@@ -191,6 +200,11 @@ describe('settings from the environment', () => {
       PELLORY_REQUEST_TIMEOUT_MS: '5000',
       PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
       PELLORY_DEV: '1',
+      PELLORY_DATABASE_URL: 'postgres://app:secret@db.internal:5433/pellory',
+      PELLORY_DATABASE_POOL: '25',
+      PELLORY_REDIS_URL: 'redis://:secret@cache.internal:6380/2',
+      PELLORY_REDIS_PREFIX: 'staging:',
+      PELLORY_OSS_DIR: '/mnt/shared/oss',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -202,7 +216,17 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 5000,
       maxConnectionsPerAddress: 0,
       development: true,
+      databaseUrl: 'postgres://app:secret@db.internal:5433/pellory',
+      databasePoolSize: 25,
+      redisUrl: 'redis://:secret@cache.internal:6380/2',
+      redisPrefix: 'staging:',
+      ossDir: '/mnt/shared/oss',
     })
+  })
+
+  it('keeps the object store in the data folder and the tables in its SQLite file unless told otherwise', () => {
+    const s = settingsFromEnv({ PELLORY_DATA: '/var/pellory' })
+    expect(s.server).toMatchObject({ ossDir: '/var/pellory/oss', databaseUrl: undefined, redisUrl: undefined, redisPrefix: 'pellory:' })
   })
 
   it.each([
@@ -212,8 +236,14 @@ describe('settings from the environment', () => {
     ['PELLORY_SESSION_TTL_MS', '1.5'],
     ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
     ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['PELLORY_DATABASE_POOL', '1'],
+    ['PELLORY_DATABASE_URL', 'mysql://root:secret@db/pellory'],
+    ['PELLORY_DATABASE_URL', 'secret@db/pellory'],
+    ['PELLORY_REDIS_URL', 'http://:secret@cache:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+    // a connection string may carry a password: the message never repeats the value
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret')
   })
 
   it('only "1" switches the SMS test endpoint on', () => {

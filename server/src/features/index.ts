@@ -31,7 +31,7 @@ export function createFeatures(app: AppContext): Features {
     hub: app.hub,
     sms: app.sms,
     oss: app.oss,
-    loginGuard: new LoginGuard(app.now),
+    loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
     now: app.now,
   })
