@@ -58,17 +58,18 @@ async function stopProcess(p: ServerProcess | undefined): Promise<void> {
   clearTimeout(killer)
 }
 
-async function call<T = unknown>(p: ServerProcess, service: string, method: string, data: unknown = {}, token = ''): Promise<Envelope<T>> {
+/** A service call; `from` is the client address that the proxy in front of the processes names. */
+async function call<T = unknown>(p: ServerProcess, service: string, method: string, data: unknown = {}, token = '', from?: string): Promise<Envelope<T>> {
   const res = await fetch(`${p.base}/api?m=${method}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(from ? { 'x-forwarded-for': from } : {}) },
     body: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
   })
   return (await res.json()) as Envelope<T>
 }
 
-const signIn = (p: ServerProcess, account: string, password: string) =>
-  call<{ token: string; userId: number }>(p, 'account', 'loginAction', { loginType: 1, account, password })
+const signIn = (p: ServerProcess, account: string, password: string, from?: string) =>
+  call<{ token: string; userId: number }>(p, 'account', 'loginAction', { loginType: 1, account, password }, '', from)
 
 describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL and one Redis', () => {
   let database: TestDatabase
@@ -91,6 +92,8 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
         PELLORY_OSS_DIR: oss,
         PELLORY_WEB_DIR: join(data, 'no-app'),
         PELLORY_SMS_TEST: '1',
+        // Behind one proxy, as several processes run: it names each client's address.
+        PELLORY_TRUST_PROXY: '127.0.0.1',
       }
     }
     // Started together: one migrates and seeds, the other waits and finds everything there.
@@ -144,7 +147,10 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
   })
 
   it('40 wrong passwords at once, spread over both, pause the account exactly as on one process', async () => {
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(i % 2 ? b! : a!, '13800000004', 'wrong-one')))
+    // From 40 clients, so that no per-address share is what stops them.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(i % 2 ? b! : a!, '13800000004', 'wrong-one', `198.51.100.${i + 1}`)),
+    )
     const count = (message: string) => answers.filter((x) => x.message === message).length
     expect(count('账号或密码错误')).toBe(LOGIN_MAX_FAILURES)
     expect(count('密码错误次数过多，请稍后再试')).toBe(40 - LOGIN_MAX_FAILURES)
