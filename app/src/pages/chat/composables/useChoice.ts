@@ -1,0 +1,45 @@
+// The choices of one question message (单选, 多选, 列表) and its answer.
+import { computed, ref, type Ref } from 'vue'
+import { YesNo } from '@pellory/protocol'
+import { useModalStore } from '@/store/global/modal'
+import { optionTexts } from '../components/message-types/kinds'
+import { useConversationContext } from './conversationContext'
+import type { ChatDetail } from '../types'
+
+export function useChoice(message: Ref<ChatDetail>, multiple: boolean) {
+  const ctx = useConversationContext()
+  const modal = useModalStore()
+  const options = computed(() => optionTexts(message.value.payLoad?.options))
+  const locked = computed(() => Number(message.value.payLoad?.selected) === YesNo.Yes)
+  const limit = computed(() => Number(message.value.payLoad?.limit) || Infinity)
+  const initial = optionTexts(message.value.payLoad?.selectedOptions)
+  /** Picked options, in the order they were picked. */
+  const chosen = ref<string[]>(multiple ? [...initial] : initial.slice(0, 1))
+  const canConfirm = computed(() => !locked.value && chosen.value.length > 0)
+
+  function pick(option: string): void {
+    if (locked.value) return
+    if (!multiple) {
+      chosen.value = [option]
+      return
+    }
+    const at = chosen.value.indexOf(option)
+    if (at >= 0) {
+      chosen.value = chosen.value.filter((o) => o !== option)
+      return
+    }
+    if (chosen.value.length >= limit.value) {
+      modal.showToast(`请选择不超过 ${limit.value} 项`)
+      return
+    }
+    chosen.value = [...chosen.value, option]
+  }
+
+  async function confirm(): Promise<void> {
+    if (!canConfirm.value) return
+    const taken = await ctx.answerChoice(message.value, [...chosen.value], multiple ? 'multiple' : 'single')
+    if (taken) modal.showToast('操作成功', 'success')
+  }
+
+  return { options, locked, chosen, canConfirm, pick, confirm }
+}
