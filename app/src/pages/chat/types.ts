@@ -1,72 +1,12 @@
 // The chat records as the screens of this area read them.
-import type { ChatMessageRecord, ChatPush, ChatType, FriendStatus, GameStage, GameType, YesNo } from '@pellory/protocol'
+import type { ChatDetail } from '@pellory/protocol'
 
-/** One message of a chat (history answers and "chat" pushes alike). */
-export type ChatDetail = ChatMessageRecord
+export type {
+  ChatDetail, ChatSummary, ChatInfo, ChatMember, ChatPush, FriendEntry, SystemNotice, NoticeReward, RewardResult,
+} from '@pellory/protocol'
 
-export interface ChatSummary {
-  chatId: number | string
-  type: ChatType | number
-  name: string
-  avatar?: string
-  avatarStyle?: string
-  unreadNum?: number
-  isMute?: YesNo | number
-  isTop?: YesNo | number
-  latestContent?: string
-  latestTime?: string
+/** The kind-specific fields of a message, read field by field (any kind, any shape). */
+export function payloadOf(message: ChatDetail): Record<string, unknown> {
+  const p: unknown = message.payLoad
+  return typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {}
 }
-
-export interface ChatInfo {
-  id?: number
-  chatId?: number
-  name?: string
-  type?: ChatType | number
-  gameId?: number | null
-  gameType?: GameType | string | null
-  gameStatus?: GameStage | number | null
-  owner?: number | null
-  auto?: number
-  role?: string | null
-  isMute?: YesNo | number
-  [field: string]: unknown
-}
-
-export interface ChatMember {
-  userId: number
-  nickname: string
-  avatar?: string
-  avatarStyle?: string
-}
-
-export interface FriendRow {
-  friendUserId: number
-  friendNickName: string
-  friendAvatar?: string
-  friendAvatarStyle?: string
-  friendMotto?: string
-  status: FriendStatus | number
-}
-
-export interface NoticeReward {
-  name: string
-  num: number
-  pic?: string
-}
-
-export interface SystemNotice {
-  id: number
-  title: string
-  content?: string
-  createTime: string
-  isRead?: boolean
-  rewards?: NoticeReward[] | null
-  isReceive?: boolean
-}
-
-export interface RewardResult {
-  pic?: string
-  result: string
-}
-
-export type { ChatPush }

@@ -84,6 +84,11 @@ export const useChatStore = defineStore('chat-store', () => {
   const connected = ref(false)
   /** How the last socket ended; null while one is open or none has ended yet. */
   const lastEnd = ref<ChannelEnd | null>(null)
+  /**
+   * Counts the opens that followed a lost socket: pushes sent meanwhile were
+   * missed, so screens that show live data watch it and read what they missed.
+   */
+  const reconnections = ref(0)
 
   const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
 
@@ -170,11 +175,16 @@ export const useChatStore = defineStore('chat-store', () => {
       onOpen() {
         if (stale()) return
         log('WebSocket connected')
+        const afterLoss = lastEnd.value === 'lost'
         cancelReconnect()
         reconnectCount.value = 0
         connected.value = true
         lastEnd.value = null
         startLivenessCheck()
+        if (afterLoss) {
+          reconnections.value++
+          void getRedSpot()
+        }
       },
       onMessage(frame: string) {
         if (stale()) return
@@ -291,7 +301,7 @@ export const useChatStore = defineStore('chat-store', () => {
   })
 
   return {
-    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd,
+    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd, reconnections,
     initSocket, destroySocket, reconnectSocket, getRedSpot, getItemStyleList,
   }
 })

@@ -1,20 +1,27 @@
 // The choices of one question message (单选, 多选, 列表) and its answer.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { YesNo } from '@pellory/protocol'
 import { useModalStore } from '@/store/global/modal'
 import { optionTexts } from '../components/message-types/kinds'
 import { useConversationContext } from './conversationContext'
-import type { ChatDetail } from '../types'
+import { payloadOf, type ChatDetail } from '../types'
 
 export function useChoice(message: Ref<ChatDetail>, multiple: boolean) {
   const ctx = useConversationContext()
   const modal = useModalStore()
-  const options = computed(() => optionTexts(message.value.payLoad?.options))
-  const locked = computed(() => Number(message.value.payLoad?.selected) === YesNo.Yes)
-  const limit = computed(() => Number(message.value.payLoad?.limit) || Infinity)
-  const initial = optionTexts(message.value.payLoad?.selectedOptions)
+  const options = computed(() => optionTexts(payloadOf(message.value).options))
+  const locked = computed(() => Number(payloadOf(message.value).selected) === YesNo.Yes)
+  const limit = computed(() => Number(payloadOf(message.value).limit) || Infinity)
+  const initial = optionTexts(payloadOf(message.value).selectedOptions)
   /** Picked options, in the order they were picked. */
   const chosen = ref<string[]>(multiple ? [...initial] : initial.slice(0, 1))
+  // an answered question shows its answer (also when a newer copy of it arrives)
+  watch(
+    () => (locked.value ? optionTexts(payloadOf(message.value).selectedOptions).join('\u0000') : null),
+    (answered) => {
+      if (answered !== null) chosen.value = optionTexts(payloadOf(message.value).selectedOptions)
+    },
+  )
   const canConfirm = computed(() => !locked.value && chosen.value.length > 0)
 
   function pick(option: string): void {

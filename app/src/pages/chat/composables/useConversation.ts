@@ -1,0 +1,163 @@
+// The messages of the open conversation: the newest page, earlier pages on
+// request, live pushes, a catch-up after the realtime channel came back, and
+// sending (text, pictures, answers to questions).
+//
+// Everything merges by message id, so a push that arrives while a page is
+// loading, or a message that a catch-up page holds again, shows once.
+import { ref, shallowRef, type Ref } from 'vue'
+import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
+import { platform } from '@/platform'
+import { getChatRecord, sendMessage } from '@/utils/api'
+import { mergeById, newestId, oldestId } from './messageLog'
+import { payloadOf, type ChatDetail, type ChatPush } from '../types'
+import type { ChoiceKind } from './conversationContext'
+
+const SOURCE = 'conversation'
+
+/** A page with fewer messages than this is the last one. */
+export const HISTORY_MIN_PAGE = 10
+/** Catch-up stops after this many pages; the rest is read by scrolling. */
+const CATCH_UP_MAX_PAGES = 50
+
+export interface Conversation {
+  messages: Ref<ChatDetail[]>
+  hasMore: Ref<boolean>
+  /** The newest page has arrived (or failed). */
+  loaded: Ref<boolean>
+  loadNewest(): Promise<boolean>
+  loadEarlier(): Promise<boolean>
+  catchUp(): Promise<void>
+  /** Merges a "new-chat-message" push of this chat; answers the merged message, or undefined for another chat's. */
+  receive(payload: unknown): ChatDetail | undefined
+  sendText(content: string): Promise<void>
+  sendPicture(base64: string): Promise<void>
+  answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean>
+}
+
+export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
+  const messages = ref<ChatDetail[]>([])
+  const hasMore = ref(true)
+  const loaded = ref(false)
+  // one catch-up at a time; a reconnect during one asks for another afterwards
+  const catching = shallowRef<Promise<void> | null>(null)
+  let catchAgain = false
+
+  function merge(page: readonly ChatDetail[] | null | undefined): void {
+    const mine = (page ?? []).filter((m) => Number(m.chatId) === chatId.value)
+    messages.value = mergeById(messages.value, mine)
+  }
+
+  async function loadNewest(): Promise<boolean> {
+    try {
+      const page = await getChatRecord({ chatId: chatId.value, chatDetailId: null })
+      const list = Array.isArray(page) ? page : []
+      hasMore.value = list.length >= HISTORY_MIN_PAGE
+      merge(list)
+      return true
+    } catch (e) {
+      platform.log.debug(SOURCE, 'history not loaded', e)
+      return false
+    } finally {
+      loaded.value = true
+    }
+  }
+
+  async function loadEarlier(): Promise<boolean> {
+    if (!hasMore.value) return false
+    const oldest = oldestId(messages.value)
+    try {
+      const page = await getChatRecord({ chatId: chatId.value, chatDetailId: oldest })
+      const list = Array.isArray(page) ? page : []
+      hasMore.value = list.length >= HISTORY_MIN_PAGE
+      merge(list)
+      return list.length > 0
+    } catch (e) {
+      platform.log.debug(SOURCE, 'earlier messages not loaded', e)
+      return false
+    }
+  }
+
+  async function runCatchUp(): Promise<void> {
+    const held = newestId(messages.value)
+    if (held === null) {
+      await loadNewest()
+      return
+    }
+    let after: number = held
+    for (let pages = 0; pages < CATCH_UP_MAX_PAGES; pages++) {
+      let list: ChatDetail[]
+      try {
+        const page = await getChatRecord({ chatId: chatId.value, newerThan: after })
+        list = Array.isArray(page) ? page : []
+      } catch (e) {
+        platform.log.debug(SOURCE, 'catch-up not loaded', e)
+        return
+      }
+      merge(list)
+      const newest: number = list.reduce((max, m) => Math.max(max, Number(m.id)), after)
+      if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) return
+      after = newest
+    }
+  }
+
+  /** Asks for everything newer than the newest message held, page by page. */
+  async function catchUp(): Promise<void> {
+    if (catching.value) {
+      catchAgain = true
+      return catching.value
+    }
+    const run = (async () => {
+      do {
+        catchAgain = false
+        await runCatchUp()
+      } while (catchAgain)
+    })()
+    catching.value = run
+    try {
+      await run
+    } finally {
+      catching.value = null
+    }
+  }
+
+  function receive(payload: unknown): ChatDetail | undefined {
+    const detail = (payload as Partial<ChatPush> | null)?.chatDetail
+    if (!detail || typeof detail !== 'object' || Number(detail.chatId) !== chatId.value) return undefined
+    merge([detail])
+    return messages.value.find((m) => Number(m.id) === Number(detail.id))
+  }
+
+  async function sendText(content: string): Promise<void> {
+    await sendMessage({ chatId: chatId.value, type: MessageType.文本, content })
+  }
+
+  async function sendPicture(base64: string): Promise<void> {
+    await sendMessage({ chatId: chatId.value, type: MessageType.图片, base64Str: base64 })
+  }
+
+  function setAnswer(id: number, selectedOptions: string[], selected: YesNo): void {
+    messages.value = messages.value.map((m) =>
+      Number(m.id) === id ? ({ ...m, payLoad: { ...payloadOf(m), selectedOptions, selected } } as ChatDetail) : m,
+    )
+  }
+
+  async function answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean> {
+    const id = Number(message.id)
+    const before = payloadOf(message)
+    const previous = { options: Array.isArray(before.selectedOptions) ? [...(before.selectedOptions as string[])] : [], selected: Number(before.selected) as YesNo }
+    // locked at once, so a second tap cannot send a second answer
+    setAnswer(id, options, YesNo.Yes)
+    try {
+      const type = kind === 'multiple' ? MessageType.多选 : MessageType.单选
+      await sendMessage({ chatId: chatId.value, type, chatDetailId: id, options })
+      return true
+    } catch (e) {
+      // a refused answer is not an answer: the question opens again
+      platform.log.debug(SOURCE, 'answer not taken', e)
+      setAnswer(id, previous.options, previous.selected || YesNo.No)
+      return false
+    }
+  }
+
+  return { messages, hasMore, loaded, loadNewest, loadEarlier, catchUp, receive, sendText, sendPicture, answerChoice }
+}
