@@ -141,7 +141,9 @@ export function parseTags(raw: string | undefined): string[] {
   return tags
 }
 
-const isEmptyRichText = (content: string) => plainText(content).trim() === '' && !/<img\s/i.test(content)
+/** What a reader of the answered text sees. */
+const readerText = (content: string) => plainText(safeRichText(content))
+const isEmptyRichText = (content: string) => readerText(content).trim() === '' && !/<img\s/i.test(safeRichText(content))
 
 export interface EssayDeps {
   repo: EssayRepository
@@ -196,7 +198,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
     const fields = {
       header,
       content: form.content,
-      search_text: searchText(header, plainText(form.content)),
+      search_text: searchText(header, readerText(form.content)),
       pics,
       tags: tags.join(','),
       category: form.category,
@@ -260,7 +262,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
       const header = form.header.trim()
       if (header === '') throw refuseEssay.plain(ESSAY_MSG.headerEmpty)
       if (characterCount(header) > ESSAY_LIMITS.header) throw refuseEssay.plain(ESSAY_MSG.headerTooLong)
-      if (plainText(form.content).trim() === '') throw refuseEssay.plain(ESSAY_MSG.contentEmpty)
+      if (readerText(form.content).trim() === '') throw refuseEssay.plain(ESSAY_MSG.contentEmpty)
       if (typedLength(form.content) > ESSAY_LIMITS.content) throw refuseEssay.plain(ESSAY_MSG.contentTooLong)
       const tags = parseTags(form.tags)
       if (!(await categories.exists(ESSAY_CATEGORY_TYPE, form.category))) throw refuseEssay.plain(ESSAY_MSG.categoryUnknown)
@@ -358,7 +360,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
 
         case PlazaAction.回复: {
           if (isEmptyRichText(d.content)) throw refuseEssay.plain(ESSAY_MSG.commentEmpty)
-          if (characterCount(plainText(d.content)) > ESSAY_LIMITS.comment || d.content.length > ESSAY_LIMITS.comment * 10) {
+          if (characterCount(readerText(d.content)) > ESSAY_LIMITS.comment || d.content.length > ESSAY_LIMITS.comment * 10) {
             throw refuseEssay.plain(ESSAY_MSG.commentTooLong)
           }
           return transact(async (trx) => {
