@@ -5,6 +5,9 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { defineConfig } from 'eslint/config'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
 
 const PLATFORM_MESSAGE = 'use the platform layer (app/src/platform) instead'
 
@@ -37,6 +40,44 @@ const unusedVars = [
 ]
 
 const vueFiles = ['app/**/*.vue']
+
+const PAGES_DIR = 'app/src/pages'
+// The feature areas of the app: every folder under pages/.
+const AREAS = readdirSync(new URL(`./${PAGES_DIR}/`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+function importZones() {
+  const area = (name) => `./${PAGES_DIR}/${name}`
+  return [
+    {
+      target: './app/src/platform',
+      from: ['./app/src/pages', './app/src/routes.ts', './app/src/store'],
+      message: 'the platform layer is the bottom of the app: it knows no pages, routes or stores',
+    },
+    {
+      target: './server/src/db',
+      from: './server/src/features',
+      message: 'the database layer knows no features: the features use it',
+    },
+    // An area reaches another only through its index.ts; code outside the
+    // areas reaches them the same way.
+    ...AREAS.flatMap((owner) => [
+      ...AREAS.filter((other) => other !== owner).map((other) => ({
+        target: area(other),
+        from: area(owner),
+        except: ['./index.ts'],
+        message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
+      })),
+      {
+        target: ['./app/src/!(pages)/**/*', './app/src/*.*'],
+        from: area(owner),
+        except: ['./index.ts'],
+        message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
+      },
+    ]),
+  ]
+}
 
 export default defineConfig(
   {
@@ -149,6 +190,38 @@ export default defineConfig(
         },
       ],
     },
+  },
+
+  // The direction of imports. Every arrow points down: pages -> shared code ->
+  // platform in the app, features -> db on the server, and nothing goes round
+  // in a circle. Areas of the app (app/src/pages/<area>/) are feature folders
+  // that reach each other only through the area's index.ts.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // when a rule reads a single-file component imported by a .ts file, the
+    // component's script is TypeScript too
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'protocol/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+          extensions: ['.ts', '.vue', '.d.ts', '.js', '.mjs', '.json'],
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: importZones() }],
+    },
+  },
+  // Tests of the platform layer may drive it with the app's real route table.
+  {
+    files: ['app/src/platform/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 
   // The app reaches the browser or the phone only through its platform layer.

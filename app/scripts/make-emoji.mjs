@@ -6,10 +6,10 @@
 //   node app/scripts/make-emoji.mjs                 write both sets
 //   node app/scripts/make-emoji.mjs --sheet out.png also write a contact sheet
 //
-// Everything is drawn here from simple shapes; the PNG encoder is the one
-// shared by the art scripts (./png.mjs).
+// Everything is drawn here from simple shapes; the PNG writer is the
+// repository's one (scripts/png.mjs).
 
-import { encodePng } from './png.mjs'
+import { encodePng } from '../../scripts/png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'

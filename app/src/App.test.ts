@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { AppEvent } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
+import { useModalStore } from '@/store/global/modal'
 import { USER_STORAGE_KEY, useUserStore } from '@/store/user'
 import { services } from '@/utils/service'
 import { createApplication, type Application } from './App'
@@ -118,5 +121,31 @@ describe('launch, show and back key', () => {
     fake.app.backKey()
     expect(fake.navigation.routes()).toEqual(['pages/forum/index'])
     expect(fake.app.exitCount).toBe(0)
+  })
+})
+
+describe('what the application object installs once', () => {
+  it('a takeover push is answered from creation on, without any page, until it is disposed', () => {
+    persisted('tok', Date.now() + DAY)
+    app = createApplication()
+    fake.bus.emit(AppEvent.账号顶替, {})
+    expect(app.user.token).toBe('')
+    expect(useModalStore().ensureText).toEqual(['您的账号在其他设备登录，请重新登录'])
+
+    useModalStore().ensureVisible = false
+    app.dispose()
+    app = undefined
+    fake.bus.emit(AppEvent.完成注册, {})
+    expect(useModalStore().ensureVisible).toBe(false)
+  })
+
+  it('the service client sends the session token and toasts failures through the stores of its Pinia', async () => {
+    persisted('tok-9', Date.now() + DAY)
+    const pinia = createPinia()
+    app = createApplication(pinia)
+    fake.request.reply({ status: 4, message: '房间已满' })
+    await expect(services.game({ methodName: 'getGameInfo', data: { gameType: 1 } })).rejects.toMatchObject({ status: 4 })
+    expect((fake.request.lastCall!.body as { token: string }).token).toBe('tok-9')
+    expect(useModalStore(pinia).toast).toBe('房间已满')
   })
 })

@@ -1,11 +1,36 @@
-// The application object: launch and show hooks, the system back key, and the
-// realtime channel tied to the validity of the session.
+// The application object: launch and show hooks, the system back key, the
+// service client's session source, the answers to a takeover and to a
+// finished visitor registration, and the realtime channel tied to the
+// validity of the session.
 import { effectScope, watch } from 'vue'
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
-import { handleSystemBack } from '@/platform/navigation/back'
+import { handleSystemBack } from '@/shell/back'
+import { subscribeSessionReactions } from '@/shell/sessionReactions'
 import { useUserStore, type UserStore } from '@/store/user'
 import { useChatStore, type ChatStore } from '@/store/chat'
+import { useModalStore } from '@/store/global/modal'
+import { configureServiceClient } from '@/utils/service'
+
+/**
+ * Gives the service client the session's token and its answers to failures:
+ * a NotLogin answer clears the session and asks for sign-in; any other
+ * failure is a toast. The stores are looked up at each call (the given Pinia,
+ * or the active one).
+ */
+export function connectServiceClient(pinia?: Pinia): void {
+  configureServiceClient({
+    token: () => {
+      const user = useUserStore(pinia)
+      return user.isExpired ? '' : user.token
+    },
+    onNotLogin: () => {
+      useUserStore(pinia).clear()
+      useModalStore(pinia).ensureLogin()
+    },
+    onFailure: (message) => useModalStore(pinia).showToast(message),
+  })
+}
 
 export interface Application {
   user: UserStore
@@ -22,6 +47,10 @@ export function createApplication(pinia?: Pinia): Application {
   // Created after a long consent prompt, the app may have missed its first show.
   if (platform.app.isForeground()) clearBadge()
   const offBack = platform.app.onBackKey(() => handleSystemBack())
+  // Once for the app's life: every page answers a takeover, whatever its layout.
+  const offSessionReactions = subscribeSessionReactions()
+
+  connectServiceClient(pinia)
 
   // Creating the session store restores the persisted session.
   const user = useUserStore(pinia)
@@ -49,6 +78,7 @@ export function createApplication(pinia?: Pinia): Application {
       offLaunch()
       offShow()
       offBack()
+      offSessionReactions()
     },
   }
 }

@@ -5,6 +5,7 @@ import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { ensureConsent } from '@/platform/consent'
 import { createApplication } from '@/App'
+import { ROUTES } from '@/routes'
 import Root from '@/shell/Root.vue'
 import { installControls } from '@/components'
 import { useModalStore } from '@/store/global/modal'
@@ -13,7 +14,8 @@ import { services } from '@/utils/service'
 import '@/styles/theme.css'
 import '@/styles/base.css'
 
-installPlatform(createBrowserPlatform())
+// The navigation is handed the app's route table; the platform knows no page.
+installPlatform(createBrowserPlatform({ routes: ROUTES }))
 
 async function start(): Promise<void> {
   await ensureConsent()

@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import Placeholder from '@/pages/Placeholder.vue'
+import { pageRegistry, type PageModule } from '@/pages/registry'
+import { currentFake } from '@/platform/fake'
+import { buildUrl } from '@/platform/navigation'
+import type { Query } from '@/platform/types'
+import { serve } from '@/test/backend'
+import { mountPage } from '@/test/pages'
 import { ENTRY_PAGE, ROUTES, TAB_PAGES, findRoute } from './routes'
 
+const componentOf = (mod: PageModule): Component =>
+  (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+
 describe('route table', () => {
-  it('has the 54 routes once each, the entry page first', () => {
-    expect(ROUTES).toHaveLength(54)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(54)
+  it('has each path once, the entry page first and only there', () => {
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
     expect(ROUTES[0]).toMatchObject({ path: ENTRY_PAGE, isEntry: true })
-    expect(ROUTES[53].path).toBe('pages/game/room')
-    expect(ROUTES.every((r) => /^pages\/[a-z]+\/[A-Za-z-]+$/.test(r.path) && r.screen)).toBe(true)
+    expect(ROUTES.filter((r) => r.isEntry)).toHaveLength(1)
   })
 
   it('flags exactly the four tab pages, which quit on back', () => {
@@ -16,7 +26,6 @@ describe('route table', () => {
       TAB_PAGES.map((t) => [t.path, t.index, true]).sort((a, b) => ROUTES.findIndex((r) => r.path === a[0]) - ROUTES.findIndex((r) => r.path === b[0])),
     )
     expect(TAB_PAGES.map((t) => t.label)).toEqual(['首页', '广场', '消息', '我的'])
-    expect(ROUTES.filter((r) => r.isEntry)).toHaveLength(1)
   })
 
   it.each([
@@ -27,9 +36,33 @@ describe('route table', () => {
   ])('findRoute(%j)', (path, found) => {
     expect(findRoute(path)?.path).toBe(found)
   })
+})
 
-  it('keeps the query keys the pages read', () => {
-    expect(findRoute('pages/chat/chat')!.queryKeys).toEqual(['id', 'type', 'name', 'gameId', 'mode', 'invite'])
-    expect(findRoute('pages/rule/detail')!.queryKeys).toEqual(['chapterId', 'indexId', 'gameType'])
+describe('every route', () => {
+  // Each query key gets a value of its own, with characters that need encoding.
+  it.each(ROUTES.map((r) => [r.path, r] as const))('%s opens a page that mounts and is handed its query keys', async (_path, route) => {
+    serve()
+    const query: Query = Object.fromEntries(route.queryKeys.map((key, i) => [key, `${i + 1} 号&`]))
+    const fake = currentFake()
+    await fake.navigation.reLaunch(buildUrl(route.path, query))
+    const top = fake.navigation.currentPage()!
+    expect(findRoute(top.route)).toBe(route)
+
+    const built = top.route in pageRegistry
+    const page = built ? componentOf(await pageRegistry[top.route]()) : Placeholder
+    const w = mountPage(page, {
+      route: top.route,
+      query: top.query,
+      props: built ? {} : { screen: route.screen, route: route.path },
+      ready: false,
+    })
+    const loaded: Query[] = []
+    w.ctx.on('load', (q) => loaded.push(q))
+    w.ctx.markReady()
+    await flushPromises()
+
+    expect(loaded).toEqual([query])
+    expect(w.text()).not.toBe('')
+    w.unmount()
   })
 })

@@ -1,10 +1,10 @@
-// The route table: every screen of the app is a page reached by one of these paths.
+// The route table: every screen of the app is a page reached by one of these
+// paths, and every page address is built from it (`pageAddress`).
 
 import type { RouteDef } from '@/platform/types'
+import { buildUrl } from '@/platform/navigation/url'
 
-export const ENTRY_PAGE = 'pages/index/index'
-
-export const ROUTES: readonly RouteDef[] = [
+const TABLE = [
   { path: 'pages/index/index', screen: 'home', queryKeys: [], isEntry: true, isQuit: true, isTabBar: true, tabBarIndex: 0 },
   { path: 'pages/download/index', screen: 'invite landing page', queryKeys: ['invite'] },
   { path: 'pages/rule/type', screen: 'rules of one game type', queryKeys: ['gameType'] },
@@ -59,13 +59,40 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/game/quor-predict', screen: 'prediction', queryKeys: ['id'] },
   { path: 'pages/game/quor-room-setting', screen: 'room settings', queryKeys: [] },
   { path: 'pages/game/room', screen: 'room list to join or watch', queryKeys: ['type'] },
-]
+] as const satisfies readonly RouteDef[]
+
+export const ROUTES: readonly RouteDef[] = TABLE
+
+type Route = (typeof TABLE)[number]
+
+/** A route path of the table, without leading slash. */
+export type RoutePath = Route['path']
+
+/** The query a route takes: only the keys of its row, each optional. */
+export type RouteQuery<P extends RoutePath> = {
+  [K in Extract<Route, { path: P }>['queryKeys'][number]]?: string | number | boolean | null
+}
+
+/** The entry page: the one route flagged `isEntry`, opened at start and as the home tab. */
+export const ENTRY_PAGE: Extract<Route, { isEntry: true }>['path'] = (() => {
+  const entries = TABLE.filter((r): r is Extract<Route, { isEntry: true }> => 'isEntry' in r && r.isEntry)
+  if (entries.length !== 1) throw new Error('the route table must flag exactly one entry page')
+  return entries[0].path
+})()
+
+/**
+ * The address of a page of the table, "/<path>?k=v", with every query value
+ * encoded; absent (null or undefined) values are left out.
+ */
+export function pageAddress<P extends RoutePath>(path: P, query: RouteQuery<P> = {}): string {
+  return buildUrl(path, query)
+}
 
 export interface TabPage {
   /** Position in the tab bar, 0 to 3. */
   index: number
   /** Route path without leading slash. */
-  path: string
+  path: RoutePath
   /** The tab's label. */
   label: string
 }

@@ -2,10 +2,10 @@
 // an SMS code and the first profile, sign-in by password and by SMS code, the
 // refusals, password reset, the phone binding of an account without phone, and
 // the invite landing page.
-import { deflateSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SmsCodePurpose } from '@pellory/protocol'
+import { solidPng } from '../../scripts/png.mjs'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
 import { DEMO_ACCOUNTS, callOk, freshPhone, readSmsCode, signIn, signUp } from '../support/fixtures'
@@ -30,41 +30,6 @@ let nicknameCounter = 0
 function freshNickname(): string {
   nicknameCounter += 1
   return `夜行${process.pid % 1000}${nicknameCounter}`.slice(0, 10)
-}
-
-/** A small PNG picture (solid colour), as a phone's album would hand it over. */
-function pngPicture(width = 24, height = 24, rgb: [number, number, number] = [40, 160, 230]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = table[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 // ------------------------------------------------------------------ the screens, as a user sees them
@@ -140,7 +105,7 @@ describe('registration', () => {
     await shown(page).locator('[data-action="pick-avatar"]').click()
     const chooser = page.waitForEvent('filechooser')
     await shown(page).getByText('相册', { exact: true }).click()
-    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngPicture() })
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: solidPng(24, 24, [40, 160, 230]) })
     const avatar = shown(page).locator('.set-profile__avatar-picture')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
 

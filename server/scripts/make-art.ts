@@ -3,10 +3,11 @@
 // server/; the generated files are committed, so this only runs when the
 // artwork changes.
 
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../../scripts/png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 
 type RGBA = [number, number, number, number]
 
@@ -58,83 +59,8 @@ class Canvas {
    * that suits each row best, which shrinks large smooth pictures such as gradients a lot.
    */
   png(opts: { adaptive?: boolean } = {}): Buffer {
-    const stride = this.width * 4
-    const raw = Buffer.alloc((stride + 1) * this.height)
-    for (let y = 0; y < this.height; y++) {
-      const row = Buffer.from(this.data.buffer, y * stride, stride)
-      const prev = y > 0 ? Buffer.from(this.data.buffer, (y - 1) * stride, stride) : Buffer.alloc(stride)
-      const [type, filtered] = opts.adaptive ? bestFilter(row, prev) : [0, row]
-      raw[y * (stride + 1)] = type
-      filtered.copy(raw, y * (stride + 1) + 1)
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header[8] = 8 // bit depth
-    header[9] = 6 // RGBA
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return encodePng(this.width, this.height, this.data, { adaptive: opts.adaptive ?? false })
   }
-}
-
-/** The PNG row filter (0-4) whose output has the smallest sum of absolute values, and that output. */
-function bestFilter(row: Buffer, prev: Buffer): [number, Buffer] {
-  const paeth = (a: number, b: number, c: number) => {
-    const p = a + b - c
-    const pa = Math.abs(p - a)
-    const pb = Math.abs(p - b)
-    const pc = Math.abs(p - c)
-    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-  }
-  let best: [number, Buffer] = [0, row]
-  let bestScore = Infinity
-  for (let type = 0; type <= 4; type++) {
-    const out = Buffer.alloc(row.length)
-    let score = 0
-    for (let i = 0; i < row.length; i++) {
-      const a = i >= 4 ? row[i - 4] : 0
-      const b = prev[i]
-      const c = i >= 4 ? prev[i - 4] : 0
-      const predictor = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c)
-      const v = (row[i] - predictor) & 0xff
-      out[i] = v
-      score += v < 128 ? v : 256 - v
-    }
-    if (score < bestScore) {
-      bestScore = score
-      best = [type, out]
-    }
-  }
-  return best
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(body.length)
-  const tb = Buffer.concat([Buffer.from(type, 'ascii'), body])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(tb))
-  return Buffer.concat([len, tb, crc])
 }
 
 // --- shapes -----------------------------------------------------------------
@@ -528,4 +454,14 @@ for (const [rel, canvas] of Object.entries(files)) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, canvas.png({ adaptive: rel.includes('/banner/') || rel.includes('/plaza/') }))
   console.log(`wrote ${rel} (${canvas.width}x${canvas.height})`)
+}
+
+// The home banners also as AVIF and WebP beside the PNG (the app asks for these first and
+// falls back to the PNG); 750x300 is twice the banner's height on the phone, so no resizing.
+for (const rel of Object.keys(files).filter((r) => r.includes('/banner/'))) {
+  const png = sharp(join(serverDir, rel))
+  const base = join(serverDir, rel.replace(/\.png$/, ''))
+  await png.clone().avif({ quality: 60, effort: 9 }).toFile(`${base}.avif`)
+  await png.clone().webp({ quality: 82, effort: 6 }).toFile(`${base}.webp`)
+  console.log(`wrote ${rel.replace(/\.png$/, '')}.avif and .webp`)
 }

@@ -1,18 +1,32 @@
-import { describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, resolveComponent, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
 import { installControls } from './index'
 
+afterEach(() => vi.restoreAllMocks())
+
+function registered(): string[] {
+  const app = createApp({})
+  installControls(app)
+  return Object.keys(app._context.components)
+}
+
 describe('installControls', () => {
-  it('registers the kit app-wide except the picker, the button and the footer', () => {
-    const app = createApp({})
-    installControls(app)
-    for (const name of [
-      'QuorIcon', 'QuorOssImage', 'QuorAvatar', 'QuorDialog', 'QuorPicker', 'QuorTransition', 'QuorCheckbox',
-      'QuorInput', 'QuorSelect', 'QuorMultiSelect', 'QuorScrollSelect', 'QuorCardTab', 'QuorLineTab',
-      'QuorDropdown', 'QuorDatePicker', 'QuorRadioGroup', 'QuorSelectPicker', 'QuorCollapse', 'QuorWheel',
-    ]) {
-      expect(app.component(name), name).toBeDefined()
-    }
-    for (const name of ['ImagePicker', 'DarkStyleButton', 'NoMoreData']) expect(app.component(name), name).toBeUndefined()
+  it.each(registered())('%s renders by its name in any page, with its defaults', (name) => {
+    const warn = vi.spyOn(console, 'warn')
+    let resolved: unknown
+    const Page = defineComponent({
+      setup() {
+        return () => {
+          resolved = resolveComponent(name)
+          return h('main', [typeof resolved === 'string' ? null : h(resolved as Component)])
+        }
+      },
+    })
+    const w = mount(Page, { attachTo: document.body, global: { plugins: [{ install: installControls }] } })
+    expect(typeof resolved).toBe('object')
+    expect(w.findComponent(resolved as Component).exists()).toBe(true)
+    expect(warn).not.toHaveBeenCalled()
+    w.unmount()
   })
 })

@@ -15,19 +15,18 @@ export interface ContentWidth {
 }
 
 /** `target` defaults to the page's dark layout. */
-export function useContentWidth(target?: MeasureTarget): ContentWidth {
+export function contentWidth(target?: MeasureTarget): ContentWidth {
   const pageId = pageIdOfCaller()
-  const contentWidth = ref(DEFAULT_CONTENT_WIDTH)
+  const width = ref(DEFAULT_CONTENT_WIDTH)
 
   onMounted(() => {
     const el = target === undefined ? layoutElement(pageId) : resolveTarget(target, pageId)
-    const width = el?.getBoundingClientRect().width ?? 0
+    const measured = el?.getBoundingClientRect().width ?? 0
     // A hidden element measures 0; the default is the better guess then.
-    if (width > 0) contentWidth.value = width
+    if (measured > 0) width.value = measured
   })
 
-  const rpx2Px = (value: number) => (value / DESIGN_WIDTH) * contentWidth.value
-  return { contentWidth, rpx2Px }
+  const rpx2Px = (value: number) => (value / DESIGN_WIDTH) * width.value
+  return { contentWidth: width, rpx2Px }
 }
 
-export const contentWidth = useContentWidth

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
+import { h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountHook } from '@/test/pages'
 import DarkLayout from '@/layouts/DarkLayout.vue'
-import { elementRect, useElementPosition, useFixedOnScroll } from './element'
-import { useContentWidth } from './contentWidth'
+import { elementRect, elementPosition, fixedOnScroll } from './element'
+import { contentWidth } from './contentWidth'
 
 /** Makes `el` report a rectangle whose top the test moves. */
 function placeAt(el: Element, rect: { top: number; width?: number }) {
@@ -22,16 +22,14 @@ afterEach(() => vi.useRealTimers())
 
 /** A page: DarkLayout around a marked element; `use` runs inside the page's setup. */
 function page<T>(use: () => T, id = 5) {
-  const ctx = createPageContext({ id, route: 'pages/game/quor-room' })
-  let result!: T
-  const Page = defineComponent({
-    setup() {
-      result = use()
-      return () => h(DarkLayout, null, { default: () => h('div', { class: 'newspaper-select' }, 'issues') })
-    },
+  const wrapper = mountHook(use, {
+    route: 'pages/game/quor-room',
+    id,
+    layouts: true,
+    attachTo: document.body,
+    render: () => h(DarkLayout, null, { default: () => h('div', { class: 'newspaper-select' }, 'issues') }),
   })
-  const wrapper = mount(Page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } } })
-  return { wrapper, result: () => result, target: () => wrapper.find('.newspaper-select').element }
+  return { wrapper, result: wrapper.result, target: () => wrapper.find('.newspaper-select').element }
 }
 
 describe('element measuring', () => {
@@ -44,7 +42,7 @@ describe('element measuring', () => {
   })
 
   it('elementPosition keeps the measured rectangle', async () => {
-    const p = page(() => useElementPosition('.newspaper-select'))
+    const p = page(() => elementPosition('.newspaper-select'))
     placeAt(p.target(), { top: 64 })
     expect(p.result().position.value).toBeNull()
     await p.result().getPosition()
@@ -58,7 +56,7 @@ describe('element measuring', () => {
       return { width: this.classList.contains('dark-layout') ? 375 : 0 } as DOMRect
     })
     const p = page(() => {
-      const cw = useContentWidth()
+      const cw = contentWidth()
       seenAtSetup = cw.contentWidth.value
       return cw
     })
@@ -75,7 +73,7 @@ describe('fixedOnScroll', () => {
   it('pins once the top passes the offset line, measuring at most once per 100 ms and counting the last event', async () => {
     vi.useFakeTimers()
     const offset = 74 + 20
-    const p = page(() => useFixedOnScroll('.newspaper-select', offset))
+    const p = page(() => fixedOnScroll('.newspaper-select', offset))
     const box = placeAt(p.target(), { top: 300 })
     const measure = vi.mocked(p.target().getBoundingClientRect)
     const { fixed, handleScroll } = p.result()

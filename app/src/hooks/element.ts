@@ -57,7 +57,6 @@ export async function elementRect(target: MeasureTarget, pageId: number | undefi
   return el ? rectOf(el) : null
 }
 
-export const useElementRect = elementRect
 
 export interface ElementPosition {
   position: Ref<ElementRect | null>
@@ -65,7 +64,7 @@ export interface ElementPosition {
 }
 
 /** `getPosition` measures the target and keeps its rectangle in `position`. */
-export function useElementPosition(target: MeasureTarget): ElementPosition {
+export function elementPosition(target: MeasureTarget): ElementPosition {
   const pageId = pageIdOfCaller()
   const position = ref<ElementRect | null>(null)
   async function getPosition(): Promise<ElementRect | null> {
@@ -76,7 +75,6 @@ export function useElementPosition(target: MeasureTarget): ElementPosition {
   return { position, getPosition }
 }
 
-export const elementPosition = useElementPosition
 
 /** Spacing of the measurements of fixedOnScroll. */
 export const FIXED_ON_SCROLL_INTERVAL_MS = 100
@@ -93,7 +91,7 @@ export interface FixedOnScroll {
  * first event of a quiet spell at once, the rest of a burst once at the end of
  * the window, so the last position always counts.
  */
-export function useFixedOnScroll(target: MeasureTarget, offset = 1): FixedOnScroll {
+export function fixedOnScroll(target: MeasureTarget, offset = 1): FixedOnScroll {
   const pageId = pageIdOfCaller()
   const fixed = ref(false)
   let last = -Infinity
@@ -122,4 +120,3 @@ export function useFixedOnScroll(target: MeasureTarget, offset = 1): FixedOnScro
   return { fixed, handleScroll }
 }
 
-export const fixedOnScroll = useFixedOnScroll

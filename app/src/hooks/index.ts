@@ -1,13 +1,9 @@
-// Page hooks shared by several screens.
-export { useHomeRedSpots, homeRedSpots, type HomeRedSpots } from './homeRedSpots'
-export { usePlayedGames, playedGames, type PlayedGames } from './playedGames'
-export { useContentWidth, contentWidth, DEFAULT_CONTENT_WIDTH, DESIGN_WIDTH, type ContentWidth } from './contentWidth'
+// Page hooks shared by several screens (a hook used by one area lives in that
+// area's composables/). Each is exported under one name.
+export { contentWidth, DEFAULT_CONTENT_WIDTH, DESIGN_WIDTH, type ContentWidth } from './contentWidth'
 export {
   elementRect,
-  useElementRect,
-  useElementPosition,
   elementPosition,
-  useFixedOnScroll,
   fixedOnScroll,
   FIXED_ON_SCROLL_INTERVAL_MS,
   type ElementRect,
@@ -16,7 +12,6 @@ export {
   type MeasureTarget,
 } from './element'
 export {
-  usePagedList,
   pagedList,
   PAGE_SIZE,
   type PagedList,
@@ -25,6 +20,8 @@ export {
   type ListQuery,
   type ExtraFields,
 } from './pagedList'
-export { useIntervalTimer, intervalTimer, type IntervalTimer, type IntervalTimerOptions, type IntervalSource } from './intervalTimer'
+export { intervalTimer, type IntervalTimer, type IntervalTimerOptions, type IntervalSource } from './intervalTimer'
 export { showLoading, hideLoading, withLoading, loadingVisible } from './loading'
+export { useFormValidation, type FormValidation, type FormValidationOptions } from './formValidation'
+export { useSignUpForm, type SignUpForm, type SignUpOptions } from './signUpForm'
 export { ensureNotificationPermission } from '@/utils/notification'

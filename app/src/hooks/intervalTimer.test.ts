@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useIntervalTimer } from './intervalTimer'
+import { intervalTimer } from './intervalTimer'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,7 +14,7 @@ describe('intervalTimer', () => {
     [false, true, 0, false],
   ])('immediate %s, immediateCallback %s', (immediate, immediateCallback, atOnce, active) => {
     const action = vi.fn()
-    const t = useIntervalTimer(action, 1000, { immediate, immediateCallback })
+    const t = intervalTimer(action, 1000, { immediate, immediateCallback })
     expect(action).toHaveBeenCalledTimes(atOnce)
     expect(t.isActive.value).toBe(active)
     vi.advanceTimersByTime(3000)
@@ -24,7 +24,7 @@ describe('intervalTimer', () => {
 
   it('pause stops it; resume restarts the whole interval and runs the action first when asked', () => {
     const action = vi.fn()
-    const t = useIntervalTimer(action, 1000, { immediateCallback: true })
+    const t = intervalTimer(action, 1000, { immediateCallback: true })
     vi.advanceTimersByTime(1500)
     t.pause()
     expect(t.isActive.value).toBe(false)
@@ -41,7 +41,7 @@ describe('intervalTimer', () => {
 
   it.each([0, -5])('resume does nothing for an interval of %s', (ms) => {
     const action = vi.fn()
-    const t = useIntervalTimer(action, ms, { immediateCallback: true })
+    const t = intervalTimer(action, ms, { immediateCallback: true })
     t.resume()
     vi.advanceTimersByTime(1000)
     expect(action).not.toHaveBeenCalled()
@@ -51,7 +51,7 @@ describe('intervalTimer', () => {
   it('a changing interval restarts an active timer with the new value, and leaves a paused one alone', async () => {
     const action = vi.fn()
     const ms = ref(1000)
-    const t = useIntervalTimer(action, ms)
+    const t = intervalTimer(action, ms)
     vi.advanceTimersByTime(500)
     ms.value = 200
     await nextTick()
@@ -69,7 +69,7 @@ describe('intervalTimer', () => {
     const action = vi.fn()
     const Screen = defineComponent({
       setup() {
-        useIntervalTimer(action, 100)
+        intervalTimer(action, 100)
         return () => h('div')
       },
     })

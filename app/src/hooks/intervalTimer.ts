@@ -26,7 +26,7 @@ function read(source: IntervalSource): number {
  * or a getter) restarts an active timer with the new value; the timer stops
  * for good when the creating component or scope goes away.
  */
-export function useIntervalTimer(action: () => void, interval: IntervalSource = 1000, options: IntervalTimerOptions = {}): IntervalTimer {
+export function intervalTimer(action: () => void, interval: IntervalSource = 1000, options: IntervalTimerOptions = {}): IntervalTimer {
   const { immediate = true, immediateCallback = false } = options
   const isActive = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -73,4 +73,3 @@ export function useIntervalTimer(action: () => void, interval: IntervalSource = 
   return { isActive, pause, resume }
 }
 
-export const intervalTimer = useIntervalTimer

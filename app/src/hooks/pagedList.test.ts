@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { mountHook } from '@/test/pages'
 import { loadingVisible } from './loading'
-import { usePagedList, type ListQuery, type PagedListOptions } from './pagedList'
+import { pagedList, type ListQuery, type PagedListOptions } from './pagedList'
 
 type Row = { id: number }
 
@@ -30,7 +29,7 @@ beforeEach(() => {
 describe('pagedList', () => {
   it('keeps hasMore after a full page; an empty next page ends it and adds nothing', async () => {
     const { fetch, requests } = pages(10, 0)
-    const l = usePagedList(fetch, undefined, { autoSearch: false })
+    const l = pagedList(fetch, undefined, { autoSearch: false })
     expect(l.hasMore.value).toBe(true)
     await l.reset()
     expect(l.list.value).toHaveLength(10)
@@ -48,7 +47,7 @@ describe('pagedList', () => {
 
   it('builds the request from the page fields and the extra fields, which win, and may be asynchronous', async () => {
     const { fetch, requests } = pages(3)
-    const l = usePagedList(fetch, async () => ({ keyWord: 'wolf', pageSize: 5 }), { autoSearch: false })
+    const l = pagedList(fetch, async () => ({ keyWord: 'wolf', pageSize: 5 }), { autoSearch: false })
     await l.reset()
     expect(requests).toEqual([{ pageNum: 0, pageSize: 5, keyWord: 'wolf' }])
     expect(l.hasMore.value).toBe(false)
@@ -56,7 +55,7 @@ describe('pagedList', () => {
 
   it('unpaged: sends only the extra fields, hasMore stays false and loadMore does nothing', async () => {
     const { fetch, requests } = pages(12)
-    const l = usePagedList(fetch, () => ({ status: 1 }), { autoSearch: false, paged: false })
+    const l = pagedList(fetch, () => ({ status: 1 }), { autoSearch: false, paged: false })
     expect(l.hasMore.value).toBe(false)
     await l.reset()
     await l.loadMore()
@@ -67,7 +66,7 @@ describe('pagedList', () => {
 
   it('reversed: each page is turned oldest first and placed above the rows shown', async () => {
     const { fetch } = pages(10, 2)
-    const l = usePagedList(fetch, undefined, { autoSearch: false, reverse: true })
+    const l = pagedList(fetch, undefined, { autoSearch: false, reverse: true })
     await l.reset()
     expect(l.list.value.map((r) => r.id)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1, 0])
     await l.loadMore()
@@ -75,7 +74,7 @@ describe('pagedList', () => {
   })
 
   it('an absent answer counts as an empty list', async () => {
-    const l = usePagedList<Row>(async () => null, undefined, { autoSearch: false })
+    const l = pagedList<Row>(async () => null, undefined, { autoSearch: false })
     await l.reset()
     expect(l.list.value).toEqual([])
     expect(l.hasMore.value).toBe(false)
@@ -90,7 +89,7 @@ describe('pagedList', () => {
           release = () => (fail ? reject(new Error('down')) : resolve(rows(0, 10)))
         }),
     )
-    const l = usePagedList(fetch, undefined, { autoSearch: false })
+    const l = pagedList(fetch, undefined, { autoSearch: false })
     const first = l.reset()
     await flushPromises()
     expect([l.loading.value, loadingVisible.value]).toEqual([true, true])
@@ -116,7 +115,7 @@ describe('pagedList', () => {
 
   it('loadMore does not wait for a running load', async () => {
     const { fetch, requests } = pages(10, 10, 10)
-    const l = usePagedList(fetch, undefined, { autoSearch: false })
+    const l = pagedList(fetch, undefined, { autoSearch: false })
     await l.reset()
     const a = l.loadMore()
     const b = l.loadMore()
@@ -127,16 +126,8 @@ describe('pagedList', () => {
 
   it('with autoSearch every show reloads the first page: after three pages a return shows page one', async () => {
     const { fetch, requests, restart } = pages(10, 10, 10)
-    const ctx = createPageContext({ route: 'pages/forum/index' })
-    let list!: ReturnType<typeof usePagedList<Row>>
-    const Page = defineComponent({
-      setup() {
-        list = usePagedList(fetch, undefined, { autoSearch: true } as PagedListOptions)
-        return () => h('div')
-      },
-    })
-    mount(Page, { global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } } })
-    ctx.markReady()
+    const { ctx, result } = mountHook(() => pagedList(fetch, undefined, { autoSearch: true } as PagedListOptions), { route: 'pages/forum/index' })
+    const list = result()
     await flushPromises()
     await list.loadMore()
     await list.loadMore()

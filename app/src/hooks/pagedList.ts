@@ -32,7 +32,7 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
 }
 
-export function usePagedList<T = Record<string, unknown>>(
+export function pagedList<T = Record<string, unknown>>(
   fetch: ListFetch<T>,
   extraFields?: ExtraFields,
   options: PagedListOptions = {},
@@ -95,4 +95,3 @@ export function usePagedList<T = Record<string, unknown>>(
   return { list, loading, hasMore, pageNum, pageSize, reset, loadMore }
 }
 
-export const pagedList = usePagedList

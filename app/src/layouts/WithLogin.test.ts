@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { AppEvent } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
-import PageHost from '@/platform/navigation/PageHost.vue'
+import PageHost from '@/shell/PageHost.vue'
 import type { PageRegistry } from '@/pages/registry'
 import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
+import { callsTo, serve } from '@/test/backend'
 import WithLogin from './WithLogin.vue'
 import { usePageScroll, type PageScrollApi } from './scroll'
 
@@ -17,16 +16,7 @@ let fake: FakePlatform
 let pinia: Pinia
 let wrappers: VueWrapper[] = []
 
-/** Answers each service method with its entry (status Ok; null for the rest). */
-function serve(answers: Record<string, unknown> = {}) {
-  fake.request.handler = (_url, body) => {
-    const { methodName } = body as { methodName: string }
-    return { statusCode: 200, data: { status: 1, data: answers[methodName] ?? null, message: '' } }
-  }
-}
-
-const called = (method: string) =>
-  fake.request.calls.filter((c) => (c.body as { methodName: string }).methodName === method).length
+const called = (method: string) => callsTo(method).length
 
 /** A valid session; `nickname` null leaves the user record empty. */
 function signIn(nickname: string | null = '阿狸', expiresIn = 7 * DAY) {
@@ -89,87 +79,6 @@ afterEach(() => {
   wrappers = []
   document.body.innerHTML = ''
   vi.useRealTimers()
-})
-
-describe('session takeover and visitor registration', () => {
-  it('a kick with several pages mounted clears the session and shows one dialog; confirming goes to sign-in', async () => {
-    signIn()
-    const w = await host('/pages/index/index')
-    await fake.navigation.navigateTo('/pages/game/quor?gameType=1')
-    await flushPromises()
-    await fake.navigation.navigateTo('/pages/chat/chat?id=3')
-    await flushPromises()
-    expect(w.findAll('.with-login')).toHaveLength(3)
-    const modal = useModalStore()
-    const confirm = vi.spyOn(modal, 'confirm')
-
-    fake.bus.emit(AppEvent.账号顶替, {})
-    await flushPromises()
-
-    expect(confirm).toHaveBeenCalledTimes(1)
-    expect(useUserStore().token).toBe('')
-    expect(modal.ensureText).toEqual(['您的账号在其他设备登录，请重新登录'])
-    expect(w.findAll('.pel-confirm')).toHaveLength(1)
-    expect(w.find('.pel-confirm__ok').text()).toBe('确定')
-    expect(w.find('.pel-confirm__cancel').text()).toBe('')
-
-    await w.find('.pel-confirm__ok').trigger('click')
-    await flushPromises()
-    expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/game/quor', 'pages/login/index'])
-    expect(modal.ensureVisible).toBe(false)
-  })
-
-  it('still answers once after pages come and go, and not at all once every layout is gone', async () => {
-    signIn()
-    const w = await host('/pages/index/index')
-    for (let i = 0; i < 2; i++) {
-      await fake.navigation.navigateTo('/pages/chat/chat?id=3')
-      await flushPromises()
-      await fake.navigation.navigateBack()
-      await flushPromises()
-    }
-    fake.app.hide()
-    fake.app.show()
-    const confirm = vi.spyOn(useModalStore(), 'confirm')
-    fake.bus.emit(AppEvent.账号顶替, {})
-    expect(confirm).toHaveBeenCalledTimes(1)
-
-    w.unmount()
-    wrappers = []
-    fake.bus.emit(AppEvent.账号顶替, {})
-    fake.bus.emit(AppEvent.完成注册, {})
-    expect(confirm).toHaveBeenCalledTimes(1)
-  })
-
-  it('a takeover pushed while the app is in the background is answered', async () => {
-    signIn()
-    await host('/pages/index/index')
-    fake.app.hide()
-    fake.bus.emit(AppEvent.账号顶替, {})
-    expect(useModalStore().ensureVisible).toBe(true)
-    expect(useUserStore().token).toBe('')
-  })
-
-  it('a finished visitor registration asks to bind a phone number; confirming opens the binding page', async () => {
-    signIn()
-    const w = await host('/pages/index/index')
-    fake.bus.emit(AppEvent.完成注册, {})
-    await flushPromises()
-    const modal = useModalStore()
-    expect(fake.logs.some((l) => l.text === 'handleRegisterComplete')).toBe(true)
-    expect(modal.ensureText).toEqual(['您当前使用游客模式登录，为了防止数据丢失，请尽快绑定手机号'])
-    expect(w.find('.pel-confirm__cancel').text()).toBe('不用了，谢谢')
-    expect(useUserStore().token).toBe('tok')
-
-    await w.find('.pel-confirm__cancel').trigger('click')
-    expect(fake.navigation.routes()).toEqual(['pages/index/index'])
-
-    fake.bus.emit(AppEvent.完成注册, {})
-    await flushPromises()
-    await w.find('.pel-confirm__ok').trigger('click')
-    await flushPromises()
-    expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/bind-phone-number'])
-  })
 })
 
 describe('page show', () => {
@@ -246,123 +155,6 @@ describe('page mount: the token refresh', () => {
     await flushPromises()
     expect(called('refreshToken')).toBe(refreshes)
     expect(useUserStore().token).toBe(refreshes ? 'fresh' : 'tok')
-  })
-})
-
-describe('the shared dialogs', () => {
-  it('are drawn only by the page on top', async () => {
-    const w = await host('/pages/index/index')
-    await fake.navigation.navigateTo('/pages/game/quor')
-    await flushPromises()
-    const modal = useModalStore()
-    modal.confirm(['第一行', '第二行'])
-    modal.showToast('操作成功', 'success')
-    await flushPromises()
-    expect(w.findAll('.pel-confirm')).toHaveLength(1)
-    expect(w.find('[data-route="pages/game/quor"] .pel-confirm').exists()).toBe(true)
-    expect(w.findAll('.pel-confirm__line').map((l) => l.text())).toEqual(['第一行', '第二行'])
-    expect(w.find('.pel-confirm__icon').attributes('src')).toBe('static/svg/pink-warning.svg')
-    expect(w.findAll('.pel-toast')).toHaveLength(1)
-    expect(w.find('.pel-toast__icon').attributes('src')).toBe('static/svg/success.svg')
-    expect(w.find('.pel-toast__text').text()).toBe('操作成功')
-  })
-
-  it('the confirm button awaits the action and hides the dialog only when it succeeds', async () => {
-    const { w } = single()
-    const modal = useModalStore()
-    let outcome: 'fail' | 'ok' = 'fail'
-    let finish!: () => void
-    const seen: string[] = []
-    modal.confirm('举报理由', {
-      iconType: 'none',
-      inputVisible: true,
-      inputPlaceholder: '请输入理由',
-      onConfirm: (input) =>
-        new Promise<void>((resolve, reject) => {
-          seen.push(input)
-          finish = () => (outcome === 'ok' ? resolve() : reject(new Error('refused')))
-        }),
-    })
-    await flushPromises()
-    expect(w.find('.pel-confirm__icon').exists()).toBe(false)
-    const field = w.find('textarea.pel-confirm__input')
-    expect(field.attributes('maxlength')).toBe('500')
-    expect(field.attributes('placeholder')).toBe('请输入理由')
-    await field.setValue('刷屏')
-
-    await w.find('.pel-confirm__ok').trigger('click')
-    expect(w.find('.pel-confirm__ok').attributes('disabled')).toBeDefined()
-    finish()
-    await flushPromises()
-    expect(modal.ensureVisible).toBe(true)
-
-    outcome = 'ok'
-    await w.find('.pel-confirm__ok').trigger('click')
-    finish()
-    await flushPromises()
-    expect(seen).toEqual(['刷屏', '刷屏'])
-    expect(modal.ensureVisible).toBe(false)
-  })
-
-  it('the cancel link and the backdrop hide the dialog and then run the cancel action', async () => {
-    const { w } = single()
-    const modal = useModalStore()
-    const cancelled = vi.fn()
-    for (const target of ['.pel-confirm__cancel', '.pel-confirm']) {
-      modal.confirm('离开房间？', { onCancel: cancelled })
-      await flushPromises()
-      await w.find(target).trigger('click')
-      expect(modal.ensureVisible).toBe(false)
-    }
-    expect(cancelled).toHaveBeenCalledTimes(2)
-  })
-
-  it.each([
-    ['a value no option has', 'judge', 'wolf'],
-    ['a matching value', 'seer', 'seer'],
-  ])('the select picker opened with %s: 确定 at once chooses %s', async (_name, value, chosen) => {
-    const { w } = single()
-    const modal = useModalStore()
-    const changed = vi.fn()
-    modal.selectOptions = [
-      { label: '杀手', value: 'wolf' },
-      { label: '平民', value: 'villager' },
-      { label: '侦探', value: 'seer' },
-    ]
-    modal.selectValue = value
-    modal.onSelectChange = changed
-    modal.selectVisible = true
-    await flushPromises()
-    expect(w.findAll('.pel-select .quor-wheel__row').map((r) => r.text())).toEqual(['杀手', '平民', '侦探'])
-    await w.find('.pel-select .quor-sheet-bar__confirm').trigger('click')
-    expect(changed).toHaveBeenCalledWith(chosen)
-    expect(modal.selectValue).toBe(chosen)
-    expect(modal.selectVisible).toBe(false)
-  })
-
-  it('the select picker: 取消 hides without a change', async () => {
-    const { w } = single()
-    const modal = useModalStore()
-    const changed = vi.fn()
-    modal.selectOptions = [{ label: '杀手', value: 'wolf' }]
-    modal.onSelectChange = changed
-    modal.selectVisible = true
-    await flushPromises()
-    await w.find('.pel-select .quor-sheet-bar__cancel').trigger('click')
-    expect(modal.selectVisible).toBe(false)
-    expect(changed).not.toHaveBeenCalled()
-  })
-
-  it('the image preview shows the object-store picture at full width and closes with its control', async () => {
-    fake.setSystemInfo({ windowHeight: 800 })
-    const { w } = single()
-    const modal = useModalStore()
-    modal.previewImg('user/7.jpg')
-    await flushPromises()
-    expect(w.find('.pel-preview__img').attributes('src')).toBe('http://oss.test/user/7.jpg')
-    expect((w.find('.pel-preview__scroll').element as HTMLElement).style.maxHeight).toBe('640px')
-    await w.find('.pel-preview .quor-dialog__close').trigger('click')
-    expect(modal.previewVisible).toBe(false)
   })
 })
 

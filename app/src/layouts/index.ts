@@ -13,4 +13,3 @@ export {
   type PageScrollDetail,
 } from './scroll'
 export { pageBackground, type PageBackground } from './background'
-export { KICK_TEXT, REGISTER_TEXT, BIND_PHONE_URL, SET_PROFILE_ROUTE } from './sessionEvents'

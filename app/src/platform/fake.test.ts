@@ -17,7 +17,7 @@ describe('fake platform', () => {
 
   it('answers requests from the queue first, then from the handler, else rejects', async () => {
     const fake = currentFake()
-    fake.request.reply({ status: 1 }).fail(new Error('request:fail offline'))
+    fake.request.reply({ status: 1 }).fail(new Error('request failed: offline'))
     fake.request.handler = (url, body) => ({ statusCode: 200, data: { url, body } })
     await expect(platform.request.postJson('u1', { x: 1 })).resolves.toEqual({ statusCode: 200, data: { status: 1 } })
     await expect(platform.request.get('u2')).rejects.toThrow('offline')
@@ -31,7 +31,7 @@ describe('fake platform', () => {
     vi.useFakeTimers()
     const fake = currentFake()
     fake.request.hang()
-    const result = expect(platform.request.postJson('u', {})).rejects.toThrow('request:fail timeout')
+    const result = expect(platform.request.postJson('u', {})).rejects.toThrow('request timed out')
     await vi.advanceTimersByTimeAsync(60_000)
     await result
   })
@@ -116,6 +116,6 @@ describe('fake platform', () => {
     const fake = currentFake()
     await expect(platform.push.getClientId()).resolves.toBe('fake-client-id')
     fake.push.clientId = undefined
-    await expect(platform.push.getClientId()).rejects.toThrow('getClientInfo:fail 当前环境不支持推送')
+    await expect(platform.push.getClientId()).rejects.toThrow('no push service in this environment')
   })
 })

@@ -17,6 +17,7 @@ import { createStackNavigation, type StackNavigation } from './navigation/stackN
 import { PageStack } from './navigation/stack'
 import { NO_PUSH_ERROR } from './browser/services'
 import type {
+  AppEvents,
   Badge,
   Browser,
   Bus,
@@ -28,6 +29,7 @@ import type {
   Platform,
   Push,
   Request,
+  RouteDef,
   SocketFactory,
   SocketHandlers,
   SocketTask,
@@ -94,7 +96,7 @@ export class FakeRequest implements Request {
   }
 
   /** Queue a call that gets no answer (connection failure). */
-  fail(error: Error = new Error('request:fail')): this {
+  fail(error: Error = new Error('request failed')): this {
     this.queue.push(error)
     return this
   }
@@ -127,13 +129,13 @@ export class FakeRequest implements Request {
     const next = this.queue.length ? this.queue.shift()! : this.handler
     let answer: FakeAnswer
     try {
-      if (next === undefined) answer = new Error(`request:fail no answer scripted for ${call.method} ${call.url}`)
+      if (next === undefined) answer = new Error(`request failed: no answer scripted for ${call.method} ${call.url}`)
       else answer = typeof next === 'function' ? next(call.url, call.body, call) : next
     } catch (e) {
       answer = e instanceof Error ? e : new Error(String(e))
     }
     return new Promise<HttpAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('request:fail timeout')), call.timeoutMs)
+      const timer = setTimeout(() => reject(new Error('request timed out')), call.timeoutMs)
       Promise.resolve(answer).then(
         (a) => {
           clearTimeout(timer)
@@ -178,7 +180,7 @@ export class FakeSocket {
     this.current = handlers
     this.connectTimer = setTimeout(() => {
       if (this.state !== 'connecting') return
-      this.error(new Error('connectSocket:fail timeout'))
+      this.error(new Error('socket connection timed out'))
       this.closeFromApp(1006, 'timeout')
     }, timeoutMs)
     this.task = {
@@ -431,7 +433,19 @@ export function defaultFakeConfig(): Config {
   }
 }
 
+let defaultRoutes: readonly RouteDef[] | undefined
+
+/**
+ * The route table of fakes made without one (the test setup gives the app's
+ * table once, so that the platform needs no import of it).
+ */
+export function setFakeRouteTable(routes: readonly RouteDef[]): void {
+  defaultRoutes = routes
+}
+
 export interface FakePlatformOptions {
+  /** The route table of the navigation; the one given to setFakeRouteTable by default. */
+  routes?: readonly RouteDef[]
   config?: Partial<Config>
   systemInfo?: Partial<SystemInfo>
   /** Initial storage content. */
@@ -484,7 +498,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
 
-  const nav = createStackNavigation(new PageStack(), { log: log.debug }) as FakeNavigation
+  const routes = options.routes ?? defaultRoutes
+  if (!routes) throw new Error('createFakePlatform needs a route table (options.routes or setFakeRouteTable)')
+  const nav = createStackNavigation(new PageStack(routes), { log: log.debug }) as FakeNavigation
   nav.routes = () => nav.getPages().map((p) => p.route)
   if (options.initialUrl !== undefined) nav.stack.reLaunch(options.initialUrl)
 
@@ -497,7 +513,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     get lastSocket() {
       return sockets[sockets.length - 1]
     },
-    bus: mitt(),
+    bus: mitt<AppEvents>(),
     systemInfo: () => ({ ...fake.system, safeAreaInsets: { ...fake.system.safeAreaInsets } }),
     app: new FakeApp(),
     push: new FakePush(),

@@ -2,7 +2,8 @@
 // The rest of the app reaches these only through `platform` (see ./index.ts);
 // tests install fakes (./fake.ts) in its place.
 
-import type { Emitter, EventType } from 'mitt'
+import type { Emitter } from 'mitt'
+import type { AppEvent, PushPayloads, PushType } from '@pellory/protocol'
 
 export type Query = Record<string, string>
 
@@ -213,7 +214,27 @@ export interface ConsentPrompt {
   show(dialog: ConsentDialog): Promise<number>
 }
 
-export type Bus = Emitter<Record<EventType, unknown>>
+/**
+ * Every event of the app's bus with its payload: the pushes the realtime
+ * channel republishes (payloads as the protocol defines them) and the app's
+ * own events.
+ */
+export type AppEvents = {
+  [AppEvent.新聊天消息]: PushPayloads[PushType.聊天消息]
+  [AppEvent.支付]: PushPayloads[PushType.支付]
+  [AppEvent.新游戏发言]: PushPayloads[PushType.游戏发言]
+  [AppEvent.选择词语]: PushPayloads[PushType.选择词语]
+  [AppEvent.翻词]: PushPayloads[PushType.翻词]
+  [AppEvent.游戏结束]: PushPayloads[PushType.游戏结束]
+  [AppEvent.账号顶替]: PushPayloads[PushType.账号顶替]
+  [AppEvent.完成注册]: PushPayloads[PushType.完成注册]
+  [AppEvent.加载更多]: undefined
+  'speech-list-shift': undefined
+  'new-message-flash': undefined
+  'auto-play-gift-video': { giftMovieUrl: string; messageId: number | string; onVideoEnded?: () => void }
+}
+
+export type Bus = Emitter<AppEvents>
 
 export interface Logger { debug(source: string, ...parts: unknown[]): void }
 

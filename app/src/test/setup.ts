@@ -3,7 +3,11 @@ import { beforeEach } from 'vitest'
 import '@/components/RichText/test/dom-shim'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, setFakeRouteTable } from '@/platform/fake'
+import { ROUTES } from '@/routes'
+import { connectServiceClient } from '@/App'
+
+setFakeRouteTable(ROUTES)
 
 // Every test starts with fresh fakes; a test reaches them through `platform`
 // or by installing its own createFakePlatform() with options.
@@ -11,4 +15,6 @@ beforeEach(() => {
   installPlatform(createFakePlatform())
   // A fresh store container; tests that mount with their own Pinia use theirs.
   setActivePinia(createPinia())
+  // as the application object does at start-up, with the active store container
+  connectServiceClient()
 })

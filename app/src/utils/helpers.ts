@@ -2,7 +2,7 @@
 import { onMounted, ref, type Ref } from 'vue'
 import { ChatType, type CategoryType } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { HOME_URL } from '@/app.config'
+import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { getCategoryList } from '@/utils/api/index-service'
 
 export { escapeRichText } from '@/utils/richText'
@@ -37,14 +37,18 @@ export function splitList(text = ''): string[] {
   return text === '' ? [] : text.split(',')
 }
 
-/** The standard back step: one page back, or the home tab when there is none. */
+/**
+ * The standard back step: one page back, or the home tab when there is none.
+ * The toolbar's back arrow, the system back key (off the tab pages) and the
+ * account pages' "done" steps all take it.
+ */
 export function goBackOrHome(): Promise<void> {
   const nav = platform.navigation
-  return nav.getPages().length > 1 ? nav.navigateBack() : nav.switchTab(HOME_URL)
+  return nav.getPages().length > 1 ? nav.navigateBack() : nav.switchTab(pageAddress(ENTRY_PAGE))
 }
 
 export function openGamePage(gameType: number | string): Promise<void> {
-  return platform.navigation.navigateTo(`/pages/game/quor?gameType=${gameType}`)
+  return platform.navigation.navigateTo(pageAddress('pages/game/quor', { gameType }))
 }
 
 /** Group chats and COS chats behave alike in most places. */

@@ -17,7 +17,7 @@ describe('ensureNotificationPermission', () => {
     await expect(ensureNotificationPermission()).resolves.toBe(true)
     fake.push.enabledError = new Error('no manager')
     await expect(ensureNotificationPermission()).resolves.toBe(true)
-    expect(logs()).toEqual(['检测通知权限失败: Error: no manager'])
+    expect(logs()).toEqual(['notification permission check failed: Error: no manager'])
     expect(useModalStore().ensureVisible).toBe(false)
   })
 
@@ -40,7 +40,7 @@ describe('ensureNotificationPermission', () => {
     await flushPromises()
     await useModalStore().answerConfirm()
     await expect(result).resolves.toBe(false)
-    expect(logs()).toEqual(['打开应用授权设置页面失败: Error: denied'])
+    expect(logs()).toEqual(['app settings page not opened: Error: denied'])
     expect(useModalStore().toast).toBe('打开设置页面失败')
   })
 

@@ -17,7 +17,7 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   try {
     enabled = await platform.push.notificationsEnabled()
   } catch (e) {
-    platform.log.debug(SOURCE, '检测通知权限失败:', e)
+    platform.log.debug(SOURCE, 'notification permission check failed:', e)
     enabled = true
   }
   if (enabled) return true
@@ -35,7 +35,7 @@ export async function ensureNotificationPermission(): Promise<boolean> {
       try {
         await platform.push.openAppSettings()
       } catch (e) {
-        platform.log.debug(SOURCE, '打开应用授权设置页面失败:', e)
+        platform.log.debug(SOURCE, 'app settings page not opened:', e)
         modal.showToast('打开设置页面失败')
       }
       settle()

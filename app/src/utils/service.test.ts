@@ -3,8 +3,9 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/store/game'
+import { FailureReason, ServiceStatus } from '@pellory/protocol'
 import {
-  fetchObjectFile, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
+  configureServiceClient, failureReason, fetchObjectFile, type ServiceCallError, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
 
 // the exact text the user reads on every transport failure
@@ -133,7 +134,7 @@ describe('answers', () => {
 
 describe('no answer', () => {
   it.each([false, true])('a connection failure (silent %s) rejects with the network error', async (silent) => {
-    fake.request.fail(new Error('request:fail'))
+    fake.request.fail(new Error('request failed'))
     const outcome = await settle(services.rule({ methodName: 'getRuleTerm', silent }))
     expect(outcome.ok).toBe(false)
     if (!outcome.ok) {
@@ -199,6 +200,62 @@ describe('NotLogin', () => {
     const modal = useModalStore()
     expect(modal.ensureVisible).toBe(true)
     expect(modal.ensureText).toEqual(['需登录账号才能进行此操作', '请登录账号'])
+  })
+})
+
+describe('the failure reason', () => {
+  it.each([
+    ['a refusal that names its reason', { status: ServiceStatus.Refused, message: '金币不足', reason: 'notEnoughCoins' }, 'notEnoughCoins'],
+    ['a refusal without one', { status: ServiceStatus.Refused, message: '不可以' }, undefined],
+    ['a NotLogin answer', { status: ServiceStatus.NotLogin, reason: FailureReason.LoginPaused }, FailureReason.LoginPaused],
+  ])('%s: the rejection carries it, as does failureReason', async (_name, body, reason) => {
+    fake.request.reply(body)
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    expect(outcome.ok).toBe(false)
+    if (!outcome.ok) {
+      expect((outcome.error as ServiceCallError).reason).toBe(reason)
+      expect(failureReason(outcome.error)).toBe(reason)
+    }
+  })
+
+  it('a call without an answer has no reason', async () => {
+    fake.request.fail()
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    expect(outcome.ok).toBe(false)
+    if (!outcome.ok) expect([(outcome.error as ServiceCallError).reason, failureReason(outcome.error)]).toEqual([undefined, undefined])
+  })
+})
+
+describe('the data a call takes', () => {
+  it('is the catalogue\'s type, nothing looser (the type check refuses the calls below)', () => {
+    const unsent = () => {
+      // @ts-expect-error loginAction needs its data
+      void services.account({ methodName: 'loginAction' })
+      // @ts-expect-error a field the method does not take
+      void services.user({ methodName: 'getUserInfo', data: { id: 1, nickname: 'x' } })
+      // @ts-expect-error the id is a number
+      void services.user({ methodName: 'getUserInfo', data: { id: '1' } })
+    }
+    expect(unsent).toBeTypeOf('function')
+  })
+})
+
+describe('the session source and reactions given at start-up', () => {
+  it('sends the token it is given and reports failures only through its reactions', async () => {
+    const reactions = { onNotLogin: vi.fn(), onFailure: vi.fn() }
+    configureServiceClient({ token: () => 'from-config', ...reactions })
+    fake.request.reply({ status: 0 }).reply({ status: 5, message: '金币不足' }).reply({ status: 5 }).fail()
+
+    await settle(services.user({ methodName: 'getGiftList' }))
+    await settle(services.user({ methodName: 'getGiftList' }))
+    await settle(services.user({ methodName: 'getGiftList', silent: true }))
+    await settle(services.user({ methodName: 'getGiftList' }))
+
+    expect(fake.request.calls.map((c) => (c.body as { token: string }).token)).toEqual(Array(4).fill('from-config'))
+    expect(reactions.onNotLogin).toHaveBeenCalledTimes(1)
+    expect(reactions.onFailure.mock.calls).toEqual([['金币不足'], [NETWORK_ERROR_MESSAGE]])
+    // the stores are not the client's business
+    expect(useModalStore().toastVisible).toBe(false)
   })
 })
 

@@ -2,13 +2,11 @@
 // files goes through one of the per-service call functions made here.
 import {
   ServiceStatus,
-  type DataOf, type Envelope, type MethodName, type ResultOf, type ServiceName,
+  type DataOf, type Envelope, type FailureReason, type MethodName, type ResultOf, type ServiceName,
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { globalConfig } from '@/app.config'
 import { ossUrl } from '@/utils/oss'
-import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
 
 /** Shown for every transport failure and for failures without a message. */
 export const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'
@@ -33,6 +31,9 @@ export interface CallOptions<D = Record<string, unknown>> {
 
 /** Rejection of a call that got no answer at all. */
 export class ServiceNetworkError extends Error {
+  /** No answer, so no refusal to name. */
+  readonly reason: undefined = undefined
+
   constructor(cause?: unknown) {
     super(NETWORK_ERROR_MESSAGE, { cause })
     this.name = 'ServiceNetworkError'
@@ -42,7 +43,8 @@ export class ServiceNetworkError extends Error {
 /**
  * What a failed call rejects with: the answer envelope itself for a failed
  * status (NotLogin included), or a network error for a transport failure.
- * Both carry `message`.
+ * Both carry `message`, and `reason` when the backend named which refusal it
+ * is (never for a transport failure).
  */
 export type ServiceCallError = Envelope | ServiceNetworkError
 
@@ -60,28 +62,64 @@ export function isServiceCallError(value: unknown): value is ServiceCallError {
   return isServiceNetworkError(value) || (isEnvelope(value) && value.status !== ServiceStatus.Ok)
 }
 
+/**
+ * The machine-readable refusal of a failed call (a `FailureReason` value), or
+ * undefined when the backend named none or no answer came.
+ */
+export function failureReason(error: unknown): FailureReason | string | undefined {
+  if (!isEnvelope(error) || error.status === ServiceStatus.Ok) return undefined
+  return typeof error.reason === 'string' && error.reason ? error.reason : undefined
+}
+
 /** The text a caller shows for a rejection of its own (falls back to the network text). */
 export function serviceErrorMessage(error: unknown): string {
   if (isServiceCallError(error) && error.message) return error.message
   return NETWORK_ERROR_MESSAGE
 }
 
+/**
+ * The options of one call: the method, its data exactly as the catalogue types
+ * it (required when the method needs fields, optional when it takes none) and
+ * `silent`.
+ */
+export type CallOptionsOf<S extends ServiceName, M extends MethodName<S>> = {
+  methodName: M
+  silent?: boolean
+} & (Record<string, never> extends DataOf<S, M> ? { data?: DataOf<S, M> } : { data: DataOf<S, M> })
+
 /** A call function bound to one service, typed by the catalogue. */
 export interface ServiceCall<S extends ServiceName> {
-  <M extends MethodName<S>, R = ResultOf<S, M>>(options: {
-    methodName: M
-    data?: DataOf<S, M> | Record<string, unknown>
-    silent?: boolean
-  }): Promise<R>
+  <M extends MethodName<S>, R = ResultOf<S, M>>(options: CallOptionsOf<S, M>): Promise<R>
 }
 
-function currentToken(): string {
-  const user = useUserStore()
-  return user.isExpired ? '' : user.token
+/**
+ * What the client needs from the rest of the app, given once at start-up by
+ * the application object: where the token comes from and how the user is told
+ * about a failure. The client itself knows no store.
+ */
+export interface ServiceClientConfig {
+  /** The token to send now: the session's, or the empty text when there is none or it has expired. */
+  token: () => string
+  /** A `NotLogin` answer: end the session and ask for sign-in (shown whether the call is silent or not). */
+  onNotLogin: () => void
+  /** A failed call that is not silent: show this text to the user. */
+  onFailure: (message: string) => void
+}
+
+let config: ServiceClientConfig | undefined
+
+/** Installs the client's session source and reactions; a later call replaces them. */
+export function configureServiceClient(next: ServiceClientConfig): void {
+  config = next
+}
+
+function configured(): ServiceClientConfig {
+  if (!config) throw new Error('service client used before configureServiceClient')
+  return config
 }
 
 function toast(text: string | undefined): void {
-  useModalStore().showToast(text ? text : NETWORK_ERROR_MESSAGE)
+  configured().onFailure(text ? text : NETWORK_ERROR_MESSAGE)
 }
 
 /** Makes the call function of one service. */
@@ -89,7 +127,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
   const call = async (options: CallOptions): Promise<unknown> => {
     const { methodName, data = {}, silent = false } = options
     const body = {
-      token: currentToken(),
+      token: configured().token(),
       serviceName,
       methodName,
       data: JSON.stringify(data),
@@ -112,8 +150,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
 
     if (envelope.status === ServiceStatus.Ok) return envelope.data
     if (envelope.status === ServiceStatus.NotLogin) {
-      useUserStore().clear()
-      useModalStore().ensureLogin()
+      configured().onNotLogin()
       throw envelope
     }
     if (!silent) toast(envelope.message)

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { ServiceStatus } from '@pellory/protocol'
 import { installControls } from '@/components'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
+import { ok, serviceCalls } from '@/test/backend'
 import NicknameDialog from './index.vue'
 
 let fake: FakePlatform
@@ -29,12 +29,7 @@ function openByGate(): void {
   useModalStore().ensureLogin(() => undefined)
 }
 
-function calls() {
-  return fake.request.calls.map((c) => {
-    const body = c.body as { methodName: string; data: string }
-    return { methodName: body.methodName, data: JSON.parse(body.data) as Record<string, unknown> }
-  })
-}
+const calls = () => serviceCalls().map(({ methodName, data }) => ({ methodName, data }))
 
 async function type(w: ReturnType<typeof make>, text: string): Promise<void> {
   await w.find('input[name="nickname"]').setValue(text)
@@ -64,7 +59,7 @@ describe('NicknameDialog', () => {
     openByGate()
     await flushPromises()
     await type(w, '  夜行者  ')
-    fake.request.reply({ status: ServiceStatus.Ok, data: GRANT, message: '' })
+    fake.request.reply(ok(GRANT))
     await w.find('[data-action="confirm"]').trigger('click')
     await flushPromises()
 
@@ -83,7 +78,7 @@ describe('NicknameDialog', () => {
     openByGate()
     await flushPromises()
     await type(w, '夜行者')
-    fake.request.reply({ status: ServiceStatus.Ok, data: GRANT, message: '' })
+    fake.request.reply(ok(GRANT))
     await w.find('[data-action="confirm"]').trigger('click')
     await flushPromises()
     expect(calls()).toEqual([{ methodName: 'visitorMode', data: { nickname: '夜行者' } }])

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { AppEvent, ChatType } from '@pellory/protocol'
+import type { VueWrapper } from '@vue/test-utils'
+import { AppEvent, ChatType, type ChatPush } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { createPageContext, PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
+import type { PageContext } from '@/platform/lifecycle'
+import { mountPage } from '@/test/pages'
 import QuorMessage, { type BannerPush } from './index.vue'
 
 let fake: FakePlatform
@@ -27,13 +28,9 @@ function push(over: Partial<NonNullable<BannerPush['chatInfo']>> = {}, isSelf = 
 }
 
 function banner(chatId: number | string = 0) {
-  ctx = createPageContext({ id: 4, route: 'pages/index/index' })
-  w = mount(QuorMessage, {
-    props: { chatId },
-    attachTo: document.body,
-    global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } },
-  })
-  ctx.markReady()
+  const page = mountPage(QuorMessage, { route: 'pages/index/index', id: 4, layouts: true, props: { chatId }, attachTo: document.body })
+  ctx = page.ctx
+  w = page
   return w
 }
 
@@ -44,7 +41,8 @@ function shown(): boolean {
 }
 
 async function send(p: BannerPush) {
-  fake.bus.emit(AppEvent.新聊天消息, p)
+  // the banner also copes with pushes that lack what the protocol promises
+  fake.bus.emit(AppEvent.新聊天消息, p as ChatPush)
   await nextTick()
 }
 

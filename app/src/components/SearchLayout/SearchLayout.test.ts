@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { currentFake } from '@/platform/fake'
-import { createPageContext, PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
+import type { PageContext } from '@/platform/lifecycle'
+import { mountPage } from '@/test/pages'
 import { useModalStore } from '@/store/global/modal'
 import WithLogin from '@/layouts/WithLogin.vue'
 import SearchLayout from './index.vue'
@@ -35,14 +36,9 @@ function api(...sizes: number[]) {
 }
 
 function layout(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
-  ctx = createPageContext({ id: 8, route: 'pages/index/search' })
-  w = mount(SearchLayout, {
-    props,
-    slots: slots as never,
-    attachTo: document.body,
-    global: { plugins: [pinia], provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } },
-  })
-  ctx.markReady()
+  const page = mountPage(SearchLayout, { route: 'pages/index/search', id: 8, pinia, layouts: true, props, slots: slots as never, attachTo: document.body })
+  ctx = page.ctx
+  w = page
   return w
 }
 

@@ -5,8 +5,9 @@ import { SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { MSG } from '@/pages/login/rules'
-import { freshPinia, mountPage, ok, serviceCalls } from '@/pages/login/test/helpers'
+import { MSG } from '@/utils/formRules'
+import { freshPinia, mountPage } from '@/test/pages'
+import { ok, serviceCalls } from '@/test/backend'
 import PageDownload from './index.vue'
 
 let fake: FakePlatform

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import type { Pinia } from 'pinia'
 import { LoginMethod, SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
@@ -10,8 +11,9 @@ import PageLoginPwd from './login-pwd.vue'
 import PageResetPwd from './reset-pwd.vue'
 import PageBindPhone from './bind-phone-number.vue'
 import PageSignUp from './sign-up.vue'
-import { MSG } from './rules'
-import { answerOthersOk, failed, freshPinia, mountPage, ok, serviceCalls } from './test/helpers'
+import { MSG } from '@/utils/formRules'
+import { freshPinia, mountPage } from '@/test/pages'
+import { failed, ok, serve, serviceCalls } from '@/test/backend'
 
 let fake: FakePlatform
 let pinia: Pinia
@@ -30,7 +32,7 @@ async function openedFrom(route: string, from: string[] = ['pages/index/index'])
 
 beforeEach(() => {
   fake = currentFake()
-  answerOthersOk(fake)
+  serve()
   pinia = freshPinia()
 })
 
@@ -51,32 +53,42 @@ async function submit(w: Wrapper): Promise<void> {
 
 const errorTexts = (w: Wrapper) => w.findAll('.form-item__error').map((e) => e.text())
 
+const PHONE = '13800000001'
+
+describe('the account forms', () => {
+  it.each<[string, Component, string, string, Record<string, string>]>([
+    ['SMS sign-in: phone', PageLogin, 'pages/login/index', 'account', { placeholder: '请输入手机号', maxlength: '11', type: 'tel' }],
+    ['SMS sign-in: code', PageLogin, 'pages/login/index', 'password', { placeholder: '请输入验证码', maxlength: '6' }],
+    ['password sign-in: nickname, phone or e-mail', PageLoginPwd, 'pages/login/login-pwd', 'account', { placeholder: '请输入昵称/手机号/邮箱', maxlength: '60', type: 'text' }],
+    ['password reset: new password', PageResetPwd, 'pages/login/reset-pwd', 'newPassword', { placeholder: '请设置新密码' }],
+    ['registration: password', PageSignUp, 'pages/login/sign-up', 'password', { placeholder: '请设置密码' }],
+  ])('%s field', (_name, page, route, field, attributes) => {
+    const w = mountPage(page, { route, pinia })
+    expect(w.find(`input[name="${field}"]`).attributes()).toMatchObject(attributes)
+  })
+
+  // Each failing rule shows its text under its field (the agreement's centred
+  // under the box) and no request leaves.
+  it.each<[string, Component, string, Record<string, string>, boolean, string[]]>([
+    ['SMS sign-in, nothing typed', PageLogin, 'pages/login/index', {}, false, [MSG.phoneRequired, MSG.codeRequired, MSG.agreement]],
+    ['SMS sign-in, invalid phone and code', PageLogin, 'pages/login/index', { account: '23800000001', password: '123' }, false, [MSG.phoneInvalid, MSG.codeInvalid, MSG.agreement]],
+    ['SMS sign-in, agreement unchecked', PageLogin, 'pages/login/index', { account: PHONE, password: '1234' }, false, [MSG.agreement]],
+    ['password sign-in, blank fields', PageLoginPwd, 'pages/login/login-pwd', { account: '   ', password: '  ' }, true, [MSG.accountRequired, MSG.passwordRequired]],
+    ['password reset, a new password with other characters', PageResetPwd, 'pages/login/reset-pwd', { account: PHONE, code: '1234', newPassword: '密码abc123' }, false, [MSG.passwordInvalid]],
+    ['registration, a password with a space (taken as typed)', PageSignUp, 'pages/login/sign-up', { phone: PHONE, verifyCode: '1234', password: 'abc123 ' }, true, [MSG.passwordInvalid]],
+  ])('%s: a rule fails, nothing is sent', async (_name, page, route, values, ticked, errors) => {
+    await openedFrom(route)
+    const w = mountPage(page, { route, pinia })
+    await fill(w, values)
+    if (ticked) await agree(w)
+    await submit(w)
+    expect(errorTexts(w)).toEqual(errors)
+    if (errors.includes(MSG.agreement)) expect(w.find('.form-item--center .form-item__error').text()).toBe(MSG.agreement)
+    expect(fake.request.calls).toEqual([])
+  })
+})
+
 describe('sign-in by SMS code', () => {
-  it('shows every failing rule under its field and sends nothing', async () => {
-    await openedFrom('pages/login/index')
-    const w = mountPage(PageLogin, { route: 'pages/login/index', pinia })
-    expect(w.find('input[name="account"]').attributes()).toMatchObject({ placeholder: '请输入手机号', maxlength: '11', type: 'tel' })
-    expect(w.find('input[name="password"]').attributes()).toMatchObject({ placeholder: '请输入验证码', maxlength: '6' })
-
-    await submit(w)
-    expect(errorTexts(w)).toEqual([MSG.phoneRequired, MSG.codeRequired, MSG.agreement])
-
-    await fill(w, { account: '23800000001', password: '123' })
-    await submit(w)
-    expect(errorTexts(w)).toEqual([MSG.phoneInvalid, MSG.codeInvalid, MSG.agreement])
-    expect(fake.request.calls).toEqual([])
-  })
-
-  it('with the agreement unchecked shows only the agreement text, centred under the box, and sends nothing', async () => {
-    await openedFrom('pages/login/index')
-    const w = mountPage(PageLogin, { route: 'pages/login/index', pinia })
-    await fill(w, { account: '13800000001', password: '1234' })
-    await submit(w)
-    expect(errorTexts(w)).toEqual(['请勾选"已阅读并同意《用户协议》和《隐私政策》"'])
-    expect(w.find('.form-item--center .form-item__error').exists()).toBe(true)
-    expect(fake.request.calls).toEqual([])
-  })
-
   it('"获取验证码" with an invalid phone shows the phone error and sends nothing', async () => {
     await openedFrom('pages/login/index')
     const w = mountPage(PageLogin, { route: 'pages/login/index', pinia })
@@ -159,19 +171,6 @@ describe('sign-in by SMS code', () => {
 })
 
 describe('sign-in by password', () => {
-  it('takes nickname, phone or e-mail up to 60 characters and asks for both fields', async () => {
-    await openedFrom('pages/login/login-pwd')
-    const w = mountPage(PageLoginPwd, { route: 'pages/login/login-pwd', pinia })
-    expect(w.find('input[name="account"]').attributes()).toMatchObject({
-      placeholder: '请输入昵称/手机号/邮箱', maxlength: '60', type: 'text',
-    })
-    await fill(w, { account: '   ', password: '  ' })
-    await agree(w)
-    await submit(w)
-    expect(errorTexts(w)).toEqual([MSG.accountRequired, MSG.passwordRequired])
-    expect(fake.request.calls).toEqual([])
-  })
-
   it('signs in with loginType 1 and, opened as the only page, switches to the home tab', async () => {
     await fake.navigation.reLaunch('/pages/login/login-pwd')
     const w = mountPage(PageLoginPwd, { route: 'pages/login/login-pwd', pinia })
@@ -196,20 +195,10 @@ describe('sign-in by password', () => {
 })
 
 describe('password reset', () => {
-  it('checks the new password and sends nothing while a rule fails', async () => {
-    await openedFrom('pages/login/reset-pwd')
-    const w = mountPage(PageResetPwd, { route: 'pages/login/reset-pwd', pinia })
-    expect(w.find('.with-header__title').text()).toBe('重置密码')
-    expect(w.find('input[name="newPassword"]').attributes('placeholder')).toBe('请设置新密码')
-    await fill(w, { account: '13800000001', code: '1234', newPassword: '密码abc123' })
-    await submit(w)
-    expect(errorTexts(w)).toEqual([MSG.passwordInvalid])
-    expect(fake.request.calls).toEqual([])
-  })
-
   it('asks for a reset code, sends type 2 with the trimmed fields, then returns to the password sign-in', async () => {
     await openedFrom('pages/login/reset-pwd', ['pages/index/index', 'pages/login/login-pwd'])
     const w = mountPage(PageResetPwd, { route: 'pages/login/reset-pwd', pinia })
+    expect(w.find('.with-header__title').text()).toBe('重置密码')
     fake.request.reply(ok(true)).reply(ok(true))
     await fill(w, { account: '13800000001 ' })
     await w.find('.sms-code-input__button').trigger('click')
@@ -295,17 +284,6 @@ describe('phone binding', () => {
 })
 
 describe('registration', () => {
-  it('takes the fields as typed: a password with a space fails', async () => {
-    await openedFrom('pages/login/sign-up', ['pages/index/index', 'pages/login/index'])
-    const w = mountPage(PageSignUp, { route: 'pages/login/sign-up', pinia })
-    expect(w.find('input[name="password"]').attributes('placeholder')).toBe('请设置密码')
-    await fill(w, { phone: '13800000001', verifyCode: '1234', password: 'abc123 ' })
-    await agree(w)
-    await submit(w)
-    expect(errorTexts(w)).toEqual([MSG.passwordInvalid])
-    expect(fake.request.calls).toEqual([])
-  })
-
   it('registers, stores the session, shows the success toast and replaces itself by the first profile', async () => {
     await openedFrom('pages/login/sign-up', ['pages/index/index', 'pages/login/index'])
     const w = mountPage(PageSignUp, { route: 'pages/login/sign-up', pinia })

@@ -10,7 +10,8 @@ import PageSetProfile from './set-profile.vue'
 import PagePrivacyPolicy from './privacy-policy.vue'
 import PageUserAgreement from './user-agreement.vue'
 import ItSupport from './it-support.vue'
-import { failed, freshPinia, mountPage, ok, serviceCalls } from './test/helpers'
+import { freshPinia, mountPage } from '@/test/pages'
+import { failed, ok, serviceCalls } from '@/test/backend'
 
 let fake: FakePlatform
 let pinia: Pinia
@@ -83,14 +84,15 @@ describe('first profile', () => {
     expect(serviceCalls()[0]!.data).toEqual({ nickname: '夜', avatar: picture.base64 })
   })
 
-  it('a failed pick changes nothing and is only logged', async () => {
+  it('a failed pick changes nothing and tells the user nothing', async () => {
     const w = await openWith({ id: 31, avatar: 'user/31.jpg' })
     fake.images.failWith(new Error('cancelled'))
     await w.find('[data-action="pick-avatar"]').trigger('click')
     await w.find('[data-source="camera"]').trigger('click')
     await flushPromises()
     expect(avatarSrc(w)).toBe('http://oss.test/user/31.jpg')
-    expect(fake.logs.some((l) => l.source === 'set-profile' && l.text.includes('cancelled'))).toBe(true)
+    expect(useModalStore().toastVisible).toBe(false)
+    expect(fake.request.calls).toEqual([])
   })
 
   it('an empty nickname shows "请输入昵称" under the field and sends nothing', async () => {
@@ -110,7 +112,7 @@ describe('first profile', () => {
     await flushPromises()
     expect(useModalStore().toast).toBe('昵称已被占用')
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/set-profile'])
-    expect(fake.logs.some((l) => l.source === 'set-profile')).toBe(true)
+    expect((w.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('夜')
   })
 
   it('right after registration it reads the user record first', async () => {

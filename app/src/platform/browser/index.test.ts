@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform } from './index'
+import { ROUTES } from '@/routes'
 import { createBrowserClipboard } from './services'
 import type { BrowserNavigation } from './navigation'
 import type { Platform } from '../types'
@@ -25,7 +26,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 describe('browser platform', () => {
   it('starts on the page of the address and mirrors navigation into it', async () => {
     window.location.hash = '#/pages/download/index?invite=42'
-    const p = createBrowserPlatform()
+    const p = createBrowserPlatform({ routes: ROUTES })
     expect(p.navigation.currentPage()).toMatchObject({ route: 'pages/download/index', query: { invite: '42' } })
     await p.navigation.navigateTo('/pages/login/user-agreement')
     expect(window.location.hash).toBe('#/pages/login/user-agreement')
@@ -33,7 +34,7 @@ describe('browser platform', () => {
   })
 
   it('stores in localStorage and reads the page for its endpoints', () => {
-    const p = createBrowserPlatform()
+    const p = createBrowserPlatform({ routes: ROUTES })
     p.storage.setItem('user-store', '{"token":"t"}')
     expect(window.localStorage.getItem('user-store')).toBe('{"token":"t"}')
     expect(p.storage.getItem('missing')).toBeNull()
@@ -45,7 +46,7 @@ describe('browser platform', () => {
   it('launches after start-up and follows the page visibility', async () => {
     vi.useFakeTimers()
     setVisibility('visible')
-    const p = createBrowserPlatform()
+    const p = createBrowserPlatform({ routes: ROUTES })
     const log: string[] = []
     p.app.onLaunch(() => log.push('launch'))
     p.app.onShow(() => log.push('show'))
@@ -59,13 +60,13 @@ describe('browser platform', () => {
 
   it('closes the splash screen, and publishes test handles only with the setting', () => {
     document.body.innerHTML = '<div id="splash"></div>'
-    const p = createBrowserPlatform()
+    const p = createBrowserPlatform({ routes: ROUTES })
     p.app.hideSplash()
     expect(document.getElementById('splash')).toBeNull()
     p.expose('x', 1)
     expect(window.__pellory?.x).toBeUndefined()
     vi.stubEnv('VITE_TEST_HOOKS', '1')
-    const q = createBrowserPlatform()
+    const q = createBrowserPlatform({ routes: ROUTES })
     q.expose('x', 2)
     expect(window.__pellory?.x).toBe(2)
     dispose(p)
@@ -73,7 +74,7 @@ describe('browser platform', () => {
   })
 
   it('describes the system: a web build, with sizes and insets', () => {
-    const p = createBrowserPlatform()
+    const p = createBrowserPlatform({ routes: ROUTES })
     const info = p.systemInfo()
     expect(info.isApp).toBe(false)
     expect(info.windowWidth).toBe(window.innerWidth)
@@ -84,8 +85,8 @@ describe('browser platform', () => {
   })
 
   it('push has no client id in the web build and no settings page', async () => {
-    const p = createBrowserPlatform()
-    await expect(p.push.getClientId()).rejects.toThrow('getClientInfo:fail 当前环境不支持推送')
+    const p = createBrowserPlatform({ routes: ROUTES })
+    await expect(p.push.getClientId()).rejects.toThrow('no push service in this environment')
     await expect(p.push.openAppSettings()).rejects.toThrow()
     dispose(p)
   })

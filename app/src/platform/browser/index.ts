@@ -1,7 +1,7 @@
 // The platform of the web build.
 
 import mitt from 'mitt'
-import type { Platform } from '../types'
+import type { AppEvents, Platform, RouteDef } from '../types'
 import { configFromEnv } from '../config'
 import { createBrowserApp } from './app'
 import { createBrowserConsent } from './consent'
@@ -19,7 +19,12 @@ declare global {
   }
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** The app's route table; the navigation opens and checks pages by it. */
+  routes: readonly RouteDef[]
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const config = configFromEnv(import.meta.env, window.location)
   const log = {
     debug(source: string, ...parts: unknown[]): void {
@@ -27,13 +32,13 @@ export function createBrowserPlatform(): Platform {
     },
   }
   const opener = createBrowserOpener()
-  const navigation = createBrowserNavigation(window, log.debug)
+  const navigation = createBrowserNavigation(options.routes, window, log.debug)
   const p: Platform = {
     navigation,
     storage: createBrowserStorage(),
     request: createBrowserRequest(),
     socket: createBrowserSocketFactory(),
-    bus: mitt(),
+    bus: mitt<AppEvents>(),
     systemInfo: () => browserSystemInfo(config.isApp),
     app: createBrowserApp(),
     push: createBrowserPush(),

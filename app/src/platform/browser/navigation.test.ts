@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserNavigation, type NavigationWindow } from './navigation'
+import { ROUTES } from '@/routes'
 
 /** A browser history: entries with state and hash; steps report popstate later, as browsers do. */
 class HistoryWindow implements NavigationWindow {
@@ -73,7 +74,7 @@ class HistoryWindow implements NavigationWindow {
 function start(hash = '', state: unknown = null) {
   const win = new HistoryWindow(hash, state)
   const log: string[] = []
-  const nav = createBrowserNavigation(win, (_s, ...parts) => log.push(parts.join(' ')))
+  const nav = createBrowserNavigation(ROUTES, win, (_s, ...parts) => log.push(parts.join(' ')))
   const routes = () => nav.getPages().map((p) => p.route)
   return { win, nav, routes, log }
 }

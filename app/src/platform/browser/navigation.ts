@@ -4,8 +4,7 @@
 // relaunching replace the current one, going back in the app goes back in the
 // history. A cold start on a hash opens that page as the only page.
 
-import type { PageEntry } from '../types'
-import { ENTRY_PAGE } from '@/routes'
+import type { PageEntry, RouteDef } from '../types'
 import { PageStack, type StackResult } from '../navigation/stack'
 import { createStackNavigation, type StackNavigation } from '../navigation/stackNavigation'
 import { pageUrl } from '../navigation/url'
@@ -48,15 +47,18 @@ function indexOf(state: unknown): number | undefined {
   return typeof i === 'number' ? i : undefined
 }
 
-function hashUrl(page: PageEntry | undefined): string {
-  return '#' + (page ? pageUrl(page) : '/' + ENTRY_PAGE)
-}
-
 export function createBrowserNavigation(
+  routes: readonly RouteDef[],
   win: NavigationWindow = window as unknown as NavigationWindow,
   log?: (source: string, ...parts: unknown[]) => void,
 ): BrowserNavigation {
-  const stack = new PageStack()
+  const stack = new PageStack(routes)
+  const entryUrl = '/' + stack.entryRoute
+
+  function hashUrl(page: PageEntry | undefined): string {
+    return '#' + (page ? pageUrl(page) : entryUrl)
+  }
+
   /** Position of the current history entry among the app's own entries. */
   let index = indexOf(win.history.state) ?? 0
   const queue: HistoryOp[] = []
@@ -122,7 +124,7 @@ export function createBrowserNavigation(
     } else if (landed < index) {
       // The browser's back button: the back step.
       if (stack.pages().length > 1) stack.back(1)
-      else stack.switchTab('/' + ENTRY_PAGE)
+      else stack.switchTab(entryUrl)
       index = landed
     } else {
       // Forward: there is no page to go forward to; stay where the app is.
@@ -133,7 +135,7 @@ export function createBrowserNavigation(
 
   // Cold start: the page of the address, or the entry page.
   const start = win.location.hash.replace(/^#/, '')
-  reportUnknown(stack.reLaunch(start || '/' + ENTRY_PAGE))
+  reportUnknown(stack.reLaunch(start || entryUrl))
   win.history.replaceState(state(index), '', hashUrl(stack.top()))
   win.addEventListener('popstate', onPopState)
 

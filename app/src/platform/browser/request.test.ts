@@ -52,7 +52,7 @@ describe('browser request', () => {
 
   it('rejects when no answer arrives', async () => {
     const request = createBrowserRequest(vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(request.get('http://oss/a.png')).rejects.toThrow('request:fail Failed to fetch')
+    await expect(request.get('http://oss/a.png')).rejects.toThrow('request failed: Failed to fetch')
   })
 
   it('gives up after 60 000 ms by default, and after a shorter time-out when asked', async () => {
@@ -64,8 +64,8 @@ describe('browser request', () => {
     await vi.advanceTimersByTimeAsync(59_999)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    await expect(late).rejects.toThrow('request:fail timeout')
-    const quick = expect(request.get('http://oss/a.txt', 1000)).rejects.toThrow('timeout')
+    await expect(late).rejects.toThrow('request timed out')
+    const quick = expect(request.get('http://oss/a.txt', 1000)).rejects.toThrow('request timed out')
     await vi.advanceTimersByTimeAsync(1000)
     await quick
   })

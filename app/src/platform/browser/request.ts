@@ -38,9 +38,9 @@ export function createBrowserRequest(fetchFn?: FetchFn): Request {
       const text = await response.text()
       return { statusCode: response.status, data: decodeBody(text, url) }
     } catch (e) {
-      if (timedOut) throw new Error('request:fail timeout')
+      if (timedOut) throw new Error('request timed out')
       const reason = e instanceof Error ? e.message : String(e)
-      throw new Error(`request:fail ${reason}`)
+      throw new Error(`request failed: ${reason}`)
     } finally {
       clearTimeout(timer)
     }

@@ -2,18 +2,18 @@
 
 import type { Badge, Browser, Clipboard, Push } from '../types'
 
-export const NO_PUSH_ERROR = 'getClientInfo:fail 当前环境不支持推送'
+export const NO_PUSH_ERROR = 'no push service in this environment'
 
 export function createBrowserPush(win: Window = window): Push {
   return {
     getClientId: () => Promise.reject(new Error(NO_PUSH_ERROR)),
     async notificationsEnabled(): Promise<boolean> {
       const N = (win as Window & { Notification?: typeof Notification }).Notification
-      if (!N) throw new Error('notification:fail 当前环境不支持通知')
+      if (!N) throw new Error('notifications are not supported in this environment')
       if (N.permission === 'default') return (await N.requestPermission()) === 'granted'
       return N.permission === 'granted'
     },
-    openAppSettings: () => Promise.reject(new Error('openAppSettings:fail 当前环境不支持')),
+    openAppSettings: () => Promise.reject(new Error('the app settings cannot be opened in this environment')),
   }
 }
 
@@ -45,7 +45,7 @@ export function createBrowserClipboard(win: Window = window): Clipboard {
     } finally {
       area.remove()
     }
-    if (!ok) throw new Error('setClipboardData:fail')
+    if (!ok) throw new Error('clipboard write refused')
   }
 
   return {

@@ -16,7 +16,7 @@ export function createBrowserSocketFactory(ctor?: SocketCtor): SocketFactory {
       let current: SocketHandlers | null = handlers
       const timer = setTimeout(() => {
         if (ws.readyState !== OPEN) {
-          current?.onError?.(new Error('connectSocket:fail timeout'))
+          current?.onError?.(new Error('socket connection timed out'))
           closeQuietly()
         }
       }, timeoutMs)

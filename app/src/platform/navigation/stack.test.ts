@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageStack } from './stack'
 import { buildUrl, parseUrl } from './url'
+import { ROUTES } from '@/routes'
 
 const routes = (s: PageStack) => s.pages().map((p) => p.route)
 const alive = (s: PageStack) => s.alive().map((p) => p.route)
@@ -29,7 +30,7 @@ describe('page addresses', () => {
 
 describe('page stack', () => {
   it('opens pages with unique ids and their query', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     s.open('/pages/chat/chat?id=3&name=%E5%B0%8F')
     s.open('/pages/chat/chat?id=4')
@@ -41,7 +42,7 @@ describe('page stack', () => {
   })
 
   it('goes back by delta but never closes the only page', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     expect(s.back().change).toEqual({ kind: 'none' })
     expect(routes(s)).toEqual(['pages/index/index'])
@@ -55,13 +56,13 @@ describe('page stack', () => {
   })
 
   it('back on an empty stack does nothing', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     expect(s.back().change.kind).toBe('none')
     expect(s.top()).toBeUndefined()
   })
 
   it('redirect replaces the top page with a new instance', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     s.open('/pages/my/settings')
     const before = s.top()!
@@ -72,7 +73,7 @@ describe('page stack', () => {
   })
 
   it('redirect away from a tab page closes that tab page', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     const home = s.top()!
     s.redirect('/pages/login/index')
@@ -81,7 +82,7 @@ describe('page stack', () => {
   })
 
   it('switchTab closes the pages above and keeps opened tab pages alive', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     const home = s.top()!
     s.open('/pages/rank/index')
@@ -100,7 +101,7 @@ describe('page stack', () => {
   })
 
   it('switchTab to the tab already alone on the stack changes nothing', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/forum/index')
     const listener = vi.fn()
     s.subscribe(listener)
@@ -109,7 +110,7 @@ describe('page stack', () => {
   })
 
   it('switchTab from a page opened by a cold start closes that page', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.reLaunch('/pages/download/index?invite=42')
     const landing = s.top()!
     s.switchTab('/pages/index/index')
@@ -118,7 +119,7 @@ describe('page stack', () => {
   })
 
   it('opening or redirecting to a tab route switches to the tab', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     s.open('/pages/forum/detail?id=5')
     expect(s.open('/pages/my/index').change.kind).toBe('replace')
@@ -130,14 +131,14 @@ describe('page stack', () => {
   })
 
   it('switchTab to a route that is not a tab page opens it on top', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     expect(s.switchTab('/pages/rank/index').change.kind).toBe('push')
     expect(routes(s)).toEqual(['pages/index/index', 'pages/rank/index'])
   })
 
   it('reLaunch closes every page, tab pages included', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/index/index')
     const home = s.top()!
     s.switchTab('/pages/my/index')
@@ -154,7 +155,7 @@ describe('page stack', () => {
     ['reLaunch', (s: PageStack) => s.reLaunch('/pages/x/y')],
     ['switchTab', (s: PageStack) => s.switchTab('')],
   ])('%s to an unknown route opens the entry page', (_name, op) => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.reLaunch('/pages/download/index')
     const result = op(s)
     expect(result.unknownRoute).toBeDefined()
@@ -163,7 +164,7 @@ describe('page stack', () => {
   })
 
   it('notifies subscribers after each change, not after a no-op', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     const seen: string[][] = []
     s.subscribe(() => seen.push(routes(s)))
     s.open('/pages/index/index')
@@ -176,7 +177,7 @@ describe('page stack', () => {
 
 describe('result channel', () => {
   function opened() {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     s.open('/pages/chat/chat?id=9')
     const opener = s.top()!
     const onResult = vi.fn()
@@ -217,7 +218,7 @@ describe('result channel', () => {
   })
 
   it('a page opened without onResult, or the bottom page, has no channel', () => {
-    const s = new PageStack()
+    const s = new PageStack(ROUTES)
     expect(s.sendResult('x')).toBe(false)
     s.open('/pages/index/index')
     expect(s.sendResult('x')).toBe(false)

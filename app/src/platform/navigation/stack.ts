@@ -5,10 +5,18 @@
 // closes every page above the bottom and shows the target tab, but keeps the
 // other tab pages (and their state) for a later return. Only redirecting away
 // from a tab page, or a relaunch, closes a tab page.
+//
+// The route table is the app's: it is handed in when the navigation is made.
 
 import type { PageEntry, RouteDef } from '../types'
-import { ENTRY_PAGE, ROUTES } from '@/routes'
 import { parseUrl } from './url'
+
+/** The one route of a table flagged `isEntry`. */
+export function entryRouteOf(routes: readonly RouteDef[]): string {
+  const entries = routes.filter((r) => r.isEntry)
+  if (entries.length !== 1) throw new Error(`the route table flags ${entries.length} entry pages, not one`)
+  return entries[0].path
+}
 
 /** How the stack changed, for mirroring it in an address history. */
 export type StackChange =
@@ -38,7 +46,8 @@ const NONE: StackResult = { change: { kind: 'none' } }
 
 export class PageStack {
   private readonly routes: Map<string, RouteDef>
-  private readonly entryRoute: string
+  /** Route path of the entry page: opened for an unknown route, and the home of the back step. */
+  readonly entryRoute: string
   private stack: PageEntry[] = []
   /** Tab pages opened so far and not closed, by route. */
   private tabs = new Map<string, PageEntry>()
@@ -46,7 +55,7 @@ export class PageStack {
   private listeners = new Set<() => void>()
   private nextId = 1
 
-  constructor(routes: readonly RouteDef[] = ROUTES, entryRoute: string = ENTRY_PAGE) {
+  constructor(routes: readonly RouteDef[], entryRoute: string = entryRouteOf(routes)) {
     this.routes = new Map(routes.map((r) => [r.path, r]))
     this.entryRoute = entryRoute
     if (!this.routes.has(entryRoute)) throw new Error(`entry page ${entryRoute} is not in the route table`)

@@ -15,7 +15,7 @@ export interface StackNavigation extends Navigation {
   readonly stack: PageStack
 }
 
-export function createStackNavigation(stack: PageStack = new PageStack(), options: StackNavigationOptions = {}): StackNavigation {
+export function createStackNavigation(stack: PageStack, options: StackNavigationOptions = {}): StackNavigation {
   function done(result: StackResult): Promise<void> {
     if (result.unknownRoute !== undefined) {
       options.log?.('navigation', `unknown route "${result.unknownRoute}", opening the entry page`)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFake, type FakePlatform, type FakeSocket } from '@/platform/fake'
+import { CloseCode } from '@pellory/protocol'
 import { useUserStore } from '@/store/user'
 import { useChatStore } from './index'
 
@@ -21,10 +22,6 @@ function signIn(token = 'tok-1') {
   useUserStore().setToken(token, Date.now() + 7 * DAY)
 }
 
-function logTexts(): string[] {
-  return fake.logs.filter((l) => l.source === 'chat-store').map((l) => l.text)
-}
-
 /** A valid session and an open channel. */
 function openChannel() {
   signIn()
@@ -41,9 +38,9 @@ describe('opening', () => {
     chat.initSocket()
     expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/a.b-c'])
     expect(fake.lastSocket!.timeoutMs).toBe(60_000)
+    expect(chat.connected).toBe(false)
     fake.lastSocket!.open()
-    expect(logTexts()).toContain('WebSocket connected')
-    expect(chat.reconnectCount).toBe(0)
+    expect([chat.connected, chat.reconnectCount, chat.lastEnd]).toEqual([true, 0, null])
   })
 
   it.each([
@@ -63,29 +60,27 @@ describe('opening', () => {
     expect(old.handlers).toBeNull()
     expect(old.closedByApp).toBe(true)
     expect(fake.sockets).toHaveLength(2)
-    expect(chat.reconnectTimer).toBeNull()
-    expect(logTexts()).not.toContain('WebSocket connection closed')
+    expect([chat.reconnectTimer, chat.reconnectCount, chat.lastEnd]).toEqual([null, 0, null])
   })
 })
 
 describe('reconnection', () => {
-  it('retries 5 times 3000 ms apart after the server closes, then gives up', async () => {
+  it.each<[string, (s: FakeSocket) => void]>([
+    ['the server closes', (s) => s.close()],
+    // the close of a given-up attempt must not start the count over
+    ['each attempt reports an error and then a close', (s) => { s.error(new Error('refused')); s.close() }],
+  ])('retries 5 times 3000 ms apart when %s, then gives up until a tick finds no working socket', async (_name, fail) => {
     const chat = openChannel()
-    fake.lastSocket!.close()
-    expect(logTexts()).toContain('WebSocket connection closed')
+    fail(fake.lastSocket!)
     for (let attempt = 1; attempt <= 5; attempt++) {
-      expect(chat.reconnectCount).toBe(attempt)
+      expect([chat.connected, chat.lastEnd, chat.reconnectCount]).toEqual([false, 'lost', attempt])
       await vi.advanceTimersByTimeAsync(2999)
       expect(fake.sockets).toHaveLength(attempt)
       await vi.advanceTimersByTimeAsync(1)
       expect(fake.sockets).toHaveLength(attempt + 1)
-      fake.lastSocket!.close() // this attempt fails as well
+      fail(fake.lastSocket!) // this attempt fails as well
     }
-    expect(logTexts()).toContain('WebSocket reconnection failed after 5 attempts')
-    expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
-    expect(logTexts().filter((t) => t.startsWith('Attempting to reconnect WebSocket, attempt'))).toEqual(
-      [1, 2, 3, 4, 5].map((n) => `Attempting to reconnect WebSocket, attempt ${n}`),
-    )
+    expect([chat.connected, chat.reconnectCount, chat.reconnectTimer]).toEqual([false, 0, null])
 
     // nothing more happens while the liveness ticks find nothing idle...
     await vi.advanceTimersByTimeAsync(120_000)
@@ -94,10 +89,11 @@ describe('reconnection', () => {
     // ...until a tick after a pause finds no working socket
     vi.setSystemTime(Date.now() + 45_000)
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(logTexts()).toContain('WebSocket connection check failed, attempting to reconnect')
     expect(chat.reconnectCount).toBe(1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.sockets).toHaveLength(7)
+    fake.lastSocket!.open()
+    expect([chat.connected, chat.reconnectCount, chat.lastEnd]).toEqual([true, 0, null])
   })
 
   it('a successful reconnection resets the count, so a later loss gets 5 attempts again', async () => {
@@ -113,29 +109,36 @@ describe('reconnection', () => {
     expect(chat.reconnectCount).toBe(1)
   })
 
-  it('gives up after 5 attempts when each failed attempt reports an error and then a close', async () => {
-    const chat = openChannel()
-    fake.lastSocket!.error(new Error('refused'))
-    fake.lastSocket!.close()
-    for (let attempt = 1; attempt <= 5; attempt++) {
-      await vi.advanceTimersByTimeAsync(3000)
-      fake.lastSocket!.error(new Error('refused'))
-      fake.lastSocket!.close() // the close of the given-up attempt must not start the count over
-    }
-    expect(logTexts()).toContain('WebSocket reconnection failed after 5 attempts')
-    expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(fake.sockets).toHaveLength(6)
-  })
-
   it('an error followed by a close of the same socket schedules one attempt', async () => {
     const chat = openChannel()
     fake.lastSocket!.error(new Error('reset'))
     fake.lastSocket!.close()
-    expect(chat.reconnectCount).toBe(1)
+    expect([chat.connected, chat.reconnectCount]).toEqual([false, 1])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(fake.sockets).toHaveLength(2)
-    expect(logTexts()).toContain('WebSocket error: Error: reset')
+  })
+
+  it.each([
+    ['taken over', CloseCode.TakenOver, 'takenOver'],
+    ['session ended', CloseCode.SessionEnded, 'sessionEnded'],
+  ])('a close with the code "%s" is told from a loss: no reconnection, not even from a tick or the foreground', async (_name, code, end) => {
+    const chat = openChannel()
+    const socket = fake.lastSocket!
+    socket.error(new Error('going away'))
+    socket.close(code, 'bye')
+    expect([chat.connected, chat.lastEnd, chat.reconnectCount, chat.reconnectTimer, chat.socket]).toEqual([false, end, 0, null, null])
+    vi.setSystemTime(Date.now() + 45_000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    fake.app.hide()
+    fake.app.show()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.sockets).toHaveLength(1)
+
+    // the session watch opens the channel again for the next session
+    signIn('tok-2')
+    chat.initSocket()
+    fake.lastSocket!.open()
+    expect([fake.sockets.length, chat.connected, chat.lastEnd]).toEqual([2, true, null])
   })
 
   it('a connection that never opens times out and is retried', async () => {
@@ -164,8 +167,7 @@ describe('reconnection', () => {
     fake.socket.connectError = new Error('no network')
     fake.lastSocket!.close()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(logTexts()).toContain('WebSocket reconnection failed: Error: no network')
-    expect(chat.reconnectCount).toBe(2)
+    expect([chat.connected, chat.reconnectCount, chat.reconnectTimer === null]).toEqual([false, 2, false])
     fake.socket.connectError = undefined
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.sockets).toHaveLength(2)
@@ -232,32 +234,30 @@ describe('pushes', () => {
     fake.lastSocket!.message(frame)
     expect(seen).not.toHaveBeenCalled()
     expect(chat.lastActiveTime).toBe(Date.now())
-    expect([fake.sockets.length, fake.lastSocket!.closed, chat.reconnectTimer]).toEqual([1, false, null])
-    expect(logTexts()).toContain(`socket msg:  ${frame}`)
+    expect([fake.sockets.length, fake.lastSocket!.closed, chat.reconnectTimer, chat.connected]).toEqual([1, false, null, true])
   })
 })
 
 describe('liveness', () => {
   it('sends "ping" on a tick that finds the page idle for more than 30 s, and nothing otherwise', async () => {
-    openChannel()
+    const chat = openChannel()
     const socket = fake.lastSocket!
     await vi.advanceTimersByTimeAsync(90_000)
     expect(socket.sent).toEqual([])
     vi.setSystemTime(Date.now() + 47_500)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(socket.sent).toEqual(['ping'])
-    expect(logTexts()).toContain('Page was inactive for 77 seconds')
+    expect(chat.connected).toBe(true)
   })
 
-  it.each<[string, (s: FakeSocket) => void, string]>([
-    ['refuses the frame', (s) => { s.refuseSend = true }, 'WebSocket connection check failed, attempting to reconnect'],
-    ['throws', (s) => { s.sendError = new Error('dead') }, 'WebSocket send error: Error: dead'],
-  ])('reconnects when sending the ping %s', async (_name, breakIt, line) => {
+  it.each<[string, (s: FakeSocket) => void]>([
+    ['refuses the frame', (s) => { s.refuseSend = true }],
+    ['throws', (s) => { s.sendError = new Error('dead') }],
+  ])('reconnects when sending the ping %s', async (_name, breakIt) => {
     const chat = openChannel()
     breakIt(fake.lastSocket!)
     vi.setSystemTime(Date.now() + 40_000)
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(logTexts()).toContain(line)
     expect(chat.reconnectCount).toBe(1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.sockets).toHaveLength(2)
@@ -271,8 +271,8 @@ describe('liveness', () => {
     expect(chat.visibilityCheckTimer).not.toBe(firstTimer)
     vi.setSystemTime(Date.now() + 40_000)
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(fake.lastSocket!.sent).toEqual(['ping'])
-    expect(logTexts().filter((t) => t.startsWith('Page was inactive'))).toHaveLength(1)
+    // one timer: one ping, not one per opened connection
+    expect([...fake.sockets[0]!.sent, ...fake.lastSocket!.sent]).toEqual(['ping'])
   })
 })
 
@@ -284,7 +284,6 @@ describe('coming to the foreground', () => {
     fake.app.hide()
     vi.setSystemTime(Date.now() + 10_000)
     fake.app.show()
-    expect(logTexts().filter((t) => t === 'App became visible')).toHaveLength(1)
     expect(chat.lastActiveTime).toBe(Date.now())
     expect(chat.reconnectCount).toBe(1)
     await vi.advanceTimersByTimeAsync(3000)
@@ -317,6 +316,16 @@ describe('red spots and item styles', () => {
     expect(fake.request.lastCall!.body).toMatchObject({ serviceName: 'index', methodName: 'getItemStyleList', data: '{}' })
     await chat.getItemStyleList()
     expect(chat.itemStyleList).toEqual([])
+  })
+
+  it('the end of the session drops the red spots and keeps the item styles', async () => {
+    const chat = useChatStore()
+    fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true } })
+    await chat.getRedSpot()
+    chat.itemStyleList = [{ className: 'gold' }]
+    useUserStore().clear()
+    expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
+    expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
   })
 
   it('failures keep what was there', async () => {

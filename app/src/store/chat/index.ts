@@ -1,10 +1,12 @@
 // The realtime channel (one socket while the session is valid, with liveness
 // checks and bounded reconnection), the chat red spots and the item styles.
+// A socket the backend closes with a session close code (taken over, session
+// ended) is not reconnected: that is an answer about the session, not a loss.
 import { defineStore } from 'pinia'
 import { markRaw, ref, shallowRef } from 'vue'
-import { AppEvent, PushType, type ChatRedSpot } from '@pellory/protocol'
+import { AppEvent, CloseCode, PushType, type ChatRedSpot } from '@pellory/protocol'
 import { platform } from '@/platform'
-import type { SocketHandlers, SocketTask } from '@/platform/types'
+import type { AppEvents, SocketHandlers, SocketTask } from '@/platform/types'
 import { globalConfig } from '@/app.config'
 import { useUserStore } from '@/store/user'
 import { getItemStyleList as getItemStyleListCall, getReadSpotInfo } from '@/utils/api'
@@ -17,7 +19,7 @@ export const RECONNECT_DELAY_MS = 3000
 export const LIVENESS_INTERVAL_MS = 30_000
 
 /** Event published on the bus for each push type; other types are not published. */
-export const PUSH_EVENTS: Readonly<Partial<Record<string, AppEvent>>> = {
+export const PUSH_EVENTS: Readonly<Partial<Record<string, keyof AppEvents & AppEvent>>> = {
   [PushType.聊天消息]: AppEvent.新聊天消息,
   [PushType.支付]: AppEvent.支付,
   [PushType.游戏发言]: AppEvent.新游戏发言,
@@ -29,6 +31,20 @@ export const PUSH_EVENTS: Readonly<Partial<Record<string, AppEvent>>> = {
 }
 
 const SOURCE = 'chat-store'
+
+/**
+ * How the channel's last socket ended: closed by the backend because the
+ * session was taken over or ended (no reconnection follows), or lost (the
+ * network, a restart of the backend: reconnected).
+ */
+export type ChannelEnd = 'takenOver' | 'sessionEnded' | 'lost'
+
+/** What a close code says about the session. */
+export function channelEndOf(code: number | undefined): ChannelEnd {
+  if (code === CloseCode.TakenOver) return 'takenOver'
+  if (code === CloseCode.SessionEnded) return 'sessionEnded'
+  return 'lost'
+}
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -64,6 +80,10 @@ export const useChatStore = defineStore('chat-store', () => {
   const reconnectTimer = shallowRef<Timer | null>(null)
   const lastActiveTime = ref(platform.now())
   const visibilityCheckTimer = shallowRef<Timer | ReturnType<typeof setInterval> | null>(null)
+  /** True from the open of the current socket until it closes, fails or is dropped. */
+  const connected = ref(false)
+  /** How the last socket ended; null while one is open or none has ended yet. */
+  const lastEnd = ref<ChannelEnd | null>(null)
 
   const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
 
@@ -84,6 +104,7 @@ export const useChatStore = defineStore('chat-store', () => {
   /** Detaches the handlers first, so that closing does not start a reconnection. */
   function dropSocket(): void {
     const current = socket.value
+    connected.value = false
     if (!current) return
     socket.value = null
     current.setHandlers(null)
@@ -133,9 +154,17 @@ export const useChatStore = defineStore('chat-store', () => {
     // so the close that follows a given-up attempt does not start the count over.
     let lost = false
     const onLost = () => {
+      connected.value = false
+      lastEnd.value = 'lost'
       if (lost) return
       lost = true
       reconnectSocket()
+    }
+    // The backend's answer about the session: the channel stays down until the session watch opens it.
+    const onSessionClosed = (end: ChannelEnd) => {
+      log('WebSocket closed by the backend:', end)
+      lastEnd.value = end
+      stopChannel()
     }
     return {
       onOpen() {
@@ -143,6 +172,8 @@ export const useChatStore = defineStore('chat-store', () => {
         log('WebSocket connected')
         cancelReconnect()
         reconnectCount.value = 0
+        connected.value = true
+        lastEnd.value = null
         startLivenessCheck()
       },
       onMessage(frame: string) {
@@ -150,12 +181,15 @@ export const useChatStore = defineStore('chat-store', () => {
         log('socket msg: ', frame)
         lastActiveTime.value = platform.now()
         const push = decodePush(frame)
-        if (push) platform.bus.emit(push.event, push.payload)
+        // the payload is taken to be what the protocol gives for its push type
+        if (push) (platform.bus.emit as (event: AppEvent, payload: unknown) => void)(push.event, push.payload)
       },
-      onClose() {
+      onClose(code?: number) {
         if (stale()) return
         log('WebSocket connection closed')
-        onLost()
+        const end = channelEndOf(code)
+        if (end === 'lost') onLost()
+        else onSessionClosed(end)
       },
       onError(error: unknown) {
         if (stale()) return
@@ -167,7 +201,10 @@ export const useChatStore = defineStore('chat-store', () => {
 
   function openSocket(fromOutside: boolean): void {
     cancelReconnect()
-    if (fromOutside) reconnectCount.value = 0
+    if (fromOutside) {
+      reconnectCount.value = 0
+      lastEnd.value = null
+    }
     const user = useUserStore()
     if (!user.isValidLogin) return
     dropSocket()
@@ -191,6 +228,7 @@ export const useChatStore = defineStore('chat-store', () => {
   /** Schedules one reconnection attempt; gives up after five in a row. */
   function reconnectSocket(): void {
     if (reconnectTimer.value !== null) return
+    if (lastEnd.value === 'takenOver' || lastEnd.value === 'sessionEnded') return
     if (reconnectCount.value >= MAX_RECONNECT_ATTEMPTS) {
       log('WebSocket reconnection failed after', MAX_RECONNECT_ATTEMPTS, 'attempts')
       cancelReconnect()
@@ -210,12 +248,16 @@ export const useChatStore = defineStore('chat-store', () => {
     }, RECONNECT_DELAY_MS)
   }
 
-  /** Closes the channel for good (until the next `initSocket`). */
-  function destroySocket(): void {
+  function stopChannel(): void {
     cancelReconnect()
     reconnectCount.value = 0
     stopLivenessCheck()
     dropSocket()
+  }
+
+  /** Closes the channel for good (until the next `initSocket`). */
+  function destroySocket(): void {
+    stopChannel()
   }
 
   async function getRedSpot(): Promise<void> {
@@ -236,6 +278,11 @@ export const useChatStore = defineStore('chat-store', () => {
     }
   }
 
+  // the red spots are the signed-in user's: they end with the session
+  useUserStore().onSessionEnded(() => {
+    redSpot.value = emptyRedSpot()
+  })
+
   // coming to the foreground, for the whole life of the store
   platform.app.onShow(() => {
     log('App became visible')
@@ -244,7 +291,7 @@ export const useChatStore = defineStore('chat-store', () => {
   })
 
   return {
-    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer,
+    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd,
     initSocket, destroySocket, reconnectSocket, getRedSpot, getItemStyleList,
   }
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/types'
+import { serviceCalls } from '@/test/backend'
 import { useGameStore } from './index'
 
 let fake: FakePlatform
@@ -10,12 +11,7 @@ beforeEach(() => {
   fake = currentFake()
 })
 
-function calls(): { method: string; data: unknown }[] {
-  return fake.request.calls.map((c) => {
-    const body = c.body as { methodName: string; data: string }
-    return { method: body.methodName, data: JSON.parse(body.data) }
-  })
-}
+const calls = () => serviceCalls().map((c) => ({ method: c.methodName, data: c.data }))
 
 describe('results', () => {
   it.each([

@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { getAllGames, getPlayerInfo as getPlayerInfoCall } from '@/utils/api'
+import { useUserStore } from '@/store/user'
 import type { GameInfo, Newspaper, PlayerInfo } from './types'
 
 export type { GameInfo, Newspaper, PlayerInfo } from './types'
@@ -49,6 +50,9 @@ export const useGameStore = defineStore('game-store', () => {
     gameInfo.value = {}
     gameId.value = 0
   }
+
+  // no game of a previous user survives the end of the session
+  useUserStore().onSessionEnded(resetStore)
 
   async function fetchRoom(id: number, type: GameType): Promise<GameInfo> {
     const list = await getAllGames({ pageNum: 0, pageSize: 10, gameId: id, gameType: type })

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { pageAddress } from '@/routes'
 import { useUserStore } from '@/store/user'
 
 export type ConfirmAction = (input: string) => unknown
@@ -32,7 +33,7 @@ export interface NicknameInputOptions {
 
 export const TOAST_DURATION_MS = 2000
 export const TOAST_FADE_MS = 300
-export const LOGIN_URL = '/pages/login/index'
+export const LOGIN_URL = pageAddress('pages/login/index')
 export const VISITOR_NICKNAME_TITLE = '给自己起个昵称，就可以加入群聊啦！'
 export const NICKNAME_PLACEHOLDER = '请输入昵称'
 

@@ -4,10 +4,9 @@ import { defineStore, type Pinia } from 'pinia'
 import { ref, toRaw, watch } from 'vue'
 import type { LoginResult, UserInfo } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { HOME_URL } from '@/app.config'
-import { splitList } from '@/utils/helpers'
+import { pageAddress } from '@/routes'
+import { goBackOrHome, splitList } from '@/utils/helpers'
 import { bindCid, getUserInfo, loginAction, logoutAction, refreshToken as refreshTokenCall, type LoginData } from '@/utils/api'
-import { useGameStore } from '@/store/game'
 
 export const USER_STORAGE_KEY = 'user-store'
 /** A session expiring within this time is refreshed by the next page mount. */
@@ -91,10 +90,10 @@ const useUserStoreBase = defineStore('user-store', () => {
       platform.log.debug(SOURCE, e)
       return
     }
-    platform.log.debug(SOURCE, '客户端推送标识cid:', cid)
+    platform.log.debug(SOURCE, 'push client id:', cid)
     try {
       await bindCid(cid)
-      platform.log.debug(SOURCE, '绑定成功')
+      platform.log.debug(SOURCE, 'push client id bound')
     } catch {
       // the service client has shown its toast
     }
@@ -114,10 +113,9 @@ const useUserStoreBase = defineStore('user-store', () => {
     void bindUserCid()
 
     const nav = platform.navigation
-    if (result.noPhoneFlag) await nav.redirectTo('/pages/login/bind-phone-number')
-    else if (result.noNickNameFlag) await nav.redirectTo('/pages/login/set-profile')
-    else if (nav.getPages().length > 1) await nav.navigateBack()
-    else await nav.switchTab(HOME_URL)
+    if (result.noPhoneFlag) await nav.redirectTo(pageAddress('pages/login/bind-phone-number'))
+    else if (result.noNickNameFlag) await nav.redirectTo(pageAddress('pages/login/set-profile'))
+    else await goBackOrHome()
   }
 
   /** Signs out at the backend; the session is cleared whatever the answer. */
@@ -130,11 +128,23 @@ const useUserStoreBase = defineStore('user-store', () => {
     clear()
   }
 
+  const endListeners = new Set<() => void>()
+
+  /**
+   * Runs `listener` after every `clear` (sign-out, a NotLogin answer, a
+   * takeover): the stores holding the signed-in user's things drop them here.
+   * Returns the unsubscribe.
+   */
+  function onSessionEnded(listener: () => void): () => void {
+    endListeners.add(listener)
+    return () => endListeners.delete(listener)
+  }
+
   function clear(): void {
     setToken('', 0)
     setUserId(0)
     setUserInfo({})
-    useGameStore().resetStore()
+    for (const listener of [...endListeners]) listener()
   }
 
   /** Replaces the token by a fresh one; a failure reaches the caller unchanged. */
@@ -159,7 +169,7 @@ const useUserStoreBase = defineStore('user-store', () => {
 
   return {
     token, tokenExpire, userId, userInfo,
-    setToken, setUserId, setUserInfo, login, logout, clear, refreshToken, loadUserInfo, bindUserCid,
+    setToken, setUserId, setUserInfo, login, logout, clear, onSessionEnded, refreshToken, loadUserInfo, bindUserCid,
   }
 })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { LoginMethod } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useGameStore } from '@/store/game'
+import { failed, methodsCalled, ok, serve as answerBy, serviceCalls } from '@/test/backend'
 import { USER_STORAGE_KEY, useUserStore } from './index'
 
 const HOUR = 3_600_000
@@ -10,19 +11,6 @@ const DAY = 86_400_000
 const NOW = new Date(2024, 0, 17, 10, 0).getTime()
 let fake: FakePlatform
 
-/** Answers service calls by method name. */
-function answerBy(table: Record<string, unknown>) {
-  fake.request.handler = (_url, body) => {
-    const method = (body as { methodName: string }).methodName
-    const answer = table[method]
-    if (answer instanceof Error) return answer
-    return { statusCode: 200, data: answer ?? { status: 1, data: null } }
-  }
-}
-
-function methodsCalled(): string[] {
-  return fake.request.calls.map((c) => (c.body as { methodName: string }).methodName)
-}
 
 function restart() {
   setActivePinia(createPinia())
@@ -145,9 +133,8 @@ describe('persistence', () => {
 
 describe('login', () => {
   const data = { loginType: LoginMethod.Password, account: '13800000000', password: 'secret' }
-  const grant = (flags: Partial<{ noPhoneFlag: boolean; noNickNameFlag: boolean }>) => ({
-    status: 1, data: { token: 'tok-new', tokenExpire: NOW + 7 * DAY, userId: 31, noPhoneFlag: false, noNickNameFlag: false, ...flags },
-  })
+  const grant = (flags: Partial<{ noPhoneFlag: boolean; noNickNameFlag: boolean }>) =>
+    ok({ token: 'tok-new', tokenExpire: NOW + 7 * DAY, userId: 31, noPhoneFlag: false, noNickNameFlag: false, ...flags })
 
   it.each([
     ['no phone', { noPhoneFlag: true }, true, ['pages/index/index', 'pages/login/bind-phone-number']],
@@ -169,15 +156,15 @@ describe('login', () => {
 
     expect(fake.navigation.routes()).toEqual(routes)
     expect([user.token, user.tokenExpire, user.userId]).toEqual(['tok-new', NOW + 7 * DAY, 31])
-    expect(JSON.parse((fake.request.calls[0].body as { data: string }).data)).toEqual(data)
+    expect(serviceCalls()[0].data).toEqual(data)
   })
 
   it('binds the push client id afterwards and logs both steps', async () => {
     await fake.navigation.reLaunch('/pages/login/index')
     answerBy({ loginAction: grant({}) })
     await useUserStore().login(data)
-    await vi.waitFor(() => expect(fake.logs.map((l) => l.text)).toContain('绑定成功'))
-    expect(fake.logs.map((l) => l.text)).toContain('客户端推送标识cid: fake-client-id')
+    await vi.waitFor(() => expect(fake.logs.map((l) => l.text)).toContain('push client id bound'))
+    expect(fake.logs.map((l) => l.text)).toContain('push client id: fake-client-id')
     const bind = fake.request.calls.find((c) => (c.body as { methodName: string }).methodName === 'bindCid')!
     expect(bind.body).toMatchObject({ serviceName: 'user', token: 'tok-new', data: '{"cid":"fake-client-id"}' })
   })
@@ -185,7 +172,7 @@ describe('login', () => {
   it('a failed sign-in changes nothing and stays on the page', async () => {
     await fake.navigation.reLaunch('/pages/index/index')
     await fake.navigation.navigateTo('/pages/login/login-pwd')
-    answerBy({ loginAction: { status: 2, message: '密码错误' } })
+    answerBy({ loginAction: failed('密码错误', 2) })
     const user = useUserStore()
     await user.login(data)
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/login-pwd'])
@@ -199,13 +186,13 @@ describe('bindUserCid', () => {
     fake.push.clientId = undefined
     await useUserStore().bindUserCid()
     expect(fake.request.calls).toHaveLength(0)
-    expect(fake.logs.at(-1)!.text).toContain('当前环境不支持推送')
+    expect(fake.logs.at(-1)!.text).toContain('no push service')
   })
 
   it('a failed bindCid logs no success', async () => {
-    answerBy({ bindCid: { status: 2, message: 'no' } })
+    answerBy({ bindCid: failed('no', 2) })
     await useUserStore().bindUserCid()
-    expect(fake.logs.map((l) => l.text)).not.toContain('绑定成功')
+    expect(fake.logs.map((l) => l.text)).not.toContain('push client id bound')
   })
 })
 
@@ -219,9 +206,9 @@ describe('session operations', () => {
   }
 
   it.each([
-    ['succeeds', { status: 1, data: true }],
-    ['fails', { status: 2, message: 'x' }],
-    ['gets no answer', new Error('request:fail')],
+    ['succeeds', ok(true)],
+    ['fails', failed('x', 2)],
+    ['gets no answer', new Error('request failed')],
   ])('logout clears the session when the call %s', async (_name, answer) => {
     const user = signedIn()
     answerBy({ logoutAction: answer })
@@ -232,7 +219,7 @@ describe('session operations', () => {
 
   it('refreshToken stores the new token and expiry', async () => {
     const user = signedIn()
-    answerBy({ refreshToken: { status: 1, data: { token: 'tok-2', tokenExpire: NOW + 7 * DAY } } })
+    answerBy({ refreshToken: ok({ token: 'tok-2', tokenExpire: NOW + 7 * DAY }) })
     await user.refreshToken()
     expect([user.token, user.tokenExpire]).toEqual(['tok-2', NOW + 7 * DAY])
     expect(stored()).toMatchObject({ token: 'tok-2' })
@@ -240,7 +227,7 @@ describe('session operations', () => {
 
   it('a failed refresh reaches the caller and keeps the old token', async () => {
     const user = signedIn()
-    const envelope = { status: 2, message: 'x' }
+    const envelope = failed('x', 2)
     answerBy({ refreshToken: envelope })
     await expect(user.refreshToken()).rejects.toEqual(envelope)
     expect([user.token, user.tokenExpire]).toEqual(['tok', NOW + HOUR])
@@ -248,7 +235,7 @@ describe('session operations', () => {
 
   it('loadUserInfo asks for the own id and stores the record', async () => {
     const user = signedIn()
-    answerBy({ getUserInfo: { status: 1, data: { id: 8, nickname: 'new', badge: 'x' } } })
+    answerBy({ getUserInfo: ok({ id: 8, nickname: 'new', badge: 'x' }) })
     await user.loadUserInfo()
     expect(JSON.parse((fake.request.lastCall!.body as { data: string }).data)).toEqual({ id: 8 })
     expect(user.userInfo).toEqual({ id: 8, nickname: 'new', badge: 'x' })
@@ -256,7 +243,7 @@ describe('session operations', () => {
 
   it('a failed loadUserInfo is logged and keeps the old record', async () => {
     const user = signedIn()
-    answerBy({ getUserInfo: new Error('request:fail') })
+    answerBy({ getUserInfo: new Error('request failed') })
     await expect(user.loadUserInfo()).resolves.toBeUndefined()
     expect(user.userInfo).toEqual({ nickname: 'old' })
     expect(fake.logs.some((l) => l.source === 'user-store')).toBe(true)

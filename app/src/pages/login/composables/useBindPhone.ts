@@ -3,8 +3,8 @@ import { reactive, ref } from 'vue'
 import { bindPhone } from '@/utils/api'
 import { goBackOrHome } from '@/utils/helpers'
 import { useModalStore } from '@/store/global/modal'
-import { codeRules, phoneRules, type FormRules } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { codeRules, phoneRules, type FormRules } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 export interface BindPhoneForm {
   [field: string]: unknown

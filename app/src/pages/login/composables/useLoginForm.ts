@@ -2,8 +2,8 @@
 import { reactive, ref } from 'vue'
 import { LoginMethod } from '@pellory/protocol'
 import { useUserStore } from '@/store/user'
-import { MSG, agreementRules, codeRules, phoneRules, required, type FormRules } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { MSG, agreementRules, codeRules, phoneRules, required, type FormRules } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 export interface LoginForm {
   [field: string]: unknown

@@ -2,13 +2,13 @@
 import { reactive, ref } from 'vue'
 import type { PickedImage } from '@/platform'
 import { platform } from '@/platform'
-import { HOME_URL } from '@/app.config'
+import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { updateProfile } from '@/utils/api'
 import { serviceErrorMessage } from '@/utils/service'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
-import { MSG, required } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { MSG, required } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
 const SOURCE = 'set-profile'
 
@@ -88,7 +88,7 @@ export function useProfileForm() {
     if (!ok) return
     modal.showToast('设置成功')
     void user.loadUserInfo()
-    await platform.navigation.switchTab(HOME_URL)
+    await platform.navigation.switchTab(pageAddress(ENTRY_PAGE))
   }
 
   return { form, errors: validation.errors, pickerVisible, submitting, loadRecord, openPicker, onPicked, onPickFailed, chooseSex, submit }

@@ -2,12 +2,13 @@
 import { reactive, ref } from 'vue'
 import { LoginMethod } from '@pellory/protocol'
 import { platform } from '@/platform'
+import { pageAddress, type RoutePath } from '@/routes'
 import { changePassword } from '@/utils/api'
 import { useModalStore } from '@/store/global/modal'
-import { codeRules, newPasswordRules, phoneRules, type FormRules } from '../rules'
-import { useFormValidation } from '../useFormValidation'
+import { codeRules, newPasswordRules, phoneRules, type FormRules } from '@/utils/formRules'
+import { useFormValidation } from '@/hooks/formValidation'
 
-const LOGIN_PWD_ROUTE = 'pages/login/login-pwd'
+const LOGIN_PWD_ROUTE: RoutePath = 'pages/login/login-pwd'
 
 export interface ResetPasswordForm {
   [field: string]: unknown
@@ -56,7 +57,7 @@ export function useResetPassword() {
     const nav = platform.navigation
     const pages = nav.getPages()
     if (pages.length > 1 && pages[pages.length - 2]!.route === LOGIN_PWD_ROUTE) await nav.navigateBack()
-    else await nav.redirectTo(`/${LOGIN_PWD_ROUTE}`)
+    else await nav.redirectTo(pageAddress(LOGIN_PWD_ROUTE))
   }
 
   function checkPhone(): void {

@@ -1,0 +1,29 @@
+// The news feed of the home screen: the first page whenever a session starts
+// (and at start with one), further pages as the user scrolls to the end.
+import { watch } from 'vue'
+import { getDynamicsList } from '@/utils/api'
+import { useUserStore } from '@/store/user'
+import { pagedList } from '@/hooks/pagedList'
+import type { NewsEntry } from '../components/LatestNews.vue'
+
+export function useHomeNews() {
+  const user = useUserStore()
+  const feed = pagedList<NewsEntry>((data) => getDynamicsList<NewsEntry[] | null | undefined>(data), undefined, {
+    autoSearch: false,
+  })
+
+  // The token of a valid session: a new one (sign-in, another account) starts the feed afresh.
+  watch(
+    () => (user.isValidLogin ? user.token : ''),
+    (token) => {
+      if (token) void feed.reset()
+    },
+    { immediate: true },
+  )
+
+  function loadMore(): void {
+    if (user.isValidLogin) void feed.loadMore()
+  }
+
+  return { list: feed.list, hasMore: feed.hasMore, loading: feed.loading, reset: feed.reset, loadMore }
+}

@@ -1,0 +1,61 @@
+// One page of the host: provides the page's context to its component tree,
+// loads the page component and tells the context when it has mounted.
+
+import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
+import Placeholder from '@/pages/Placeholder.vue'
+import type { PageModule, PageRegistry } from '@/pages/registry'
+import { findRoute } from '@/routes'
+import { PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
+import { platform } from '@/platform'
+
+function componentOf(mod: PageModule): Component {
+  return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+}
+
+export default defineComponent({
+  name: 'PageFrame',
+  props: {
+    context: { type: Object as PropType<PageContext>, required: true },
+    registry: { type: Object as PropType<PageRegistry>, required: true },
+    active: { type: Boolean, default: false },
+  },
+  emits: ['ready'],
+  setup(props, { emit }) {
+    const ctx = props.context
+    const ready = () => {
+      ctx.markReady()
+      emit('ready')
+    }
+    provide(PAGE_CONTEXT_KEY, ctx)
+    const route = ctx.page.route
+    const placeholder = () =>
+      h(Placeholder, { screen: findRoute(route)?.screen ?? route, route, onVnodeMounted: ready })
+    const view = shallowRef<(() => ReturnType<typeof h>) | null>(null)
+    const loader = props.registry[route]
+    if (!loader) {
+      view.value = placeholder
+    } else {
+      loader().then(
+        (mod) => {
+          const comp = componentOf(mod)
+          view.value = () => h(comp, { onVnodeMounted: ready })
+        },
+        (error: unknown) => {
+          platform.log.debug('navigation', `page ${route} failed to load:`, error)
+          view.value = placeholder
+        },
+      )
+    }
+    return () =>
+      h(
+        'div',
+        {
+          class: 'pellory-page',
+          'data-route': route,
+          'data-page-id': ctx.page.id,
+          style: props.active ? undefined : { display: 'none' },
+        },
+        view.value ? [view.value()] : [],
+      )
+  },
+})
