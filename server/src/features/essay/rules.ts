@@ -419,9 +419,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
           if (onComment) throw refuseEssay.plain(ESSAY_MSG.notForComment)
           return transact(async (trx) => {
             const essay = await ownEssay(d.id, userId, trx)
-            const status = d.status ?? (essay.status === Privacy.公开 ? Privacy.私密 : Privacy.公开)
-            await repo.setPrivacy(essay.id, status, at, trx)
-            return { status }
+            return { status: (await repo.setPrivacy(essay.id, d.status ?? null, at, trx)) as Privacy }
           })
 
         case PlazaAction.分享: {
