@@ -1,6 +1,7 @@
 // Wrappers of the `essay` service.
 import { services } from '@/utils/service'
 import { escapeRichText } from '@/utils/richText'
+import type { DataOf } from '@pellory/protocol'
 
 type Loose = Record<string, unknown>
 
@@ -24,15 +25,15 @@ export async function getEssayDetail<R = Loose>(id: number): Promise<R | null | 
   return withEscapedContent(essay)
 }
 
-export function plazaInteract<R = unknown>(data: Loose): Promise<R> {
+export function plazaInteract<R = unknown>(data: DataOf<'essay', 'plazaInteract'>): Promise<R> {
   return services.essay({ methodName: 'plazaInteract', data })
 }
 
-export function getComments<R = unknown>(data: Loose): Promise<R> {
+export function getComments<R = unknown>(data: DataOf<'essay', 'getComments'>): Promise<R> {
   return services.essay({ methodName: 'getComments', data })
 }
 
-export function publishEssay<R = unknown>(data: Loose): Promise<R> {
+export function publishEssay<R = unknown>(data: DataOf<'essay', 'publishEssay'>): Promise<R> {
   return services.essay({ methodName: 'publishEssay', data })
 }
 

@@ -20,7 +20,7 @@ export interface EssayViewRow extends EssayRow {
   has_collect: number | boolean
 }
 
-export interface CommentViewRow extends EssayCommentRow {
+export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
   nickname: string | null
   avatar: string
   avatar_style: string
@@ -261,14 +261,27 @@ export function createEssayRepository(db: Db): EssayRepository {
         .selectFrom('essay_comments')
         .innerJoin('users', 'users.id', 'essay_comments.user_id')
         .leftJoin('users as replied', 'replied.id', 'essay_comments.reply_to_user_id')
-        .selectAll('essay_comments')
-        .select(['users.nickname', 'users.avatar', 'users.avatar_style', 'users.badge', 'users.is_official', 'replied.nickname as reply_to_name'])
+        .select([
+          'essay_comments.id',
+          'essay_comments.root_id',
+          'essay_comments.user_id',
+          'essay_comments.content',
+          'essay_comments.praise_num',
+          'essay_comments.comment_num',
+          'essay_comments.created_at',
+          'users.nickname',
+          'users.avatar',
+          'users.avatar_style',
+          'users.badge',
+          'users.is_official',
+          'replied.nickname as reply_to_name',
+        ])
         .select(praised.as('has_praise'))
         .where('essay_comments.essay_id', '=', essayId)
         .where('essay_comments.deleted_at', 'is', null)
         .orderBy('essay_comments.id', 'asc')
         .execute()
-      return rows as CommentViewRow[]
+      return rows
     },
 
     async toggleCommentPraise(commentId, userId, now, trx = db) {

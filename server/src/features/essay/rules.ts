@@ -283,11 +283,11 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
 
       // Every picture is checked before anything is written.
       const taken = []
-      for (const dataUrl of incoming) taken.push(await pictures.take(dataUrl))
+      for (const dataUrl of incoming) taken.push(await pictures(dataUrl))
       const written: string[] = []
       try {
         for (const p of taken) {
-          const path = `essay/${userId}/${randomBytes(9).toString('hex')}${p.ext}`
+          const path = `essay/${userId}/${randomBytes(9).toString('hex')}.${p.ext}`
           await oss.writeAtomically(path, p.bytes)
           written.push(path)
         }
