@@ -88,8 +88,8 @@ describe('publishing', () => {
     expect(e).toMatchObject({ essayId: id, header: '两张图的帖子', content: '第一行<br>第二行', tags: '推理,新手', category, status: Privacy.公开, type: 1, userId: a.userId, nickname: a.nickname, praiseNum: 0, commentNum: 0, collectNum: 0, hasPraise: 0, hasCollect: 0 })
     const pics = e.pics.split(',')
     expect(pics).toHaveLength(2)
-    expect(pics[0]).toMatch(new RegExp(`^essay/${a.userId}/[0-9a-f]+\\.png$`))
-    expect(pics[1]).toMatch(/\.webp$/)
+    // stored as the intake encodes them again
+    for (const pic of pics) expect(pic).toMatch(new RegExp(`^essay/${a.userId}/[0-9a-f]+\\.(png|jpg)$`))
     for (const pic of pics) {
       const res = await srv.app.inject({ method: 'GET', url: `/oss/${pic}` })
       expect(res.statusCode).toBe(200)
@@ -281,6 +281,8 @@ describe('counters', () => {
     const answers = await Promise.all(toggles.map((u) => act<{ hasPraise: YesNo; praiseNum: number }>(u, { id, action: PlazaAction.点赞 })))
     expect(answers.every((a) => a.status === ServiceStatus.Ok)).toBe(true)
     expect((await detail(id)).data!.praiseNum).toBe(20)
+    const rows = await srv.db.selectFrom('essay_marks').select((eb) => eb.fn.countAll<number>().as('n')).where('essay_id', '=', id).where('kind', '=', 'praise').executeTakeFirstOrThrow()
+    expect(Number(rows.n)).toBe(20)
     const marks = await Promise.all(users.map(async (u) => (await detail(id, u)).data!.hasPraise))
     expect(marks.filter((m) => m === YesNo.Yes)).toHaveLength(20)
     expect(marks.slice(0, 20).every((m) => m === YesNo.Yes)).toBe(true)

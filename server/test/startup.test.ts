@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
-import { startServer } from './helpers'
+import { startServer, type TestServer } from './helpers'
+import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
@@ -22,10 +23,6 @@ describe('database start-up', () => {
       // every demo essay, the official welcome and the official replay
       expect(first.seeded!.plaza).toMatchObject({ categories: SEED_ESSAY_CATEGORIES.length, essays: SEED_ESSAYS.length + 2, ruleChapters: SEED_RULE_CHAPTERS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
-      expect(journal.rows[0].journal_mode).toBe('wal')
-      expect(fk.rows[0].foreign_keys).toBe(1)
       await first.close()
 
       const second = await startServer({ dataDir })
@@ -39,6 +36,18 @@ describe('database start-up', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(onPostgres)('the SQLite file runs with write-ahead logging and foreign keys', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(s.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(s.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await s.close()
     }
   })
 
@@ -149,17 +158,23 @@ describe('SMS test endpoint', () => {
   })
 })
 
-describe('cross-origin calls from the dev server', () => {
-  it('answers the preflight and the call for an allowed origin only', async () => {
-    const s = await startServer()
+describe('cross-origin calls', () => {
+  it('allows only the listed origins (and the dev server in development) to call /api from a page', async () => {
+    const s = await startServer({ allowedOrigins: ['https://pellory.example'] })
+    const dev = await startServer({ development: true })
     try {
-      const pre = await s.app.inject({ method: 'OPTIONS', url: '/api?m=getItemStyleList', headers: { origin: 'http://localhost:5173' } })
-      expect(pre.statusCode).toBe(204)
-      expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
-      const foreign = await s.app.inject({ method: 'OPTIONS', url: '/api?m=x', headers: { origin: 'https://evil.example' } })
-      expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+      const preflight = (server: TestServer, origin: string) =>
+        server.app.inject({ method: 'OPTIONS', url: '/api?m=logoutAction', headers: { origin, 'access-control-request-method': 'POST' } })
+      expect((await preflight(s, 'https://pellory.example')).headers['access-control-allow-origin']).toBe('https://pellory.example')
+      for (const origin of ['https://evil.example', 'http://localhost:5173']) {
+        expect((await preflight(s, origin)).headers['access-control-allow-origin']).toBeUndefined()
+      }
+      const fromDev = await preflight(dev, 'http://localhost:5173')
+      expect(fromDev.statusCode).toBe(204)
+      expect(fromDev.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     } finally {
       await s.close()
+      await dev.close()
     }
   })
 })
@@ -174,6 +189,9 @@ describe('settings from the environment', () => {
     expect(s.server.sessionTtlMs).toBe(DEFAULT_SESSION_TTL_MS)
     expect(s.server.smsTestEndpoint).toBe(false)
     expect(s.server.allowedOrigins).toBeUndefined()
+    expect(s.server.development).toBe(false)
+    expect(s.server.requestTimeoutMs).toBe(30_000)
+    expect(s.server.maxConnectionsPerAddress).toBe(32)
   })
 
   it('reads every setting', () => {
@@ -185,6 +203,14 @@ describe('settings from the environment', () => {
       PELLORY_SMS_TEST: '1',
       PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PELLORY_WEB_DIR: '/srv/web',
+      PELLORY_REQUEST_TIMEOUT_MS: '5000',
+      PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      PELLORY_DEV: '1',
+      PELLORY_DATABASE_URL: 'postgres://app:secret@db.internal:5433/pellory',
+      PELLORY_DATABASE_POOL: '25',
+      PELLORY_REDIS_URL: 'redis://:secret@cache.internal:6380/2',
+      PELLORY_REDIS_PREFIX: 'staging:',
+      PELLORY_OSS_DIR: '/mnt/shared/oss',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -193,7 +219,20 @@ describe('settings from the environment', () => {
       smsTestEndpoint: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      requestTimeoutMs: 5000,
+      maxConnectionsPerAddress: 0,
+      development: true,
+      databaseUrl: 'postgres://app:secret@db.internal:5433/pellory',
+      databasePoolSize: 25,
+      redisUrl: 'redis://:secret@cache.internal:6380/2',
+      redisPrefix: 'staging:',
+      ossDir: '/mnt/shared/oss',
     })
+  })
+
+  it('keeps the object store in the data folder and the tables in its SQLite file unless told otherwise', () => {
+    const s = settingsFromEnv({ PELLORY_DATA: '/var/pellory' })
+    expect(s.server).toMatchObject({ ossDir: '/var/pellory/oss', databaseUrl: undefined, redisUrl: undefined, redisPrefix: 'pellory:' })
   })
 
   it.each([
@@ -201,8 +240,16 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PELLORY_SESSION_TTL_MS', '0'],
     ['PELLORY_SESSION_TTL_MS', '1.5'],
+    ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
+    ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['PELLORY_DATABASE_POOL', '1'],
+    ['PELLORY_DATABASE_URL', 'mysql://root:secret@db/pellory'],
+    ['PELLORY_DATABASE_URL', 'secret@db/pellory'],
+    ['PELLORY_REDIS_URL', 'http://:secret@cache:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+    // a connection string may carry a password: the message never repeats the value
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret')
   })
 
   it('only "1" switches the SMS test endpoint on', () => {

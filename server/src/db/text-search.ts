@@ -12,12 +12,13 @@
 //
 // PostgreSQL: a case-insensitive LIKE over the same column.
 
-import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { dialectOf } from './dialect'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>
 
-const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter
+const isPostgres = (db: AnyDb) => dialectOf(db) === 'postgres'
 
 /** The trigram tokenizer's unit. */
 const TRIGRAM = 3

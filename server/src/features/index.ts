@@ -6,12 +6,12 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
-import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules } from './essay'
+import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
-import { intakePicture, type PictureIntake } from '../pictures'
+import { intakePicture } from '../pictures'
 
 export interface Features {
   account: AccountRules
@@ -33,7 +33,7 @@ export interface Features {
   methods: MethodDef[]
 }
 
-export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl) => intakePicture(dataUrl)): Features {
+export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
   const users = createUserRepository(app.db)
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
@@ -47,7 +47,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     hub: app.hub,
     sms: app.sms,
     oss: app.oss,
-    loginGuard: new LoginGuard(app.now),
+    loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
     now: app.now,
   })

@@ -1,15 +1,12 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { CreateTableBuilder, Kysely } from 'kysely'
+import { addIdColumn } from '../dialect'
 import { createEssayTextIndex, dropEssayTextIndex } from '../text-search'
 
 // The plaza: essays with their tags, praises and collections, threaded comments, reports, the
 // categories of every kind, friends (so far as sharing needs them), card messages waiting for the
 // private chat, and the rule chapters the rule search reads. Users gain the official flag.
 
-// An auto-numbered "id": SQLite's rowid alias, an identity column on PostgreSQL.
-const withId = (db: Kysely<any>, table: CreateTableBuilder<string, any>) =>
-  table.addColumn('id', 'integer', (c) =>
-    db.getExecutor().adapter instanceof PostgresAdapter ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-  )
+const withId = (db: Kysely<any>, table: CreateTableBuilder<string, any>) => addIdColumn(db, table)
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('is_official', 'integer', (c) => c.notNull().defaultTo(0)).execute()

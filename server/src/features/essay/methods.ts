@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import { EssaySort, InteractTarget, PlazaAction, Privacy, ReportReason } from '@pellory/protocol'
+import { ESSAY_LIMITS, EssaySort, InteractTarget, PlazaAction, Privacy, ReportReason } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
+import { pictureBodyLimit } from '../../pictures'
 import { ESSAY_MAX_PAGE_SIZE, ESSAY_PAGE_SIZE, type EssayRules } from './rules'
 
 const id = z.number().int().positive()
@@ -56,6 +57,8 @@ export function essayMethods(rules: EssayRules): MethodDef[] {
 
     defineMethod('essay', 'publishEssay', {
       auth: 'required',
+      // nine pictures, and a body of 20 000 characters of up to 6 bytes each once escaped
+      bodyLimit: pictureBodyLimit(ESSAY_LIMITS.pictures) + ESSAY_LIMITS.content * 6,
       schema: z.object({
         header: text(10_000),
         content: text(400_000),

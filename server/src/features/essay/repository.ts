@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import type { EssayCommentRow, EssayRow, NewEssay } from '../../db/schema'
+import { lockName } from '../../db/dialect'
 import { essayTextMatch } from '../../db/text-search'
 
 export type MarkKind = 'praise' | 'collect'
@@ -197,6 +198,8 @@ export function createEssayRepository(db: Db): EssayRepository {
     },
 
     async toggleMark(essayId, userId, kind, now, trx = db) {
+      // Toggles of one user on one essay follow each other, so each one flips the last.
+      await lockName(trx, `essay-mark:${essayId}:${userId}:${kind}`)
       const counter = kind === 'praise' ? 'praise_num' : 'collect_num'
       const removed = await trx
         .deleteFrom('essay_marks')
@@ -209,8 +212,7 @@ export function createEssayRepository(db: Db): EssayRepository {
       if (Number(removed.numDeletedRows) > 0) {
         delta = -1
       } else {
-        // A concurrent toggle of the same user may have added the row meanwhile: then nothing
-        // changes here and the counter stays equal to the rows.
+        // Should the row exist all the same, nothing changes and the counter stays equal to the rows.
         const added = await trx
           .insertInto('essay_marks')
           .values({ essay_id: essayId, user_id: userId, kind, created_at: now })
@@ -285,6 +287,7 @@ export function createEssayRepository(db: Db): EssayRepository {
     },
 
     async toggleCommentPraise(commentId, userId, now, trx = db) {
+      await lockName(trx, `comment-praise:${commentId}:${userId}`)
       const removed = await trx.deleteFrom('comment_praises').where('comment_id', '=', commentId).where('user_id', '=', userId).executeTakeFirst()
       let on = false
       let delta = 0

@@ -12,7 +12,7 @@ import type { Db } from '../../db'
 import type { EssayRow } from '../../db/schema'
 import { searchText } from '../../db/text-search'
 import type { ObjectStore } from '../../oss'
-import type { PictureIntake } from '../../pictures'
+import type { Picture } from '../../pictures'
 import { plainText, safeRichText, textAsRichText } from '../../rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
@@ -144,6 +144,9 @@ export function parseTags(raw: string | undefined): string[] {
 /** What a reader of the answered text sees. */
 const readerText = (content: string) => plainText(safeRichText(content))
 const isEmptyRichText = (content: string) => readerText(content).trim() === '' && !/<img\s/i.test(safeRichText(content))
+
+/** The picture intake as the plaza uses it: a data URL in, the bytes to store and their extension out. */
+export type PictureIntake = (dataUrl: string) => Promise<Pick<Picture, 'bytes' | 'ext'>>
 
 export interface EssayDeps {
   repo: EssayRepository
