@@ -4,6 +4,17 @@ import { services } from '@/utils/service'
 
 type Loose = Record<string, unknown>
 
+/** A contact, a friend request or a found user. */
+export interface FriendEntry {
+  friendUserId: number
+  friendNickName: string
+  friendAvatar: string
+  friendAvatarStyle: string
+  friendMotto: string
+  /** `FriendStatus`; absent when there is no relation. */
+  status?: number
+}
+
 export function getReadSpotInfo(): Promise<ChatRedSpot | null | undefined> {
   return services.chat({ methodName: 'getReadSpotInfo' })
 }
