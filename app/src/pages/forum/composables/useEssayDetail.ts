@@ -1,7 +1,7 @@
 // One essay on its detail screen: loading it on every show, and every action
 // on it and its comments (praise, collect, reply, report, privacy, delete).
 import { computed, ref } from 'vue'
-import { InteractTarget, PlazaAction } from '@pellory/protocol'
+import { InteractTarget, PlazaAction, type PlazaInteractData } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/user'
@@ -52,7 +52,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   onShow(() => void load())
 
   /** One interaction; resolves true once it succeeded (the toast shown). */
-  async function interact(data: Record<string, unknown>): Promise<boolean> {
+  async function interact(data: PlazaInteractData): Promise<boolean> {
     try {
       await plazaInteract(data)
       modal.showToast('操作成功', 'success')
@@ -63,8 +63,8 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
     }
   }
 
-  const onEssay = (action: PlazaAction, extra: Record<string, unknown> = {}) =>
-    interact({ id: essayId.value, type: InteractTarget.文章, action, ...extra })
+  const onEssay = (action: PlazaAction.点赞 | PlazaAction.收藏 | PlazaAction.删除 | (typeof PlazaAction)['设为私密/公开']) =>
+    interact({ id: essayId.value, type: InteractTarget.文章, action } as PlazaInteractData)
 
   async function praiseEssay(): Promise<void> {
     if (await onEssay(PlazaAction.点赞)) await load()

@@ -2,7 +2,7 @@
 // their limits, filling it from an edited essay or a preset tag, publishing,
 // and the question before leaving with unsaved input.
 import { computed, reactive, ref, watch } from 'vue'
-import { CategoryType, Privacy } from '@pellory/protocol'
+import { CategoryType, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from '@pellory/protocol'
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
@@ -12,11 +12,19 @@ import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
 import { displayText, editableText, escapeRichText } from '@/utils/richText'
 import { getEssayDetail, publishEssay } from '@/utils/api/essay'
 
-export const MAX_PICTURES = 9
-export const MAX_TAGS = 5
-export const MAX_TAG_LENGTH = 20
-export const MAX_HEADER = 200
-export const MAX_BODY = 20_000
+export const MAX_PICTURES = ESSAY_LIMITS.pictures
+export const MAX_TAGS = ESSAY_LIMITS.tags
+export const MAX_TAG_LENGTH = ESSAY_LIMITS.tag
+export const MAX_HEADER = ESSAY_LIMITS.header
+export const MAX_BODY = ESSAY_LIMITS.content
+
+/** What the tag dialog says about a name it cannot take. */
+export const TAG_PROBLEM_TEXT: Record<TagProblem, string> = {
+  empty: '请输入标签名称',
+  // Tags travel as a comma list: a comma would split the tag in two.
+  comma: '标签名称不能包含逗号',
+  tooLong: `标签名称最多 ${ESSAY_LIMITS.tag} 个字`,
+}
 
 const SOURCE = 'essay editor'
 
@@ -126,17 +134,9 @@ export function useEssayEditor() {
   /** The tag dialog's "确 定"; true when the dialog may close. */
   function addTag(input: string): boolean {
     const name = input.trim()
-    if (!name) {
-      modal.showToast('请输入标签名称')
-      return false
-    }
-    // Tags travel as a comma list: a comma would split the tag in two.
-    if (/[,，]/.test(name)) {
-      modal.showToast('标签名称不能包含逗号')
-      return false
-    }
-    if (name.length > MAX_TAG_LENGTH) {
-      modal.showToast(`标签名称最多 ${MAX_TAG_LENGTH} 个字`)
+    const problem = tagProblem(name)
+    if (problem) {
+      modal.showToast(TAG_PROBLEM_TEXT[problem])
       return false
     }
     if (chips.value.includes(name)) {
@@ -165,7 +165,7 @@ export function useEssayEditor() {
     busy.value = true
     showLoading()
     try {
-      await publishEssay({ ...data })
+      await publishEssay({ ...data, category: Number(data.category) })
       modal.showToast('发布成功', 'success')
       await goBackOrHome()
     } catch (e) {

@@ -33,7 +33,7 @@ export function useShareToFriend() {
 
   const friends = (data: Record<string, unknown>) => {
     const { content: _keyword, ...rest } = data
-    return getUserFriend<Record<string, unknown>[] | null | undefined>({ ...rest, status: FriendStatus.正常 })
+    return getUserFriend({ ...rest, status: FriendStatus.正常 }) as Promise<Record<string, unknown>[] | null | undefined>
   }
 
   async function share(row: FriendEntry): Promise<void> {
@@ -54,7 +54,7 @@ export function useShareToFriend() {
         toUserId: friendId,
         content: `分享给用户 ${displayText(row.friendNickName ?? '')}`,
       })
-      if (answer !== null && answer !== undefined && answer !== '' && answer !== false) {
+      if (answer !== null && answer !== undefined && !(typeof answer === 'object' && Object.keys(answer).length === 0)) {
         shared.add(friendId)
         modal.showToast('分享成功')
       } else {

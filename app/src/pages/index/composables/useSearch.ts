@@ -29,11 +29,11 @@ export function useSearch(refresh: () => unknown) {
   const api = computed(() => {
     switch (kind.value) {
       case SearchType.规则:
-        return (data: Record<string, unknown>) => searchRule<Rows>(data)
+        return (data: Record<string, unknown>) => searchRule(data) as Promise<Rows>
       case SearchType.用户:
-        return (data: Record<string, unknown>) => searchUser<Rows>(data)
+        return (data: Record<string, unknown>) => searchUser(data) as Promise<Rows>
       default:
-        return (data: Record<string, unknown>) => searchEssay<Rows>(data)
+        return (data: Record<string, unknown>) => searchEssay(data) as Promise<Rows>
     }
   })
 
