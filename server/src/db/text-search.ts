@@ -1,0 +1,86 @@
+// Finding text: keyword search over the essays (an index where the engine has one) and plain
+// "contains" filters for the smaller tables. This is the one place where the search differs per
+// database engine; the features only call these helpers.
+//
+// SQLite: an FTS5 index with the trigram tokenizer over `essays.search_text` (kept in step by
+// triggers). A keyword of three or more characters is a phrase of trigrams. A shorter keyword
+// (one or two Chinese characters are common keywords) cannot be a trigram query, so it is
+// expanded through the index's vocabulary into the trigrams that begin with it — the stored text
+// ends in two spaces, so every character begins a trigram — and matched as their union. When the
+// keyword is so common that the union would be long, the essays are scanned newest first instead,
+// which finds a page of matches quickly precisely because they are common.
+//
+// PostgreSQL: a case-insensitive LIKE over the same column.
+
+import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/** The trigram tokenizer's unit. */
+const TRIGRAM = 3
+/** Longest union of trigrams a short keyword is expanded into before scanning instead. */
+export const MAX_EXPANSION = 48
+
+/** What is stored as `search_text`: the plain texts, ending so that every character begins a trigram. */
+export function searchText(...parts: string[]): string {
+  return `${parts.join('\n')}  `
+}
+
+/** `pattern` for LIKE … ESCAPE '\': the keyword with its wildcards taken literally. */
+export function likeContains(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** True when `column` holds `keyword` (ignoring ASCII case). */
+export function containsText(column: Expression<string | null>, keyword: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) like lower(${likeContains(keyword)}) escape '\\'`
+}
+
+// --- the essay index ------------------------------------------------------------------
+
+/** Creates the essay text index (migration). */
+export async function createEssayTextIndex(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) return
+  await sql`create virtual table essay_text using fts5(search_text, content='essays', content_rowid='id', tokenize='trigram')`.execute(db)
+  await sql`create virtual table essay_text_terms using fts5vocab(essay_text, 'row')`.execute(db)
+  await sql`create trigger essay_text_insert after insert on essays begin
+    insert into essay_text(rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db)
+  await sql`create trigger essay_text_delete after delete on essays begin
+    insert into essay_text(essay_text, rowid, search_text) values ('delete', old.id, old.search_text);
+  end`.execute(db)
+  await sql`create trigger essay_text_update after update of search_text on essays begin
+    insert into essay_text(essay_text, rowid, search_text) values ('delete', old.id, old.search_text);
+    insert into essay_text(rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db)
+}
+
+export async function dropEssayTextIndex(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) return
+  for (const trigger of ['essay_text_insert', 'essay_text_delete', 'essay_text_update']) await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db)
+  await sql`drop table if exists essay_text_terms`.execute(db)
+  await sql`drop table if exists essay_text`.execute(db)
+}
+
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
+
+/**
+ * The condition "the essay's search text holds `keyword`" on `essays.id` / `essays.search_text`,
+ * by the index where there is one. `keyword` is non-empty.
+ */
+export async function essayTextMatch(db: AnyDb, keyword: string): Promise<RawBuilder<SqlBool>> {
+  if (isPostgres(db)) return sql<SqlBool>`essays.search_text ilike ${likeContains(keyword)} escape '\\'`
+  const length = [...keyword].length
+  if (length >= TRIGRAM) {
+    return sql<SqlBool>`essays.id in (select rowid from essay_text where essay_text match ${phrase(keyword)})`
+  }
+  const lower = keyword.toLowerCase()
+  const terms = await sql<{ term: string }>`select term from essay_text_terms where term >= ${lower} and term < ${`${lower}\u{10ffff}`} limit ${MAX_EXPANSION + 1}`.execute(db)
+  if (terms.rows.length === 0) return sql<SqlBool>`0 = 1`
+  if (terms.rows.length > MAX_EXPANSION) return sql<SqlBool>`essays.search_text like ${likeContains(keyword)} escape '\\'`
+  const union = terms.rows.map((r) => phrase(r.term)).join(' OR ')
+  return sql<SqlBool>`essays.id in (select rowid from essay_text where essay_text match ${union})`
+}
