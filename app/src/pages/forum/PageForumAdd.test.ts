@@ -115,7 +115,7 @@ describe('pictures', () => {
     await pick(page, 2)
     expect(page.findAll('[data-pic="new"]')).toHaveLength(2)
     await page.findAll('[data-pic="new"] .forum-add__pic-delete')[0].trigger('click')
-    expect(page.findAll('[data-pic="new"] > img').map((i) => i.attributes('src'))).toEqual([samplePicture(2).base64])
+    expect(page.findAll('[data-pic="new"] img:not(.quor-icon)').map((i) => i.attributes('src'))).toEqual([samplePicture(2).base64])
   })
 })
 
