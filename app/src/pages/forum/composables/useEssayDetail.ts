@@ -30,7 +30,11 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   const isOwner = computed(() => !!essay.value && user.isValidLogin && Number(essay.value.userId) === Number(user.userId))
 
   async function load(): Promise<void> {
-    if (!essayId.value) return
+    if (!essayId.value) {
+      // An address without a usable id names no essay.
+      missing.value = true
+      return
+    }
     loading.value = true
     try {
       const answer = await getEssayDetail(essayId.value)
