@@ -32,11 +32,14 @@ export function decodeEntities(text = ''): string {
 
 /**
  * The text a body was written as, from the rich text it is shown as: "<br>"
- * becomes a line break and character references their characters. Editing
- * starts from it, so that saving an unchanged body sends what was written.
+ * becomes a line break again, and the "&lt;" and "&gt;" that the escaping put
+ * in (or the backend, for a "<" that starts no allowed element) become the
+ * brackets typed. Other character references are left as they are, since
+ * they are what was typed. Editing starts from it, so that saving an
+ * unchanged body sends what was written.
  */
 export function editableText(richText = ''): string {
-  return decodeEntities(richText.replace(/<br\s*\/?>/gi, '\n'))
+  return richText.replace(/<br\s*\/?>/gi, '\n').replace(/&lt;/g, '<').replace(/&gt;/g, '>')
 }
 
 /**
