@@ -15,6 +15,7 @@ export const SEARCH = 'pages/index/search'
 
 export interface PlazaUser {
   token: string
+  tokenExpire: number
   userId: number
   nickname: string
 }
@@ -29,20 +30,19 @@ export async function newUser(baseUrl: string, prefix = '用户'): Promise<Plaza
   const grant = await signUp(baseUrl, freshPhone(), 'abc123')
   const nickname = `${prefix}${process.pid % 1000}${counter}`
   await callOk(baseUrl, 'user', 'updateProfile', { nickname }, grant.token)
-  return { token: grant.token, userId: grant.userId, nickname }
+  return { token: grant.token, tokenExpire: grant.tokenExpire, userId: grant.userId, nickname }
 }
 
 /** A seeded demo account, signed in by password. */
 export async function demoUser(baseUrl: string, phone: string, password: string, nickname: string): Promise<PlazaUser> {
   const grant = await signIn(baseUrl, phone, password)
-  return { token: grant.token, userId: grant.userId, nickname }
+  return { token: grant.token, tokenExpire: grant.tokenExpire, userId: grant.userId, nickname }
 }
 
 /** Puts the user's session into the phone and opens `route` signed in. */
 export async function signInPhone(page: Page, user: PlazaUser, route = FEED, query: Record<string, string | number> = {}): Promise<void> {
-  await openRoute(page)
-  await writeStoredSession(page, { ...storedSessionOf({ token: user.token, tokenExpire: Date.now() + 86_400_000, userId: user.userId }), userInfo: { id: user.userId, nickname: user.nickname } })
   await openRoute(page, route, query)
+  await writeStoredSession(page, { ...storedSessionOf({ token: user.token, tokenExpire: user.tokenExpire, userId: user.userId }), userInfo: { id: user.userId, nickname: user.nickname } })
   await page.reload()
   await waitForShown(page, route)
 }
