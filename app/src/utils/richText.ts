@@ -63,10 +63,10 @@ export function escapeHtml(text = ''): string {
 }
 
 /**
- * A title or a name as the text it was written as: "<br>" removed and
- * character references decoded. Shown through text interpolation only, so
- * markup in it shows as the characters typed.
+ * A title or a name as the text it was written as, without "<br>" (one line).
+ * Shown through text interpolation only, so markup and character references
+ * in it show as the characters typed.
  */
 export function displayText(text = ''): string {
-  return decodeEntities(text.replace(/<br\s*\/?>/gi, ''))
+  return text.replace(/<br\s*\/?>/gi, '')
 }

@@ -26,7 +26,7 @@ const REPLAY = {
 describe('a normal essay', () => {
   it('shows the title as the text typed and the body through the rich-text view', () => {
     const w = mountBox({ header: '<img src=x onerror="window.__x=1">标题 &amp; 副', content: '<p><b>粗</b></p><script>window.__x=1</script>' })
-    expect(w.find('.detail-box__header').text()).toBe('<img src=x onerror="window.__x=1">标题 & 副')
+    expect(w.find('.detail-box__header').text()).toBe('<img src=x onerror="window.__x=1">标题 &amp; 副')
     expect(w.find('.detail-box__header img').exists()).toBe(false)
     expect(w.find('.detail-box__content b').text()).toBe('粗')
     expect(w.find('script').exists()).toBe(false)
