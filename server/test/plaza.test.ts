@@ -140,10 +140,10 @@ describe('publishing', () => {
       ['an empty tag', { tags: '一,,二' }, '标签不能为空'],
       ['a tag of 21 characters', { tags: '签'.repeat(21) }, '标签不能超过20个字'],
       ['a tag with a full-width comma', { tags: '甲，乙' }, '标签不能包含逗号'],
-      ['a picture that is text', { picBase64Str: [`data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`] }, '图片格式不正确，仅支持 PNG、JPEG、GIF、WebP'],
-      ['an SVG picture', { picBase64Str: [`data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`] }, '图片格式不正确，仅支持 PNG、JPEG、GIF、WebP'],
+      ['a picture that is text', { picBase64Str: [`data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`] }, '图片格式不正确'],
+      ['an SVG picture', { picBase64Str: [`data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`] }, '图片格式不正确'],
       ['a picture over 2 MiB', { picBase64Str: [`data:image/png;base64,${Buffer.concat([Buffer.from(PNG.slice(22), 'base64'), Buffer.alloc(2 * 1024 * 1024)]).toString('base64')}`] }, '图片过大'],
-      ['a good picture after a bad one', { picBase64Str: [PNG, 'data:image/png;base64,AAAA'] }, '图片格式不正确，仅支持 PNG、JPEG、GIF、WebP'],
+      ['a good picture after a bad one', { picBase64Str: [PNG, 'data:image/png;base64,AAAA'] }, '图片格式不正确'],
       ['an unknown category', { category: 987654 }, '请选择文章分类'],
     ])('%s', async (_name, data, message) => {
       const essays = await srv.db.selectFrom('essays').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -7,8 +7,8 @@
 // (one or two Chinese characters are common keywords) cannot be a trigram query, so it is
 // expanded through the index's vocabulary into the trigrams that begin with it — the stored text
 // ends in two spaces, so every character begins a trigram — and matched as their union. When the
-// keyword is so common that the union would be long, the essays are scanned newest first instead,
-// which finds a page of matches quickly precisely because they are common.
+// keyword is so common that the union would be long or large, the essays are read newest first
+// instead, which finds a page of matches quickly precisely because they are common.
 //
 // PostgreSQL: a case-insensitive LIKE over the same column.
 
@@ -23,6 +23,8 @@ const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAd
 const TRIGRAM = 3
 /** Longest union of trigrams a short keyword is expanded into before scanning instead. */
 export const MAX_EXPANSION = 48
+/** Essays holding a keyword beyond which reading the newest essays finds a page sooner. */
+export const COMMON_DOCS = 2000
 
 /** What is stored as `search_text`: the plain texts, ending so that every character begins a trigram. */
 export function searchText(...parts: string[]): string {
@@ -70,17 +72,28 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`
 /**
  * The condition "the essay's search text holds `keyword`" on `essays.id` / `essays.search_text`,
  * by the index where there is one. `keyword` is non-empty.
+ *
+ * The vocabulary also tells how common the keyword is. A common one (its trigrams in more than
+ * `COMMON_DOCS` essays) is found faster by reading the newest essays until a page is full than
+ * by collecting every essay that holds it; a rare one is found through the index.
  */
 export async function essayTextMatch(db: AnyDb, keyword: string): Promise<RawBuilder<SqlBool>> {
   if (isPostgres(db)) return sql<SqlBool>`essays.search_text ilike ${likeContains(keyword)} escape '\\'`
-  const length = [...keyword].length
-  if (length >= TRIGRAM) {
+  const scan = sql<SqlBool>`essays.search_text like ${likeContains(keyword)} escape '\\'`
+  const nothing = sql<SqlBool>`0 = 1`
+  const chars = [...keyword.toLowerCase()]
+  if (chars.length >= TRIGRAM) {
+    const grams = [...new Set(chars.slice(0, chars.length - TRIGRAM + 1).map((_, i) => chars.slice(i, i + TRIGRAM).join('')))]
+    const known = await sql<{ term: string; doc: number }>`select term, doc from essay_text_terms where term in (${sql.join(grams)})`.execute(db)
+    // a trigram that no essay holds: no essay holds the keyword
+    if (known.rows.length < grams.length) return nothing
+    if (Math.min(...known.rows.map((r) => r.doc)) > COMMON_DOCS) return scan
     return sql<SqlBool>`essays.id in (select rowid from essay_text where essay_text match ${phrase(keyword)})`
   }
-  const lower = keyword.toLowerCase()
-  const terms = await sql<{ term: string }>`select term from essay_text_terms where term >= ${lower} and term < ${`${lower}\u{10ffff}`} limit ${MAX_EXPANSION + 1}`.execute(db)
-  if (terms.rows.length === 0) return sql<SqlBool>`0 = 1`
-  if (terms.rows.length > MAX_EXPANSION) return sql<SqlBool>`essays.search_text like ${likeContains(keyword)} escape '\\'`
+  const lower = chars.join('')
+  const terms = await sql<{ term: string; doc: number }>`select term, doc from essay_text_terms where term >= ${lower} and term < ${`${lower}\u{10ffff}`} limit ${MAX_EXPANSION + 1}`.execute(db)
+  if (terms.rows.length === 0) return nothing
+  if (terms.rows.length > MAX_EXPANSION || terms.rows.reduce((n, r) => n + r.doc, 0) > COMMON_DOCS) return scan
   const union = terms.rows.map((r) => phrase(r.term)).join(' OR ')
   return sql<SqlBool>`essays.id in (select rowid from essay_text where essay_text match ${union})`
 }

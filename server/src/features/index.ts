@@ -11,7 +11,7 @@ import { createGameRepository, createGameRules, gameMethods, type GameRules } fr
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
-import { createPictureIntake, type PictureIntake } from '../pictures'
+import { intakePicture, type PictureIntake } from '../pictures'
 
 export interface Features {
   account: AccountRules
@@ -33,7 +33,7 @@ export interface Features {
   methods: MethodDef[]
 }
 
-export function createFeatures(app: AppContext, pictures: PictureIntake = createPictureIntake()): Features {
+export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl) => intakePicture(dataUrl)): Features {
   const users = createUserRepository(app.db)
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)

@@ -103,6 +103,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('comment_praises_pk', ['comment_id', 'user_id'])
     .execute()
+  await db.schema.createIndex('comment_praises_by_user').on('comment_praises').columns(['user_id', 'comment_id']).execute()
 
   // Reports waiting for moderation.
   await withId(db, db.schema.createTable('plaza_reports'))

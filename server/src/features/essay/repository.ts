@@ -20,7 +20,7 @@ export interface EssayViewRow extends EssayRow {
   has_collect: number | boolean
 }
 
-export interface CommentViewRow extends EssayCommentRow {
+export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
   nickname: string | null
   avatar: string
   avatar_style: string
@@ -60,7 +60,8 @@ export interface EssayRepository {
   pageIds(filter: EssayFilter, offset: number, limit: number, trx?: Db): Promise<number[]>
   /** One page of ids of listed essays whose text holds `keyword`, newest first. */
   searchIds(keyword: string, offset: number, limit: number, trx?: Db): Promise<number[]>
-  setPrivacy(id: number, status: number, now: number, trx?: Db): Promise<void>
+  /** Sets the privacy, or flips it when `status` is null (in the one statement); answers the new one. */
+  setPrivacy(id: number, status: number | null, now: number, trx?: Db): Promise<number>
   markDeleted(id: number, now: number, trx?: Db): Promise<void>
   /** Flips the user's mark; answers whether it is on now and the essay's counter after. */
   toggleMark(essayId: number, userId: number, kind: MarkKind, now: number, trx?: Db): Promise<{ on: boolean; num: number }>
@@ -179,12 +180,16 @@ export function createEssayRepository(db: Db): EssayRepository {
     },
 
     async setPrivacy(id, status, now, trx = db) {
-      await trx
+      // Both right-hand sides read the row as it was, so a flip reads and writes in one step.
+      const next = status === null ? sql<number>`case when status = 1 then 2 else 1 end` : sql<number>`${status}`
+      const row = await trx
         .updateTable('essays')
-        .set({ status, listed: status === 1 ? 1 : 0, updated_at: now })
+        .set({ status: next, listed: sql<number>`case when ${next} = 1 then 1 else 0 end`, updated_at: now })
         .where('id', '=', id)
         .where('deleted_at', 'is', null)
-        .execute()
+        .returning('status')
+        .executeTakeFirst()
+      return Number(row?.status ?? status)
     },
 
     async markDeleted(id, now, trx = db) {
@@ -256,14 +261,27 @@ export function createEssayRepository(db: Db): EssayRepository {
         .selectFrom('essay_comments')
         .innerJoin('users', 'users.id', 'essay_comments.user_id')
         .leftJoin('users as replied', 'replied.id', 'essay_comments.reply_to_user_id')
-        .selectAll('essay_comments')
-        .select(['users.nickname', 'users.avatar', 'users.avatar_style', 'users.badge', 'users.is_official', 'replied.nickname as reply_to_name'])
+        .select([
+          'essay_comments.id',
+          'essay_comments.root_id',
+          'essay_comments.user_id',
+          'essay_comments.content',
+          'essay_comments.praise_num',
+          'essay_comments.comment_num',
+          'essay_comments.created_at',
+          'users.nickname',
+          'users.avatar',
+          'users.avatar_style',
+          'users.badge',
+          'users.is_official',
+          'replied.nickname as reply_to_name',
+        ])
         .select(praised.as('has_praise'))
         .where('essay_comments.essay_id', '=', essayId)
         .where('essay_comments.deleted_at', 'is', null)
         .orderBy('essay_comments.id', 'asc')
         .execute()
-      return rows as CommentViewRow[]
+      return rows
     },
 
     async toggleCommentPraise(commentId, userId, now, trx = db) {

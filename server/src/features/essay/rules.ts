@@ -283,11 +283,11 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
 
       // Every picture is checked before anything is written.
       const taken = []
-      for (const dataUrl of incoming) taken.push(await pictures.take(dataUrl))
+      for (const dataUrl of incoming) taken.push(await pictures(dataUrl))
       const written: string[] = []
       try {
         for (const p of taken) {
-          const path = `essay/${userId}/${randomBytes(9).toString('hex')}${p.ext}`
+          const path = `essay/${userId}/${randomBytes(9).toString('hex')}.${p.ext}`
           await oss.writeAtomically(path, p.bytes)
           written.push(path)
         }
@@ -419,9 +419,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
           if (onComment) throw refuseEssay.plain(ESSAY_MSG.notForComment)
           return transact(async (trx) => {
             const essay = await ownEssay(d.id, userId, trx)
-            const status = d.status ?? (essay.status === Privacy.公开 ? Privacy.私密 : Privacy.公开)
-            await repo.setPrivacy(essay.id, status, at, trx)
-            return { status }
+            return { status: (await repo.setPrivacy(essay.id, d.status ?? null, at, trx)) as Privacy }
           })
 
         case PlazaAction.分享: {
