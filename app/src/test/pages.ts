@@ -32,6 +32,7 @@ export const layoutStubs = {
         h('div', { class: 'with-login-stub', 'data-title': attrs.title }, [
           h('div', { class: 'with-login-stub__right' }, slots.right?.()),
           slots.default?.(),
+          h('div', { class: 'with-login-stub__overlay' }, slots.overlay?.()),
         ])
     },
   }),

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { MessageType, YesNo } from '@pellory/protocol'
+import { currentFake } from '@/platform/fake'
+import type { HttpAnswer } from '@/platform/types'
+import { callsTo, failed, ok, serve } from '@/test/backend'
+import { useConversation } from './useConversation'
+import type { ChatDetail } from '../types'
+
+const CHAT = 7
+
+const msg = (id: number, extra: Partial<ChatDetail> = {}) =>
+  ({ id, chatId: CHAT, type: MessageType.文本, content: `m${id}`, payLoad: {}, isSelf: false, fromUserId: 2, fromUserName: '', fromUserAvatar: '', fromUserAvatarStyle: '', fromUserSpeechStyle: '', createTime: '', ...extra }) as ChatDetail
+/** A page as the service answers it: newest first. */
+const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(to - i))
+const push = (m: ChatDetail) => ({ chatInfo: { chatId: m.chatId }, chatDetail: m })
+const ids = (list: ChatDetail[]) => list.map((m) => m.id)
+
+function deferred() {
+  let resolve!: (a: HttpAnswer) => void
+  const promise = new Promise<HttpAnswer>((r) => (resolve = r))
+  return { promise, answer: (data: unknown) => resolve({ statusCode: 200, data: ok(data) }) }
+}
+
+describe('the first page and pushes', () => {
+  it('a push that arrives while the newest page loads shows once, and the page does not drop it', async () => {
+    const first = deferred()
+    currentFake().request.answer(first.promise)
+    const c = useConversation(ref(CHAT))
+    const loading = c.loadNewest()
+    c.receive(push(msg(21))) // stored after the page was read
+    c.receive(push(msg(20))) // also in the page
+    first.answer(page(1, 20))
+    await loading
+    expect(ids(c.messages.value)).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), 21])
+  })
+
+  it('a push of another chat changes nothing', () => {
+    const c = useConversation(ref(CHAT))
+    expect(c.receive(push(msg(3, { chatId: 99 })))).toBeUndefined()
+    expect(c.messages.value).toEqual([])
+  })
+
+  it('earlier pages go in front, asked for by the oldest id; a short page is the last', async () => {
+    serve({ getChatRecord: (d: { chatDetailId: number | null }) => (d.chatDetailId === null ? page(31, 50) : page(26, 30)) })
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    expect(c.hasMore.value).toBe(true)
+    await c.loadEarlier()
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([
+      { chatId: CHAT, chatDetailId: null },
+      { chatId: CHAT, chatDetailId: 31 },
+    ])
+    expect(c.messages.value[0]!.id).toBe(26)
+    expect(c.hasMore.value).toBe(false)
+    await c.loadEarlier()
+    expect(callsTo('getChatRecord')).toHaveLength(2)
+  })
+})
+
+describe('catching up after a reconnect', () => {
+  it('asks for what is newer than the newest message held, page by page, merging by id', async () => {
+    const stored = page(1, 45).reverse() // oldest first
+    serve({
+      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).slice(0, 20).reverse(),
+    })
+    const c = useConversation(ref(CHAT))
+    c.messages.value = stored.slice(0, 3) // 1, 2, 3 held before the loss
+    c.receive(push(msg(4)))
+    await c.catchUp()
+    expect(ids(c.messages.value)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
+    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([4, 24, 44])
+  })
+
+  it('without any message held it reads the newest page', async () => {
+    serve({ getChatRecord: page(1, 3) })
+    const c = useConversation(ref(CHAT))
+    await c.catchUp()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3])
+  })
+})
+
+describe('answers to questions', () => {
+  const question = (selected = YesNo.No) =>
+    msg(9, { type: MessageType.单选, content: '谁？', payLoad: { options: ['甲', '乙'], selectedOptions: [], selected } } as Partial<ChatDetail>)
+
+  it('locks the question while the answer is on its way and keeps it locked when taken', async () => {
+    const answer = deferred()
+    currentFake().request.answer(answer.promise)
+    const c = useConversation(ref(CHAT))
+    c.messages.value = [question()]
+    const sending = c.answerChoice(c.messages.value[0]!, ['乙'], 'single')
+    expect(c.messages.value[0]!.payLoad).toMatchObject({ selected: YesNo.Yes, selectedOptions: ['乙'] })
+    answer.answer(question(YesNo.Yes))
+    expect(await sending).toBe(true)
+    expect(callsTo('sendMessage')[0]!.data).toEqual({ chatId: CHAT, type: 'single', chatDetailId: 9, options: ['乙'] })
+    expect(c.messages.value[0]!.payLoad).toMatchObject({ selected: YesNo.Yes })
+  })
+
+  it('a refused answer opens the question again', async () => {
+    serve({ sendMessage: failed('已经回答过了', 2) })
+    const c = useConversation(ref(CHAT))
+    c.messages.value = [question()]
+    expect(await c.answerChoice(c.messages.value[0]!, ['甲', '乙'], 'multiple')).toBe(false)
+    expect(callsTo('sendMessage')[0]!.data.type).toBe('multiple')
+    expect(c.messages.value[0]!.payLoad).toMatchObject({ selected: YesNo.No, selectedOptions: [] })
+  })
+})
+
+describe('sending', () => {
+  it('sends text and pictures and rejects when refused, so the editor keeps the text', async () => {
+    serve({ sendMessage: (d: { type: string }) => (d.type === 'text' ? failed('发送失败', 2) : msg(1)) })
+    const c = useConversation(ref(CHAT))
+    await expect(c.sendText('<p>你好</p>')).rejects.toBeTruthy()
+    await c.sendPicture('data:image/png;base64,AAAA')
+    expect(callsTo('sendMessage').map((x) => x.data)).toEqual([
+      { chatId: CHAT, type: 'text', content: '<p>你好</p>' },
+      { chatId: CHAT, type: 'pic', base64Str: 'data:image/png;base64,AAAA' },
+    ])
+    // nothing shows until the message comes back as a push
+    expect(c.messages.value).toEqual([])
+  })
+})
