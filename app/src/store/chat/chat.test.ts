@@ -183,6 +183,22 @@ describe('reconnection', () => {
   })
 })
 
+describe('after a loss', () => {
+  it('counts an open that follows a lost socket and reads the red spots again; the first open and a new session do not count', async () => {
+    const chat = openChannel()
+    expect(chat.reconnections).toBe(0)
+    const spots = fake.request.calls.length
+    fake.lastSocket!.close()
+    await vi.advanceTimersByTimeAsync(3000)
+    fake.lastSocket!.open()
+    expect(chat.reconnections).toBe(1)
+    expect(fake.request.calls.slice(spots).map((c) => (c.body as { methodName: string }).methodName)).toEqual(['getReadSpotInfo'])
+    chat.initSocket()
+    fake.lastSocket!.open()
+    expect(chat.reconnections).toBe(1)
+  })
+})
+
 describe('teardown', () => {
   it('destroySocket closes the socket, cancels the pending attempt and stops the liveness check', async () => {
     const chat = openChannel()
