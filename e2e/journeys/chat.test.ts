@@ -1,0 +1,193 @@
+// Chats in two or three phones against the real backend: a friend request
+// passed and a private chat started from the user search, text with emoji and
+// a picture seen live and in the list, 200 messages read back page by page,
+// pin, mute and delete, the in-app banner, and a restart of the backend while
+// the other user writes.
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from '../support/browser'
+import { useServer } from '../support/server'
+import { waitForShown } from '../support/pages'
+import { banner, bannerTexts } from '../support/frame'
+import { solidPng } from '../../scripts/png.mjs'
+import { SEARCH, newUser, shown, signInPhone, type PlazaUser } from '../support/plaza'
+import {
+  CHAT_LIST, CONTACTS, CONVERSATION, REQUESTS,
+  befriend, chatList, expectTexts, list, privateChat, sendText, talk,
+} from '../support/chat'
+
+const server = useServer()
+const phone = usePhone(() => server.baseUrl)
+
+async function secondPhone(user: PlazaUser, route: string, query: Record<string, string | number> = {}): Promise<Page> {
+  const { page } = await phone.newPhone()
+  await signInPhone(page, user, route, query)
+  return page
+}
+
+async function friends(prefixA: string, prefixB: string): Promise<[PlazaUser, PlazaUser, number]> {
+  const a = await newUser(server.baseUrl, prefixA)
+  const b = await newUser(server.baseUrl, prefixB)
+  await befriend(server.baseUrl, a, b)
+  return [a, b, await privateChat(server.baseUrl, a, b)]
+}
+
+describe('friends and a private chat', () => {
+  test('a request sent from the search is seen with the red spot, passed, listed in the contacts; the chat started from the search row carries text with emoji and a picture live, with the unread badge until opened', async () => {
+    const alice = await newUser(server.baseUrl, '阿丽')
+    const bob = await newUser(server.baseUrl, '阿博')
+
+    // Alice finds Bob and asks to be friends.
+    const { page: a } = phone
+    await signInPhone(a, alice, SEARCH, { type: 2 })
+    await shown(a).locator('.search-layout__input input').fill(bob.nickname)
+    await shown(a).locator('.search-layout__go').click()
+    await shown(a).locator('[data-action="add-friend"]').click()
+    await expect.poll(() => shown(a).locator('.search-user__label').innerText().catch(() => '')).toBe('已申请好友')
+
+    // Bob sees the red spot, passes the request, and finds Alice in his contacts.
+    const b = await secondPhone(bob, CHAT_LIST)
+    await expect.poll(() => list.spot(b, 'user')).toBe(true)
+    await list.tool(b, 'user').click()
+    await waitForShown(b, REQUESTS)
+    await expect.poll(() => shown(b).locator('.friend-line__name').allInnerTexts()).toEqual([alice.nickname])
+    await shown(b).locator('[data-action="pass"]').click()
+    await expect.poll(() => shown(b).locator('.friend-line').count()).toBe(0)
+    await b.goBack()
+    await waitForShown(b, CHAT_LIST)
+    await list.tool(b, 'contact-list').click()
+    await waitForShown(b, CONTACTS)
+    await expect.poll(() => shown(b).locator('.friend-line__name').allInnerTexts()).toEqual([alice.nickname])
+    await b.goBack()
+    await waitForShown(b, CHAT_LIST)
+
+    // Alice starts the chat from the search row and writes.
+    await shown(a).locator('.search-layout__go').click()
+    await shown(a).locator('[data-action="start-chat"]').click()
+    await waitForShown(a, CONVERSATION)
+    expect(await talk.title(a)).toBe(bob.nickname)
+    await talk.send(a, '晚上好', 'weixiao')
+    // her own message shows when it comes back through the channel
+    await expectTexts(a, ['晚上好'])
+    expect(await talk.list(a).locator('.text-message__text img.emoji-in-rich-text').count()).toBe(1)
+    await talk.sendPicture(a, solidPng(60, 40, [220, 40, 40]))
+    await expect.poll(() => talk.list(a).locator('.image-message img').count()).toBe(1)
+
+    // Bob's list shows the chat with two unread messages, live.
+    await expect.poll(() => list.mark(b, alice.nickname), { timeout: 10_000 }).toBe('badge 2')
+    await list.row(b, alice.nickname).locator('.chat-row__main').click()
+    await waitForShown(b, CONVERSATION)
+    await expectTexts(b, ['晚上好'])
+    await expect.poll(() => talk.list(b).locator('.image-message img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(60)
+    await b.goBack()
+    await waitForShown(b, CHAT_LIST)
+    await expect.poll(() => list.mark(b, alice.nickname)).toBe('')
+  }, 120_000)
+})
+
+describe('reading back', () => {
+  test('200 messages are read back page by page, with the message the user was reading staying in place', async () => {
+    const [a, b, chatId] = await friends('长聊', '回看')
+    for (let i = 1; i <= 200; i += 1) await sendText(server.baseUrl, a, chatId, `<p>第${i}条</p>`)
+
+    const page = await secondPhone(b, CONVERSATION, { id: chatId, type: 1, name: a.nickname })
+    await expect.poll(() => talk.messages(page).count()).toBe(20)
+    expect((await talk.texts(page)).at(-1)).toBe('第200条')
+    let loaded = 20
+    while (loaded < 200) {
+      const before = await talk.topMessage(page)
+      await talk.scrollToTop(page)
+      await expect.poll(() => talk.messages(page).count()).toBeGreaterThan(loaded)
+      loaded = await talk.messages(page).count()
+      await page.waitForTimeout(150)
+      const after = await page.evaluate((id) => {
+        const list = document.querySelector('.pellory-page:not([hidden]) #chat-message-wrapper, #chat-message-wrapper') as HTMLElement
+        const el = list.querySelector(`[data-message-id="${id}"]`) as HTMLElement
+        return Math.round(el.getBoundingClientRect().top - list.getBoundingClientRect().top)
+      }, before.id)
+      expect(Math.abs(after - before.offset)).toBeLessThanOrEqual(2)
+    }
+    const texts = await talk.texts(page)
+    expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `第${i + 1}条`))
+    // nothing further is asked for at the start of the chat
+    await talk.scrollToTop(page)
+    await page.waitForTimeout(400)
+    expect(await talk.messages(page).count()).toBe(200)
+  }, 180_000)
+})
+
+describe('chat actions', () => {
+  test('pin puts the chat first, mute shows a dot instead of the number, delete removes it and a new message brings it back', async () => {
+    const [a, b, chatId] = await friends('置顶', '列表')
+    const c = await newUser(server.baseUrl, '旁人')
+    await befriend(server.baseUrl, c, b)
+    const other = await privateChat(server.baseUrl, c, b)
+    await sendText(server.baseUrl, a, chatId, '<p>一</p>')
+    await sendText(server.baseUrl, c, other, '<p>二</p>')
+
+    const page = await secondPhone(b, CHAT_LIST)
+    await expect.poll(() => list.names(page)).toEqual([c.nickname, a.nickname])
+    await list.act(page, a.nickname, 'top')
+    await expect.poll(() => list.names(page)).toEqual([a.nickname, c.nickname])
+    expect(await list.row(page, a.nickname).getAttribute('class')).toContain('chat-row--top')
+
+    await sendText(server.baseUrl, a, chatId, '<p>三</p>')
+    await expect.poll(() => list.mark(page, a.nickname), { timeout: 10_000 }).toBe('badge 2')
+    await list.act(page, a.nickname, 'mute')
+    await expect.poll(() => list.mark(page, a.nickname)).toBe('dot')
+    expect(await list.row(page, a.nickname).locator('[data-mark="quiet"]').count()).toBe(1)
+
+    await list.act(page, a.nickname, 'delete')
+    await expect.poll(() => list.names(page)).toEqual([c.nickname])
+    await sendText(server.baseUrl, a, chatId, '<p>又来了</p>')
+    await page.reload()
+    await waitForShown(page, CHAT_LIST)
+    await expect.poll(() => list.names(page)).toContain(a.nickname)
+    expect(await list.preview(page, a.nickname)).toBe('又来了')
+  }, 120_000)
+})
+
+describe('the in-app banner', () => {
+  test('a message of another chat slides in over the open conversation; one of the open chat does not', async () => {
+    const [a, b, chatId] = await friends('横幅', '读者')
+    const c = await newUser(server.baseUrl, '来信')
+    await befriend(server.baseUrl, c, b)
+    const other = await privateChat(server.baseUrl, c, b)
+
+    const page = await secondPhone(b, CONVERSATION, { id: chatId, type: 1, name: a.nickname })
+    await server.waitForSockets(b.userId)
+    await sendText(server.baseUrl, a, chatId, '<p>同一个聊天</p>')
+    await expectTexts(page, ['同一个聊天'])
+    expect(await banner(page).count()).toBe(0)
+    await sendText(server.baseUrl, c, other, '<p>别处的消息</p>')
+    await banner(page).waitFor({ state: 'visible' })
+    expect(await bannerTexts(page)).toMatchObject({ name: c.nickname, content: '别处的消息' })
+    await banner(page).click()
+    await waitForShown(page, CONVERSATION)
+    await expectTexts(page, ['别处的消息'])
+  }, 90_000)
+})
+
+describe('after a reconnect', () => {
+  test('a restart of the backend while the other user sends three messages: all three show once, and the list is current', async () => {
+    const [a, b, chatId] = await friends('重连', '等待')
+    await sendText(server.baseUrl, a, chatId, '<p>之前</p>')
+    const page = await secondPhone(b, CONVERSATION, { id: chatId, type: 1, name: a.nickname })
+    await expectTexts(page, ['之前'])
+    await server.waitForSockets(b.userId)
+
+    await server.stop()
+    await server.start()
+    // sent while the phone's socket is gone (it retries every 3 s)
+    for (const t of ['一', '二', '三']) await sendText(server.baseUrl, a, chatId, `<p>重连${t}</p>`)
+    await server.waitForSockets(b.userId, 1, 20_000)
+    await expectTexts(page, ['之前', '重连一', '重连二', '重连三'])
+    const ids = await talk.ids(page)
+    expect(new Set(ids).size).toBe(ids.length)
+
+    // one more, live, still once
+    await sendText(server.baseUrl, a, chatId, '<p>之后</p>')
+    await expectTexts(page, ['之前', '重连一', '重连二', '重连三', '之后'])
+    expect((await chatList(server.baseUrl, b))[0]!.unreadNum).toBe(0)
+  }, 120_000)
+})
