@@ -1,6 +1,10 @@
 import type {
   Gender, GameType, LoginMethod, SmsCodePurpose,
 } from './enums'
+import type {
+  ChatDetail, ChatInfo, ChatInteractData, ChatInteractResult, ChatMember, ChatRecordQuery, ChatSummary, FriendEntry,
+  RewardResult, SendMessageData, StartChatResult, SystemNotice, UserFriendQuery,
+} from './chat'
 
 // ---------------------------------------------------------------------------
 // Records shared by several methods
@@ -210,18 +214,24 @@ export interface IndexService {
 
 export interface ChatService {
   getReadSpotInfo: MethodContract<Record<string, never>, ChatRedSpot>
-  getChatList: Loose
-  getChatInfo: Loose
-  getChatRecord: Loose
-  sendMessage: Loose
-  startChat: Loose
-  chatInteract: Loose
-  getChatUser: Loose
-  quitChat: Loose
-  getUserFriend: Loose
-  getSystemNoticeList: Loose
-  getSystemNoticeDetail: Loose
-  receiveRewards: Loose
+  /** The caller's chats: pinned first, then by their last message, newest first. */
+  getChatList: MethodContract<PageQuery, ChatSummary[]>
+  getChatInfo: MethodContract<{ id: number }, ChatInfo>
+  getChatRecord: MethodContract<ChatRecordQuery, ChatDetail[]>
+  /** Answers the stored message (for an answer: the question with the caller's answer). */
+  sendMessage: MethodContract<SendMessageData, ChatDetail>
+  startChat: MethodContract<{ toUserId: number }, StartChatResult>
+  chatInteract: MethodContract<ChatInteractData, ChatInteractResult>
+  getChatUser: MethodContract<{ id: number }, ChatMember[]>
+  /** Leaves a group (an owner's group passes to the longest-standing member). */
+  quitChat: MethodContract<{ id: number }, boolean>
+  getUserFriend: MethodContract<UserFriendQuery, FriendEntry[]>
+  /** Newest first. */
+  getSystemNoticeList: MethodContract<Record<string, never>, SystemNotice[]>
+  /** Reading the detail marks the notice read. */
+  getSystemNoticeDetail: MethodContract<{ id: number }, SystemNotice>
+  /** Grants the notice's rewards to the caller, once. */
+  receiveRewards: MethodContract<{ id: number }, RewardResult[]>
   searchUser: Loose
 }
 
