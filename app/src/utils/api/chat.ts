@@ -1,9 +1,11 @@
 // Wrappers of the `chat` service.
-import type { DataOf, ResultOf } from '@pellory/protocol'
+import type { DataOf, FriendEntry, KeywordQuery, ResultOf } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Data<M extends Parameters<typeof services.chat>[0]['methodName']> = DataOf<'chat', M>
 type Result<M extends Parameters<typeof services.chat>[0]['methodName']> = ResultOf<'chat', M>
+
+export type { FriendEntry } from '@pellory/protocol'
 
 export function getReadSpotInfo(): Promise<Result<'getReadSpotInfo'> | null | undefined> {
   return services.chat({ methodName: 'getReadSpotInfo' })
@@ -60,6 +62,6 @@ export function receiveRewards(data: Data<'receiveRewards'>): Promise<Result<'re
   return services.chat({ methodName: 'receiveRewards', data })
 }
 
-export function searchUser<R = unknown>(data: Record<string, unknown>): Promise<R> {
+export function searchUser(data: KeywordQuery): Promise<FriendEntry[] | null | undefined> {
   return services.chat({ methodName: 'searchUser', data })
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import { addIdColumn } from '../dialect'
 
-// Chats with their members and messages, the answers to choice questions, reports of chats and
+// Chats with their members and messages (the cards that waited in chat_outbox for the private
+// chats move into them), the answers to choice questions, reports of chats and
 // users, system notices with their rewards, and the coins: each user's balance and the ledger of
 // every change (amounts in tenths of a coin), and the items users own.
 
@@ -132,9 +133,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('user_items_pk', ['user_id', 'item_key'])
     .execute()
+
+  // The messages that waited for the private chat of two users, into that chat (created once per pair).
+  const waiting = await db.selectFrom('chat_outbox').selectAll().orderBy('id').execute()
+  for (const m of waiting) {
+    const [low, high] = m.from_user_id < m.to_user_id ? [m.from_user_id, m.to_user_id] : [m.to_user_id, m.from_user_id]
+    const key = `${low}:${high}`
+    let chat = await db.selectFrom('chats').select('id').where('pair_key', '=', key).executeTakeFirst()
+    if (!chat) {
+      chat = await db
+        .insertInto('chats')
+        .values({ type: 1, pair_key: key, member_num: 2, last_message_at: m.created_at, created_at: m.created_at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('chat_members')
+        .values([low, high].map((user_id) => ({ chat_id: chat!.id, user_id, joined_at: m.created_at })))
+        .execute()
+    }
+    const message = await db
+      .insertInto('chat_messages')
+      .values({ chat_id: chat.id, from_user_id: m.from_user_id, type: m.type, content: m.content, pay_load: m.pay_load, created_at: m.created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('chats').set({ last_message_id: message.id, last_message_at: m.created_at }).where('id', '=', chat.id).execute()
+    await db.updateTable('chat_members').set((eb) => ({ unread_num: eb('unread_num', '+', 1) })).where('chat_id', '=', chat.id).where('user_id', '=', m.to_user_id).execute()
+  }
+  await db.schema.dropTable('chat_outbox').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await addIdColumn(db, db.schema.createTable('chat_outbox'))
+    .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('pay_load', 'text', (c) => c.notNull().defaultTo('{}'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
   for (const table of [
     'user_items', 'coin_ledger', 'coin_balances', 'notice_claims', 'notice_reads', 'system_notices',
     'chat_reports', 'chat_answers', 'chat_messages', 'chat_members', 'chats',

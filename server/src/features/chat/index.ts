@@ -1,4 +1,7 @@
-// Chats (so far the red spots of the messages tab; no tables yet).
+// Chats: private and group chats, their members and messages of every kind, friends and the
+// user search, system notices and their rewards.
 
 export { chatMethods } from './methods'
-export { createChatRules, CHAT_RED_SPOT_CHECKERS, type ChatRules, type ChatRedSpotFlag } from './rules'
+export { createChatRules, pairKey, toFriendEntry, type ChatRules, type ChatRedSpotFlag, type ChatGameState, type DescribeGame, type PostedMessage, type StoredReward } from './rules'
+export { createChatRepository, type ChatRepository } from './repository'
+export { CHAT_MSG } from './messages'

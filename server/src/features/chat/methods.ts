@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import { ChatAction, ChatInteractTarget, MessageType, ReportReason } from '@pellory/protocol'
+import { ChatAction, ChatInteractTarget, FriendStatus, MessageType, ReportReason } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { pictureBodyLimit } from '../../pictures'
-import { CHAT_LIST_MAX_PAGE_SIZE, CHAT_LIST_PAGE_SIZE, type ChatRules } from './rules'
+import { CHAT_LIST_MAX_PAGE_SIZE, CHAT_LIST_PAGE_SIZE, USER_SEARCH_MAX_PAGE_SIZE, USER_SEARCH_PAGE_SIZE, type ChatRules } from './rules'
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)
 const cursor = id.nullable().optional()
@@ -89,6 +89,22 @@ export function chatMethods(rules: ChatRules): MethodDef[] {
       auth: 'required',
       schema: z.object({ id }),
       handler: async (call, d) => rules.quit(call.userId, d.id),
+    }),
+
+    defineMethod('chat', 'getUserFriend', {
+      auth: 'required',
+      schema: z.object({ status: z.enum(FriendStatus).optional(), id: id.optional() }),
+      handler: async (call, d) => rules.friends(call.userId, d),
+    }),
+
+    defineMethod('chat', 'searchUser', {
+      auth: 'optional',
+      schema: z.object({
+        keyWord: z.string().max(100).default(''),
+        pageNum: z.number().int().min(0).max(100_000).default(0),
+        pageSize: z.number().int().min(1).max(USER_SEARCH_MAX_PAGE_SIZE).default(USER_SEARCH_PAGE_SIZE),
+      }),
+      handler: async (call, d) => rules.searchUsers(d.keyWord, call.userId, d.pageNum, d.pageSize),
     }),
 
     defineMethod('chat', 'getSystemNoticeList', {

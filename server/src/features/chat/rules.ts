@@ -5,12 +5,12 @@
 
 import { randomUUID } from 'node:crypto'
 import {
-  ChatAction, ChatType, GameStage, MessageType, PushType, RewardType, YesNo, CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE,
-  type ChatDetail, type ChatInfo, type ChatInteractResult, type ChatMember, type ChatPushInfo, type ChatRedSpot, type ChatSummary,
+  ChatAction, ChatType, FriendStatus, GameStage, MessageType, PushType, RewardType, YesNo, CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE,
+  type ChatDetail, type FriendEntry, type ChatInfo, type ChatInteractResult, type ChatMember, type ChatPushInfo, type ChatRedSpot, type ChatSummary,
   type GameType, type NoticeReward, type ReportReason, type RewardResult, type SendMessageData, type StartChatResult, type SystemNotice,
 } from '@pellory/protocol'
 import type { Transact } from '../../context'
-import type { Db } from '../../db'
+import { lockName, type Db } from '../../db'
 import { ServiceError } from '../../errors'
 import type { ObjectStore } from '../../oss'
 import { intakePicture } from '../../pictures'
@@ -20,13 +20,16 @@ import { plainText, safeRichText } from '../../rich-text'
 import { COIN_TENTHS, type EconomyRepository } from '../economy'
 import { CHAT_MSG } from './messages'
 import { detailOf, localDateTime, nameAsRichText, objectPathOrEmpty, previewOf } from './present'
-import type { ChatRepository, ChatRow, MessageRow } from './repository'
+import type { ChatRepository, ChatRow, MessageRow, UserRelationRow } from './repository'
 
 export type ChatRedSpotFlag = keyof ChatRedSpot
 
 /** Page size of the chat list. */
 export const CHAT_LIST_PAGE_SIZE = 20
 export const CHAT_LIST_MAX_PAGE_SIZE = 50
+/** Page size of the user search. */
+export const USER_SEARCH_PAGE_SIZE = 10
+export const USER_SEARCH_MAX_PAGE_SIZE = 50
 /** Notices answered by the notice list (the newest). */
 export const NOTICE_LIST_LIMIT = 100
 
@@ -73,17 +76,10 @@ export interface ChatUsers {
   publicUser(userId: number, trx?: Db): Promise<{ id: number; nickname: string | null; avatar: string; avatar_style: string } | undefined>
 }
 
-/** Friend relations, as far as chats need them. */
-export interface ChatFriendLinks {
-  /** The relation of `userId` to `otherId` as `userId` sees it (`FriendStatus`), or null. */
-  relation(userId: number, otherId: number, trx?: Db): Promise<number | null>
-}
-
 export interface ChatDeps {
   repo: ChatRepository
   economy: EconomyRepository
   users: ChatUsers
-  friends?: ChatFriendLinks
   hub: Pick<PushHub, 'publishMany'>
   oss: Pick<ObjectStore, 'writeAtomically' | 'remove'>
   transact: Transact
@@ -111,7 +107,7 @@ export function createChatRules(deps: ChatDeps) {
   const redSpotCheckers: RedSpotCheckers<ChatRedSpotFlag> = deps.redSpotCheckers ?? {
     systemRedSpot: [(userId) => repo.anyUnreadNotice(userId)],
     chatRedSpot: [(userId) => repo.anyUnread(userId)],
-    friendRedSpot: [],
+    friendRedSpot: [(userId) => repo.anyFriendRequest(userId)],
   }
 
   async function memberOrRefuse(chatId: number, userId: number, trx?: Db) {
@@ -236,9 +232,9 @@ export function createChatRules(deps: ChatDeps) {
 
   /** In a private chat, a user who blocked the sender receives nothing from them. */
   const blockedCheck = (userId: number) => async (chat: ChatRow, trx: Db) => {
-    if (chat.type !== ChatType.私聊 || !deps.friends || !chat.pair_key) return
+    if (chat.type !== ChatType.私聊 || !chat.pair_key) return
     const otherId = chat.pair_key.split(':').map(Number).find((id) => id !== userId)
-    if (otherId !== undefined && (await deps.friends.relation(otherId, userId, trx)) === 4) refuse(CHAT_MSG.blocked)
+    if (otherId !== undefined && (await repo.relation(otherId, userId, trx)) === FriendStatus.拉黑) refuse(CHAT_MSG.blocked)
   }
 
   async function join(chatId: number, userId: number, inviteId?: number): Promise<void> {
@@ -403,6 +399,89 @@ export function createChatRules(deps: ChatDeps) {
       }
     },
 
+    // --- friends -------------------------------------------------------------------
+
+    /** The caller's relations: of one status, with one user, when given. */
+    friends: async (userId: number, q: { status?: FriendStatus; id?: number } = {}): Promise<FriendEntry[]> =>
+      (await repo.friendsOf(userId, q.status ?? null, q.id ?? null)).map(toFriendEntry),
+
+    areFriends: async (a: number, b: number): Promise<boolean> => (await repo.relation(a, b)) === FriendStatus.正常,
+
+    searchUsers: async (keyword: string, viewerId: number | null, pageNum: number, pageSize: number): Promise<FriendEntry[]> =>
+      (await repo.searchUsers(keyword.trim(), viewerId, pageNum * pageSize, pageSize)).map(toFriendEntry),
+
+    /**
+     * chatInteract on a user. The two sides of a pair change together, one request at a time
+     * (asking each other at the same moment makes friends once).
+     */
+    async interactFriend(userId: number, d: { id: number; action: ChatAction; content?: string; subType?: ReportReason }): Promise<ChatInteractResult> {
+      const otherId = d.id
+      if (otherId === userId) return refuse(CHAT_MSG.friendSelf)
+      if (!(await users.publicUser(otherId))) return refuse(CHAT_MSG.noUser)
+      if (d.action === ChatAction.举报) {
+        const content = d.content ?? ''
+        if ([...content].length > CHAT_LIMITS.report) return refuse(CHAT_MSG.reportTooLong)
+        const reportId = await repo.insertReport({ userId, targetUserId: otherId, subType: d.subType ?? null, content, now: now() })
+        return { reportId, status: ((await repo.relation(userId, otherId)) ?? 0) as FriendStatus | 0 }
+      }
+      const at = now()
+      const status = await transact(async (trx): Promise<FriendStatus | 0> => {
+        await lockName(trx, `friends:${pairKey(userId, otherId)}`)
+        const mine = await repo.relation(userId, otherId, trx)
+        const theirs = await repo.relation(otherId, userId, trx)
+        const endBoth = async () => {
+          await repo.dropRelation(userId, otherId, trx)
+          await repo.dropRelation(otherId, userId, trx)
+        }
+        switch (d.action) {
+          case ChatAction.添加:
+            if (mine === FriendStatus.正常) return refuse(CHAT_MSG.friendAlready)
+            if (mine === FriendStatus.等待对方验证) return refuse(CHAT_MSG.requestAlready)
+            if (theirs === FriendStatus.拉黑) return refuse(CHAT_MSG.blocked)
+            if (mine === FriendStatus.等待己方验证) {
+              await repo.befriend(userId, otherId, at, trx)
+              return FriendStatus.正常
+            }
+            await repo.setRelation(userId, otherId, FriendStatus.等待对方验证, at, trx)
+            await repo.setRelation(otherId, userId, FriendStatus.等待己方验证, at, trx)
+            return FriendStatus.等待对方验证
+          case ChatAction.通过:
+            if (mine !== FriendStatus.等待己方验证) return refuse(CHAT_MSG.noRequest)
+            await repo.befriend(userId, otherId, at, trx)
+            return FriendStatus.正常
+          case ChatAction.拒绝:
+            if (mine !== FriendStatus.等待己方验证) return refuse(CHAT_MSG.noRequest)
+            await endBoth()
+            return 0
+          case ChatAction.删除:
+            if (mine !== FriendStatus.正常 && mine !== FriendStatus.等待对方验证) return refuse(CHAT_MSG.notFriends)
+            await endBoth()
+            return 0
+          case ChatAction.免打扰:
+            // Blocking ends whatever there was; unblocking leaves no relation.
+            if (mine === FriendStatus.拉黑) {
+              await repo.dropRelation(userId, otherId, trx)
+              return 0
+            }
+            if (theirs !== FriendStatus.拉黑) await repo.dropRelation(otherId, userId, trx)
+            await repo.setRelation(userId, otherId, FriendStatus.拉黑, at, trx)
+            return FriendStatus.拉黑
+          default:
+            return refuse(CHAT_MSG.noRequest)
+        }
+      })
+      return { status }
+    },
+
+    /**
+     * Puts a message of `fromUserId` into their private chat with `toUserId` (an essay's card, for
+     * example), stored and pushed like any other.
+     */
+    async sendPrivate(fromUserId: number, toUserId: number, m: { type: MessageType; content?: string; payLoad?: Record<string, unknown> }): Promise<ChatDetail> {
+      const chatId = await privateChat(fromUserId, toUserId)
+      return post(chatId, { ...m, fromUserId }, blockedCheck(fromUserId))
+    },
+
     /** Leaves a group; the owner's group passes to the member who joined first. */
     async quit(userId: number, chatId: number): Promise<boolean> {
       const chat = await repo.chat(chatId)
@@ -501,6 +580,17 @@ export function createChatRules(deps: ChatDeps) {
 }
 
 class AlreadyMember extends Error {}
+
+export function toFriendEntry(r: UserRelationRow): FriendEntry {
+  return {
+    friendUserId: r.id,
+    friendNickName: r.nickname ?? '',
+    friendAvatar: r.avatar,
+    friendAvatarStyle: r.avatar_style,
+    friendMotto: r.motto,
+    status: (r.status ?? 0) as FriendStatus | 0,
+  }
+}
 
 function storedRewards(text: string): StoredReward[] {
   try {
