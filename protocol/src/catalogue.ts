@@ -1,5 +1,5 @@
 import type {
-  CategoryType, EssaySort, EssayType, FriendStatus, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
+  CategoryType, EssaySort, EssayType, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
   Privacy, ReportReason, SmsCodePurpose, YesNo,
 } from './enums'
 import type {
@@ -422,6 +422,10 @@ export interface ChatService {
   getChatUser: MethodContract<{ id: number }, ChatMember[]>
   /** Leaves a group (an owner's group passes to the longest-standing member). */
   quitChat: MethodContract<{ id: number }, boolean>
+  /**
+   * Without data: every relation; `status` 1 the friends, 3 the requests waiting for the caller;
+   * `id`: the caller's relation to that user.
+   */
   getUserFriend: MethodContract<UserFriendQuery, FriendEntry[]>
   /** Newest first. */
   getSystemNoticeList: MethodContract<Record<string, never>, SystemNotice[]>

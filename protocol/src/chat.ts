@@ -228,6 +228,7 @@ export interface ChatInteractResult {
 /** A user as the contacts, the requests, the share screen and the user search show them. */
 export interface FriendEntry {
   friendUserId: number
+  /** Nickname and motto as plain text (the contact rows show them as text). */
   friendNickName: string
   friendAvatar: string
   friendAvatarStyle: string

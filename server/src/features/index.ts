@@ -6,6 +6,7 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
+import { createEconomyRepository, type EconomyRepository } from './economy'
 import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
@@ -27,6 +28,7 @@ export interface Features {
     categories: CategoryRepository
     essays: EssayRepository
     chat: ChatRepository
+    economy: EconomyRepository
     rules: RuleRepository
   }
   /** Every method the features offer, for the registry. */
@@ -54,7 +56,21 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const chat = createChatRules({ repo: chatRepo })
+  const economy = createEconomyRepository(app.db)
+  const chat = createChatRules({
+    repo: chatRepo,
+    economy,
+    users: {
+      publicUser: async (id, trx) => {
+        const u = await users.findLive(id, trx)
+        return u && { id: u.id, nickname: u.nickname, avatar: u.avatar, avatar_style: u.avatar_style }
+      },
+    },
+    hub: app.hub,
+    oss: app.oss,
+    transact: transactOn(app.db),
+    now: app.now,
+  })
   const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const game = createGameRules({ repo: createGameRepository(app.db) })
 
@@ -66,7 +82,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     chat,
     game,
     essay,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
