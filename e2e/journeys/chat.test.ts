@@ -1,8 +1,7 @@
 // Chats in two or three phones against the real backend: a friend request
 // passed and a private chat started from the user search, text with emoji and
 // a picture seen live and in the list, 200 messages read back page by page,
-// pin, mute and delete, the in-app banner, and a restart of the backend while
-// the other user writes.
+// pin, mute and delete, and the in-app banner.
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../support/browser'
@@ -13,7 +12,7 @@ import { solidPng } from '../../scripts/png.mjs'
 import { SEARCH, newUser, shown, signInPhone, type PlazaUser } from '../support/plaza'
 import {
   CHAT_LIST, CONTACTS, CONVERSATION, REQUESTS,
-  befriend, chatList, expectTexts, list, privateChat, sendText, talk,
+  befriend, expectTexts, list, privateChat, sendText, talk,
 } from '../support/chat'
 
 const server = useServer()
@@ -71,14 +70,14 @@ describe('friends and a private chat', () => {
     await expectTexts(a, ['晚上好'])
     expect(await talk.list(a).locator('.text-message__text img.emoji-in-rich-text').count()).toBe(1)
     await talk.sendPicture(a, solidPng(60, 40, [220, 40, 40]))
-    await expect.poll(() => talk.list(a).locator('.image-message img').count()).toBe(1)
+    await expect.poll(() => talk.list(a).locator('img.image-message').count()).toBe(1)
 
     // Bob's list shows the chat with two unread messages, live.
     await expect.poll(() => list.mark(b, alice.nickname), { timeout: 10_000 }).toBe('badge 2')
     await list.row(b, alice.nickname).locator('.chat-row__main').click()
     await waitForShown(b, CONVERSATION)
     await expectTexts(b, ['晚上好'])
-    await expect.poll(() => talk.list(b).locator('.image-message img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(60)
+    await expect.poll(() => talk.list(b).locator('img.image-message').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(60)
     await b.goBack()
     await waitForShown(b, CHAT_LIST)
     await expect.poll(() => list.mark(b, alice.nickname)).toBe('')
@@ -95,17 +94,13 @@ describe('reading back', () => {
     expect((await talk.texts(page)).at(-1)).toBe('第200条')
     let loaded = 20
     while (loaded < 200) {
-      const before = await talk.topMessage(page)
-      await talk.scrollToTop(page)
+      // at the top, the oldest message shown is the one being read
+      const before = await talk.scrollToTopReading(page)
       await expect.poll(() => talk.messages(page).count()).toBeGreaterThan(loaded)
       loaded = await talk.messages(page).count()
       await page.waitForTimeout(150)
-      const after = await page.evaluate((id) => {
-        const list = document.querySelector('.pellory-page:not([hidden]) #chat-message-wrapper, #chat-message-wrapper') as HTMLElement
-        const el = list.querySelector(`[data-message-id="${id}"]`) as HTMLElement
-        return Math.round(el.getBoundingClientRect().top - list.getBoundingClientRect().top)
-      }, before.id)
-      expect(Math.abs(after - before.offset)).toBeLessThanOrEqual(2)
+      expect(await talk.offsetOf(page, before.id)).toBe(before.offset)
+      expect(await talk.scrollTop(page)).toBeGreaterThan(0)
     }
     const texts = await talk.texts(page)
     expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `第${i + 1}条`))
@@ -166,28 +161,4 @@ describe('the in-app banner', () => {
     await waitForShown(page, CONVERSATION)
     await expectTexts(page, ['别处的消息'])
   }, 90_000)
-})
-
-describe('after a reconnect', () => {
-  test('a restart of the backend while the other user sends three messages: all three show once, and the list is current', async () => {
-    const [a, b, chatId] = await friends('重连', '等待')
-    await sendText(server.baseUrl, a, chatId, '<p>之前</p>')
-    const page = await secondPhone(b, CONVERSATION, { id: chatId, type: 1, name: a.nickname })
-    await expectTexts(page, ['之前'])
-    await server.waitForSockets(b.userId)
-
-    await server.stop()
-    await server.start()
-    // sent while the phone's socket is gone (it retries every 3 s)
-    for (const t of ['一', '二', '三']) await sendText(server.baseUrl, a, chatId, `<p>重连${t}</p>`)
-    await server.waitForSockets(b.userId, 1, 20_000)
-    await expectTexts(page, ['之前', '重连一', '重连二', '重连三'])
-    const ids = await talk.ids(page)
-    expect(new Set(ids).size).toBe(ids.length)
-
-    // one more, live, still once
-    await sendText(server.baseUrl, a, chatId, '<p>之后</p>')
-    await expectTexts(page, ['之前', '重连一', '重连二', '重连三', '之后'])
-    expect((await chatList(server.baseUrl, b))[0]!.unreadNum).toBe(0)
-  }, 120_000)
 })

@@ -7,6 +7,7 @@ import { expect } from 'vitest'
 import type { ChatDetail, ChatSummary } from '@pellory/protocol'
 import { callOk } from './fixtures'
 import { shownPages } from './pages'
+import { banner } from './frame'
 import type { PlazaUser } from './plaza'
 
 export const CHAT_LIST = 'pages/chat/index'
@@ -66,13 +67,19 @@ export const list = {
   /** Swipes the row left to reveal its actions, then taps one ("top", "mute", "delete"). */
   async act(page: Page, name: string, action: 'top' | 'mute' | 'delete'): Promise<void> {
     const main = list.row(page, name).locator('.chat-row__main')
-    const box = await main.boundingBox()
-    if (!box) throw new Error(`row ${name} not on screen`)
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width - 20, y)
-    await page.mouse.down()
-    for (let dx = 20; dx <= 260; dx += 40) await page.mouse.move(box.x + box.width - 20 - dx, y)
-    await page.mouse.up()
+    // the message banner slides over the top rows for a while: wait until it has gone
+    await banner(page).waitFor({ state: 'hidden', timeout: 10_000 })
+    await expect.poll(async () => {
+      const box = await main.boundingBox()
+      if (!box) return false
+      const y = box.y + box.height / 2
+      await page.mouse.move(box.x + box.width - 20, y)
+      await page.mouse.down()
+      for (let dx = 20; dx <= 260; dx += 40) await page.mouse.move(box.x + box.width - 20 - dx, y)
+      await page.mouse.up()
+      await page.waitForTimeout(300)
+      return main.evaluate((el) => getComputedStyle(el).transform !== 'none' && new DOMMatrix(getComputedStyle(el).transform).m41 < -100)
+    }, { timeout: 10_000 }).toBe(true)
     await list.row(page, name).locator(`.chat-row__actions [data-action="${action}"]`).click()
   },
   tool(page: Page, icon: 'bell' | 'user' | 'contact-list'): Locator {
@@ -132,6 +139,23 @@ export const talk = {
       const items = Array.from(el.querySelectorAll<HTMLElement>('.message-item'))
       const first = items.find((m) => m.getBoundingClientRect().bottom > top) ?? items[0]
       return { id: Number(first?.getAttribute('data-message-id')), offset: Math.round((first?.getBoundingClientRect().top ?? 0) - top) }
+    })
+  },
+  /** Where a message starts below the top edge of the view, in whole pixels. */
+  offsetOf(page: Page, id: number): Promise<number> {
+    return talk.list(page).evaluate((el, messageId) => {
+      const item = el.querySelector(`[data-message-id="${messageId}"]`)
+      return Math.round((item?.getBoundingClientRect().top ?? NaN) - el.getBoundingClientRect().top)
+    }, id)
+  },
+  /** Scrolls to the very top and tells which message is the oldest shown and where it is then. */
+  scrollToTopReading(page: Page): Promise<{ id: number; offset: number }> {
+    return talk.list(page).evaluate((el) => {
+      el.scrollTop = 0
+      const first = el.querySelector<HTMLElement>('.message-item')
+      const at = { id: Number(first?.getAttribute('data-message-id')), offset: Math.round((first?.getBoundingClientRect().top ?? 0) - el.getBoundingClientRect().top) }
+      el.dispatchEvent(new Event('scroll'))
+      return at
     })
   },
   async scrollToTop(page: Page): Promise<void> {

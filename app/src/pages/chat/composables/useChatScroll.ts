@@ -14,6 +14,9 @@ export function useChatScroll(list: Ref<HTMLElement | null | undefined>, onReach
   const unseen = ref(false)
   const nearEnd = ref(true)
   const animated = ref(false)
+  /** The view is at the very end: content that grows (a picture taking its size) keeps it there. */
+  let atEnd = true
+  const AT_END_PX = 80
   let lastSample = 0
   let trailing: ReturnType<typeof setTimeout> | undefined
 
@@ -30,8 +33,14 @@ export function useChatScroll(list: Ref<HTMLElement | null | undefined>, onReach
     if (nearEnd.value) unseen.value = false
   }
 
+  function measureAtEnd(): boolean {
+    const el = list.value
+    return !el || el.scrollHeight - el.scrollTop - el.clientHeight < AT_END_PX
+  }
+
   function onScroll(): void {
     const el = list.value
+    atEnd = measureAtEnd()
     if (el && el.scrollTop <= TOP_REACH_PX) onReachTop()
     const wait = SCROLL_SAMPLE_MS - (platform.now() - lastSample)
     if (wait <= 0) {
@@ -49,26 +58,37 @@ export function useChatScroll(list: Ref<HTMLElement | null | undefined>, onReach
     }
     const el = list.value
     if (el) el.scrollTo({ top: el.scrollHeight, behavior: withAnimation ? 'smooth' : 'auto' })
+    atEnd = true
     sample()
     if (withAnimation) setTimeout(() => (animated.value = false), ANIMATION_MS)
   }
 
   /**
    * Runs `prepend` (which puts earlier messages in front) and keeps the message
-   * the user was reading where it was on screen.
+   * the user was reading (the oldest one shown before) where it was on screen.
    */
-  async function keepingAnchor(prepend: () => Promise<unknown>): Promise<void> {
+  async function keepingAnchor(prepend: () => Promise<unknown>, anchorId: () => string): Promise<void> {
     const el = list.value
-    const fromEnd = el ? el.scrollHeight - el.scrollTop : 0
+    const id = anchorId()
+    const offsetOf = (root: HTMLElement) => {
+      const anchor = root.querySelector<HTMLElement>(`[id="${id}"]`)
+      return anchor ? anchor.getBoundingClientRect().top - root.getBoundingClientRect().top : null
+    }
+    const before = el ? offsetOf(el) : null
     await prepend()
     await nextTick()
     const after = list.value
-    if (after) after.scrollTop = after.scrollHeight - fromEnd
+    if (!after || before === null) return
+    const now = offsetOf(after)
+    if (now !== null) after.scrollTop += now - before
   }
 
   function dispose(): void {
     clearTimeout(trailing)
   }
 
-  return { unseen, nearEnd, animated, measureNearEnd, sample, onScroll, scrollToEnd, keepingAnchor, dispose }
+  /** Whether the view was at the very end at the last scroll (or scroll to the end). */
+  const wasAtEnd = () => atEnd
+
+  return { unseen, nearEnd, animated, measureNearEnd, wasAtEnd, sample, onScroll, scrollToEnd, keepingAnchor, dispose }
 }

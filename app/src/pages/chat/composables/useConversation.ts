@@ -27,6 +27,12 @@ export interface Conversation {
   loadNewest(): Promise<boolean>
   loadEarlier(): Promise<boolean>
   catchUp(): Promise<void>
+  /**
+   * Reads what is newer than the newest message held (usually nothing): the
+   * service counts a chat read when its history is read, so messages seen live
+   * do not count as unread afterwards.
+   */
+  markRead(): Promise<void>
   /** Merges a "new-chat-message" push of this chat; answers the merged message, or undefined for another chat's. */
   receive(payload: unknown): ChatDetail | undefined
   sendText(content: string): Promise<void>
@@ -120,6 +126,16 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
     }
   }
 
+  async function markRead(): Promise<void> {
+    const newest = newestId(messages.value)
+    if (newest === null || catching.value) return
+    try {
+      merge(await getChatRecord({ chatId: chatId.value, newerThan: newest }))
+    } catch (e) {
+      platform.log.debug(SOURCE, 'not marked read', e)
+    }
+  }
+
   function receive(payload: unknown): ChatDetail | undefined {
     const detail = (payload as Partial<ChatPush> | null)?.chatDetail
     if (!detail || typeof detail !== 'object' || Number(detail.chatId) !== chatId.value) return undefined
@@ -159,5 +175,5 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
     }
   }
 
-  return { messages, hasMore, loaded, loadNewest, loadEarlier, catchUp, receive, sendText, sendPicture, answerChoice }
+  return { messages, hasMore, loaded, loadNewest, loadEarlier, catchUp, markRead, receive, sendText, sendPicture, answerChoice }
 }
