@@ -21,6 +21,7 @@ import QuorCollapse from './QuorCollapse/index.vue'
 import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
+import SwiperTab from './SwiperTab/index.vue'
 
 /** The controls every page may use without importing them. */
 const controls = {
@@ -45,7 +46,7 @@ const controls = {
   QuorWheel,
 }
 
-/** Registers the control kit app-wide. ImagePicker, DarkStyleButton and NoMoreData are imported where used. */
+/** Registers the control kit app-wide. ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used. */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
 }
@@ -73,6 +74,7 @@ export {
   QuorWheel,
   DarkStyleButton,
   NoMoreData,
+  SwiperTab,
 }
 
 export type { Option, OptionValue } from './types'

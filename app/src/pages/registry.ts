@@ -20,4 +20,13 @@ export const pageRegistry: PageRegistry = {
   'pages/login/user-agreement': () => import('./login/user-agreement.vue'),
   'pages/login/it-support': () => import('./login/it-support.vue'),
   'pages/download/index': () => import('./download/index.vue'),
+  'pages/game/welcome': () => import('./game/welcome.vue'),
+  'pages/game/quor': () => import('./game/quor.vue'),
+  'pages/game/room': () => import('./game/room.vue'),
+  'pages/game/quor-student': () => import('./game/quor-student.vue'),
+  'pages/game/quor-room-setting': () => import('./game/quor-room-setting.vue'),
+  'pages/game/quor-predict': () => import('./game/quor-predict.vue'),
+  'pages/rule/index': () => import('./rule/index.vue'),
+  'pages/rule/type': () => import('./rule/type.vue'),
+  'pages/rule/detail': () => import('./rule/detail.vue'),
 }
