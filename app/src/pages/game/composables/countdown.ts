@@ -32,11 +32,14 @@ export function useCountdown(deadLine: () => number | null | undefined): Compute
   watch(
     () => page?.shown.value ?? true,
     (shown) => {
-      if (shown) timer.resume()
-      else timer.pause()
-      tick()
+      if (shown) {
+        tick()
+        timer.resume()
+      } else {
+        timer.pause()
+      }
     },
-    { immediate: true },
+    { immediate: true, flush: 'sync' },
   )
   watch(deadLine, tick)
   return computed(() => countdownText(deadLine(), now.value))

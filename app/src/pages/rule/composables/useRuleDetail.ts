@@ -11,6 +11,7 @@ export const CAROUSEL_MS = 3000
 export function useRuleDetail(row: number, index: number) {
   const detail = shallowRef<RuleEntryDetail | null>(null)
   const picture = ref(0)
+  const loaded = ref(false)
 
   async function load(): Promise<void> {
     try {
@@ -20,6 +21,7 @@ export function useRuleDetail(row: number, index: number) {
     } catch (e) {
       platform.log.debug('rule-detail', 'entry not loaded', e)
     }
+    loaded.value = true
   }
 
   const avatars = computed(() => detail.value?.avatars ?? [])
@@ -33,5 +35,5 @@ export function useRuleDetail(row: number, index: number) {
     if (count > 1) picture.value = (picture.value + 1) % count
   }, CAROUSEL_MS)
 
-  return { detail, avatars, picture, facts, tabs, load }
+  return { loaded, detail, avatars, picture, facts, tabs, load }
 }

@@ -19,6 +19,7 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
   const section = ref(0)
   /** Changes with every chapter choice, so the scroll area is built anew. */
   const areaKey = ref(0)
+  const loaded = ref(false)
   let holdUntil = 0
 
   const title = computed(() => (name.value ? `${name.value}规则` : '规则'))
@@ -41,6 +42,7 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
     } else {
       platform.log.debug(SOURCE, 'chapters not loaded', rows.reason)
     }
+    loaded.value = true
   }
 
   async function chooseChapter(id: unknown): Promise<void> {
@@ -86,7 +88,7 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
   onBeforeUnmount(tracking.cancel)
 
   return {
-    title, chapters, chapter, chapterId, sections, section, areaKey, chapterTabs, sectionOptions,
+    title, loaded, chapters, chapter, chapterId, sections, section, areaKey, chapterTabs, sectionOptions,
     load, chooseChapter, chooseSection, onScroll: tracking.run,
   }
 }
