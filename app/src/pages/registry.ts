@@ -29,4 +29,10 @@ export const pageRegistry: PageRegistry = {
   'pages/rule/index': () => import('./rule/index.vue'),
   'pages/rule/type': () => import('./rule/type.vue'),
   'pages/rule/detail': () => import('./rule/detail.vue'),
+  'pages/index/search': () => import('./index/search.vue'),
+  'pages/forum/index': () => import('./forum/index.vue'),
+  'pages/forum/tag': () => import('./forum/tag.vue'),
+  'pages/forum/detail': () => import('./forum/detail.vue'),
+  'pages/forum/add': () => import('./forum/add.vue'),
+  'pages/forum/share': () => import('./forum/share.vue'),
 }
