@@ -12,6 +12,8 @@ export const REPO_ROOT = resolve(SERVER_DIR, '..')
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
+/** How long a token replaced by a refresh keeps working. */
+export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
 export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
 
@@ -21,6 +23,8 @@ export interface ServerOptions {
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
+  /** How long a token replaced by `refreshToken` keeps working (0: it ends at once). */
+  tokenGraceMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
   /** Page origins allowed to open the realtime socket, besides the server's own. */
@@ -42,6 +46,7 @@ export interface Config {
   ossDir: string
   webDir: string
   sessionTtlMs: number
+  tokenGraceMs: number
   smsTestEndpoint: boolean
   allowedOrigins: string[]
   seed: boolean
@@ -53,12 +58,15 @@ export function resolveConfig(options: ServerOptions): Config {
   const dataDir = resolve(options.dataDir)
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
+  const grace = options.tokenGraceMs ?? DEFAULT_TOKEN_GRACE_MS
+  if (!Number.isFinite(grace) || grace < 0) throw new Error(`tokenGraceMs must be zero or a positive number, got ${grace}`)
   return {
     dataDir,
     dbFile: join(dataDir, 'pellory.sqlite'),
     ossDir: join(dataDir, 'oss'),
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
+    tokenGraceMs: grace,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
     allowedOrigins: (options.allowedOrigins ?? DEFAULT_DEV_ORIGINS).map(normaliseOrigin),
     seed: options.seed ?? true,
@@ -103,6 +111,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       dataDir: path('PELLORY_DATA', join(REPO_ROOT, 'data')),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
+      tokenGraceMs: int('PELLORY_TOKEN_GRACE_MS', DEFAULT_TOKEN_GRACE_MS, 0, 24 * 60 * 60 * 1000),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -5,6 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db'
+import type { UserRow } from './db/schema'
 import type { ObjectStore } from './oss'
 import type { PushHub } from './push/hub'
 import type { LiveSession, SessionStore } from './sessions'
@@ -27,6 +28,8 @@ export interface CallContext {
   session: LiveSession | null
   userId: number | null
   ip: string
+  /** The caller's user row, when the session lookup of this call read it (not when it was remembered). */
+  caller?: UserRow
 }
 
 export interface AuthedContext extends CallContext {

@@ -189,15 +189,50 @@ describe('verification codes', () => {
 })
 
 describe('session upkeep', () => {
-  it('refreshToken issues a new token and expiry and ends the old token', async () => {
+  it('refreshToken issues a new token and expiry; the old token works for the grace period only', async () => {
     const old = await srv.login('林夜')
     srv.clock.t += 1000
     const env = await srv.call<{ token: string; tokenExpire: number }>('account', 'refreshToken', {}, old.token)
     expect(env.status).toBe(1)
     expect(env.data!.token).not.toBe(old.token)
     expect(env.data!.tokenExpire).toBe(old.tokenExpire + 1000)
+    // The calls a page sends beside the refresh, still with the old token.
+    for (const [service, method] of [['index', 'getRedSpot'], ['game', 'getPlayedGameList'], ['user', 'getUserInfo']]) {
+      expect((await srv.call(service, method, {}, old.token)).status).toBe(1)
+    }
+    srv.clock.t += 59_000
+    expect((await srv.call('user', 'getUserInfo', {}, old.token)).status).toBe(1)
+    srv.clock.t += 1000
     expect((await srv.call('user', 'getUserInfo', {}, old.token)).status).toBe(0)
     expect((await srv.call('user', 'getUserInfo', {}, env.data!.token)).status).toBe(1)
+  })
+
+  it('a replaced token cannot be refreshed again', async () => {
+    const old = await srv.login('林夜')
+    const first = await srv.call<{ token: string }>('account', 'refreshToken', {}, old.token)
+    expect(first.status).toBe(1)
+    expect((await srv.call('account', 'refreshToken', {}, old.token)).status).toBe(0)
+    expect((await srv.call('account', 'refreshToken', {}, first.data!.token)).status).toBe(1)
+  })
+
+  it.each([
+    ['sign-out with the new token', async (s: { phone: string; token: string }) => void (await srv.call('account', 'logoutAction', {}, s.token))],
+    ['sign-out with the replaced token', async (_s: { phone: string; token: string }, old: string) => void (await srv.call('account', 'logoutAction', {}, old))],
+    ['a sign-in elsewhere', async (s: { phone: string }) => void (await srv.login(s.phone, 'secret1'))],
+    [
+      'a password reset',
+      async (s: { phone: string }) => {
+        const code = await srv.code(s.phone, P.ResetPassword)
+        expect((await srv.call('account', 'changePassword', { type: 2, account: s.phone, code, newPassword: 'after12' })).status).toBe(1)
+      },
+    ],
+  ])('%s ends a replaced token at once, and the new one', async (_name, end) => {
+    const { phone, token: old } = await srv.signUp()
+    const next = await srv.call<{ token: string }>('account', 'refreshToken', {}, old)
+    expect((await srv.call('user', 'getUserInfo', {}, old)).status).toBe(1)
+    await end({ phone, token: next.data!.token }, old)
+    expect((await srv.call('user', 'getUserInfo', {}, old)).status).toBe(0)
+    expect((await srv.call('user', 'getUserInfo', {}, next.data!.token)).status).toBe(0)
   })
 
   it('refreshToken needs a live session', async () => {

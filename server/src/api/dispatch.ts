@@ -75,11 +75,12 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(ServiceStatus.BadRequest, MSG.badData)
 
   try {
-    const session = method.auth === 'none' ? null : await app.sessions.findLive(token, app.now())
+    const found = method.auth === 'none' ? null : await app.sessions.lookup(token, app.now())
+    const session = found?.session ?? null
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
-    const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
+    const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip, caller: found?.user }
     return ok(await method.handler(ctx, input.data))
   } catch (err) {
     if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)

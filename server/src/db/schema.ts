@@ -40,6 +40,10 @@ export interface SessionsTable {
   created_at: number
   expires_at: number
   revoked_at: number | null
+  /** When a refresh replaced the session; it then ends at most the grace period later. */
+  replaced_at: number | null
+  /** The first session of the sign-in this one continues (null for the first itself). */
+  origin_id: number | null
 }
 
 export interface SmsCodesTable {

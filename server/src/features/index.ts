@@ -33,6 +33,7 @@ export function createFeatures(app: AppContext): Features {
     oss: app.oss,
     loginGuard: new LoginGuard(app.now),
     sessionTtlMs: app.config.sessionTtlMs,
+    tokenGraceMs: app.config.tokenGraceMs,
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)

@@ -1,6 +1,7 @@
 // The users table. Every method takes an optional transaction.
 
 import type { Db } from '../../db'
+import { prepareQuery } from '../../db/prepared'
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema'
 import { uniqueViolationColumn } from '../../db/unique'
 import type { ServiceError } from '../../errors'
@@ -54,8 +55,10 @@ export interface UserRepository {
 
 export function createUserRepository(db: Db): UserRepository {
   const live = (trx: Db) => trx.selectFrom('users').selectAll().where('cancelled_at', 'is', null)
+  // Read on most calls (profiles, own record): built once.
+  const liveById = prepareQuery<{ id: number }, UserRow>(db, (q, slot) => live(q).where('id', '=', slot('id')))
   return {
-    findLive: (id, trx = db) => live(trx).where('id', '=', id).executeTakeFirst(),
+    findLive: (id, trx = db) => liveById.first({ id }, trx),
     findLiveByPhone: (phone, trx = db) => live(trx).where('phone', '=', phone).executeTakeFirst(),
     findLiveByEmail: (email, trx = db) => live(trx).where('email', '=', email).executeTakeFirst(),
     findLiveByNickname: (nickname, trx = db) => live(trx).where('nickname', '=', nickname).executeTakeFirst(),
