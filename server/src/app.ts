@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { resolveConfig, type Config, type ServerOptions } from './config'
 import type { AppContext } from './context'
@@ -14,6 +14,7 @@ import { registerSocketRoute } from './push/socket-route'
 import { seedDatabase, type SeedReport } from './seed'
 import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
+import { redactUrl, registerRequestLog } from './request-log'
 import { registerTestEndpoints } from './test-endpoints'
 
 export type { ServerOptions } from './config'
@@ -40,9 +41,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload.</p>
 </body></html>`
 
-/** Keeps the realtime token out of the request log. */
-const redactUrl = (url: string) => url.replace(/^\/websocket\/[^/?#]+/, '/websocket/<token>')
-
 export async function buildServer(options: ServerOptions & { pushRouter?: PushRouter }): Promise<PelloryServer> {
   const config = resolveConfig(options)
   const loggerOption = options.logger ?? false
@@ -56,6 +54,8 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
               req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
+    // One line per request at most, written by the request log below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
   })
@@ -82,6 +82,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     ? await seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() })
     : null
 
+  registerRequestLog(app, { mode: config.requestLog, slowRequestMs: config.slowRequestMs })
   const corsOrigins = new Set(config.allowedOrigins)
   await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins)
   await registerSocketRoute(app, ctx, { greeting: features.account.greeting })

@@ -5,6 +5,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
+import { REQUEST_LOG_MODES, type RequestLogMode } from './request-log'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -16,6 +17,8 @@ export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
 export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
+export const DEFAULT_REQUEST_LOG: RequestLogMode = 'failures'
+export const DEFAULT_SLOW_REQUEST_MS = 500
 
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */
@@ -32,6 +35,10 @@ export interface ServerOptions {
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
+  /** Which requests get a line in the log (when there is a logger). */
+  requestLog?: RequestLogMode
+  /** A request slower than this is logged also under `failures`. */
+  slowRequestMs?: number
   /** Clock in epoch milliseconds (tests move it). */
   now?: () => number
   /** Password given to the seeded demo accounts. */
@@ -51,6 +58,8 @@ export interface Config {
   allowedOrigins: string[]
   seed: boolean
   demoPassword: string
+  requestLog: RequestLogMode
+  slowRequestMs: number
   now: () => number
 }
 
@@ -71,6 +80,8 @@ export function resolveConfig(options: ServerOptions): Config {
     allowedOrigins: (options.allowedOrigins ?? DEFAULT_DEV_ORIGINS).map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    requestLog: options.requestLog ?? DEFAULT_REQUEST_LOG,
+    slowRequestMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
     now: options.now ?? Date.now,
   }
 }
@@ -79,6 +90,9 @@ export function resolveConfig(options: ServerOptions): Config {
 export function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
 }
+
+/** The log of `npm start`: JSON lines with level, time and message, nothing repeated on every line. */
+export const PRODUCTION_LOGGER = { level: 'info', base: null } as const
 
 export interface StartupSettings {
   port: number
@@ -100,6 +114,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     if (raw === undefined || raw.trim() === '') return undefined
     return raw.split(',').map((s) => s.trim()).filter(Boolean)
   }
+  const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T): T => {
+    const raw = env[name]?.trim()
+    if (!raw) return fallback
+    if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`)
+    return raw as T
+  }
   const path = (name: string, fallback: string): string => {
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
@@ -116,7 +136,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       seed: true,
-      logger: { level: 'info' },
+      logger: PRODUCTION_LOGGER,
+      requestLog: oneOf('PELLORY_REQUEST_LOG', REQUEST_LOG_MODES, DEFAULT_REQUEST_LOG),
+      slowRequestMs: int('PELLORY_SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1, 3_600_000),
     },
   }
 }

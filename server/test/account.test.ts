@@ -129,8 +129,8 @@ describe('verification codes', () => {
     const phone = newPhone()
     const env = await srv.call('account', 'getVerifyCode', { type: P.Signup, phone })
     expect(env).toEqual({ status: 1, data: true, message: '' })
-    const line = srv.smsLines.find((l) => l.startsWith(`[sms] ${phone} 2 `))
-    expect(line).toMatch(/^\[sms\] \d{11} 2 \d{6}$/)
+    const line = srv.smsLines.find((l) => l.startsWith(`[sms] ${phone} sign-up `))
+    expect(line).toMatch(/^\[sms\] \d{11} sign-up \d{6}$/)
     expect(line!.slice(-6)).toBe(await srv.sms.latestLiveCode(phone, P.Signup))
   })
 

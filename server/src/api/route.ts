@@ -42,6 +42,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchConte
           queryMethod: (req.query as Record<string, unknown>).m,
           ip: req.ip,
         })
+        req.serviceStatus = envelope.status
         return send(reply, envelope)
       })
       api.options('/', async (req, reply) => {
