@@ -3,11 +3,13 @@
 
 import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { settingsFromEnv } from '../src/config'
 import { ms, percentile, startChild, watchdog, type BenchChild } from './common'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50)
 const WARMUP = 2_000
+const GOAL_RATIO = 0.7
 
 interface Result {
   rps: number
@@ -83,9 +85,11 @@ async function main(): Promise<void> {
     const line = (name: string, r: Result) =>
       `${name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${ms(r.p50).padStart(9)}   p99 ${ms(r.p99).padStart(9)}   max ${ms(r.max).padStart(9)}   failures ${r.failures}`
     console.log(`\n${REQUESTS} requests each, concurrency ${CONCURRENCY}, keep-alive, 127.0.0.1 (server in its own process)`)
+    console.log(`server logging as npm start: request log "${settingsFromEnv().server.requestLog}" (PELLORY_REQUEST_LOG), into /dev/null`)
     console.log(line('bare Fastify route', bare))
     console.log(line('/api user.getUserInfo', api))
-    console.log(`ratio api/bare: throughput ${(api.rps / bare.rps).toFixed(2)}, p99 latency ${(api.p99 / bare.p99).toFixed(2)}x`)
+    const ratio = api.rps / bare.rps
+    console.log(`ratio api/bare: throughput ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}), p99 latency ${(api.p99 / bare.p99).toFixed(2)}x`)
     console.log(`server memory after the run: rss ${(mem.rss / 1048576).toFixed(1)} MiB, heap used ${(mem.heapUsed / 1048576).toFixed(1)} MiB`)
     if (api.failures || bare.failures) process.exitCode = 1
   } finally {

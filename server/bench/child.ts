@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
+import { PRODUCTION_LOGGER, settingsFromEnv } from '../src/config'
+import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
 
 type Command =
@@ -14,13 +16,23 @@ type Command =
   | { id: number; cmd: 'fanout'; round: number; userIds: number[] }
   | { id: number; cmd: 'burst'; userId: number; n: number }
   | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'fillFeed'; n: number }
+  | { id: number; cmd: 'feedPage'; pageNum: number; pageSize: number; rounds: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
-  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {} })
+  // Logging as `npm start` logs (same logger, same request-log setting), into /dev/null.
+  const production = settingsFromEnv().server
+  const srv = await buildServer({
+    dataDir,
+    logger: { ...PRODUCTION_LOGGER, file: '/dev/null' },
+    requestLog: production.requestLog,
+    slowRequestMs: production.slowRequestMs,
+    smsOutput: () => {},
+  })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
   const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })
@@ -64,6 +76,34 @@ async function main(): Promise<void> {
             publishUnchecked(srv.hub, msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
           }
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
+        }
+        case 'fillFeed': {
+          // Feed entries about the demo users, in one statement per 10 000.
+          const now = Date.now()
+          for (let done = 0; done < msg.n; done += 10_000) {
+            const rows = Array.from({ length: Math.min(10_000, msg.n - done) }, (_, i) => ({
+              user_id: ((done + i) % 3) + 1,
+              content: `压测动态 ${done + i}`,
+              created_at: now - (done + i) * 1000,
+            }))
+            await srv.db.insertInto('dynamics').values(rows).execute()
+          }
+          return reply(msg.id, {})
+        }
+        case 'feedPage': {
+          // In-process time of one page: the feed's paging, and a plain OFFSET query beside it.
+          const time = async (run: () => Promise<unknown>) => {
+            const t = performance.now()
+            for (let i = 0; i < msg.rounds; i++) await run()
+            return (performance.now() - t) / msg.rounds
+          }
+          const deferred = await time(() => srv.features.news.page(msg.pageNum, msg.pageSize))
+          const plainOffset = await time(() =>
+            sql`select d.id, d.user_id, d.avatar, d.avatar_style, d.content, d.url, d.created_at, u.avatar as user_avatar, u.avatar_style as user_avatar_style
+                from dynamics d left join users u on u.id = d.user_id order by d.created_at desc, d.id desc
+                limit ${msg.pageSize} offset ${msg.pageNum * msg.pageSize}`.execute(srv.db),
+          )
+          return reply(msg.id, { deferred, plainOffset })
         }
         case 'memory': {
           global.gc?.()

@@ -73,8 +73,8 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
-  const sessions = createSessionStore(db, { announceRevoked: (ids) => hub.announceRevoked(ids) })
-  hub.onRevoked((ids) => sessions.forget(ids, config.now()))
+  const sessions = createSessionStore(db, { announce: (change) => hub.announceForget(change) })
+  hub.onForget((change) => sessions.forget(change.sessionIds, change.userIds, config.now()))
   const ctx: AppContext = { db, hub, config, oss, sms, sessions, log: app.log, now: config.now }
   const features = createFeatures(ctx)
   const { repositories } = features

@@ -28,7 +28,10 @@ export interface CallContext {
   session: LiveSession | null
   userId: number | null
   ip: string
-  /** The caller's user row, when the session lookup of this call read it (not when it was remembered). */
+  /**
+   * The caller's user row as the session lookup had it (read with the session, or remembered and
+   * unchanged since). For answering reads; a rule that changes the row reads it afresh.
+   */
   caller?: UserRow
 }
 

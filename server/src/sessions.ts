@@ -1,11 +1,11 @@
 // Sessions: bearer tokens of signed-in apps. Only a hash of each token is stored.
 //
 // Every service call with a token looks its session up, so live sessions are kept in memory for a
-// short while. A revocation removes them at once in this process and is announced to every server
-// process (through the push hub's router, `announceRevoked`), which removes them there too. Each
-// remembered session is read again after `SESSION_RECHECK_MS` all the same, which bounds what a
-// lost announcement could let through. A session revoked recently is not remembered again for a
-// while, so that a lookup that read the database just before the revocation cannot put it back.
+// short while, with the user's row read along with them (one's own record then needs no query).
+// A revocation, or a change of the user's row (the users repository reports each), removes them at
+// once in this process and is announced to every server process (through the push hub's router,
+// `announce`), which removes them there too. Each remembered session is read again after
+// `SESSION_RECHECK_MS` all the same, which bounds what a lost announcement could let through.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
@@ -24,7 +24,10 @@ export interface IssuedSession extends LiveSession {
   token: string
 }
 
-/** A session lookup: the session, and the caller's user row when the lookup read it. */
+/**
+ * A session lookup: the session, and the caller's user row as read with it (from the database,
+ * or remembered since and unchanged). For answering reads; a change of the row reads it afresh.
+ */
 export interface SessionLookup {
   session: LiveSession
   user?: UserRow
@@ -36,8 +39,11 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/
 export const SESSION_RECHECK_MS = 10_000
 /** Sessions remembered at most (the oldest are dropped first). */
 export const SESSION_CACHE_MAX = 20_000
-/** How long a revoked session is kept out of the memory. */
-const REVOKED_QUARANTINE_MS = 60_000
+/**
+ * How long a revoked session, or a changed user row, is kept out of the memory: longer than a
+ * transaction that made the change takes to commit.
+ */
+const QUARANTINE_MS = 2_000
 
 /** 256 random bits, base64url (43 characters, safe in a URL path). */
 export function newToken(): string {
@@ -53,7 +59,7 @@ export interface SessionStore {
   create(userId: number, now: number, ttlMs: number, trx?: Db): Promise<IssuedSession>
   /** The session of a token when it is known, not revoked, not expired and its account not cancelled. */
   findLive(token: unknown, now: number): Promise<LiveSession | null>
-  /** As findLive; when the session was read from the database, its user's row comes along. */
+  /** As findLive, with the user's row when it is at hand. */
   lookup(token: unknown, now: number): Promise<SessionLookup | null>
   /**
    * A refresh: a new session of the same sign-in; the old one is marked replaced and ends at most
@@ -64,58 +70,119 @@ export interface SessionStore {
   revoke(sessionId: number, now: number, trx?: Db): Promise<number[]>
   /** Revokes the user's live sessions, all or all but one; answers the ids revoked. */
   revokeUser(userId: number, now: number, exceptSessionId?: number, trx?: Db): Promise<number[]>
-  /** Drops sessions revoked elsewhere from this process's memory. */
-  forget(sessionIds: readonly number[], now: number): void
+  /** Drops sessions revoked, and user rows changed, in another process from this process's memory. */
+  forget(sessionIds: readonly number[], userIds: readonly number[], now: number): void
+  /** The user's row changed: a remembered copy is not answered any more, here or elsewhere. */
+  userChanged(userId: number, now: number): void
   /** Drops sessions that ended more than a day ago. */
   purgeOld(now: number, trx?: Db): Promise<void>
 }
 
 export interface SessionStoreOptions {
-  /** Tells the other server processes about revoked sessions. */
-  announceRevoked?: (sessionIds: number[]) => void
+  /** Tells every server process about revoked sessions and changed user rows. */
+  announce?: (change: { sessionIds: number[]; userIds: number[] }) => void
 }
 
 interface Remembered {
   session: LiveSession
+  /** The user's row as read with the session; absent after a change of the row. */
+  user?: UserRow
   checkedAt: number
 }
 
-export function createSessionStore(db: Db, options: SessionStoreOptions = {}): SessionStore {
-  const remembered = new Map<string, Remembered>()
-  const hashOfId = new Map<number, string>()
-  const quarantine = new Map<number, number>()
+/**
+ * What this process remembers of live sessions. A lookup that read the database while something
+ * was forgotten does not remember what it read (it may predate the change), and revoked sessions
+ * and changed user rows are kept out for `QUARANTINE_MS`, so that a lookup inside the changing
+ * transaction's lifetime cannot put them back either.
+ */
+class SessionMemory {
+  /** Counts the changes forgotten so far. */
+  epoch = 0
+  private readonly byHash = new Map<string, Remembered>()
+  private readonly hashOfSession = new Map<number, string>()
+  private readonly hashesOfUser = new Map<number, Set<string>>()
+  private readonly revokedUntil = new Map<number, number>()
+  private readonly changedUntil = new Map<number, number>()
 
-  const remember = (hash: string, session: LiveSession, now: number) => {
-    const until = quarantine.get(session.id)
-    if (until !== undefined) {
-      if (until > now) return
-      quarantine.delete(session.id)
-    }
-    if (remembered.size >= SESSION_CACHE_MAX) {
-      const oldest = remembered.keys().next().value
-      if (oldest !== undefined) drop(oldest)
-    }
-    remembered.set(hash, { session, checkedAt: now })
-    hashOfId.set(session.id, hash)
+  get(hash: string, now: number): Remembered | undefined {
+    const known = this.byHash.get(hash)
+    if (!known) return undefined
+    const fresh = known.session.expiresAt > now && now - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAt
+    // Without the user's row only while the row may not be remembered; then read both again.
+    if (fresh && (known.user || SessionMemory.held(this.changedUntil, known.session.userId, now))) return known
+    this.drop(hash)
+    return undefined
   }
-  const drop = (hash: string) => {
-    const entry = remembered.get(hash)
-    if (!entry) return
-    remembered.delete(hash)
-    hashOfId.delete(entry.session.id)
+
+  /** Remembers what a lookup read, unless something was forgotten since `epoch` (taken before the read). */
+  remember(hash: string, session: LiveSession, user: UserRow, now: number, epoch: number): void {
+    if (epoch !== this.epoch || SessionMemory.held(this.revokedUntil, session.id, now)) return
+    if (this.byHash.size >= SESSION_CACHE_MAX) {
+      const oldest = this.byHash.keys().next().value
+      if (oldest !== undefined) this.drop(oldest)
+    }
+    const entry: Remembered = { session, checkedAt: now }
+    if (!SessionMemory.held(this.changedUntil, user.id, now)) entry.user = user
+    this.byHash.set(hash, entry)
+    this.hashOfSession.set(session.id, hash)
+    let hashes = this.hashesOfUser.get(session.userId)
+    if (!hashes) this.hashesOfUser.set(session.userId, (hashes = new Set()))
+    hashes.add(hash)
   }
-  const forget = (ids: readonly number[], now: number) => {
-    for (const [id, until] of quarantine) if (until <= now) quarantine.delete(id)
+
+  forgetSessions(ids: readonly number[], now: number): void {
+    if (ids.length) this.epoch++
+    SessionMemory.prune(this.revokedUntil, now)
     for (const id of ids) {
-      quarantine.set(id, now + REVOKED_QUARANTINE_MS)
-      const hash = hashOfId.get(id)
-      if (hash !== undefined) drop(hash)
+      this.revokedUntil.set(id, now + QUARANTINE_MS)
+      const hash = this.hashOfSession.get(id)
+      if (hash !== undefined) this.drop(hash)
     }
   }
+
+  forgetUsers(ids: readonly number[], now: number): void {
+    if (ids.length) this.epoch++
+    SessionMemory.prune(this.changedUntil, now)
+    for (const id of ids) {
+      this.changedUntil.set(id, now + QUARANTINE_MS)
+      for (const hash of this.hashesOfUser.get(id) ?? []) {
+        const entry = this.byHash.get(hash)
+        if (entry) delete entry.user
+      }
+    }
+  }
+
+  private drop(hash: string): void {
+    const entry = this.byHash.get(hash)
+    if (!entry) return
+    this.byHash.delete(hash)
+    this.hashOfSession.delete(entry.session.id)
+    const hashes = this.hashesOfUser.get(entry.session.userId)
+    hashes?.delete(hash)
+    if (hashes?.size === 0) this.hashesOfUser.delete(entry.session.userId)
+  }
+
+  private static held(until: Map<number, number>, id: number, now: number): boolean {
+    const t = until.get(id)
+    if (t === undefined) return false
+    if (t > now) return true
+    until.delete(id)
+    return false
+  }
+
+  private static prune(until: Map<number, number>, now: number): void {
+    if (until.size < 1000) return
+    for (const [id, t] of until) if (t <= now) until.delete(id)
+  }
+}
+
+export function createSessionStore(db: Db, options: SessionStoreOptions = {}): SessionStore {
+  const memory = new SessionMemory()
   const revoked = (ids: number[], now: number) => {
     if (ids.length === 0) return ids
-    forget(ids, now)
-    options.announceRevoked?.(ids)
+    memory.forgetSessions(ids, now)
+    options.announce?.({ sessionIds: ids, userIds: [] })
     return ids
   }
 
@@ -136,20 +203,14 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
   async function lookup(token: unknown, now: number): Promise<SessionLookup | null> {
     if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null
     const hash = hashToken(token)
-    const known = remembered.get(hash)
-    if (known) {
-      if (known.session.expiresAt <= now) {
-        drop(hash)
-        return null
-      }
-      if (now - known.checkedAt < SESSION_RECHECK_MS && now >= known.checkedAt) return { session: known.session }
-      drop(hash)
-    }
+    const known = memory.get(hash, now)
+    if (known) return { session: known.session, user: known.user }
+    const epoch = memory.epoch
     const row = await liveByHash.first({ hash, now })
     if (!row) return null
     const { session_id, session_expires_at, session_replaced_at, ...user } = row
     const session: LiveSession = { id: session_id, userId: user.id, expiresAt: session_expires_at, replaced: session_replaced_at !== null }
-    remember(hash, session, now)
+    memory.remember(hash, session, user, now, epoch)
     return { session, user }
   }
 
@@ -231,7 +292,15 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
       )
     },
 
-    forget,
+    forget(sessionIds, userIds, now) {
+      memory.forgetSessions(sessionIds, now)
+      memory.forgetUsers(userIds, now)
+    },
+
+    userChanged(userId, now) {
+      memory.forgetUsers([userId], now)
+      options.announce?.({ sessionIds: [], userIds: [userId] })
+    },
 
     async purgeOld(now, trx = db) {
       const cutoff = now - 24 * 60 * 60 * 1000

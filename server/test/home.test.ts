@@ -91,6 +91,7 @@ describe('getDynamicsList', () => {
     expect(await page({})).toHaveLength(10)
     expect(await page({ pageSize: 50 })).toHaveLength(25)
     expect(await page({ pageNum: 1, pageSize: 10, keyword: 'x' })).toHaveLength(10)
+    expect(await page({ pageNum: 9_999, pageSize: 10 })).toEqual([])
   })
 
   it.each([
@@ -99,6 +100,9 @@ describe('getDynamicsList', () => {
     ['a negative pageNum', { pageNum: -1 }],
     ['a fractional pageNum', { pageNum: 0.5 }],
     ['pageNum as text', { pageNum: '1' }],
+    ['a page beyond 100 000 entries deep', { pageNum: 10_000, pageSize: 10 }],
+    ['a page of 50 beyond 100 000 entries deep', { pageNum: 2_000, pageSize: 50 }],
+    ['pageNum 1 000 000', { pageNum: 1_000_000 }],
   ])('refuses %s', async (_what, data) => {
     const env = await srv.call('index', 'getDynamicsList', data)
     expect(env.status).toBe(3)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPushHub, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
+import { createPushHub, type ForgetChange, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
 import { publishUnchecked } from '../src/test-endpoints'
 
 /** Stands in for a shared broker: every router's message reaches every process, as JSON. */
@@ -140,17 +140,18 @@ describe('socket expiry', () => {
     expect(hub.connectionCount()).toBe(0)
   })
 
-  it('announces revoked sessions to the listeners of every process, not to the sockets', () => {
+  it('announces revoked sessions and changed users to the listeners of every process, not to the sockets', () => {
     const broker = new FakeBroker()
     const a = createPushHub(broker.router(), () => 0)
     const b = createPushHub(broker.router(), () => 0)
-    const heard: number[][] = []
-    b.onRevoked((ids) => heard.push(ids))
+    const heard: ForgetChange[] = []
+    b.onForget((change) => heard.push(change))
     const conn = fakeConn(1, 7)
     b.add(1, conn)
-    a.announceRevoked([7, 8])
-    a.announceRevoked([])
-    expect(heard).toEqual([[7, 8]])
+    a.announceForget({ sessionIds: [7, 8], userIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [1] })
+    expect(heard).toEqual([{ sessionIds: [7, 8], userIds: [] }, { sessionIds: [], userIds: [1] }])
     expect(conn.closedWith).toBeNull()
   })
 })

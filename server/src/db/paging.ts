@@ -29,17 +29,27 @@ export function pageWithinDepth(pageNum: number, pageSize: number): boolean {
 export type PageKeys = { page: { id: number } }
 
 /**
- * One page of a list. `keys` selects the list's key `id` in the list's order and must be
- * answerable from an index alone (order columns and the key); `rows` receives the page of keys as
- * the table `page`, joins the rows it shows and orders them as the list is ordered.
- * `window` takes numbers or the slots of a prepared query.
+ * One page of a list of `table`. `keys` selects the list's key `id` (of `table`) in the list's
+ * order and must be answerable from an index alone (order columns and the key); `rows` receives
+ * the page of keys (as the table `page`) already joined to its rows of `table`, joins what else
+ * it shows, selects, and orders as the list is ordered. `window` takes numbers or the slots of a
+ * prepared query.
+ *
+ * The rows are joined as a cross join restricted to the page's keys: SQLite then keeps the page
+ * as the outer loop (otherwise it may walk the whole table in list order to spare the final sort
+ * of a few rows); PostgreSQL plans it as the inner join it is.
  */
-export function deferredJoinPage<O>(
+export function deferredJoinPage<T extends keyof Database & string, O>(
   db: Kysely<Database>,
-  keys: SelectQueryBuilder<Database, keyof Database, { id: number }>,
+  table: T,
+  keys: SelectQueryBuilder<Database, T, { id: number }>,
   window: PageWindow,
-  rows: (page: SelectQueryBuilder<Database & PageKeys, 'page', object>) => SelectQueryBuilder<Database & PageKeys, 'page' | keyof Database, O>,
+  rows: (page: SelectQueryBuilder<Database & PageKeys, 'page' | T, object>) => SelectQueryBuilder<Database & PageKeys, 'page' | keyof Database, O>,
 ): SelectQueryBuilder<Database & PageKeys, 'page' | keyof Database, O> {
   const page: AliasedSelectQueryBuilder<{ id: number }, 'page'> = keys.limit(window.limit).offset(window.offset).as('page')
-  return rows((db as unknown as Kysely<Database & PageKeys>).selectFrom(page) as unknown as SelectQueryBuilder<Database & PageKeys, 'page', object>)
+  const joined = (db as unknown as Kysely<Database & PageKeys>)
+    .selectFrom(page)
+    .crossJoin(table as 'users')
+    .whereRef(`${table as 'users'}.id`, '=', 'page.id')
+  return rows(joined as unknown as SelectQueryBuilder<Database & PageKeys, 'page' | T, object>)
 }

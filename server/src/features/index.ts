@@ -22,7 +22,7 @@ export interface Features {
 }
 
 export function createFeatures(app: AppContext): Features {
-  const users = createUserRepository(app.db)
+  const users = createUserRepository(app.db, (userId) => app.sessions.userChanged(userId, app.now()))
   const homeRepo = createHomeRepository(app.db)
 
   const account = createAccountRules({

@@ -32,8 +32,14 @@ export type HubMessage =
   | { kind: 'end'; userId: number; sessionIds?: number[] }
   /** A refreshed token: the sockets opened with the old session now belong to the new one. */
   | { kind: 'rebind'; userId: number; fromSessionId: number; toSessionId: number; expiresAt: number }
-  /** Sessions revoked (or replaced): every process forgets what it remembers of them. */
-  | { kind: 'revoked'; sessionIds: number[] }
+  /** Sessions revoked (or replaced) and user rows changed: every process forgets what it remembers of them. */
+  | { kind: 'forget'; sessionIds: number[]; userIds: number[] }
+
+/** Sessions revoked or replaced, and users whose row changed. */
+export interface ForgetChange {
+  sessionIds: number[]
+  userIds: number[]
+}
 
 export interface PushRouter {
   /** Called once by the hub with the function that applies messages to this process's sockets. */
@@ -136,7 +142,7 @@ export class LocalDelivery {
           this.armExpiry(conn)
         }
         return
-      case 'revoked':
+      case 'forget':
         return
     }
   }
@@ -191,10 +197,10 @@ export interface PushHub {
   /** Closes the sockets of the given sessions (all of the user's when omitted) without a push. */
   endSessions(userId: number, sessionIds?: number[]): void
   rebindSession(userId: number, fromSessionId: number, toSessionId: number, expiresAt: number): void
-  /** Tells every process that these sessions were revoked or replaced. */
-  announceRevoked(sessionIds: number[]): void
-  /** Called in this process with the sessions any process announced as revoked. */
-  onRevoked(listener: (sessionIds: number[]) => void): void
+  /** Tells every process that these sessions were revoked or replaced, and these user rows changed. */
+  announceForget(change: ForgetChange): void
+  /** Called in this process with what any process announced. */
+  onForget(listener: (change: ForgetChange) => void): void
   /** Sockets open in this process (of one user, or all). */
   connectionCount(userId?: number): number
   sweepExpired(now: number): void
@@ -203,9 +209,9 @@ export interface PushHub {
 
 export function createPushHub(router: PushRouter = new InProcessRouter(), now: () => number = Date.now): PushHub {
   const local = new LocalDelivery(now)
-  const revokedListeners: ((sessionIds: number[]) => void)[] = []
+  const forgetListeners: ((change: ForgetChange) => void)[] = []
   router.start((message) => {
-    if (message.kind === 'revoked') for (const listener of revokedListeners) listener(message.sessionIds)
+    if (message.kind === 'forget') for (const listener of forgetListeners) listener({ sessionIds: message.sessionIds, userIds: message.userIds })
     else local.handle(message)
   })
   return {
@@ -232,11 +238,11 @@ export function createPushHub(router: PushRouter = new InProcessRouter(), now: (
     rebindSession(userId, fromSessionId, toSessionId, expiresAt) {
       router.route({ kind: 'rebind', userId, fromSessionId, toSessionId, expiresAt })
     },
-    announceRevoked(sessionIds) {
-      if (sessionIds.length) router.route({ kind: 'revoked', sessionIds })
+    announceForget({ sessionIds, userIds }) {
+      if (sessionIds.length || userIds.length) router.route({ kind: 'forget', sessionIds, userIds })
     },
-    onRevoked(listener) {
-      revokedListeners.push(listener)
+    onForget(listener) {
+      forgetListeners.push(listener)
     },
     connectionCount(userId) {
       return local.count(userId)

@@ -53,7 +53,11 @@ export interface UserRepository {
   idsByNickname(nicknames: readonly string[], trx?: Db): Promise<Map<string, number>>
 }
 
-export function createUserRepository(db: Db): UserRepository {
+/**
+ * `changed` is told the id of every account whose row a write may have changed (the session memory
+ * keeps copies of rows).
+ */
+export function createUserRepository(db: Db, changed: (userId: number) => void = () => {}): UserRepository {
   const live = (trx: Db) => trx.selectFrom('users').selectAll().where('cancelled_at', 'is', null)
   // Read on most calls (profiles, own record): built once.
   const liveById = prepareQuery<{ id: number }, UserRow>(db, (q, slot) => live(q).where('id', '=', slot('id')))
@@ -84,7 +88,11 @@ export function createUserRepository(db: Db): UserRepository {
 
     update: (id, change, trx = db) =>
       refusingTaken('update', async () => {
-        await trx.updateTable('users').set(change).where('id', '=', id).execute()
+        try {
+          await trx.updateTable('users').set(change).where('id', '=', id).execute()
+        } finally {
+          changed(id)
+        }
       }),
 
     async takeRegisterNotice(id, trx = db) {
@@ -94,11 +102,13 @@ export function createUserRepository(db: Db): UserRepository {
         .where('id', '=', id)
         .where('register_notice_pending', '=', 1)
         .executeTakeFirst()
+      changed(id)
       return Number(res.numUpdatedRows) > 0
     },
 
     async fileCancellation(id, now, trx = db) {
       await trx.updateTable('users').set({ cancel_requested_at: now }).where('id', '=', id).where('cancel_requested_at', 'is', null).execute()
+      changed(id)
     },
 
     async any(trx = db) {

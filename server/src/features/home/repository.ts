@@ -43,11 +43,11 @@ export function createHomeRepository(db: Db): HomeRepository {
   const newsPage = prepareQuery<{ offset: number; limit: number }, NewsRow>(db, (q, slot) =>
     deferredJoinPage(
       q,
+      'dynamics',
       q.selectFrom('dynamics').select('dynamics.id').orderBy('dynamics.created_at', 'desc').orderBy('dynamics.id', 'desc'),
       { offset: slot('offset'), limit: slot('limit') },
       (page) =>
         page
-          .innerJoin('dynamics', 'dynamics.id', 'page.id')
           .leftJoin('users', 'users.id', 'dynamics.user_id')
           .select([
             'dynamics.id',

@@ -79,7 +79,7 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
   }
 
   return {
-    /** `caller` is the viewer's row when the call has just read it: one's own record needs no second read. */
+    /** `caller` is the viewer's row as the session lookup had it: one's own record needs no second read. */
     async userInfo(viewerId: number, id: number, caller?: UserRow): Promise<UserInfo> {
       return toUserInfo(caller && caller.id === id ? caller : await liveUser(id), viewerId)
     },
