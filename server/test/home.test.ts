@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GameType } from '@pellory/protocol'
 import { dataUri, PNG_BYTES, START, startServer, type TestServer } from './helpers'
 import { SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { createHomeRules } from '../src/features/home'
@@ -245,8 +246,18 @@ describe('getPlayedGameList', () => {
     expect((await srv.call('game', 'getPlayedGameList', {}, '')).status).toBe(0)
   })
 
-  it('answers an empty list while no game has been played', async () => {
-    const { token } = await srv.login('林夜')
-    expect(await srv.call('game', 'getPlayedGameList', {}, token)).toEqual({ status: 1, data: [], message: '' })
+  it.each([
+    ['演示玩家', [GameType.QUOR]],
+    ['林夜', []],
+  ])('answers the game types %s has played (seeded)', async (account, played) => {
+    const { token } = await srv.login(account)
+    expect(await srv.call('game', 'getPlayedGameList', {}, token)).toEqual({ status: 1, data: played, message: '' })
+  })
+
+  it('answers each type once, in game-type order', async () => {
+    const { token, userId } = await srv.signUp()
+    const { game } = srv.features.repositories
+    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await game.recordPlayed(userId, type, START)
+    expect((await srv.call('game', 'getPlayedGameList', {}, token)).data).toEqual([GameType.QUOR, GameType.NAODONG])
   })
 })

@@ -32,6 +32,13 @@ export interface UsersTable {
   cancelled_at: number | null
 }
 
+/** A game type a user has played: one row per user and type. */
+export interface PlayedGameTypesTable {
+  user_id: number
+  game_type: number
+  first_played_at: number
+}
+
 export interface SessionsTable {
   id: Generated<number>
   /** Hex SHA-256 of the bearer token; the token itself is never stored. */
@@ -117,6 +124,7 @@ export interface Database {
   item_styles: ItemStylesTable
   banners: BannersTable
   dynamics: DynamicsTable
+  played_game_types: PlayedGameTypesTable
 }
 
 export type UserRow = Selectable<UsersTable>

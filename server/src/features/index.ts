@@ -5,7 +5,7 @@ import { transactOn, type AppContext } from '../context'
 import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { chatMethods, createChatRules, type ChatRules } from './chat'
-import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import { createGameRepository, createGameRules, gameMethods, type GameRepository, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 
@@ -16,7 +16,7 @@ export interface Features {
   news: NewsFeed
   chat: ChatRules
   game: GameRules
-  repositories: { users: UserRepository; home: HomeRepository }
+  repositories: { users: UserRepository; home: HomeRepository; game: GameRepository }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
@@ -40,7 +40,8 @@ export function createFeatures(app: AppContext): Features {
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const chat = createChatRules()
-  const game = createGameRules({ repo: createGameRepository(app.db) })
+  const gameRepo = createGameRepository(app.db)
+  const game = createGameRules({ repo: gameRepo })
 
   return {
     account,
@@ -49,7 +50,7 @@ export function createFeatures(app: AppContext): Features {
     news,
     chat,
     game,
-    repositories: { users, home: homeRepo },
+    repositories: { users, home: homeRepo, game: gameRepo },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
