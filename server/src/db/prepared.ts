@@ -59,7 +59,12 @@ export function prepareQuery<A extends Record<string, unknown>, R>(
     }
     const fill = (args: A) => {
       const parameters = template.slice()
-      for (const p of positions) parameters[p.index] = args[p.name]
+      for (const p of positions) {
+        const value = args[p.name]
+        // A list would need one parameter per item: the SQL text would change with its length.
+        if (Array.isArray(value)) throw new Error(`prepared query: the argument "${p.name}" is a list; lists cannot be prepared`)
+        parameters[p.index] = value
+      }
       return parameters
     }
     return (compiled = { sql: query.sql, fill })
