@@ -15,8 +15,13 @@ export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 /** How long a token replaced by a refresh keeps working. */
 export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
-export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+/** The app's dev server (`npm run dev`): allowed as page origins in development only. */
+export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
+/** Time a client has to send a whole request (headers and body). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+/** Open connections one address may have at once (page loads, service calls, the socket). */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
 export const DEFAULT_REQUEST_LOG: RequestLogMode = 'failures'
 export const DEFAULT_SLOW_REQUEST_MS = 500
 
@@ -30,8 +35,13 @@ export interface ServerOptions {
   tokenGraceMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
-  /** Page origins allowed to open the realtime socket, besides the server's own. */
+  /**
+   * Page origins allowed to open the realtime socket and to call /api from another origin,
+   * besides the server's own loopback address.
+   */
   allowedOrigins?: string[]
+  /** Development (`npm run dev`): the dev server's origins are allowed too. */
+  development?: boolean
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
@@ -45,6 +55,10 @@ export interface ServerOptions {
   demoPassword?: string
   /** Where the simulated SMS provider writes its lines (default stdout). */
   smsOutput?: (line: string) => void
+  /** Time a client has to send a whole request; a slower one is answered 408 and disconnected. */
+  requestTimeoutMs?: number
+  /** Open connections per client address (0: no cap, e.g. behind a proxy that keeps its own). */
+  maxConnectionsPerAddress?: number
 }
 
 export interface Config {
@@ -60,6 +74,8 @@ export interface Config {
   demoPassword: string
   requestLog: RequestLogMode
   slowRequestMs: number
+  requestTimeoutMs: number
+  maxConnectionsPerAddress: number
   now: () => number
 }
 
@@ -69,6 +85,12 @@ export function resolveConfig(options: ServerOptions): Config {
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
   const grace = options.tokenGraceMs ?? DEFAULT_TOKEN_GRACE_MS
   if (!Number.isFinite(grace) || grace < 0) throw new Error(`tokenGraceMs must be zero or a positive number, got ${grace}`)
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) throw new Error(`requestTimeoutMs must be a positive whole number, got ${requestTimeoutMs}`)
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS
+  if (!Number.isInteger(maxConnectionsPerAddress) || maxConnectionsPerAddress < 0) {
+    throw new Error(`maxConnectionsPerAddress must be a whole number of at least 0, got ${maxConnectionsPerAddress}`)
+  }
   return {
     dataDir,
     dbFile: join(dataDir, 'pellory.sqlite'),
@@ -77,11 +99,13 @@ export function resolveConfig(options: ServerOptions): Config {
     sessionTtlMs: ttl,
     tokenGraceMs: grace,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
-    allowedOrigins: (options.allowedOrigins ?? DEFAULT_DEV_ORIGINS).map(normaliseOrigin),
+    allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     requestLog: options.requestLog ?? DEFAULT_REQUEST_LOG,
     slowRequestMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
+    requestTimeoutMs,
+    maxConnectionsPerAddress,
     now: options.now ?? Date.now,
   }
 }
@@ -134,7 +158,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       tokenGraceMs: int('PELLORY_TOKEN_GRACE_MS', DEFAULT_TOKEN_GRACE_MS, 0, 24 * 60 * 60 * 1000),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
+      development: env.PELLORY_DEV === '1',
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      requestTimeoutMs: int('PELLORY_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000),
+      maxConnectionsPerAddress: int('PELLORY_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0, 1_000_000),
       seed: true,
       logger: PRODUCTION_LOGGER,
       requestLog: oneOf('PELLORY_REQUEST_LOG', REQUEST_LOG_MODES, DEFAULT_REQUEST_LOG),
