@@ -9,6 +9,7 @@ import { ms, percentile, startChild, watchdog, type BenchChild } from './common'
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50)
 const WARMUP = 2_000
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const GOAL_RATIO = 0.7
 
 interface Result {
@@ -78,20 +79,36 @@ async function main(): Promise<void> {
 
     await run(apiUrl, body, WARMUP, okEnvelope)
     await run(bareUrl, body, WARMUP, okEnvelope)
-    const bare = await run(bareUrl, body, REQUESTS, okEnvelope)
-    const api = await run(apiUrl, body, REQUESTS, okEnvelope)
+    // Rounds of both, the order alternating, so that a change of the machine's load during the run
+    // falls on both sides; the figure is the median ratio of the rounds.
+    const rounds: { bare: Result; api: Result }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2 === 0) {
+        const bare = await run(bareUrl, body, REQUESTS, okEnvelope)
+        rounds.push({ bare, api: await run(apiUrl, body, REQUESTS, okEnvelope) })
+      } else {
+        const api = await run(apiUrl, body, REQUESTS, okEnvelope)
+        rounds.push({ bare: await run(bareUrl, body, REQUESTS, okEnvelope), api })
+      }
+    }
     const mem = await child.ask<{ rss: number; heapUsed: number }>({ cmd: 'memory' })
 
     const line = (name: string, r: Result) =>
       `${name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${ms(r.p50).padStart(9)}   p99 ${ms(r.p99).padStart(9)}   max ${ms(r.max).padStart(9)}   failures ${r.failures}`
-    console.log(`\n${REQUESTS} requests each, concurrency ${CONCURRENCY}, keep-alive, 127.0.0.1 (server in its own process)`)
+    console.log(`\n${REQUESTS} requests each, ${ROUNDS} rounds, concurrency ${CONCURRENCY}, keep-alive, 127.0.0.1 (server in its own process)`)
     console.log(`server logging as npm start: request log "${settingsFromEnv().server.requestLog}" (PELLORY_REQUEST_LOG), into /dev/null`)
-    console.log(line('bare Fastify route', bare))
-    console.log(line('/api user.getUserInfo', api))
-    const ratio = api.rps / bare.rps
-    console.log(`ratio api/bare: throughput ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}), p99 latency ${(api.p99 / bare.p99).toFixed(2)}x`)
+    const ratios = rounds.map((r) => r.api.rps / r.bare.rps)
+    rounds.forEach((r, i) => {
+      console.log(`round ${i + 1}`)
+      console.log(line('  bare Fastify route', r.bare))
+      console.log(line('  /api user.getUserInfo', r.api))
+      console.log(`  ratio api/bare: throughput ${ratios[i].toFixed(2)}, p99 latency ${(r.api.p99 / r.bare.p99).toFixed(2)}x`)
+    })
+    const ratio = [...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)]
+    console.log(`median ratio api/bare: throughput ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`)
     console.log(`server memory after the run: rss ${(mem.rss / 1048576).toFixed(1)} MiB, heap used ${(mem.heapUsed / 1048576).toFixed(1)} MiB`)
-    if (api.failures || bare.failures) process.exitCode = 1
+    const failures = rounds.reduce((n, r) => n + r.api.failures + r.bare.failures, 0)
+    if (failures) process.exitCode = 1
   } finally {
     await child.stop()
   }

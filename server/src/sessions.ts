@@ -7,7 +7,7 @@
 // `announce`), which removes them there too. Each remembered session is read again after
 // `SESSION_RECHECK_MS` all the same, which bounds what a lost announcement could let through.
 
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import type { UserRow } from './db/schema'
 import { prepareQuery } from './db/prepared'
@@ -51,7 +51,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** The sessions table. Every method takes an optional transaction. */
