@@ -9,6 +9,7 @@ import { buildServer } from '../src/app'
 import { PRODUCTION_LOGGER, settingsFromEnv } from '../src/config'
 import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillForum } from './forum-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -18,16 +19,32 @@ type Command =
   | { id: number; cmd: 'memory' }
   | { id: number; cmd: 'fillFeed'; n: number }
   | { id: number; cmd: 'feedPage'; pageNum: number; pageSize: number; rounds: number }
+  | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
 
+/** Where this server keeps its data, from the process that started it (bench/common.ts). */
+interface ChildSettings {
+  databaseUrl?: string
+  redisUrl?: string
+  redisPrefix?: string
+  /** A data folder shared with the other processes of the run (left in place at the end). */
+  dataDir?: string
+  seed?: boolean
+}
+
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
-  // Logging as `npm start` logs (same logger, same request-log setting), into /dev/null.
+  const settings = JSON.parse(process.env.PELLORY_BENCH_CHILD ?? '{}') as ChildSettings
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-bench-'))
   const production = settingsFromEnv().server
   const srv = await buildServer({
     dataDir,
+    databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
+    seed: settings.seed ?? true,
+    // Logging as `npm start` logs (same logger, same request-log setting), into /dev/null.
     logger: { ...PRODUCTION_LOGGER, file: '/dev/null' },
     requestLog: production.requestLog,
     slowRequestMs: production.slowRequestMs,
@@ -43,7 +60,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await srv.close().catch(() => {})
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
   process.on('disconnect', () => void stop())
@@ -106,6 +123,11 @@ async function main(): Promise<void> {
                 limit ${msg.pageSize} offset ${msg.pageNum * msg.pageSize}`.execute(srv.db),
           )
           return reply(msg.id, { deferred, plainOffset })
+        }
+        case 'fillForum': {
+          const t0 = wallNow()
+          const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {
           global.gc?.()

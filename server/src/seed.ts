@@ -13,6 +13,7 @@ import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } 
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
 /** Pictures used by the demo seed only. */
 export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
@@ -151,9 +152,10 @@ export interface SeedReport {
   itemStyles: number
   banners: number
   dynamics: number
+  plaza: PlazaSeedReport
 }
 
-export interface SeedTargets {
+export interface SeedTargets extends PlazaSeedTargets {
   users: UserRepository
   game: GameRepository
   home: HomeRepository
@@ -161,8 +163,9 @@ export interface SeedTargets {
   oss: ObjectStore
 }
 
-export async function seedDatabase({ users, game, home, news, oss }: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0 }
+export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
+  const { users, game, home, news, oss } = targets
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -207,5 +210,7 @@ export async function seedDatabase({ users, game, home, news, oss }: SeedTargets
     }
     report.dynamics = SEED_DYNAMICS.length
   }
+
+  report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
   return report
 }

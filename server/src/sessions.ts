@@ -8,7 +8,7 @@
 // `SESSION_RECHECK_MS` all the same, which bounds what a lost announcement could let through.
 
 import { hash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { forUpdate, type Db } from './db'
 import type { UserRow } from './db/schema'
 import { prepareQuery } from './db/prepared'
 
@@ -70,6 +70,12 @@ export interface SessionStore {
   revoke(sessionId: number, now: number, trx?: Db): Promise<number[]>
   /** Revokes the user's live sessions, all or all but one; answers the ids revoked. */
   revokeUser(userId: number, now: number, exceptSessionId?: number, trx?: Db): Promise<number[]>
+  /**
+   * A new session for a sign-in, ending the user's other sessions, in one transaction that
+   * holds the user's row: sign-ins of one user at once end each other's predecessors, never
+   * each other.
+   */
+  replaceUserSessions(userId: number, now: number, ttlMs: number): Promise<IssuedSession>
   /** Drops sessions revoked, and user rows changed, in another process from this process's memory. */
   forget(sessionIds: readonly number[], userIds: readonly number[], now: number): void
   /** The user's row changed: a remembered copy is not answered any more, here or elsewhere. */
@@ -214,7 +220,7 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
     return { session, user }
   }
 
-  return {
+  const store: SessionStore = {
     async create(userId, now, ttlMs, trx = db) {
       const token = newToken()
       const expiresAt = now + ttlMs
@@ -292,6 +298,15 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
       )
     },
 
+    replaceUserSessions(userId, now, ttlMs) {
+      return db.transaction().execute(async (trx) => {
+        await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+        const created = await store.create(userId, now, ttlMs, trx)
+        await store.revokeUser(userId, now, created.id, trx)
+        return created
+      })
+    },
+
     forget(sessionIds, userIds, now) {
       memory.forgetSessions(sessionIds, now)
       memory.forgetUsers(userIds, now)
@@ -307,4 +322,5 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
       await trx.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)])).execute()
     },
   }
+  return store
 }

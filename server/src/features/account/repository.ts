@@ -1,6 +1,6 @@
 // The users table. Every method takes an optional transaction.
 
-import type { Db } from '../../db'
+import { forUpdate, type Db } from '../../db'
 import { prepareQuery } from '../../db/prepared'
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema'
 import { uniqueViolationColumn } from '../../db/unique'
@@ -37,7 +37,7 @@ export interface UserRepository {
   phoneOwner(phone: string, trx?: Db): Promise<number | undefined>
   /** Whether an account (other than `exceptUserId`) has the nickname. */
   nicknameTaken(nickname: string, exceptUserId?: number, trx?: Db): Promise<boolean>
-  /** The nickname as stored now (null when none). */
+  /** The nickname as stored now (null when none); within a transaction the row stays locked until it ends. */
   nicknameOf(id: number, trx?: Db): Promise<string | null>
   /** Answers the new id; a taken phone or nickname is refused. */
   insert(values: NewUser, trx?: Db): Promise<number>
@@ -51,11 +51,13 @@ export interface UserRepository {
   any(trx?: Db): Promise<boolean>
   /** The ids of the accounts with these nicknames. */
   idsByNickname(nicknames: readonly string[], trx?: Db): Promise<Map<string, number>>
+  /** Adds `delta` to the user's count of essays. */
+  countEssays(id: number, delta: number, trx?: Db): Promise<void>
 }
 
 /**
- * `changed` is told the id of every account whose row a write may have changed (the session memory
- * keeps copies of rows).
+ * `changed` is told the id of every account whose row a write may have changed: the session
+ * memory keeps copies of rows, so every method here that writes a row must report it.
  */
 export function createUserRepository(db: Db, changed: (userId: number) => void = () => {}): UserRepository {
   const live = (trx: Db) => trx.selectFrom('users').selectAll().where('cancelled_at', 'is', null)
@@ -79,7 +81,7 @@ export function createUserRepository(db: Db, changed: (userId: number) => void =
     },
 
     async nicknameOf(id, trx = db) {
-      const row = await trx.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await forUpdate(trx, trx.selectFrom('users').select('nickname').where('id', '=', id)).executeTakeFirstOrThrow()
       return row.nickname
     },
 
@@ -119,6 +121,11 @@ export function createUserRepository(db: Db, changed: (userId: number) => void =
       if (nicknames.length === 0) return new Map()
       const rows = await trx.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', [...nicknames]).execute()
       return new Map(rows.flatMap((r) => (r.nickname === null ? [] : [[r.nickname, r.id] as const])))
+    },
+
+    async countEssays(id, delta, trx = db) {
+      await trx.updateTable('users').set((eb) => ({ essay_num: eb('essay_num', '+', delta) })).where('id', '=', id).execute()
+      changed(id)
     },
   }
 }
