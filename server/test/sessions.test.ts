@@ -6,9 +6,13 @@ import type { Envelope } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { HubMessage, PushRouter } from '../src/push/hub'
 import { SESSION_RECHECK_MS } from '../src/sessions'
-import { START, startServer } from './helpers'
+import { freshDatabase, onRedis, type TestDatabase } from './engines'
+import { START, startServer, until } from './helpers'
 
-/** Two server processes over one database, joined by a broker that carries hub messages as JSON. */
+/**
+ * Two server processes over one database, joined by Redis when the tests have one, otherwise by a
+ * broker that carries hub messages as JSON.
+ */
 function sharedBroker() {
   const processes: ((m: HubMessage) => void)[] = []
   return (): PushRouter => ({
@@ -25,6 +29,7 @@ const clock = { t: START }
 const dataDir = mkdtempSync(join(tmpdir(), 'pellory-sessions-'))
 let a: PelloryServer
 let b: PelloryServer
+let database: TestDatabase
 
 const call = async <T = unknown>(srv: PelloryServer, service: string, method: string, data: unknown, token = ''): Promise<Envelope<T>> =>
   (
@@ -41,15 +46,30 @@ const signIn = async (srv: PelloryServer, account: string) =>
 
 beforeAll(async () => {
   const router = sharedBroker()
-  const options = { dataDir, now: () => clock.t, smsOutput: () => {} }
-  a = await buildServer({ ...options, pushRouter: router() })
-  b = await buildServer({ ...options, pushRouter: router(), seed: false })
+  database = await freshDatabase()
+  const options = {
+    dataDir,
+    now: () => clock.t,
+    smsOutput: () => {},
+    databaseUrl: database.databaseUrl,
+    redisUrl: database.redisUrl,
+    redisPrefix: database.redisPrefix,
+  }
+  a = await buildServer({ ...options, pushRouter: onRedis ? undefined : router() })
+  b = await buildServer({ ...options, pushRouter: onRedis ? undefined : router(), seed: false })
 })
 afterAll(async () => {
   await a.close()
   await b.close()
+  await database.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
+
+/** The status `srv` answers a call with the token with, once the other process's announcement has arrived. */
+const settledStatus = async (srv: PelloryServer, token: string, expected: number) => {
+  await until(async () => (await call(srv, 'user', 'getUserInfo', {}, token)).status === expected, 2000).catch(() => {})
+  return (await call(srv, 'user', 'getUserInfo', {}, token)).status
+}
 
 describe('remembered sessions', () => {
   it.each([
@@ -65,7 +85,8 @@ describe('remembered sessions', () => {
     expect((await call(a, 'user', 'getUserInfo', {}, s.token)).status).toBe(1)
     expect((await call(b, 'user', 'getUserInfo', {}, s.token)).status).toBe(1)
     await end(s.token)
-    expect((await call(b, 'user', 'getUserInfo', {}, s.token)).status).toBe(0)
+    // The remembered session would answer for 10 s more: only the announcement ends it in b.
+    expect(await settledStatus(b, s.token, 0)).toBe(0)
     expect((await call(a, 'user', 'getUserInfo', {}, s.token)).status).toBe(0)
   })
 
@@ -73,6 +94,7 @@ describe('remembered sessions', () => {
     const s = await signIn(a, '演示玩家')
     expect((await call<{ motto: string }>(a, 'user', 'getUserInfo', {}, s.token)).data!.motto).toBe('今夜谁是凶手？')
     expect((await call(b, 'user', 'updateProfile', { motto: '新的签名' }, s.token)).status).toBe(1)
+    await until(async () => (await call<{ motto: string }>(a, 'user', 'getUserInfo', {}, s.token)).data?.motto === '新的签名', 2000).catch(() => {})
     expect((await call<{ motto: string }>(a, 'user', 'getUserInfo', {}, s.token)).data!.motto).toBe('新的签名')
   })
 
