@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import {
-  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
+  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem, tagProblem,
   type Catalogue, type MethodName, type PushPayloads, type ServiceName,
 } from './index'
 
@@ -52,5 +52,19 @@ describe('input rules', () => {
     ['换\n行', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
   ] as const)('nickname %j (at most %i) → %s', (nickname, max, problem) => {
     expect(nicknameProblem(nickname, max)).toBe(problem)
+  })
+})
+
+describe('plaza input rules', () => {
+  it.each([
+    ['推理', null],
+    [' 前后空格 ', null],
+    ['  ', 'empty'],
+    ['a,b', 'comma'],
+    ['甲，乙', 'comma'],
+    ['字'.repeat(20), null],
+    ['字'.repeat(21), 'tooLong'],
+  ] as const)('tag %j → %s', (tag, problem) => {
+    expect(tagProblem(tag)).toBe(problem)
   })
 })
