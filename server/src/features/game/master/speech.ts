@@ -31,7 +31,7 @@ export function plainSpeechText(raw: string): string {
     .replace(/<\/p>\s*<p[^>]*>/gi, '\n')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/?[A-Za-z!?][^>]*>?/g, '')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+    .replace(/\p{Cc}/gu, (c) => (c === "\n" ? c : ""))
     .replace(/^\s+|\s+$/g, '')
     .replace(/\n/g, '<br>')
 }
