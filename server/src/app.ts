@@ -14,7 +14,7 @@ import { registerSocketRoute } from './push/socket-route'
 import { seedDatabase, type SeedReport } from './seed'
 import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
-import { registerTestEndpoints } from './test-endpoints'
+import { registerGameTestEndpoint, registerTestEndpoints } from './test-endpoints'
 
 export type { ServerOptions } from './config'
 
@@ -87,6 +87,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   registerObjectStoreRoutes(app, oss)
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
+  if (config.gameTestEndpoint) registerGameTestEndpoint(app, (roomId) => features.gameEngine.advance(roomId))
 
   if (existsSync(join(config.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] })
@@ -104,6 +105,9 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()
+  // The game master: catches up on rooms whose deadline passed while the server was down, then
+  // keeps moving them.
+  features.gameScheduler.start()
 
   let closed = false
   const close = async () => {
@@ -111,6 +115,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     closed = true
     clearInterval(sweep)
     clearInterval(purge)
+    await features.gameScheduler.stop()
     await app.close()
     await hub.close()
     await db.destroy()

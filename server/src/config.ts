@@ -5,6 +5,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
+import { DEFAULT_GAME_SETTINGS, type GameSettings } from './features/game/settings'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -34,6 +35,10 @@ export interface ServerOptions {
   demoPassword?: string
   /** Where the simulated SMS provider writes its lines (default stdout). */
   smsOutput?: (line: string) => void
+  /** Phase lengths and the lobby of the game master. */
+  game?: Partial<GameSettings>
+  /** Offer POST /test/game/advance on the loopback address (never in production). */
+  gameTestEndpoint?: boolean
 }
 
 export interface Config {
@@ -47,6 +52,8 @@ export interface Config {
   seed: boolean
   demoPassword: string
   now: () => number
+  game: GameSettings
+  gameTestEndpoint: boolean
 }
 
 export function resolveConfig(options: ServerOptions): Config {
@@ -64,6 +71,8 @@ export function resolveConfig(options: ServerOptions): Config {
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: options.now ?? Date.now,
+    game: { ...DEFAULT_GAME_SETTINGS, ...options.game, phaseMs: { ...DEFAULT_GAME_SETTINGS.phaseMs, ...options.game?.phaseMs } },
+    gameTestEndpoint: options.gameTestEndpoint ?? false,
   }
 }
 
@@ -96,6 +105,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
   }
+  const ms = (name: string, fallback: number) => int(name, fallback, 1000, 365 * 24 * 60 * 60 * 1000)
+  const d = DEFAULT_GAME_SETTINGS
+  const game: GameSettings = {
+    signupMs: ms('PELLORY_GAME_SIGNUP_MS', d.signupMs),
+    phaseMs: {
+      signupEnd: ms('PELLORY_GAME_LATE_CHOICE_MS', d.phaseMs.signupEnd),
+      prologue: ms('PELLORY_GAME_PROLOGUE_MS', d.phaseMs.prologue),
+      night: ms('PELLORY_GAME_NIGHT_MS', d.phaseMs.night),
+      day: ms('PELLORY_GAME_DAY_MS', d.phaseMs.day),
+      replay: ms('PELLORY_GAME_REPLAY_MS', d.phaseMs.replay),
+    },
+    fastForwardMs: ms('PELLORY_GAME_FAST_FORWARD_MS', d.fastForwardMs),
+    dayWords: int('PELLORY_GAME_DAY_WORDS', d.dayWords, 1, 100_000),
+    lobbySeats: int('PELLORY_GAME_LOBBY_SEATS', d.lobbySeats, 6, 20),
+    lobbyTitle: env.PELLORY_GAME_LOBBY_TITLE?.trim() || d.lobbyTitle,
+    tickMs: int('PELLORY_GAME_TICK_MS', d.tickMs, 0, 24 * 60 * 60 * 1000),
+  }
   return {
     port: int('PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
@@ -108,6 +134,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       seed: true,
       logger: { level: 'info' },
+      game,
+      gameTestEndpoint: env.PELLORY_GAME_TEST === '1',
     },
   }
 }

@@ -5,7 +5,11 @@ import { transactOn, type AppContext } from '../context'
 import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { chatMethods, createChatRules, type ChatRules } from './chat'
-import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import {
+  createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
+  type GameEngine, type GameRepository, type GameRules, type GameScheduler, type PictureIntake, type ReplayWriter,
+} from './game'
+import { decodePictureDataUri } from '../oss'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 
@@ -16,7 +20,9 @@ export interface Features {
   news: NewsFeed
   chat: ChatRules
   game: GameRules
-  repositories: { users: UserRepository; home: HomeRepository }
+  gameEngine: GameEngine
+  gameScheduler: GameScheduler
+  repositories: { users: UserRepository; home: HomeRepository; games: GameRepository }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
@@ -39,7 +45,31 @@ export function createFeatures(app: AppContext): Features {
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const chat = createChatRules()
-  const game = createGameRules({ repo: createGameRepository(app.db) })
+  const games = createGameRepository(app.db)
+  // The official replay stays in game_replays until the essay store can publish it as an essay.
+  const replays: ReplayWriter = { publish: async () => 0 }
+  const gameEngine = createGameEngine({ db: app.db, repo: games, hub: app.hub, settings: app.config.game, replays, now: app.now })
+  // Uploaded pictures: decoded and checked (PNG or JPEG, at most 2 MiB) before they are stored.
+  const pictures: PictureIntake = async (dataUrl) => {
+    const { bytes, format } = decodePictureDataUri(dataUrl)
+    return { bytes, ext: format === 'png' ? 'png' : 'jpg' }
+  }
+  const game = createGameRules({
+    repo: games,
+    engine: gameEngine,
+    transact: transactOn(app.db),
+    settings: app.config.game,
+    oss: app.oss,
+    pictures,
+    setGameBackground: (userId, value) => users.update(userId, { game_background: value }),
+    now: app.now,
+  })
+  const gameScheduler = createGameScheduler({
+    engine: gameEngine,
+    rules: game,
+    tickMs: app.config.game.tickMs,
+    onError: (err) => app.log.error({ err }, 'game scheduler round failed'),
+  })
 
   return {
     account,
@@ -48,7 +78,9 @@ export function createFeatures(app: AppContext): Features {
     news,
     chat,
     game,
-    repositories: { users, home: homeRepo },
+    gameEngine,
+    gameScheduler,
+    repositories: { users, home: homeRepo, games },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
