@@ -11,7 +11,7 @@ import type { GameRow, PlayerRow, SpeechRow } from '../../db/schema'
 import type { PushHub } from '../../push/hub'
 import {
   IDENTITIES, buildReplay, characterAvatars, curStageOf, everyoneSubmitted, step, transitionRandom,
-  type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type PhaseLength, type RoomState,
+  type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type RoomState,
   type Skill, type StoredForm, type Submission, type Wish,
 } from './master'
 import type { GameRepository } from './repository'

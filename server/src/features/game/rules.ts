@@ -356,7 +356,19 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
 
     async characterList(userId: number, gameId: number, playerId: number): Promise<CharacterListAnswer> {
       const { game, player } = await ownPlayer(userId, gameId, playerId)
-      const ids = JSON.parse(player.candidates) as number[]
+      let ids = JSON.parse(player.candidates) as number[]
+      // A candidate another player has taken meanwhile is replaced by a free character.
+      if (game.game_type === GameType.QUOR && player.status === PlayerStatus.待3选1) {
+        const players = await repo.players(game.id)
+        const taken = new Set(players.filter((p) => p.id !== player.id).map((p) => p.character_id).filter(Boolean))
+        if (ids.some((id) => taken.has(id))) {
+          const free = CHARACTERS.filter((c) => !taken.has(c.id) && !ids.includes(c.id))
+          const rng = seededRandom(game.seed + player.id + now())
+          const fresh = rng.shuffle(free)
+          ids = ids.map((id) => (taken.has(id) ? (fresh.shift()?.id ?? id) : id))
+          await repo.updatePlayer(player.id, { candidates: JSON.stringify(ids) })
+        }
+      }
       return {
         characters: game.game_type === GameType.QUOR
           ? ids.flatMap((id) => {

@@ -108,6 +108,14 @@ export const CHARACTERS: readonly Character[] = [
   { id: 10, name: '阿九', sex: '2', age: '?', motto: '九条命，用掉一条也无妨。', tag: '神秘,猫', enName: 'A Jiu', ba: null, sp: Skill.追查, story: '没人知道阿九从哪里来，只知道他（她）总在屋檐上。' },
   { id: 11, name: '温如玉', sex: '0', age: '29', motto: '君子如玉，碎亦有声。', tag: '公子,风雅', enName: 'Wen Ruyu', ba: Skill.质询, sp: Skill.伪装, story: '城里首富的长子，出手阔绰，心思难测。' },
   { id: 12, name: '沈霜', sex: '1', age: '33', motto: '霜落无声。', tag: '寡妇,坚韧', enName: 'Shen Shuang', ba: null, sp: null, story: '独自经营客栈的女人，见过太多来来往往的人。' },
+  { id: 13, name: '裴远山', sex: '0', age: '52', motto: '山远，人更远。', tag: '镖师,老练', enName: 'Pei Yuanshan', ba: Skill.号召, sp: null, story: '走了三十年镖的老镖师，如今在镇上养老。' },
+  { id: 14, name: '宋小满', sex: '1', age: '16', motto: '小满，不满。', tag: '学徒,好奇', enName: 'Song Xiaoman', ba: null, sp: Skill.追查, story: '裁缝铺的学徒，针脚和眼睛一样细。' },
+  { id: 15, name: '唐不语', sex: '0', age: '44', motto: '不语，也是一种回答。', tag: '和尚,慈悲', enName: 'Tang Buyu', ba: Skill.质询, sp: null, story: '镇外破庙里的僧人，常来镇上化缘。' },
+  { id: 16, name: '江采薇', sex: '1', age: '28', motto: '采薇采薇，薇亦作止。', tag: '诗人,多情', enName: 'Jiang Caiwei', ba: Skill.号召, sp: Skill.伪装, story: '写诗的女子，诗里藏着镇上所有人的秘密。' },
+  { id: 17, name: '韩九章', sex: '0', age: '31', motto: '九章算术，算不尽人心。', tag: '账房,精明', enName: 'Han Jiuzhang', ba: Skill.质询, sp: Skill.追查, story: '钱庄的账房先生，从不算错一文钱。' },
+  { id: 18, name: '白露', sex: '1', age: '21', motto: '白露为霜。', tag: '歌女,清冷', enName: 'Bai Lu', ba: null, sp: Skill.伪装, story: '酒楼里唱曲的姑娘，来历成谜。' },
+  { id: 19, name: '何以归', sex: '0', age: '36', motto: '何以归？以刀归。', tag: '刀客,沉默', enName: 'He Yigui', ba: Skill.号召, sp: Skill.追查, story: '背着一把断刀的外乡人。' },
+  { id: 20, name: '梅三娘', sex: '1', age: '47', motto: '三娘的茶，喝了就走。', tag: '茶婆,八卦', enName: 'Mei Sanniang', ba: null, sp: null, story: '路口茶摊的老板娘，什么都听过。' },
 ]
 
 export const characterById = (id: number): Character | undefined => CHARACTERS.find((c) => c.id === id)
