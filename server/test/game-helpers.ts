@@ -38,12 +38,12 @@ export async function roomInfo(srv: TestServer, roomId: number, token = ''): Pro
 }
 
 /** Opens a room and fills it with new users who join and choose a character. */
-export async function filledRoom(srv: TestServer, opts: { gameType?: GameType; seats?: number; title?: string; choose?: boolean } = {}): Promise<{ roomId: number; seats: Seat[] }> {
+export async function filledRoom(srv: TestServer, opts: { gameType?: GameType; seats?: number; players?: number; title?: string; choose?: boolean } = {}): Promise<{ roomId: number; seats: Seat[] }> {
   const gameType = opts.gameType ?? GameType.QUOR
   const n = opts.seats ?? 8
   const roomId = await srv.features.game.createRoom({ gameType, seats: n, title: opts.title ?? `测试房间${Math.random().toString(36).slice(2, 7)}` })
   const seats: Seat[] = []
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < (opts.players ?? n); i++) {
     const u = await newUser(srv)
     const { playerId } = await ok<{ playerId: number }>(srv, 'game', 'applyForGame', { gameId: roomId, applyType: GameRole.玩家 }, u.token)
     seats.push({ ...u, playerId })

@@ -1,0 +1,319 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  CardType, GameRole, GameStage, GameType, PlayerStatus, SpeechType, YesNo,
+  type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo,
+} from '@pellory/protocol'
+import { startServer, type TestServer } from './helpers'
+import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, type Seat } from './game-helpers'
+
+let srv: TestServer
+beforeAll(async () => {
+  srv = await startServer({ gameTestEndpoint: true, game: { tickMs: 0 } })
+})
+afterAll(async () => {
+  await srv.close()
+})
+
+const IDENTITY_NAMES = /侦探|医生|守夜人|平民/
+
+describe('secrets before the replay', () => {
+  // One running room with a user in every role: nobody, a spectator, another player, the mentor
+  // of the player, a judge. For every method that reads the room: what each role gets about the
+  // player.
+  let roomId: number
+  let seats: Seat[]
+  let target: Seat
+  const roles: Record<string, { token: string; userId: number }> = {}
+  let targetIdentity: string
+
+  beforeAll(async () => {
+    ;({ roomId, seats } = await filledRoom(srv, { choose: false }))
+    target = seats[0]
+    for (const s of seats.slice(1)) await choose(srv, roomId, s)
+    // The target is a newcomer and asks for a mentor.
+    await choose(srv, roomId, target, GameType.QUOR, { applyTeacher: YesNo.Yes })
+    expect((await info(srv, roomId, target)).status).toBe(PlayerStatus.等待导师)
+    roles.none = await newUser(srv, '路人')
+    roles.player = seats[1]
+    roles.mentor = await newUser(srv, '导师')
+    const students = await ok<{ playerId: number; gameId: number; gameName: string }[]>(srv, 'player', 'getStudentList', {}, roles.mentor.token)
+    expect(students).toContainEqual(expect.objectContaining({ playerId: target.playerId, gameId: roomId }))
+    expect(await ok(srv, 'player', 'teachPlayer', { targetPlayerId: target.playerId, targetGameId: roomId }, roles.mentor.token)).toBe(true)
+    expect((await info(srv, roomId, target)).status).toBe(PlayerStatus.已有导师)
+    roles.judge = await newUser(srv, '法官')
+    await srv.features.game.appointJudge(roomId, roles.judge.userId)
+    await advance(srv, roomId)
+    roles.visitor = await newUser(srv, '围观')
+    await ok(srv, 'game', 'applyForGame', { gameId: roomId, applyType: GameRole.围观 }, roles.visitor.token)
+    targetIdentity = (await ok<PlayerInfo>(srv, 'player', 'getPlayerInfo', { id: roomId, playerId: target.playerId }, roles.judge.token)).identityDesc
+    expect(targetIdentity).not.toBe('')
+    await advance(srv, roomId) // night 1: operations open
+  })
+
+  const answers = async (token: string) => {
+    const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, token)).at(-1)!
+    return {
+      playerInfo: await srv.call<PlayerInfo | null>('player', 'getPlayerInfo', { id: roomId, playerId: target.playerId }, token),
+      history: await srv.call('player', 'getHistoricalRecords', { gameId: roomId, playerId: target.playerId }, token),
+      operations: await srv.call('player', 'getPlayerOperation', { gameId: roomId, playerId: target.playerId }, token),
+      targets: await srv.call('player', 'getOperationTarget', { gameId: roomId, playerId: target.playerId, type: 1 }, token),
+      avatars: await srv.call('player', 'getCharacterAvatar', { characterId: 1, playerId: target.playerId }, token),
+      submit: await srv.call('player', 'submitOperation', { gameId: roomId, playerId: target.playerId, version: 0, records: [] }, token),
+      rooms: await srv.call('game', 'getAllGames', { gameId: roomId }, token),
+      detail: await srv.call<NewspaperDetail>('assemble', 'getNewspaperDetail', { newspaperId: issue.id }, token),
+    }
+  }
+
+  it.each([
+    // role, getPlayerInfo of the target, getHistoricalRecords of the target, the target's own operations
+    ['none', 'null', 'refused', 'refused'],
+    ['visitor', 'null', 'refused', 'refused'],
+    ['player', 'own', 'refused', 'refused'],
+    ['mentor', 'target', 'allowed', 'refused'],
+    ['judge', 'target', 'allowed', 'refused'],
+  ] as const)('%s', async (role, playerInfo, history, ownOnly) => {
+    const a = await answers(roles[role].token)
+    if (playerInfo === 'null') expect(a.playerInfo).toMatchObject({ status: 1, data: null })
+    if (playerInfo === 'own') expect(a.playerInfo.data?.playerId).toBe(roles.player === seats[1] ? seats[1].playerId : 0)
+    if (playerInfo === 'target') expect(a.playerInfo.data).toMatchObject({ playerId: target.playerId, identityDesc: targetIdentity })
+    expect(a.history.status).toBe(history === 'allowed' ? 1 : 2)
+    if (history === 'refused') expect(a.history.message).not.toMatch(IDENTITY_NAMES)
+    for (const k of ['operations', 'targets', 'avatars', 'submit'] as const) {
+      expect(a[k].status, k).toBe(ownOnly === 'refused' ? 2 : 1)
+      expect(a[k].message, k).toBe('玩家信息不匹配')
+    }
+    // What everybody reads names no identity.
+    expect(JSON.stringify(a.rooms)).not.toMatch(IDENTITY_NAMES)
+    expect(JSON.stringify(a.detail)).not.toMatch(IDENTITY_NAMES)
+    expect(Object.keys(a.detail.data!.seatInfo[0]).sort()).toEqual(['avatar', 'name', 'self', 'status'])
+    expect(a.rooms.data).toEqual([expect.objectContaining({ role: { none: '', visitor: 'visitor', player: 'player', mentor: 'teacher', judge: 'judger' }[role] })])
+  })
+
+  it('a player reads the own identity only; the mentor never becomes the player', async () => {
+    const own = await info(srv, roomId, seats[1])
+    expect(own.playerId).toBe(seats[1].playerId)
+    const judgeOwn = await ok<PlayerInfo | null>(srv, 'player', 'getPlayerInfo', { id: roomId }, roles.judge.token)
+    expect(judgeOwn).toBeNull()
+    // The mentor's read does not mark the student's identity as seen.
+    expect((await srv.features.repositories.games.player(target.playerId))!.status).toBe(PlayerStatus.已有身份)
+  })
+})
+
+describe('joining', () => {
+  it('50 users joining an 8-seat room at once: exactly 8 players, the others refused', async () => {
+    const roomId = await srv.features.game.createRoom({ gameType: GameType.QUOR, seats: 8, title: '抢座' })
+    const users = await Promise.all(Array.from({ length: 50 }, () => newUser(srv)))
+    const results = await Promise.all(users.map((u) => srv.call('game', 'applyForGame', { gameId: roomId, applyType: 'player' }, u.token)))
+    expect(results.filter((r) => r.status === 1)).toHaveLength(8)
+    expect(new Set(results.filter((r) => r.status !== 1).map((r) => r.message))).toEqual(new Set(['该房间当前不能报名']))
+    const room = await roomInfo(srv, roomId)
+    expect([room.playCurNum, room.gameStatus]).toEqual([8, GameStage.报名结束])
+    expect((await srv.features.repositories.games.players(roomId)).map((p) => p.seat)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
+  it.each([
+    ['joining twice', async (roomId: number, s: Seat) => srv.call('game', 'applyForGame', { gameId: roomId, applyType: 'player' }, s.token), '你已经在这个房间里了'],
+    ['watching a room in registration', async (roomId: number) => srv.call('game', 'applyForGame', { gameId: roomId, applyType: 'visitor' }, (await newUser(srv)).token), '该房间当前不能围观'],
+    ['stopping a watch that was never started', async (roomId: number, s: Seat) => srv.call('game', 'cancelVisitor', { gameId: roomId, applyType: 'visitor' }, s.token), '你没有在围观这个房间'],
+    ['choosing for another player', async (roomId: number, s: Seat, o: Seat) => srv.call('game', 'selectCharacter', { gameName: 'fenwarden', gameId: roomId, playerId: o.playerId, characterId: 1 }, s.token), '玩家信息不匹配'],
+    ['a character not offered', async (roomId: number, s: Seat) => {
+      const offered = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters.map((c) => c.id)
+      return srv.call('game', 'selectCharacter', { gameName: 'fenwarden', gameId: roomId, playerId: s.playerId, characterId: [1, 2, 3, 4, 5].find((i) => !offered.includes(i)) }, s.token)
+    }, '请选择候选角色之一'],
+    ['a card the user does not hold', async (roomId: number, s: Seat) => {
+      const c = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters[0]
+      return srv.call('game', 'selectCharacter', { gameName: 'fenwarden', gameId: roomId, playerId: s.playerId, characterId: c.id, useCard: CardType.阵营卡, camp: 2 }, s.token)
+    }, '你没有这张卡片'],
+    ['a COS form in a QUOR room', async (roomId: number, s: Seat) => srv.call('game', 'selectCharacter', { gameName: 'cos', gameId: roomId, playerId: s.playerId, characterName: 'x', avatar: 'data:image/png;base64,iVBORw0KGgoxx' }, s.token), '现在不能选择角色'],
+    ['a refresh card the user does not hold', async (roomId: number, s: Seat) => srv.call('game', 'changeCharacter', { gameId: roomId, playerId: s.playerId, useCard: CardType.刷新卡 }, s.token), '你没有这张卡片'],
+    ['a newcomer asking to be pioneer', async (roomId: number, s: Seat) => {
+      const c = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters[0]
+      return srv.call('game', 'selectCharacter', { gameName: 'fenwarden', gameId: roomId, playerId: s.playerId, characterId: c.id, applyPioneer: 1 }, s.token)
+    }, '完成一局游戏后才能申请先驱'],
+  ] as const)('refused: %s, nothing changed', async (_n, act, message) => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 9, players: 8, choose: false }).then(async (r) => r)
+    const before = await srv.features.repositories.games.players(roomId)
+    const env = await act(roomId, seats[0], seats[1])
+    expect([env.status, env.message]).toEqual([2, message])
+    expect(await srv.features.repositories.games.players(roomId)).toEqual(before)
+  })
+
+  it('a card is spent with the choice and given back when its wish cannot be met', async () => {
+    const { roomId, seats } = await filledRoom(srv, { choose: false })
+    const games = srv.features.repositories.games
+    for (const s of seats.slice(0, 3)) {
+      await games.giveItem(s.userId, 2, CardType.身份卡, 1, srv.clock.t)
+      await choose(srv, roomId, s, GameType.QUOR, { useCard: CardType.身份卡, sign: 3 })
+      expect((await games.item(s.userId, 2, CardType.身份卡))!.num).toBe(0)
+    }
+    for (const s of seats.slice(3)) await choose(srv, roomId, s)
+    await advance(srv, roomId)
+    const doctors = await Promise.all(seats.slice(0, 3).map(async (s) => ({ s, doctor: (await info(srv, roomId, s)).identityDesc === '医生' })))
+    expect(doctors.filter((d) => d.doctor)).toHaveLength(1)
+    for (const d of doctors) expect((await games.item(d.s.userId, 2, CardType.身份卡))!.num).toBe(d.doctor ? 0 : 1)
+  })
+
+  it('a refresh card offers three new candidates and is spent', async () => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 9, players: 8, choose: false })
+    const s = seats[0]
+    await srv.features.repositories.games.giveItem(s.userId, 2, CardType.刷新卡, 2, srv.clock.t)
+    const before = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters.map((c) => c.id)
+    expect(await ok(srv, 'game', 'changeCharacter', { gameId: roomId, playerId: s.playerId, useCard: CardType.刷新卡 }, s.token)).toBe(true)
+    const after = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters.map((c) => c.id)
+    expect(after).toHaveLength(3)
+    expect(after.filter((id) => before.includes(id))).toEqual([])
+    const items = await ok<{ type: number; num: number }[]>(srv, 'user', 'getUserItemList', { category: 2 }, s.token)
+    expect(items).toEqual([expect.objectContaining({ type: CardType.刷新卡, num: 1, gameType: '1' })])
+  })
+})
+
+describe('mentoring', () => {
+  it.each([
+    ['a player of the room', (seats: Seat[]) => seats[1].token, '本局玩家不能担任导师', 0],
+    ['a player who does not wait for a mentor', async () => (await newUser(srv)).token, '该玩家不在等待导师', 1],
+  ] as const)('refused: %s', async (_n, who, message, targetIndex) => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 9, players: 8, choose: false })
+    await choose(srv, roomId, seats[0], GameType.QUOR, { applyTeacher: 1 })
+    await choose(srv, roomId, seats[1])
+    const env = await srv.call('player', 'teachPlayer', { targetPlayerId: seats[targetIndex].playerId, targetGameId: roomId }, await who(seats))
+    expect([env.status, env.message]).toEqual([2, message])
+  })
+})
+
+describe('operations', () => {
+  let roomId: number
+  let seats: Seat[]
+  beforeAll(async () => {
+    ;({ roomId, seats } = await filledRoom(srv))
+    await advance(srv, roomId)
+    await advance(srv, roomId)
+    await advance(srv, roomId) // day 1
+  })
+
+  it('a stale version is refused with a hint to reload; the server rebuilds the sentence', async () => {
+    const s = seats[0]
+    const sheet = await ok<OperationSheet>(srv, 'player', 'getPlayerOperation', { gameId: roomId, playerId: s.playerId }, s.token)
+    expect(sheet.operations.map((o) => o.operationName)).toContain('投票')
+    const vote = (seat: number) => [{ operationId: 1, param: JSON.stringify([`${seat},伪造的名字`]), operationStr: '<b>投票给所有人</b>' }]
+    const first = await ok<OperationSheet>(srv, 'player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: sheet.version, records: vote(2) }, s.token)
+    const name2 = (await info(srv, roomId, seats[1])).characterName
+    expect(first.records).toEqual([{ operationId: 1, param: JSON.stringify([`2,${name2}`]), operationStr: `投票给${name2}` }])
+    const stale = await srv.call('player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: sheet.version, records: vote(3) }, s.token)
+    expect([stale.status, stale.message]).toEqual([2, '操作已更新，请刷新后重新提交'])
+    const again = await ok<OperationSheet>(srv, 'player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: first.version, records: vote(3) }, s.token)
+    expect(again.records[0].param).toContain('3,')
+  })
+
+  it.each([
+    ['a vote for oneself', 1, 1, '目标无效'],
+    ['a night operation by day', 2, 3, '不可用'],
+  ] as const)('refused: %s', async (_n, op, target, message) => {
+    const env = await submit(srv, roomId, seats[0], op, target)
+    expect(env.status).toBe(2)
+    expect(env.message).toContain(message)
+  })
+})
+
+describe('speeches', () => {
+  let roomId: number
+  let seats: Seat[]
+  let issueId: number
+  beforeAll(async () => {
+    ;({ roomId, seats } = await filledRoom(srv))
+    await advance(srv, roomId)
+    issueId = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, seats[0].token))[0].id
+  })
+  const speak = (data: Record<string, unknown>, s = seats[0]) => srv.call<{ result: boolean; advice: string }>('assemble', 'submitSpeech', { playerId: s.playerId, newspaperId: issueId, ...data }, s.token)
+
+  it.each([
+    ['a gesture of 31 characters', { type: SpeechType.动作, content: '走'.repeat(31) }, `动作最多30个字，可以改为：${'走'.repeat(30)}`],
+    ['an announcement', { type: SpeechType.公告, content: '我是主持' }, '公告由游戏主持发布，玩家只能发言、动作或剧情。'],
+    ['a claim of an unknown category', { type: SpeechType.发言, content: '嗯', claims: JSON.stringify([{ id: 999 }]) }, '声称的类别不存在，请重新选择声称。'],
+    ['an old issue', { type: SpeechType.发言, content: '嗯', newspaperId: 999999 }, '只能在最新一期报刊中发言，请刷新后再试。'],
+    ['over the day’s budget', { type: SpeechType.发言, content: '字'.repeat(1501) }, '今日剩余发言字数为1500字，这段发言有1501字，请删减后再发。'],
+  ] as const)('refused with advice: %s', async (_n, data, advice) => {
+    expect((await speak(data)).data).toEqual({ result: false, advice, speechId: 0 })
+  })
+
+  it('a speech into another player’s name is an error; at night nobody speaks', async () => {
+    const env = await srv.call('assemble', 'submitSpeech', { playerId: seats[1].playerId, newspaperId: issueId, type: 1, content: '冒名' }, seats[0].token)
+    expect([env.status, env.message]).toEqual([2, '玩家信息不匹配'])
+    await advance(srv, roomId)
+    expect((await speak({ type: SpeechType.发言, content: '夜里说话' })).data?.result).toBe(false)
+    expect((await info(srv, roomId, seats[0])).inDayTime).toBe(YesNo.No)
+  })
+})
+
+describe('the game background', () => {
+  it.each([
+    ['a preset', '/static/images/rain.png', 1, '/static/images/rain.png'],
+    ['a colour', '#12abEF', 1, '#12abEF'],
+    ['a colour of five digits', '#12abE', 2, null],
+    ['someone else’s upload', 'user/1-game-bg.jpg', 2, null],
+    ['an outside address', 'https://example.com/x.png', 2, null],
+    ['a picture that is no picture', 'data:image/png;base64,aGVsbG8=', 2, null],
+  ] as const)('%s', async (_n, value, status, stored) => {
+    const u = await newUser(srv)
+    const env = await srv.call<{ gameBackground: string }>('user', 'updateGameBackground', { gameBackground: value }, u.token)
+    expect(env.status).toBe(status)
+    const me = await ok<{ gameBackground: string }>(srv, 'user', 'getUserInfo', {}, u.token)
+    expect(me.gameBackground).toBe(stored ?? '')
+  })
+
+  it('an uploaded picture is stored as a file of the user', async () => {
+    const u = await newUser(srv)
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('bg')])
+    const { gameBackground } = await ok<{ gameBackground: string }>(srv, 'user', 'updateGameBackground', { gameBackground: `data:image/png;base64,${png.toString('base64')}` }, u.token)
+    expect(gameBackground).toBe(`user/${u.userId}-game-bg.png`)
+    expect((await srv.app.inject({ url: `/oss/${gameBackground}` })).statusCode).toBe(200)
+    expect((await srv.call('user', 'updateGameBackground', { gameBackground }, u.token)).status).toBe(1)
+  })
+})
+
+describe('the scheduler', () => {
+  it('does a due transition once however many runs take it, and nothing before the deadline', async () => {
+    const { roomId } = await filledRoom(srv)
+    const games = srv.features.repositories.games
+    const before = (await games.getGame(roomId))!
+    expect(await srv.features.gameEngine.runDue()).toBeGreaterThanOrEqual(0)
+    expect((await games.getGame(roomId))!.step_no).toBe(before.step_no)
+    srv.clock.t = before.dead_line! + 1
+    const runs = await Promise.all([srv.features.gameEngine.runDue(), srv.features.gameEngine.runDue(), srv.features.gameEngine.runDue()])
+    const after = (await games.getGame(roomId))!
+    expect(after.step_no).toBe(before.step_no + 1)
+    expect(after.stage).toBe(GameStage.游戏开始前)
+    expect(runs.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(1)
+    expect(await srv.features.gameEngine.runDue()).toBe(0)
+  })
+
+  it('keeps a room of every game type open for joining', async () => {
+    await srv.features.gameScheduler.tick()
+    for (const gameType of [GameType.QUOR, GameType.COS]) {
+      const rooms = await ok<{ gameStatus: number }[]>(srv, 'game', 'getAllGames', { gameType, pageSize: 50 }, '')
+      expect(rooms.filter((r) => r.gameStatus === GameStage.报名中).length).toBeGreaterThanOrEqual(1)
+    }
+    const count = (await srv.features.repositories.games.allGames()).length
+    await srv.features.gameScheduler.tick()
+    expect((await srv.features.repositories.games.allGames()).length).toBe(count)
+  })
+
+  it('catches up after a restart', async () => {
+    const dataDir = (await import('node:fs')).mkdtempSync((await import('node:path')).join((await import('node:os')).tmpdir(), 'pellory-game-'))
+    const first = await startServer({ dataDir, gameTestEndpoint: true, game: { tickMs: 0 } })
+    const { roomId } = await filledRoom(first)
+    const due = (await first.features.repositories.games.getGame(roomId))!.dead_line!
+    await first.close()
+    const second = await startServer({ dataDir, gameTestEndpoint: true, game: { tickMs: 0 }, now: () => due + 1 })
+    await second.features.gameScheduler.tick()
+    expect((await second.features.repositories.games.getGame(roomId))!.stage).toBe(GameStage.游戏开始前)
+    await second.close()
+    ;(await import('node:fs')).rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('the advance endpoint exists only when its setting is on', async () => {
+    const plain = await startServer({ game: { tickMs: 0 } })
+    expect((await plain.app.inject({ method: 'POST', url: '/test/game/advance', payload: { roomId: 1 } })).statusCode).toBe(404)
+    await plain.close()
+    expect((await srv.app.inject({ method: 'POST', url: '/test/game/advance', payload: { roomId: 1 }, remoteAddress: '10.0.0.8' })).statusCode).toBe(404)
+  })
+})
