@@ -78,7 +78,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const features = createFeatures(ctx)
   const { repositories } = features
   const seeded = config.seed
-    ? await seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() })
+    ? await seedDatabase({ ...repositories, news: features.news, oss, game: { rules: features.game, engine: features.gameEngine, repo: repositories.games } }, { password: config.demoPassword, now: config.now() })
     : null
 
   const corsOrigins = new Set(config.allowedOrigins)
@@ -107,7 +107,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   purge.unref()
   // The game master: catches up on rooms whose deadline passed while the server was down, then
   // keeps moving them.
-  features.gameScheduler.start()
+  if (config.scheduler) features.gameScheduler.start()
 
   let closed = false
   const close = async () => {

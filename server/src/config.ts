@@ -39,6 +39,8 @@ export interface ServerOptions {
   game?: Partial<GameSettings>
   /** Offer POST /test/game/advance on the loopback address (never in production). */
   gameTestEndpoint?: boolean
+  /** Run the game scheduler (off for the operator commands). */
+  scheduler?: boolean
 }
 
 export interface Config {
@@ -54,6 +56,7 @@ export interface Config {
   now: () => number
   game: GameSettings
   gameTestEndpoint: boolean
+  scheduler: boolean
 }
 
 export function resolveConfig(options: ServerOptions): Config {
@@ -73,6 +76,7 @@ export function resolveConfig(options: ServerOptions): Config {
     now: options.now ?? Date.now,
     game: { ...DEFAULT_GAME_SETTINGS, ...options.game, phaseMs: { ...DEFAULT_GAME_SETTINGS.phaseMs, ...options.game?.phaseMs } },
     gameTestEndpoint: options.gameTestEndpoint ?? false,
+    scheduler: options.scheduler ?? true,
   }
 }
 

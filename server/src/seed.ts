@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
 import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
+import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from './features/game'
 import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
 import { avatarPath } from './features/profile'
 import type { ObjectStore } from './oss'
@@ -146,6 +147,7 @@ export interface SeedReport {
   itemStyles: number
   banners: number
   dynamics: number
+  rooms: number
 }
 
 export interface SeedTargets {
@@ -153,10 +155,12 @@ export interface SeedTargets {
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
+  /** The demo rooms are played through the game's rules. */
+  game?: { rules: GameRules; engine: GameEngine; repo: GameRepository }
 }
 
-export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0 }
+export async function seedDatabase({ users, home, news, oss, game }: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0 }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -200,5 +204,7 @@ export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts
     }
     report.dynamics = SEED_DYNAMICS.length
   }
+
+  if (game) report.rooms = (await seedDemoRooms({ ...game, users, now: opts.now })).rooms
   return report
 }

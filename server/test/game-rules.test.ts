@@ -317,3 +317,23 @@ describe('the scheduler', () => {
     expect((await srv.app.inject({ method: 'POST', url: '/test/game/advance', payload: { roomId: 1 }, remoteAddress: '10.0.0.8' })).statusCode).toBe(404)
   })
 })
+
+describe('the operator commands', () => {
+  it('list, create, advance and judge', async () => {
+    const { runGameCommand } = await import('../src/cli/game')
+    const lines: string[] = []
+    const run = (...args: string[]) => runGameCommand(srv, args, (l) => lines.push(l))
+    await run('create', '--type', '1', '--seats', '8', '--title', '命令行开的房间')
+    const id = Number(/room (\d+) created/.exec(lines.at(-1)!)![1])
+    await run('list')
+    expect(lines.find((l) => l.startsWith(`${id}\t`))).toMatch(/QUOR\t报名中\t报名中\t0\/8\t.*\t命令行开的房间$/)
+    await run('advance', String(id))
+    expect(lines.at(-1)).toBe(`room ${id}: 报名中 → 已结束 (已结束)`)
+    const u = await newUser(srv)
+    await run('judge', String(id), String(u.userId))
+    expect((await roomInfo(srv, id, u.token)).role).toBe('judger')
+    await expect(run('create', '--type', '1', '--seats', '3')).rejects.toThrow('座位数需在6到20之间')
+    await expect(run('advance', 'x')).rejects.toThrow('roomId must be a positive whole number')
+    await expect(run('nothing')).rejects.toThrow('usage:')
+  })
+})
