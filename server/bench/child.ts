@@ -18,9 +18,30 @@ type Command =
 
 const wallNow = () => performance.timeOrigin + performance.now()
 
+/** Where this server keeps its data, from the process that started it (bench/common.ts). */
+interface ChildSettings {
+  databaseUrl?: string
+  redisUrl?: string
+  redisPrefix?: string
+  /** A data folder shared with the other processes of the run (left in place at the end). */
+  dataDir?: string
+  seed?: boolean
+}
+
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
-  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {} })
+  const settings = JSON.parse(process.env.PELLORY_BENCH_CHILD ?? '{}') as ChildSettings
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-bench-'))
+  const srv = await buildServer({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
+    seed: settings.seed ?? true,
+    logger: false,
+    smsOutput: () => {},
+    // All load comes from 127.0.0.1: no cap on the connections of one address here.
+    maxConnectionsPerAddress: 0,
+  })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
   const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })
@@ -29,7 +50,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await srv.close().catch(() => {})
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
   process.on('disconnect', () => void stop())

@@ -70,9 +70,11 @@ describe('registration and sign-in', () => {
     expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'right-one' })).status).toBe(1)
   })
 
-  it('SMS sign-in of an unknown phone is refused', async () => {
-    const env = await srv.call('account', 'loginAction', { loginType: 2, account: newPhone(), password: '123456' })
-    expect(env.message).toBe('该手机号未注册')
+  it('SMS sign-in without a live code answers the same for an unknown and a registered phone', async () => {
+    const unknown = await srv.call('account', 'loginAction', { loginType: 2, account: newPhone(), password: '123456' })
+    const known = await srv.call('account', 'loginAction', { loginType: 2, account: '13800000002', password: '123456' })
+    expect(unknown).toEqual({ status: 2, data: null, message: '验证码已失效，请重新获取', reason: 'smsCodeInvalid' })
+    expect(known).toEqual(unknown)
   })
 
   it.each([
@@ -113,16 +115,44 @@ describe('registration and sign-in', () => {
 
 describe('verification codes', () => {
   it.each([
-    ['Signup for a registered phone', P.Signup, '13800000001', '该手机号已注册', 'phoneRegistered'],
-    ['Login for an unknown phone', P.Login, '13911112222', '该手机号未注册', 'phoneUnknown'],
-    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', '该手机号未注册', 'phoneUnknown'],
-    ['BindPhoneNumber for a phone bound to an account', P.BindPhoneNumber, '13800000002', '该手机号已被其他账号绑定', 'phoneTaken'],
-    ['a phone of 10 digits', P.Signup, '1391111222', '请输入有效的手机号', undefined],
-    ['a phone starting with 2', P.Signup, '23911112222', '请输入有效的手机号', undefined],
-  ])('refuses %s', async (_what, type, phone, message, reason) => {
+    ['a phone of 10 digits', P.Signup, '1391111222'],
+    ['a phone starting with 2', P.Signup, '23911112222'],
+  ])('refuses %s', async (_what, type, phone) => {
     const env = await srv.call('account', 'getVerifyCode', { type, phone })
-    expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
+    expect(env).toEqual({ status: 2, data: null, message: '请输入有效的手机号' })
     expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${phone} `))).toBe(false)
+  })
+
+  // Where a code cannot lead anywhere nothing is sent, but every answer is the one a phone that
+  // gets a code sees: registered or not cannot be read off the SMS paths.
+  it.each([
+    ['Signup for a registered phone', P.Signup, '13800000001', () => newPhone()],
+    ['Login for an unknown phone', P.Login, '13911112222', () => '13800000002'],
+    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', () => '13800000002'],
+    ['BindPhoneNumber for a bound phone', P.BindPhoneNumber, '13800000004', () => newPhone()],
+  ])('%s: sends nothing and answers as where a code is sent', async (_what, type, silentPhone, sentPhoneOf) => {
+    const sentPhone = sentPhoneOf()
+    const ask = (phone: string) => srv.call('account', 'getVerifyCode', { type, phone })
+    const [silent, sent] = [await ask(silentPhone), await ask(sentPhone)]
+    expect(silent).toEqual({ status: 1, data: true, message: '' })
+    expect(sent).toEqual(silent)
+    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${silentPhone} `))).toBe(false)
+    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${sentPhone} ${type} `))).toBe(true)
+    // asked again at once: the same resend refusal
+    expect(await ask(silentPhone)).toEqual(await ask(sentPhone))
+    expect((await ask(silentPhone)).message).toBe('验证码发送过于频繁，请稍后再试')
+    srv.clock.t += 60_000
+  })
+
+  it('registration with a guessed code answers the same for a registered and a new phone', async () => {
+    const fresh = newPhone()
+    await srv.call('account', 'getVerifyCode', { type: P.Signup, phone: fresh })
+    await srv.call('account', 'getVerifyCode', { type: P.Signup, phone: '13800000002' })
+    const guess = (phone: string) => srv.call('account', 'registerAction', { phone, verifyCode: '424242', password: 'secret1' })
+    const [registered, unregistered] = [await guess('13800000002'), await guess(fresh)]
+    // (a lucky guess on the new phone would register it; the codes are random)
+    if (unregistered.status !== 1) expect(registered).toEqual(unregistered)
+    srv.clock.t += 60_000
   })
 
   it('sends a 6-digit code through the provider and answers true', async () => {
@@ -231,7 +261,7 @@ describe('passwords', () => {
   })
 
   it.each([
-    ['an unknown phone', { account: '13999999999', code: '123456', newPassword: 'after12' }, '该手机号未注册'],
+    ['an unknown phone (no live code, as for any phone)', { account: '13999999999', code: '123456', newPassword: 'after12' }, '验证码已失效，请重新获取'],
     ['no phone', { code: '123456', newPassword: 'after12' }, '请输入有效的手机号'],
     ['a short new password', { account: '13800000001', code: '123456', newPassword: 'abc' }, '请输入6-18位的密码'],
     ['a wrong code', { account: '13800000001', code: '123', newPassword: 'after12' }, '请输入有效的验证码'],
@@ -306,9 +336,28 @@ describe('visitors', () => {
     ['21 characters', '字'.repeat(21), '昵称不能超过20个字', undefined],
     ['a phone number', '13812345678', '昵称格式不正确', undefined],
     ['a control character', 'a\u0007b', '昵称格式不正确', undefined],
+    ['a Hangul filler that looks blank', '\u3164', '昵称格式不正确', undefined],
+    ['a blank Braille pattern', '路过\u2800', '昵称格式不正确', undefined],
+    ['an unpaired surrogate', '路过\ud83d', '昵称格式不正确', undefined],
+    ['a pile of combining marks', 'Z' + '\u0336\u0337'.repeat(3), '昵称格式不正确', undefined],
   ])('refuses %s', async (_what, nickname, message, reason) => {
     const env = await srv.call('account', 'visitorMode', { nickname })
     expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
+  })
+
+  it('stores the nickname NFC-normalised: one account per name however it is written, and it signs in either way', async () => {
+    const composed = 'Am\u00e9lie'
+    const decomposed = 'Ame\u0301lie'
+    const env = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: decomposed })
+    expect(env.status).toBe(1)
+    const row = await srv.db.selectFrom('users').select('nickname').where('id', '=', env.data!.userId).executeTakeFirstOrThrow()
+    expect(row.nickname).toBe(composed)
+    expect((await srv.call('account', 'visitorMode', { nickname: composed })).message).toBe('昵称已被使用')
+
+    const { token } = await srv.signUp({ password: 'secret9' })
+    expect((await srv.call('user', 'updateProfile', { nickname: 'Jose\u0301' }, token)).status).toBe(1)
+    expect((await srv.login('Jos\u00e9', 'secret9')).token).toBeTruthy()
+    expect((await srv.login('Jose\u0301', 'secret9')).token).toBeTruthy()
   })
 
   it('accepts 20 characters counted as characters, not code units', async () => {

@@ -1,7 +1,7 @@
 // Playing rooms through the service methods, for the game tests and the benchmark.
 
 import { GameRole, GameType, type Envelope, type GameInfo, type OperationSheet, type PlayerInfo } from '@pellory/protocol'
-import type { TestServer } from './helpers'
+import { PNG_BYTES, dataUri, type TestServer } from './helpers'
 
 export interface Seat {
   token: string
@@ -54,8 +54,7 @@ export async function filledRoom(srv: TestServer, opts: { gameType?: GameType; s
 
 export async function choose(srv: TestServer, roomId: number, s: Seat, gameType: GameType = GameType.QUOR, extra: Record<string, unknown> = {}): Promise<void> {
   if (gameType === GameType.COS) {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`avatar of ${s.nickname}`)])
-    await ok(srv, 'game', 'selectCharacter', { gameName: 'cos', gameId: roomId, playerId: s.playerId, characterName: `${s.nickname}的角色`, avatar: `data:image/png;base64,${png.toString('base64')}`, ...extra }, s.token)
+    await ok(srv, 'game', 'selectCharacter', { gameName: 'cos', gameId: roomId, playerId: s.playerId, characterName: `${s.nickname}的角色`, avatar: dataUri('image/png', PNG_BYTES), ...extra }, s.token)
     return
   }
   const list = await ok<{ characters: { id: number; hasBa: number; hasSp: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)

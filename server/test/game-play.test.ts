@@ -145,7 +145,7 @@ describe('a COS room of 8 players', () => {
     await advance(srv, roomId)
     const ids = await identities(roomId, seats)
     expect(ids.get(1)!.camp).toBe(Camp.杀手方)
-    expect(ids.get(1)!.characterAvatar).toMatch(new RegExp(`^game/${roomId}/${seats[0].playerId}\\.png$`))
+    expect(ids.get(1)!.characterAvatar).toMatch(new RegExp(`^game/${roomId}/${seats[0].playerId}\\.(png|jpg)$`))
     expect((await srv.app.inject({ url: `/oss/${ids.get(1)!.characterAvatar}` })).statusCode).toBe(200)
     const names = [...ids.values()].map((p) => p.identityDesc).sort()
     expect(names).toEqual(['侦探', '平民', '平民', '平民', '平民', '平民', '杀手', '杀手'])

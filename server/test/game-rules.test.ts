@@ -3,7 +3,7 @@ import {
   CardType, GameRole, GameStage, GameType, PlayerStatus, SpeechType, YesNo,
   type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo,
 } from '@pellory/protocol'
-import { startServer, type TestServer } from './helpers'
+import { JPEG_BYTES, PNG_BYTES, dataUri, startServer, type TestServer } from './helpers'
 import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, type Seat } from './game-helpers'
 
 let srv: TestServer
@@ -124,7 +124,7 @@ describe('joining', () => {
       const c = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters[0]
       return srv.call('game', 'selectCharacter', { gameName: 'fenwarden', gameId: roomId, playerId: s.playerId, characterId: c.id, useCard: CardType.阵营卡, camp: 2 }, s.token)
     }, '你没有这张卡片'],
-    ['a COS form in a QUOR room', async (roomId: number, s: Seat) => srv.call('game', 'selectCharacter', { gameName: 'cos', gameId: roomId, playerId: s.playerId, characterName: 'x', avatar: 'data:image/png;base64,iVBORw0KGgoxx' }, s.token), '现在不能选择角色'],
+    ['a COS form in a QUOR room', async (roomId: number, s: Seat) => srv.call('game', 'selectCharacter', { gameName: 'cos', gameId: roomId, playerId: s.playerId, characterName: 'x', avatar: dataUri('image/png', PNG_BYTES) }, s.token), '现在不能选择角色'],
     ['a refresh card the user does not hold', async (roomId: number, s: Seat) => srv.call('game', 'changeCharacter', { gameId: roomId, playerId: s.playerId, useCard: CardType.刷新卡 }, s.token), '你没有这张卡片'],
     ['a newcomer asking to be pioneer', async (roomId: number, s: Seat) => {
       const c = (await ok<{ characters: { id: number }[] }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId: s.playerId }, s.token)).characters[0]
@@ -262,9 +262,8 @@ describe('the game background', () => {
 
   it('an uploaded picture is stored as a file of the user', async () => {
     const u = await newUser(srv)
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('bg')])
-    const { gameBackground } = await ok<{ gameBackground: string }>(srv, 'user', 'updateGameBackground', { gameBackground: `data:image/png;base64,${png.toString('base64')}` }, u.token)
-    expect(gameBackground).toBe(`user/${u.userId}-game-bg.png`)
+    const { gameBackground } = await ok<{ gameBackground: string }>(srv, 'user', 'updateGameBackground', { gameBackground: dataUri('image/jpeg', JPEG_BYTES) }, u.token)
+    expect(gameBackground).toBe(`user/${u.userId}-game-bg.jpg`)
     expect((await srv.app.inject({ url: `/oss/${gameBackground}` })).statusCode).toBe(200)
     expect((await srv.call('user', 'updateGameBackground', { gameBackground }, u.token)).status).toBe(1)
   })

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import WebSocket from 'ws'
 import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
+import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {
   dataDir: string
@@ -32,7 +35,18 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
   const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-test-'))
   const clock = { t: START }
   const smsLines: string[] = []
-  const srv = await buildServer({ dataDir, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  // A data folder given by the test is kept across restarts, and so are its tables.
+  const database = await freshDatabase(rest.dataDir)
+  const { drop, ...engines } = database
+  let srv: PelloryServer
+  try {
+    // Tests call from one address far more often than anyone may: the address limits are off
+    // unless a test turns them on.
+    srv = await buildServer({ dataDir, ...engines, addressLimits: false, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  } catch (err) {
+    if (!rest.dataDir) await drop()
+    throw err
+  }
   let base = ''
   if (listen) base = await srv.app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -94,7 +108,10 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     signUp,
     async close() {
       await srv.close()
-      if (!rest.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!rest.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true })
+        await drop()
+      }
     },
   }
 }
@@ -157,6 +174,40 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
   }
 }
 
-export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')])
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')])
+const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#c03a5a' } })
+/** A real 6×4 PNG picture. */
+export const PNG_BYTES = await plain(6, 4).png().toBuffer()
+/** A real 6×4 JPEG picture. */
+export const JPEG_BYTES = await plain(6, 4).jpeg().toBuffer()
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** `png` with an extra private chunk before its end chunk, so that the file is `size` bytes long. */
+export function pngOfSize(png: Buffer, size: number): Buffer {
+  const end = png.length - 12 // the IEND chunk
+  const filler = size - png.length - 12
+  if (filler < 0) throw new Error('the picture is larger already')
+  return Buffer.concat([png.subarray(0, end), pngChunk('prVt', Buffer.alloc(filler, 0x41)), png.subarray(end)])
+}
+
+/** A small PNG file whose header declares `width` × `height` pixels. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  return Buffer.concat([
+    PNG_BYTES.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
 export const dataUri = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`

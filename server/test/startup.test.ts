@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { GameStage, SmsCodePurpose, SpeechType } from '@pellory/protocol'
-import { startServer } from './helpers'
+import { startServer, type TestServer } from './helpers'
+import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
@@ -18,10 +19,6 @@ describe('database start-up', () => {
       const first = await startServer({ dataDir })
       expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
-      expect(journal.rows[0].journal_mode).toBe('wal')
-      expect(fk.rows[0].foreign_keys).toBe(1)
       // A living lobby: a room open for joining, one running with speeches, one in replay.
       const rooms = await first.db.selectFrom('games').select(['id', 'stage']).execute()
       expect(rooms.map((r) => r.stage).sort()).toEqual([GameStage.报名中, GameStage.报名中, GameStage.进行中, GameStage.复盘中])
@@ -40,6 +37,18 @@ describe('database start-up', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(onPostgres)('the SQLite file runs with write-ahead logging and foreign keys', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(s.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(s.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await s.close()
     }
   })
 
@@ -150,17 +159,23 @@ describe('SMS test endpoint', () => {
   })
 })
 
-describe('cross-origin calls from the dev server', () => {
-  it('answers the preflight and the call for an allowed origin only', async () => {
-    const s = await startServer()
+describe('cross-origin calls', () => {
+  it('allows only the listed origins (and the dev server in development) to call /api from a page', async () => {
+    const s = await startServer({ allowedOrigins: ['https://pellory.example'] })
+    const dev = await startServer({ development: true })
     try {
-      const pre = await s.app.inject({ method: 'OPTIONS', url: '/api?m=getItemStyleList', headers: { origin: 'http://localhost:5173' } })
-      expect(pre.statusCode).toBe(204)
-      expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
-      const foreign = await s.app.inject({ method: 'OPTIONS', url: '/api?m=x', headers: { origin: 'https://evil.example' } })
-      expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+      const preflight = (server: TestServer, origin: string) =>
+        server.app.inject({ method: 'OPTIONS', url: '/api?m=logoutAction', headers: { origin, 'access-control-request-method': 'POST' } })
+      expect((await preflight(s, 'https://pellory.example')).headers['access-control-allow-origin']).toBe('https://pellory.example')
+      for (const origin of ['https://evil.example', 'http://localhost:5173']) {
+        expect((await preflight(s, origin)).headers['access-control-allow-origin']).toBeUndefined()
+      }
+      const fromDev = await preflight(dev, 'http://localhost:5173')
+      expect(fromDev.statusCode).toBe(204)
+      expect(fromDev.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     } finally {
       await s.close()
+      await dev.close()
     }
   })
 })
@@ -175,6 +190,9 @@ describe('settings from the environment', () => {
     expect(s.server.sessionTtlMs).toBe(DEFAULT_SESSION_TTL_MS)
     expect(s.server.smsTestEndpoint).toBe(false)
     expect(s.server.allowedOrigins).toBeUndefined()
+    expect(s.server.development).toBe(false)
+    expect(s.server.requestTimeoutMs).toBe(30_000)
+    expect(s.server.maxConnectionsPerAddress).toBe(32)
   })
 
   it('reads every setting', () => {
@@ -186,6 +204,14 @@ describe('settings from the environment', () => {
       PELLORY_SMS_TEST: '1',
       PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PELLORY_WEB_DIR: '/srv/web',
+      PELLORY_REQUEST_TIMEOUT_MS: '5000',
+      PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      PELLORY_DEV: '1',
+      PELLORY_DATABASE_URL: 'postgres://app:secret@db.internal:5433/pellory',
+      PELLORY_DATABASE_POOL: '25',
+      PELLORY_REDIS_URL: 'redis://:secret@cache.internal:6380/2',
+      PELLORY_REDIS_PREFIX: 'staging:',
+      PELLORY_OSS_DIR: '/mnt/shared/oss',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -194,7 +220,20 @@ describe('settings from the environment', () => {
       smsTestEndpoint: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      requestTimeoutMs: 5000,
+      maxConnectionsPerAddress: 0,
+      development: true,
+      databaseUrl: 'postgres://app:secret@db.internal:5433/pellory',
+      databasePoolSize: 25,
+      redisUrl: 'redis://:secret@cache.internal:6380/2',
+      redisPrefix: 'staging:',
+      ossDir: '/mnt/shared/oss',
     })
+  })
+
+  it('keeps the object store in the data folder and the tables in its SQLite file unless told otherwise', () => {
+    const s = settingsFromEnv({ PELLORY_DATA: '/var/pellory' })
+    expect(s.server).toMatchObject({ ossDir: '/var/pellory/oss', databaseUrl: undefined, redisUrl: undefined, redisPrefix: 'pellory:' })
   })
 
   it.each([
@@ -202,8 +241,16 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PELLORY_SESSION_TTL_MS', '0'],
     ['PELLORY_SESSION_TTL_MS', '1.5'],
+    ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
+    ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['PELLORY_DATABASE_POOL', '1'],
+    ['PELLORY_DATABASE_URL', 'mysql://root:secret@db/pellory'],
+    ['PELLORY_DATABASE_URL', 'secret@db/pellory'],
+    ['PELLORY_REDIS_URL', 'http://:secret@cache:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+    // a connection string may carry a password: the message never repeats the value
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret')
   })
 
   it('only "1" switches the SMS test endpoint on', () => {

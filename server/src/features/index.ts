@@ -9,7 +9,7 @@ import {
   createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
   type GameEngine, type GameRepository, type GameRules, type GameScheduler, type PictureIntake, type ReplayWriter,
 } from './game'
-import { decodePictureDataUri } from '../oss'
+import { intakePicture } from '../pictures'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 
@@ -37,7 +37,7 @@ export function createFeatures(app: AppContext): Features {
     hub: app.hub,
     sms: app.sms,
     oss: app.oss,
-    loginGuard: new LoginGuard(app.now),
+    loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
     now: app.now,
   })
@@ -49,11 +49,8 @@ export function createFeatures(app: AppContext): Features {
   // The official replay stays in game_replays until the essay store can publish it as an essay.
   const replays: ReplayWriter = { publish: async () => 0 }
   const gameEngine = createGameEngine({ db: app.db, repo: games, hub: app.hub, settings: app.config.game, replays, now: app.now })
-  // Uploaded pictures: decoded and checked (PNG or JPEG, at most 2 MiB) before they are stored.
-  const pictures: PictureIntake = async (dataUrl) => {
-    const { bytes, format } = decodePictureDataUri(dataUrl)
-    return { bytes, ext: format === 'png' ? 'png' : 'jpg' }
-  }
+  // Uploaded pictures go through the shared intake: decoded, capped and encoded again.
+  const pictures: PictureIntake = async (dataUrl) => intakePicture(dataUrl)
   const game = createGameRules({
     repo: games,
     engine: gameEngine,

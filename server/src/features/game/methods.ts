@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
+import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../pictures'
 import type { GameRules } from './rules'
 
 const id = z.number().int().positive()
@@ -29,7 +30,7 @@ const cosChoice = z.object({
   gameId: id,
   playerId: id,
   characterName: z.string().max(100),
-  avatar: z.string().min(1, '请上传角色头像').max(3_000_000),
+  avatar: z.string().min(1, '请上传角色头像').max(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 100),
   useCard: z.union([z.literal(0), z.literal(CardType.阵营卡)]).optional(),
   camp: camp.optional(),
 })
@@ -68,6 +69,7 @@ export function gameMethods(rules: GameRules): MethodDef[] {
     }),
     defineMethod('game', 'selectCharacter', {
       auth: 'required',
+      bodyLimit: pictureBodyLimit(1),
       schema: z.discriminatedUnion('gameName', [quorChoice, cosChoice]),
       handler: async (call, data) => rules.selectCharacter(call.userId, data),
     }),
@@ -189,7 +191,8 @@ export function gameMethods(rules: GameRules): MethodDef[] {
     }),
     defineMethod('user', 'updateGameBackground', {
       auth: 'required',
-      schema: z.object({ gameBackground: z.string().max(3_000_000) }),
+      bodyLimit: pictureBodyLimit(1),
+      schema: z.object({ gameBackground: z.string().max(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 100) }),
       handler: async (call, data) => rules.updateGameBackground(call.userId, data.gameBackground),
     }),
   ]
