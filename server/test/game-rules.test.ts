@@ -336,3 +336,24 @@ describe('the operator commands', () => {
     await expect(run('nothing')).rejects.toThrow('usage:')
   })
 })
+
+describe('the rules browser', () => {
+  it('serves docs/game-rules.md: chapters with sections, the character chapter as pictures, a glossary', async () => {
+    const chapters = await ok<{ chapterId: number; chapter: string; type: number; labels: string[]; details: { indexId: number; header: string; avatar: string; content: string }[] }[]>(srv, 'rule', 'getRuleRow', { gameType: 1 }, '')
+    expect(chapters.map((c) => c.chapter)).toEqual(['概览', '阵营与身份', '昼夜', '角色', '发言', '报名与卡片', '复盘'])
+    const identities = chapters[1]
+    expect(identities.labels).toContain('医生（好人方）')
+    expect(identities.details.find((d) => d.header === '身份分配')!.content).toContain('8 人局：杀手 2、侦探 1、医生 1、平民 4')
+    const pictures = chapters.find((c) => c.chapterId === 4)!
+    expect([pictures.chapter, pictures.type, pictures.details.length]).toEqual(['角色', 2, 20])
+    expect(pictures.details[0]).toMatchObject({ indexId: 1, header: '白砚', avatar: 'character/1-1.png,character/1-2.png' })
+    const detail = await ok<{ header: string; sex: string; tabs: { tabName: string; fields: { fieldName: string }[] }[] }>(srv, 'rule', 'getRuleContent', { row: 4, index: 1 }, '')
+    expect([detail.header, detail.sex, detail.tabs.map((t) => t.tabName)]).toEqual(['白砚', '男', ['资料', '技能']])
+    expect(detail.tabs[1].fields.map((f) => f.fieldName)).toEqual(['表技能：质询', '里技能：伪装'])
+    expect((await srv.call('rule', 'getRuleContent', { row: 4, index: 999 }, '')).message).toBe('规则条目不存在')
+    const terms = await ok<{ name: string; content: string }[]>(srv, 'rule', 'getRuleTerm', { gameType: 1 }, '')
+    expect(terms.map((t) => t.name)).toContain('死亡瞬间')
+    const cos = await ok<{ chapterId: number; chapter: string }[]>(srv, 'rule', 'getRuleRow', { gameType: 2 }, '')
+    expect(cos.map((c) => [c.chapterId, c.chapter])).toEqual([[101, '概览'], [102, '发言']])
+  })
+})

@@ -6,7 +6,7 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { chatMethods, createChatRules, type ChatRules } from './chat'
 import {
-  createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
+  createGameEngine, createGameRepository, createGameRules, createGameScheduler, createRulebook, gameMethods,
   type GameEngine, type GameRepository, type GameRules, type GameScheduler, type PictureIntake, type ReplayWriter,
 } from './game'
 import { intakePicture } from '../pictures'
@@ -83,7 +83,7 @@ export function createFeatures(app: AppContext): Features {
       ...profileMethods(profile),
       ...homeMethods(home, news),
       ...chatMethods(chat),
-      ...gameMethods(game),
+      ...gameMethods(game, createRulebook()),
     ],
   }
 }

@@ -2,7 +2,9 @@ import { z } from 'zod'
 import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../pictures'
+import type { Rulebook } from './rulebook'
 import type { GameRules } from './rules'
+import { ServiceError } from '../../errors'
 
 const id = z.number().int().positive()
 const gameType = z.union([z.literal(GameType.QUOR), z.literal(GameType.COS), z.literal(GameType.NAODONG)])
@@ -39,7 +41,7 @@ const operationRecord = z.object({ operationId: z.number().int(), param: z.strin
 const targetType = z.nativeEnum(OperationTargetType)
 
 /** The methods of `game`, `player`, `assemble`, and the game's part of `index` and `user`. */
-export function gameMethods(rules: GameRules): MethodDef[] {
+export function gameMethods(rules: GameRules, rulebook: Rulebook): MethodDef[] {
   return [
     // --- game ---------------------------------------------------------------------------
     defineMethod('game', 'getPlayedGameList', {
@@ -176,6 +178,27 @@ export function gameMethods(rules: GameRules): MethodDef[] {
       auth: 'optional',
       schema: z.object({ newspaperId: id, playerId: z.number().int().min(0).optional() }),
       handler: async (call, data) => rules.newspaperDetail(call.userId, data.newspaperId),
+    }),
+
+    // --- rule ------------------------------------------------------------------------------
+    defineMethod('rule', 'getRuleRow', {
+      auth: 'none',
+      schema: z.object({ gameType }),
+      handler: async (_call, data) => rulebook.chapters(data.gameType),
+    }),
+    defineMethod('rule', 'getRuleTerm', {
+      auth: 'none',
+      schema: z.object({ gameType: gameType.default(GameType.QUOR) }),
+      handler: async (_call, data) => rulebook.terms(data.gameType),
+    }),
+    defineMethod('rule', 'getRuleContent', {
+      auth: 'none',
+      schema: z.object({ row: z.coerce.number().int().positive(), index: z.coerce.number().int().positive(), gameType: gameType.optional() }),
+      handler: async (_call, data) => {
+        const entry = rulebook.entry(data.row, data.index)
+        if (!entry) throw new ServiceError('规则条目不存在')
+        return entry
+      },
     }),
 
     // --- index, user ----------------------------------------------------------------------

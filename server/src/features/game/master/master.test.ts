@@ -227,6 +227,15 @@ describe('days', () => {
   })
 })
 
+describe('COS seat tables', () => {
+  it('know only 正常 and 已安葬', () => {
+    const r = { ...room('KKDCCCCc', 'day'), gameType: GameType.COS }
+    // Seat 3 is executed (死亡嫌疑人 in QUOR), seat 8 died earlier.
+    const o = step(r, subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 3], [5, Op.投票, 3], [3, Op.投票, 6], [7, Op.投票, 6], [6, Op.投票, 1]), rng())
+    expect(o.seats).toEqual({ 10: 1, 20: 1, 30: 5, 40: 1, 50: 1, 60: 1, 70: 1, 80: 5 })
+  })
+})
+
 describe('results', () => {
   it.each([
     ['the last killer executed: 好人方胜利', 'KdMCCC', 'day', subs([3, Op.投票, 1], [4, Op.投票, 1]), GameResult.好人方胜利],

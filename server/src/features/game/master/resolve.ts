@@ -259,8 +259,10 @@ export function dealIdentities(state: RoomState, rng: Random): Dealt[] {
   }))
 }
 
+/** Seat statuses by player id. COS tables know only 正常 and 已安葬. */
 function allSeats(state: RoomState, status: (p: MasterPlayer) => SeatStatus): Record<number, SeatStatus> {
-  return Object.fromEntries(state.players.map((p) => [p.id, status(p)]))
+  const cos = (s: SeatStatus) => (s === SeatStatus.正常 || s === SeatStatus.嫌疑人 ? SeatStatus.正常 : SeatStatus.已安葬)
+  return Object.fromEntries(state.players.map((p) => [p.id, state.gameType === GameType.COS ? cos(status(p)) : status(p)]))
 }
 
 function deal(state: RoomState, rng: Random): Outcome {
