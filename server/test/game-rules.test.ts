@@ -357,3 +357,71 @@ describe('the rules browser', () => {
     expect(cos.map((c) => [c.chapterId, c.chapter])).toEqual([[101, '概览'], [102, '发言']])
   })
 })
+
+describe('decoration, marks, reports and praise', () => {
+  it('a player dresses the character with owned frames only', async () => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 9, players: 8 })
+    const s = seats[0]
+    const me = await info(srv, roomId, s)
+    const avatars = await ok<{ id: number; isOwn: boolean; avatar: string }[]>(srv, 'player', 'getCharacterAvatar', { characterId: me.characterId, playerId: s.playerId }, s.token)
+    expect(avatars.map((a) => a.isOwn)).toEqual([true, false])
+    const refused = await srv.call('player', 'selectDecorate', { playerId: s.playerId, avatarId: avatars[0].id, avatarStyleId: 401 }, s.token)
+    expect([refused.status, refused.message]).toEqual([2, '你没有这个装扮'])
+    expect((await srv.call('player', 'selectDecorate', { playerId: s.playerId, avatarId: avatars[1].id }, s.token)).message).toBe('不能使用这个头像')
+    await srv.features.repositories.games.giveItem(s.userId, 4, 401, 1, srv.clock.t)
+    await srv.features.repositories.games.giveItem(s.userId, 3, 301, 1, srv.clock.t)
+    expect(await ok(srv, 'player', 'selectDecorate', { playerId: s.playerId, avatarId: avatars[0].id, avatarStyleId: 401, speechStyleId: 301 }, s.token)).toBe(true)
+    expect(await info(srv, roomId, s)).toMatchObject({ avatarStyle: 'item-style/gold/frame.png', speechStyle: 'bubble-sakura' })
+    const frames = await ok<{ category: number; type: number; use: string; style: string }[]>(srv, 'user', 'getUserItemList', { category: 0 }, s.token)
+    expect(frames.map((f) => [f.category, f.type, f.use, f.style])).toEqual([[3, 301, 'equip', 'bubble-sakura'], [4, 401, 'equip', 'item-style/gold/frame.png']])
+  })
+
+  it('marks toggle per reader, reports are kept, replay players are praised once the game is open', async () => {
+    const { roomId, seats } = await filledRoom(srv)
+    await advance(srv, roomId)
+    const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, seats[0].token))[0]
+    const { speechId } = await ok<{ speechId: number }>(srv, 'assemble', 'submitSpeech', { playerId: seats[0].playerId, newspaperId: issue.id, type: SpeechType.发言, content: '标记我' }, seats[0].token)
+    expect(await ok(srv, 'assemble', 'AssembleInteract', { id: speechId, type: 'speech', action: 'mark' }, seats[1].token)).toEqual({ marked: 1 })
+    const detail = (token: string) => ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, token)
+    expect((await detail(seats[1].token)).speechList.find((x) => x.id === speechId)!.marked).toBe(1)
+    expect((await detail(seats[2].token)).speechList.find((x) => x.id === speechId)!.marked).toBe(0)
+    expect(await ok(srv, 'assemble', 'AssembleInteract', { id: speechId, type: 'speech', action: 'mark' }, seats[1].token)).toEqual({ marked: 0 })
+    expect((await srv.call('assemble', 'AssembleInteract', { id: speechId, type: 'speech', action: 'praise' }, seats[1].token)).message).toBe('只有剧情发言可以点赞')
+    expect((await srv.call('assemble', 'AssembleInteract', { id: speechId, type: 'speech', action: 'report', content: '  ' }, seats[1].token)).message).toBe('请填写举报内容')
+    expect(await ok(srv, 'assemble', 'AssembleInteract', { id: speechId, type: 'speech', action: 'report', content: '场外信息' }, seats[1].token)).toEqual({ reportId: expect.any(Number) })
+    const praise = () => srv.call('assemble', 'AssembleInteract', { id: seats[0].playerId, type: 'player', action: 'praise' }, seats[1].token)
+    expect((await praise()).message).toBe('复盘尚未公开')
+    await srv.features.repositories.games.updateGame(roomId, { stage: GameStage.复盘中 })
+    expect((await praise()).data).toEqual({ hasPraise: 1, praiseNum: 1 })
+    expect((await praise()).data).toEqual({ hasPraise: 0, praiseNum: 0 })
+  })
+
+  it('categories of identities and claims', async () => {
+    expect((await ok<{ name: string }[]>(srv, 'index', 'getCategoryList', { type: 'identity' }, '')).map((c) => c.name)).toEqual(['杀手', '侦探', '医生', '守夜人', '平民'])
+    expect((await ok<{ name: string }[]>(srv, 'index', 'getCategoryList', { type: 'cos' }, '')).map((c) => c.name)).toContain('我是侦探')
+    expect((await ok<{ id: number }[]>(srv, 'index', 'getCategoryList', { type: 'claim' }, '')).length).toBe(9)
+  })
+
+  it('a player who has finished a game may ask to be pioneer and is announced', async () => {
+    const veteran = (await filledRoom(srv)).seats[0]
+    await srv.features.repositories.games.updateGame((await srv.features.repositories.games.player(veteran.playerId))!.game_id, { stage: GameStage.已结束, final_result: 1 })
+    const roomId = await srv.features.game.createRoom({ gameType: GameType.QUOR, seats: 8, title: '先驱局' })
+    const { playerId } = await ok<{ playerId: number }>(srv, 'game', 'applyForGame', { gameId: roomId, applyType: 'player' }, veteran.token)
+    const vet = { ...veteran, playerId }
+    const list = await ok<{ skilled: number }>(srv, 'game', 'getCharacterList', { gameId: roomId, playerId }, vet.token)
+    expect(list.skilled).toBe(YesNo.Yes)
+    await choose(srv, roomId, vet, GameType.QUOR, { applyPioneer: 1 })
+    const others: Seat[] = []
+    for (let i = 0; i < 7; i++) {
+      const u = await newUser(srv)
+      others.push({ ...u, playerId: (await ok<{ playerId: number }>(srv, 'game', 'applyForGame', { gameId: roomId, applyType: 'player' }, u.token)).playerId })
+    }
+    for (const o of others) await choose(srv, roomId, o)
+    await advance(srv, roomId)
+    const me = await info(srv, roomId, vet)
+    const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, vet.token))[0]
+    const paper = await ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, vet.token)
+    expect(paper.subedition).toContain(`先驱 ${me.characterName} 的身份是「${me.identityDesc}」`)
+    expect(me.camp).toBe(1)
+  })
+})

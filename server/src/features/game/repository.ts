@@ -150,6 +150,20 @@ export function createGameRepository(db: Db) {
         .orderBy('players.id')
         .limit(100)
         .execute(),
+    /** Whether the user has played a room to a result (流局 does not count). */
+    async hasFinishedGame(userId: number, stages: number[], voidResult: number, trx?: Db): Promise<boolean> {
+      const row = await on(trx)
+        .selectFrom('players')
+        .innerJoin('games', 'games.id', 'players.game_id')
+        .select('players.id')
+        .where('players.user_id', '=', userId)
+        .where('games.stage', 'in', stages)
+        .where('games.final_result', 'is not', null)
+        .where('games.final_result', '!=', voidResult)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
     userNames: (userIds: readonly number[], trx?: Db) =>
       userIds.length === 0 ? Promise.resolve([]) : on(trx).selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute(),
 

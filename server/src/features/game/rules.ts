@@ -2,7 +2,7 @@
 // room may read. The master (./master) decides the game itself; the engine moves the rooms.
 
 import {
-  CardType, Camp, GameRole, GameStage, GameType, NewspaperType, NoticeTarget, PackageCategory, PlayerStatus, SeatStatus,
+  CardType, Camp, GameResult, GameRole, GameStage, GameType, NewspaperType, NoticeTarget, PackageCategory, PlayerStatus, SeatStatus,
   SpeechAction, SpeechInteractTarget, SpeechType, YesNo,
   type AssembleInteractAnswer, type CharacterAvatar, type CharacterListAnswer, type CharacterProfile, type ChangeCharacterData,
   type CosCharacterChoice, type GameInfo, type GameTypeInfo, type HistoricalRecord, type Newspaper, type NewspaperDetail,
@@ -162,13 +162,7 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
     return member?.role === GameRole.法官 || (member?.role === GameRole.导师 && member.student_player_id === target.id)
   }
 
-  async function skilled(userId: number, trx?: Db): Promise<boolean> {
-    const rows = await repo.allGames(trx)
-    const finished = new Set(rows.filter((g) => OPEN.includes(g.stage) && g.final_result !== null && g.final_result !== 9).map((g) => g.id))
-    if (finished.size === 0) return false
-    for (const id of finished) if (await repo.playerOf(id, userId, trx)) return true
-    return false
-  }
+  const skilled = (userId: number, trx?: Db): Promise<boolean> => repo.hasFinishedGame(userId, OPEN, GameResult.流局, trx)
 
   function toGameInfo(g: GameRow, playCurNum: number, role: Role, playerId: number): GameInfo {
     return {
