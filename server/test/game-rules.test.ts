@@ -425,3 +425,27 @@ describe('decoration, marks, reports and praise', () => {
     expect(me.camp).toBe(1)
   })
 })
+
+describe('a transition cut off in the middle', () => {
+  it('leaves the room as it was, and the next run does it whole', async () => {
+    const { createGameEngine } = await import('../src/features/game')
+    const { roomId } = await filledRoom(srv)
+    const games = srv.features.repositories.games
+    const snapshot = async () => ({ game: await games.getGame(roomId), players: await games.players(roomId), issues: await games.newspapers(roomId) })
+    const before = await snapshot()
+    // The process "dies" after the players were written and before the history is.
+    const broken = createGameEngine({
+      db: srv.db,
+      repo: { ...games, addHistory: async () => { throw new Error('killed') } },
+      hub: srv.hub,
+      settings: srv.config.game,
+      replays: { publish: async () => 0 },
+      now: () => srv.clock.t,
+    })
+    await expect(broken.advance(roomId)).rejects.toThrow('killed')
+    expect(await snapshot()).toEqual(before)
+    expect(await advance(srv, roomId)).toBe(true)
+    const after = await snapshot()
+    expect([after.game!.stage, after.issues.length, after.players.every((p) => p.identity_id !== null)]).toEqual([GameStage.游戏开始前, 1, true])
+  })
+})
