@@ -67,6 +67,8 @@ export interface ServerOptions {
   gameTestEndpoint?: boolean
   /** Run the game scheduler (off for the operator commands). */
   scheduler?: boolean
+  /** Seed the demo rooms with the demo data (on by default; the server tests that need none leave them out). */
+  seedRooms?: boolean
   /** Time a client has to send a whole request; a slower one is answered 408 and disconnected. */
   requestTimeoutMs?: number
   /** Open connections per client address (0: no cap, e.g. behind a proxy that keeps its own). */
@@ -95,6 +97,7 @@ export interface Config {
   game: GameSettings
   gameTestEndpoint: boolean
   scheduler: boolean
+  seedRooms: boolean
 }
 
 export function resolveConfig(options: ServerOptions): Config {
@@ -131,6 +134,7 @@ export function resolveConfig(options: ServerOptions): Config {
     game: { ...DEFAULT_GAME_SETTINGS, ...options.game, phaseMs: { ...DEFAULT_GAME_SETTINGS.phaseMs, ...options.game?.phaseMs } },
     gameTestEndpoint: options.gameTestEndpoint ?? false,
     scheduler: options.scheduler ?? true,
+    seedRooms: options.seedRooms ?? true,
   }
 }
 

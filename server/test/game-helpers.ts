@@ -18,12 +18,15 @@ export async function ok<T>(srv: TestServer, service: string, method: string, da
 }
 
 let userSeq = 0
-/** A new signed-up user with a nickname. */
+/**
+ * A new user with a nickname and a live session. Written straight into the tables: signing up
+ * through SMS codes and password hashing is tested elsewhere and would only slow the games down.
+ */
 export async function newUser(srv: TestServer, prefix = '玩家'): Promise<{ token: string; userId: number; nickname: string }> {
-  const u = await srv.signUp()
   const nickname = `${prefix}${++userSeq}`
-  await ok(srv, 'user', 'updateProfile', { nickname }, u.token)
-  return { token: u.token, userId: u.userId, nickname }
+  const userId = await srv.features.repositories.users.insert({ nickname, phone: null, password_hash: null, created_at: srv.clock.t })
+  const { token } = await srv.sessions.create(userId, srv.clock.t, srv.config.sessionTtlMs)
+  return { token, userId, nickname }
 }
 
 export async function advance(srv: TestServer, roomId: number): Promise<boolean> {

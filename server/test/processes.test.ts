@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@pellory/protocol'
 import { SERVER_DIR } from '../src/config'
 import { DEMO_ACCOUNTS } from '../src/seed'
+import { DEMO_PLAYERS } from '../src/features/game'
 import { LOGIN_MAX_FAILURES } from '../src/features/account'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
 import { freshDatabase, onPostgres, onRedis, type TestDatabase } from './engines'
@@ -111,7 +112,10 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     await client.connect()
     try {
       const users = await client.query<{ n: string }>('select count(*) as n from users')
-      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length)
+      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + DEMO_PLAYERS.length)
+      // The demo rooms once too (the lobby keepers of both found them there).
+      const rooms = await client.query<{ n: string }>('select count(*) as n from games')
+      expect(Number(rooms.rows[0].n)).toBe(4)
     } finally {
       await client.end()
     }

@@ -16,7 +16,7 @@ describe('database start-up', () => {
   it('creates, migrates and seeds a fresh data folder; a restart keeps the data and seeds nothing twice', async () => {
     const dataDir = tempDir('restart')
     try {
-      const first = await startServer({ dataDir })
+      const first = await startServer({ dataDir, seedRooms: true })
       expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
       // A living lobby: a room open for joining, one running with speeches, one in replay.
@@ -27,7 +27,7 @@ describe('database start-up', () => {
       expect(speeches.filter((s) => s.type !== SpeechType.公告).length).toBeGreaterThanOrEqual(4)
       await first.close()
 
-      const second = await startServer({ dataDir })
+      const second = await startServer({ dataDir, seedRooms: true })
       expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0 })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
       expect(users).toHaveLength(DEMO_ACCOUNTS.length + DEMO_PLAYERS.length + 1)
