@@ -24,6 +24,7 @@ import type { GameRepository } from './repository'
 
 export const GAME_MSG = {
   noRoom: '房间不存在',
+  noIssue: '报刊不存在',
   notYourPlayer: '玩家信息不匹配',
   notJoinable: '该房间当前不能报名',
   full: '房间人数已满',
@@ -608,7 +609,7 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
 
     async newspaperDetail(userId: number | null, newspaperId: number): Promise<NewspaperDetail> {
       const paper = await repo.newspaper(newspaperId)
-      if (!paper) throw refuse(GAME_MSG.noRoom)
+      if (!paper) throw refuse(GAME_MSG.noIssue)
       const [players, speeches, flags] = await Promise.all([
         repo.players(paper.game_id),
         repo.speeches(newspaperId),
