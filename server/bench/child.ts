@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillForum } from './forum-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -14,6 +15,7 @@ type Command =
   | { id: number; cmd: 'fanout'; round: number; userIds: number[] }
   | { id: number; cmd: 'burst'; userId: number; n: number }
   | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -85,6 +87,11 @@ async function main(): Promise<void> {
             publishUnchecked(srv.hub, msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
           }
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
+        }
+        case 'fillForum': {
+          const t0 = wallNow()
+          const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {
           global.gc?.()

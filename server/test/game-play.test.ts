@@ -115,7 +115,15 @@ describe('a QUOR room of 8 players', () => {
     const list = await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, seats[0].token)
     expect(list.map((n) => n.name)).toEqual(['序章', '第1天', '第2天', '官方复盘', '玩家复盘'])
 
-    const replay = JSON.parse(await srv.features.game.replay(roomId)) as OfficialReplay
+    // The official replay is an essay of type 官方复盘; players' replays are essays tagged with the room title.
+    expect(over.replayEssayId).toBeGreaterThan(0)
+    const essay = await ok<{ type: number; header: string; content: string }>(srv, 'essay', 'getEssayDetail', { id: over.replayEssayId }, seats[0].token)
+    expect([essay.type, essay.header]).toEqual([2, `${room.gameDesc} · 官方复盘`])
+    const replay = JSON.parse(essay.content) as OfficialReplay
+    const [category] = await ok<{ id: number }[]>(srv, 'index', 'getCategoryList', { type: 'essay' }, '')
+    await ok(srv, 'essay', 'publishEssay', { header: '我的复盘', content: '<p>第一夜我就猜到了。</p>', category: category.id, tags: room.gameDesc }, seats[3].token)
+    const tagged = await ok<{ header: string }[]>(srv, 'essay', 'getEssayList', { tag: room.gameDesc, pageNum: 0, pageSize: 10 }, seats[0].token)
+    expect(tagged.map((e) => e.header)).toEqual(expect.arrayContaining(['我的复盘', `${room.gameDesc} · 官方复盘`]))
     expect(replay.players.map((p) => p.identityDesc).sort()).toEqual(['侦探', '医生', '平民', '平民', '平民', '平民', '杀手', '杀手'])
     expect(replay.players.map((p) => p.userName)).toEqual(seats.map((s) => s.nickname))
     expect(replay.forms.map((f) => f.formName)).toEqual(['序章', '第1夜', '第1天', '第2夜', '第2天'])

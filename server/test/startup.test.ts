@@ -9,6 +9,9 @@ import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
+import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
+
+const NOTHING_ON_THE_PLAZA = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 
@@ -17,7 +20,9 @@ describe('database start-up', () => {
     const dataDir = tempDir('restart')
     try {
       const first = await startServer({ dataDir, seedRooms: true })
-      expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
+      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
+      // every demo essay, the official welcome and the official replay
+      expect(first.seeded!.plaza).toMatchObject({ categories: SEED_ESSAY_CATEGORIES.length, essays: SEED_ESSAYS.length + 2, ruleChapters: SEED_RULE_CHAPTERS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
       // A living lobby: a room open for joining, one running with speeches, one in replay.
       const rooms = await first.db.selectFrom('games').select(['id', 'stage']).execute()
@@ -28,12 +33,13 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir, seedRooms: true })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0 })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
-      expect(users).toHaveLength(DEMO_ACCOUNTS.length + DEMO_PLAYERS.length + 1)
+      // the demo accounts, the official account, the players of the demo rooms and the visitor
+      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + 1)
       expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
       const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
-      expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request']))
+      expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request', '0004_plaza']))
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
@@ -61,7 +67,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0 })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())

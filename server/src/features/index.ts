@@ -4,14 +4,20 @@
 import { transactOn, type AppContext } from '../context'
 import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
-import { chatMethods, createChatRules, type ChatRules } from './chat'
+import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
+import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
+import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import {
-  createGameEngine, createGameRepository, createGameRules, createGameScheduler, createRulebook, gameMethods,
-  type GameEngine, type GameRepository, type GameRules, type GameScheduler, type PictureIntake, type ReplayWriter,
+  createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
+  type GameEngine, type GameRepository, type GameRules, type GameScheduler, type ReplayWriter,
 } from './game'
-import { intakePicture } from '../pictures'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
+import { createRuleRepository, createRulebook, ruleMethods, type RuleRepository } from './rule'
+import { intakePicture } from '../pictures'
+
+/** The essay category of the official replays. */
+const REPLAY_CATEGORY = '对局复盘'
 
 export interface Features {
   account: AccountRules
@@ -20,16 +26,30 @@ export interface Features {
   news: NewsFeed
   chat: ChatRules
   game: GameRules
+  essay: EssayRules
   gameEngine: GameEngine
   gameScheduler: GameScheduler
-  repositories: { users: UserRepository; home: HomeRepository; games: GameRepository }
+  repositories: {
+    users: UserRepository
+    home: HomeRepository
+    categories: CategoryRepository
+    essays: EssayRepository
+    chat: ChatRepository
+    rules: RuleRepository
+    games: GameRepository
+  }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
 
-export function createFeatures(app: AppContext): Features {
+export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
   const users = createUserRepository(app.db)
   const homeRepo = createHomeRepository(app.db)
+  const categories = createCategoryRepository(app.db)
+  const essays = createEssayRepository(app.db)
+  const chatRepo = createChatRepository(app.db)
+  const ruleRepo = createRuleRepository(app.db)
+  const rulebook = createRulebook()
 
   const account = createAccountRules({
     users,
@@ -44,13 +64,20 @@ export function createFeatures(app: AppContext): Features {
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const chat = createChatRules()
+  const chat = createChatRules({ repo: chatRepo })
+  const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const games = createGameRepository(app.db)
-  // The official replay stays in game_replays until the essay store can publish it as an essay.
-  const replays: ReplayWriter = { publish: async () => 0 }
+  // The official replay: an essay of type 官方复盘 by the official account, written in the same
+  // transaction as the room's transition to 复盘中.
+  const replays: ReplayWriter = {
+    async publish(trx, room, document) {
+      const authorId = await games.officialAuthor(trx, app.now())
+      const list = await categories.ofType(ESSAY_CATEGORY_TYPE, trx)
+      const category = (list.find((c) => c.name === REPLAY_CATEGORY) ?? list[0])?.id ?? 0
+      return essay.publishReplay(authorId, { header: `${room.title} · 官方复盘`, document, category, tags: [room.title] }, trx)
+    },
+  }
   const gameEngine = createGameEngine({ db: app.db, repo: games, hub: app.hub, settings: app.config.game, replays, now: app.now })
-  // Uploaded pictures go through the shared intake: decoded, capped and encoded again.
-  const pictures: PictureIntake = async (dataUrl) => intakePicture(dataUrl)
   const game = createGameRules({
     repo: games,
     engine: gameEngine,
@@ -75,15 +102,19 @@ export function createFeatures(app: AppContext): Features {
     news,
     chat,
     game,
+    essay,
     gameEngine,
     gameScheduler,
-    repositories: { users, home: homeRepo, games },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
       ...homeMethods(home, news),
       ...chatMethods(chat),
-      ...gameMethods(game, createRulebook()),
+      ...gameMethods(game),
+      ...categoryMethods(categories, (type) => game.categories(type)),
+      ...essayMethods(essay),
+      ...ruleMethods(ruleRepo, rulebook),
     ],
   }
 }

@@ -1,5 +1,5 @@
 // Wrappers of the `rule` service.
-import type { DataOf, GameType, MethodName } from '@pellory/protocol'
+import type { DataOf, GameType, KeywordQuery, MethodName, RuleSearchRow } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'rule'>> = DataOf<'rule', M>
@@ -16,6 +16,6 @@ export function getRuleContent<R = unknown>(row: number, index: number): Promise
   return services.rule({ methodName: 'getRuleContent', data: { row, index } })
 }
 
-export function searchRule<R = unknown>(data: Data<'searchRule'>): Promise<R> {
+export function searchRule(data: KeywordQuery & { gameType?: GameType }): Promise<RuleSearchRow[] | null | undefined> {
   return services.rule({ methodName: 'searchRule', data })
 }

@@ -50,6 +50,8 @@ export interface UserRepository {
   any(trx?: Db): Promise<boolean>
   /** The ids of the accounts with these nicknames. */
   idsByNickname(nicknames: readonly string[], trx?: Db): Promise<Map<string, number>>
+  /** Adds `delta` to the user's count of essays. */
+  countEssays(id: number, delta: number, trx?: Db): Promise<void>
 }
 
 export function createUserRepository(db: Db): UserRepository {
@@ -106,6 +108,10 @@ export function createUserRepository(db: Db): UserRepository {
       if (nicknames.length === 0) return new Map()
       const rows = await trx.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', [...nicknames]).execute()
       return new Map(rows.flatMap((r) => (r.nickname === null ? [] : [[r.nickname, r.id] as const])))
+    },
+
+    async countEssays(id, delta, trx = db) {
+      await trx.updateTable('users').set((eb) => ({ essay_num: eb('essay_num', '+', delta) })).where('id', '=', id).execute()
     },
   }
 }

@@ -46,7 +46,7 @@ export async function seedDemoRooms(deps: { rules: GameRules; engine: GameEngine
   const identities = async (roomId: number) => (await repo.players(roomId)).map((p) => ({ seat: p.seat, identity: p.identity_id as Identity, userId: p.user_id, playerId: p.id }))
 
   // In replay: a finished 8-player room.
-  const done = await rules.createRoom({ gameType: GameType.QUOR, seats: 8, title: '山庄来信' })
+  const done = await rules.createRoom({ gameType: GameType.QUOR, seats: 8, title: '雾港疑云' })
   const doneSeats = await join(done, ids.slice(0, 8))
   await engine.advance(done)
   await speak(done, doneSeats[0], '各位好，我是好人，先听听大家怎么说。')
@@ -69,7 +69,7 @@ export async function seedDemoRooms(deps: { rules: GameRules; engine: GameEngine
   }
 
   // Running: day 1 with speeches, a death in the seat table.
-  const running = await rules.createRoom({ gameType: GameType.QUOR, seats: 8, title: '雾港疑云' })
+  const running = await rules.createRoom({ gameType: GameType.QUOR, seats: 8, title: '山庄来信' })
   const runSeats = await join(running, [...ids.slice(4, 12)])
   await engine.advance(running)
   await speak(running, runSeats[0], '序章就开始紧张了。我先说：我不是杀手。')

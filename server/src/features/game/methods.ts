@@ -2,9 +2,7 @@ import { z } from 'zod'
 import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../pictures'
-import type { Rulebook } from './rulebook'
 import type { GameRules } from './rules'
-import { ServiceError } from '../../errors'
 
 const id = z.number().int().positive()
 const gameType = z.union([z.literal(GameType.QUOR), z.literal(GameType.COS), z.literal(GameType.NAODONG)])
@@ -41,7 +39,7 @@ const operationRecord = z.object({ operationId: z.number().int(), param: z.strin
 const targetType = z.nativeEnum(OperationTargetType)
 
 /** The methods of `game`, `player`, `assemble`, and the game's part of `index` and `user`. */
-export function gameMethods(rules: GameRules, rulebook: Rulebook): MethodDef[] {
+export function gameMethods(rules: GameRules): MethodDef[] {
   return [
     // --- game ---------------------------------------------------------------------------
     defineMethod('game', 'getPlayedGameList', {
@@ -180,33 +178,7 @@ export function gameMethods(rules: GameRules, rulebook: Rulebook): MethodDef[] {
       handler: async (call, data) => rules.newspaperDetail(call.userId, data.newspaperId),
     }),
 
-    // --- rule ------------------------------------------------------------------------------
-    defineMethod('rule', 'getRuleRow', {
-      auth: 'none',
-      schema: z.object({ gameType }),
-      handler: async (_call, data) => rulebook.chapters(data.gameType),
-    }),
-    defineMethod('rule', 'getRuleTerm', {
-      auth: 'none',
-      schema: z.object({ gameType: gameType.default(GameType.QUOR) }),
-      handler: async (_call, data) => rulebook.terms(data.gameType),
-    }),
-    defineMethod('rule', 'getRuleContent', {
-      auth: 'none',
-      schema: z.object({ row: z.coerce.number().int().positive(), index: z.coerce.number().int().positive(), gameType: gameType.optional() }),
-      handler: async (_call, data) => {
-        const entry = rulebook.entry(data.row, data.index)
-        if (!entry) throw new ServiceError('规则条目不存在')
-        return entry
-      },
-    }),
-
-    // --- index, user ----------------------------------------------------------------------
-    defineMethod('index', 'getCategoryList', {
-      auth: 'none',
-      schema: z.object({ type: z.string().max(40) }),
-      handler: async (_call, data) => rules.categories(data.type),
-    }),
+    // --- user ----------------------------------------------------------------------
     defineMethod('user', 'getUserItemList', {
       auth: 'required',
       schema: z.object({ category: z.nativeEnum(PackageCategory).default(PackageCategory.全部) }),

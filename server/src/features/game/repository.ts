@@ -28,6 +28,9 @@ export interface ItemRow {
   expire_date: string
 }
 
+/** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
+export const OFFICIAL_AUTHOR = 'Pellory官方'
+
 export type GameRepository = ReturnType<typeof createGameRepository>
 
 export function createGameRepository(db: Db) {
@@ -163,6 +166,17 @@ export function createGameRepository(db: Db) {
         .limit(1)
         .executeTakeFirst()
       return row !== undefined
+    },
+    /** The official account that writes the replays; made when there is none yet. */
+    async officialAuthor(trx: Db, now: number): Promise<number> {
+      const row = await trx.selectFrom('users').select('id').where('is_official', '=', 1).orderBy('id').limit(1).executeTakeFirst()
+      if (row) return row.id
+      const made = await trx
+        .insertInto('users')
+        .values({ nickname: OFFICIAL_AUTHOR, phone: null, password_hash: null, avatar: 'system/logo.png', is_official: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return made.id
     },
     userNames: (userIds: readonly number[], trx?: Db) =>
       userIds.length === 0 ? Promise.resolve([]) : on(trx).selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute(),

@@ -707,11 +707,12 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
 
     // --- categories, items, background ---------------------------------------------------------
 
-    categories(type: string): { id: number; name: string }[] {
+    /** The categories the game defines: identities and claims; null for any other type. */
+    categories(type: string): { id: number; name: string }[] | null {
       if (type === 'identity') return identitiesOf(GameType.QUOR).map((i) => ({ id: i.id, name: i.name }))
       if (type === 'claim') return claimCategoriesFor(GameType.QUOR)
       if (type === 'cos') return claimCategoriesFor(GameType.COS)
-      return []
+      return null
     },
 
     async items(userId: number, category: PackageCategory): Promise<UserItem[]> {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ContentBlockType, GameType, MediaType, type RuleChapter, type RuleEntryDetail, type RuleTerm } from '@pellory/protocol'
 import { REPO_ROOT } from '../../config'
-import { CHARACTERS, SKILLS, characterAvatars } from './master'
+import { CHARACTERS, SKILLS, characterAvatars } from '../game'
 
 export const RULES_FILE = join(REPO_ROOT, 'docs', 'game-rules.md')
 
@@ -17,8 +17,22 @@ const GAMES: Record<string, GameType> = { QUOR: GameType.QUOR, COS: GameType.COS
 /** Chapter ids of a game start here, so that a chapter id names one chapter of one game. */
 const FIRST_CHAPTER: Record<number, number> = { [GameType.QUOR]: 1, [GameType.COS]: 101 }
 
+/** A chapter as the rule tables hold it for the search. */
+export interface RuleTableChapter {
+  id: number
+  gameType: GameType
+  sort: number
+  chapter: string
+  content: string
+  type: MediaType
+  labels: string[]
+  entries: { indexId: number; label: string; header: string; avatar: string; content: string }[]
+}
+
 export interface Rulebook {
   chapters(gameType: GameType): RuleChapter[]
+  /** Every chapter of every game, in order, for the rule tables. */
+  tableChapters(): RuleTableChapter[]
   terms(gameType: GameType): RuleTerm[]
   entry(chapterId: number, indexId: number): RuleEntryDetail | null
 }
@@ -137,6 +151,19 @@ export function createRulebook(text: string = readFileSync(RULES_FILE, 'utf8')):
 
   return {
     chapters: (gameType) => chapters.get(gameType) ?? [],
+    tableChapters: () =>
+      [...chapters.entries()].flatMap(([gameType, list]) =>
+        list.map((c, i) => ({
+          id: c.chapterId,
+          gameType,
+          sort: i + 1,
+          chapter: c.chapter,
+          content: c.content,
+          type: c.type,
+          labels: c.labels,
+          entries: c.details.map((d) => ({ indexId: d.indexId, label: d.label, header: d.header, avatar: d.avatar, content: d.content })),
+        })),
+      ),
     terms: (gameType) => terms.get(gameType) ?? [],
     entry(chapterId, indexId) {
       for (const list of chapters.values()) {
