@@ -3,12 +3,12 @@ import {
   CardType, GameRole, GameStage, GameType, PlayerStatus, SpeechType, YesNo,
   type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo,
 } from '@pellory/protocol'
-import { JPEG_BYTES, PNG_BYTES, dataUri, startServer, type TestServer } from './helpers'
+import { JPEG_BYTES, PNG_BYTES, connect, dataUri, startServer, type TestServer } from './helpers'
 import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, type Seat } from './game-helpers'
 
 let srv: TestServer
 beforeAll(async () => {
-  srv = await startServer({ gameTestEndpoint: true, game: { tickMs: 0 } })
+  srv = await startServer({ listen: true, gameTestEndpoint: true, game: { tickMs: 0 } })
 })
 afterAll(async () => {
   await srv.close()
@@ -59,7 +59,12 @@ describe('secrets before the replay', () => {
       targets: await srv.call('player', 'getOperationTarget', { gameId: roomId, playerId: target.playerId, type: 1 }, token),
       avatars: await srv.call('player', 'getCharacterAvatar', { characterId: 1, playerId: target.playerId }, token),
       submit: await srv.call('player', 'submitOperation', { gameId: roomId, playerId: target.playerId, version: 0, records: [] }, token),
+      characters: await srv.call('game', 'getCharacterList', { gameId: roomId, playerId: target.playerId }, token),
+      decorate: await srv.call('player', 'selectDecorate', { playerId: target.playerId, avatarId: 0 }, token),
+      speech: await srv.call('assemble', 'submitSpeech', { playerId: target.playerId, newspaperId: issue.id, type: 1, content: '冒名' }, token),
       rooms: await srv.call('game', 'getAllGames', { gameId: roomId }, token),
+      issues: await srv.call('assemble', 'getNewspaperList', { id: roomId }, token),
+      students: await srv.call('player', 'getStudentList', {}, token),
       detail: await srv.call<NewspaperDetail>('assemble', 'getNewspaperDetail', { newspaperId: issue.id }, token),
     }
   }
@@ -78,15 +83,30 @@ describe('secrets before the replay', () => {
     if (playerInfo === 'target') expect(a.playerInfo.data).toMatchObject({ playerId: target.playerId, identityDesc: targetIdentity })
     expect(a.history.status).toBe(history === 'allowed' ? 1 : 2)
     if (history === 'refused') expect(a.history.message).not.toMatch(IDENTITY_NAMES)
-    for (const k of ['operations', 'targets', 'avatars', 'submit'] as const) {
+    for (const k of ['operations', 'targets', 'avatars', 'submit', 'characters', 'decorate', 'speech'] as const) {
       expect(a[k].status, k).toBe(ownOnly === 'refused' ? 2 : 1)
       expect(a[k].message, k).toBe('玩家信息不匹配')
     }
     // What everybody reads names no identity.
-    expect(JSON.stringify(a.rooms)).not.toMatch(IDENTITY_NAMES)
-    expect(JSON.stringify(a.detail)).not.toMatch(IDENTITY_NAMES)
+    for (const k of ['rooms', 'issues', 'students', 'detail'] as const) expect(JSON.stringify(a[k]), k).not.toMatch(IDENTITY_NAMES)
     expect(Object.keys(a.detail.data!.seatInfo[0]).sort()).toEqual(['avatar', 'name', 'self', 'status'])
     expect(a.rooms.data).toEqual([expect.objectContaining({ role: { none: '', visitor: 'visitor', player: 'player', mentor: 'teacher', judge: 'judger' }[role] })])
+  })
+
+  it('the pushes every role receives name no identity', async () => {
+    const sockets = await Promise.all(['none', 'visitor', 'player', 'mentor', 'judge'].map((r) => connect(srv.base, roles[r].token)))
+    const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, roles.player.token)).at(-1)!
+    await advance(srv, roomId) // night 1 → day 1: an announcement
+    const pushed = await Promise.all(sockets.slice(1).map((s) => s.next('speech')))
+    for (const f of pushed) {
+      expect(JSON.parse(f.data)).toMatchObject({ type: SpeechType.公告 })
+      expect(f.data).not.toMatch(IDENTITY_NAMES)
+    }
+    // Nobody outside the room is told.
+    await new Promise((r) => setTimeout(r, 100))
+    expect(sockets[0].frames.filter((f) => f.type === 'speech')).toEqual([])
+    expect(issue.id).toBeGreaterThan(0)
+    for (const s of sockets) s.ws.close()
   })
 
   it('a player reads the own identity only; the mentor never becomes the player', async () => {
