@@ -256,8 +256,8 @@ describe('getPlayedGameList', () => {
 
   it('answers each type once, in game-type order', async () => {
     const { token, userId } = await srv.signUp()
-    const { game } = srv.features.repositories
-    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await game.recordPlayed(userId, type, START)
+    const { games } = srv.features.repositories
+    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await games.recordPlayed(userId, type, START)
     expect((await srv.call('game', 'getPlayedGameList', {}, token)).data).toEqual([GameType.QUOR, GameType.NAODONG])
   })
 })

@@ -119,6 +119,151 @@ export interface DynamicsTable {
   created_at: number
 }
 
+export interface GamesTable {
+  id: Generated<number>
+  game_type: number
+  title: string
+  seats: number
+  stage: number
+  phase: string
+  day: Generated<number>
+  cur_stage: string
+  dead_line: number | null
+  step_no: Generated<number>
+  seed: number
+  final_result: number | null
+  replay_essay_id: Generated<number>
+  rule_url: Generated<string>
+  tag: string | null
+  memory: Generated<string>
+  replay_forms: Generated<string>
+  created_at: number
+  started_at: number | null
+  ended_at: number | null
+}
+
+export interface PlayersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  seat: number
+  status: number
+  candidates: Generated<string>
+  character_id: Generated<number>
+  character_name: Generated<string>
+  character_avatar: Generated<string>
+  avatar_id: Generated<number>
+  is_sp: number | null
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  wish: string | null
+  identity_id: number | null
+  camp: Generated<number>
+  pioneer: Generated<number>
+  alive: Generated<number>
+  died_day: number | null
+  died_at: string | null
+  skill: string | null
+  skill_used: Generated<number>
+  remain_words: Generated<number>
+  teacher_user_id: number | null
+  created_at: number
+}
+
+export interface GameMembersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  role: string
+  student_player_id: number | null
+  created_at: number
+}
+
+export interface PlayerOperationsTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  step_no: number
+  records: string
+  version: number
+  submitted_at: number
+}
+
+export interface PlayerHistoryTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  form_name: string
+  line: string
+  created_at: number
+}
+
+export interface NewspapersTable {
+  id: Generated<number>
+  game_id: number
+  seq: number
+  name: string
+  headline: Generated<string>
+  headline_body: Generated<string>
+  subedition: Generated<string>
+  important_notice: Generated<string>
+  seat_info: Generated<string>
+  created_at: number
+}
+
+export interface SpeechesTable {
+  id: Generated<number>
+  game_id: number
+  newspaper_id: number
+  player_id: number | null
+  user_id: number | null
+  type: number
+  content: string
+  claims: Generated<string>
+  character_name: string
+  avatar: Generated<string>
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  like_num: Generated<number>
+  created_at: number
+}
+
+export interface SpeechFlagsTable {
+  speech_id: number
+  user_id: number
+  newspaper_id: number
+}
+
+export interface SpeechReportsTable {
+  id: Generated<number>
+  speech_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface PlayerPraisesTable {
+  player_id: number
+  user_id: number
+}
+
+export interface GameReplaysTable {
+  game_id: number
+  content: string
+  created_at: number
+}
+
+export interface UserItemsTable {
+  id: Generated<number>
+  user_id: number
+  category: number
+  type: number
+  num: number
+  equipped: Generated<number>
+  expire_date: Generated<string>
+  created_at: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   /** `CategoryType`. */
@@ -249,6 +394,19 @@ export interface Database {
   item_styles: ItemStylesTable
   banners: BannersTable
   dynamics: DynamicsTable
+  games: GamesTable
+  players: PlayersTable
+  game_members: GameMembersTable
+  player_operations: PlayerOperationsTable
+  player_history: PlayerHistoryTable
+  newspapers: NewspapersTable
+  speeches: SpeechesTable
+  speech_marks: SpeechFlagsTable
+  speech_likes: SpeechFlagsTable
+  speech_reports: SpeechReportsTable
+  player_praises: PlayerPraisesTable
+  game_replays: GameReplaysTable
+  user_items: UserItemsTable
   categories: CategoriesTable
   essays: EssaysTable
   essay_tags: EssayTagsTable
@@ -271,6 +429,10 @@ export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
 export type NewBanner = Insertable<BannersTable>
 export type NewDynamic = Insertable<DynamicsTable>
+export type GameRow = Selectable<GamesTable>
+export type PlayerRow = Selectable<PlayersTable>
+export type NewspaperRow = Selectable<NewspapersTable>
+export type SpeechRow = Selectable<SpeechesTable>
 export type EssayRow = Selectable<EssaysTable>
 export type NewEssay = Insertable<EssaysTable>
 export type EssayCommentRow = Selectable<EssayCommentsTable>

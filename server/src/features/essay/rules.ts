@@ -310,9 +310,11 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
     },
 
     /** Writes an official replay of a finished game (the game master's, as the official account). */
-    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }): Promise<number> {
+    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }, within?: Db): Promise<number> {
       const at = now()
-      return transact(async (trx) => {
+      // Within the caller's transaction when given (the game master's transition to the replay).
+      const run = <T>(work: (trx: Db) => Promise<T>) => (within ? work(within) : transact(work))
+      return run(async (trx) => {
         const id = await repo.insert(
           {
             user_id: authorId,
