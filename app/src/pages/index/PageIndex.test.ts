@@ -237,6 +237,18 @@ describe('home screen, signed in', () => {
     expect(w.findAll('[data-news]')).toHaveLength(10)
   })
 
+  it('a token refresh keeps the session valid and so leaves the feed as it is', async () => {
+    answers.getDynamicsList = (d: { pageNum: number }) => news(d.pageNum * 10 + 1, 10)
+    const w = await openHome()
+    w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
+    await flushPromises()
+    // what refreshToken stores: a new token and a later expiry
+    useUserStore().setToken('tok-home-2', LATER + 86_400_000)
+    await flushPromises()
+    expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)).toEqual([0, 1])
+    expect(w.findAll('[data-news]')).toHaveLength(20)
+  })
+
   it('the news header is pinned once its section reaches the top', async () => {
     vi.useFakeTimers()
     const w = await openHome()

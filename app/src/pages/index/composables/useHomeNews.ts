@@ -12,11 +12,11 @@ export function useHomeNews() {
     autoSearch: false,
   })
 
-  // The token of a valid session: a new one (sign-in, another account) starts the feed afresh.
+  // The validity, not the token: a refresh that keeps the session valid leaves the feed as it is.
   watch(
-    () => (user.isValidLogin ? user.token : ''),
-    (token) => {
-      if (token) void feed.reset()
+    () => user.isValidLogin,
+    (valid) => {
+      if (valid) void feed.reset()
     },
     { immediate: true },
   )
