@@ -1,4 +1,5 @@
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
+import type { ControlName } from './lazyControls'
 import QuorIcon from './QuorIcon/index.vue'
 import QuorOssImage from './QuorOssImage/index.vue'
 import QuorAvatar from './QuorAvatar/index.vue'
@@ -22,7 +23,7 @@ import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
 
-/** The controls every page may use without importing them. */
+/** The controls every page may use without importing them (the same names as the app's lazy registration). */
 const controls = {
   QuorIcon,
   QuorOssImage,
@@ -43,9 +44,13 @@ const controls = {
   QuorSelectPicker,
   QuorCollapse,
   QuorWheel,
-}
+} satisfies Record<ControlName, Component>
 
-/** Registers the control kit app-wide. ImagePicker, DarkStyleButton and NoMoreData are imported where used. */
+/**
+ * Registers the control kit app-wide, every control at once (tests, and a
+ * host that wants them all up front; the app itself uses installLazyControls).
+ * ImagePicker, DarkStyleButton and NoMoreData are imported where used.
+ */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
 }
