@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 const backend = 'http://127.0.0.1:8080'
@@ -9,7 +10,15 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset paths: the build works under any path (and from a packaged app's files).
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // name.br and name.gz beside every text file of the build worth it; the server sends the
+    // copy that the browser accepts (server/src/web-app.ts).
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+      threshold: 1024,
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true },
   server: {

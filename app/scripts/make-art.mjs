@@ -27,6 +27,7 @@ import {
 } from './raster.mjs'
 import { encodeJpeg } from './jpeg.mjs'
 import { encodeGif } from './gif.mjs'
+import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const SVG_DIR = join(here, '../public/static/svg')
@@ -839,6 +840,26 @@ const PICTURES = {
 }
 for (const [name, draw] of Object.entries(PICTURES)) write(join(IMG_DIR, name), draw().png())
 
+/**
+ * The home screen's art also as AVIF and WebP (name.avif, name.webp beside name.png; the
+ * picture control picks the first one the browser takes, the PNG stays the fallback), at
+ * twice the largest size the screen shows it: the value, or the PNG's own size when null.
+ */
+const MODERN = {
+  'logo.png': 56, // toolbar, 28 px
+  'banner-default.png': null, // banner, up to 448x150 px
+  'game-quor.png': null, // up to 241x190 px
+  'game-naodong.png': null,
+  'game-more.png': null,
+  ...Object.fromEntries(['shop', 'task', 'lottery', 'rule', 'rank'].map((k) => [`home-${k}.png`, null])), // 52 px
+}
+for (const [name, width] of Object.entries(MODERN)) {
+  const png = sharp(join(IMG_DIR, name)).resize(width ?? undefined)
+  const base = join(IMG_DIR, name.replace(/\.png$/, ''))
+  await png.clone().avif({ quality: 60, effort: 9 }).toFile(`${base}.avif`)
+  await png.clone().webp({ quality: 82, effort: 6 }).toFile(`${base}.webp`)
+}
+
 /** Pictures in other formats, already encoded. */
 const ENCODED = {
   'quor-room.jpg': quorRoom,
@@ -847,4 +868,4 @@ const ENCODED = {
 }
 for (const [name, draw] of Object.entries(ENCODED)) write(join(IMG_DIR, name), draw())
 
-console.log(`${Object.keys(ICONS).length + Object.keys(EMPTY_STATES).length} icons, ${Object.keys(PICTURES).length + Object.keys(ENCODED).length} pictures`)
+console.log(`${Object.keys(ICONS).length + Object.keys(EMPTY_STATES).length} icons, ${Object.keys(PICTURES).length + Object.keys(ENCODED).length} pictures, ${Object.keys(MODERN).length} of them also as AVIF and WebP`)

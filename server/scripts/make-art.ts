@@ -7,6 +7,7 @@ import { encodePng } from '../../scripts/png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 
 type RGBA = [number, number, number, number]
 
@@ -385,4 +386,14 @@ for (const [rel, canvas] of Object.entries(files)) {
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, canvas.png({ adaptive: rel.includes('/banner/') }))
   console.log(`wrote ${rel} (${canvas.width}x${canvas.height})`)
+}
+
+// The home banners also as AVIF and WebP beside the PNG (the app asks for these first and
+// falls back to the PNG); 750x300 is twice the banner's height on the phone, so no resizing.
+for (const rel of Object.keys(files).filter((r) => r.includes('/banner/'))) {
+  const png = sharp(join(serverDir, rel))
+  const base = join(serverDir, rel.replace(/\.png$/, ''))
+  await png.clone().avif({ quality: 60, effort: 9 }).toFile(`${base}.avif`)
+  await png.clone().webp({ quality: 82, effort: 6 }).toFile(`${base}.webp`)
+  console.log(`wrote ${rel.replace(/\.png$/, '')}.avif and .webp`)
 }

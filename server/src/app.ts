@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { resolveConfig, type Config, type ServerOptions } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase, type Db } from './db'
@@ -15,6 +12,7 @@ import { seedDatabase, type SeedReport } from './seed'
 import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
 import { registerTestEndpoints } from './test-endpoints'
+import { registerWebApp } from './web-app'
 
 export type { ServerOptions } from './config'
 
@@ -31,14 +29,6 @@ export interface PelloryServer {
   seeded: SeedReport | null
   close(): Promise<void>
 }
-
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Pellory</title></head>
-<body style="font-family:sans-serif;background:#14112a;color:#eee;text-align:center;padding:3em 1em">
-<h1>Pellory</h1><p>应用尚未构建。请在仓库根目录运行 <code>npm run build</code> 后刷新本页。</p>
-<p>The app has not been built yet: run <code>npm run build</code> at the repository root, then reload.</p>
-</body></html>`
 
 /** Keeps the realtime token out of the request log. */
 const redactUrl = (url: string) => url.replace(/^\/websocket\/[^/?#]+/, '/websocket/<token>')
@@ -88,11 +78,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
 
-  if (existsSync(join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] })
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
-  }
+  await registerWebApp(app, config.webDir)
 
   // Housekeeping: close sockets of expired sessions, forget old sessions and codes.
   const sweep = setInterval(() => {

@@ -44,6 +44,29 @@ describe('QuorOssImage', () => {
     expect(w.emitted('error')).toHaveLength(1)
   })
 
+  it('offers the AVIF and WebP copies of a PNG before the PNG itself, only when asked to', () => {
+    const base = platform.config.ossBaseUrl.replace(/\/+$/, '')
+    const w = mount(QuorOssImage, { props: { path: 'banner/plaza.png', modern: true } })
+    expect(w.findAll('picture source').map((s) => [s.attributes('type'), s.attributes('srcset')])).toEqual([
+      ['image/avif', `${base}/banner/plaza.avif`],
+      ['image/webp', `${base}/banner/plaza.webp`],
+    ])
+    expect(w.find('picture img').attributes('src')).toBe(`${base}/banner/plaza.png`)
+    expect(mount(QuorOssImage, { props: { path: 'banner/plaza.png' } }).find('picture').exists()).toBe(false)
+    expect(mount(QuorOssImage, { props: { path: 'user/9.jpg', modern: true } }).find('picture').exists()).toBe(false)
+  })
+
+  it('falls back from missing modern copies to the PNG, then to the backup', async () => {
+    const w = mount(QuorOssImage, { props: { path: 'static/images/game-quor.png', backup: 'static/images/default-avatar.png', modern: true } })
+    await w.find('img').trigger('error')
+    expect(w.find('picture').exists()).toBe(false)
+    expect(w.find('img').attributes('src')).toBe('static/images/game-quor.png')
+    expect(w.emitted('error')).toBeUndefined()
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('static/images/default-avatar.png')
+    expect(w.emitted('error')).toHaveLength(1)
+  })
+
   it('resolves an empty value to nothing', () => {
     expect(resolveImageUrl('')).toBe('')
     expect(resolveImageUrl(undefined)).toBe('')
