@@ -155,6 +155,38 @@ describe('signed in', () => {
     await page.unroute('**/api?m=*')
   })
 
+  test('each jump straight onto the end asks for the next page, and a screen that one page does not fill asks at once', async () => {
+    const { page } = phone
+    await signedInHome(page)
+    let total = 0
+    for (let pageNum = 0; ; pageNum++) {
+      const chunk = await callOk<unknown[]>(server.baseUrl, 'index', 'getDynamicsList', { pageNum, pageSize: 10 })
+      total += chunk.length
+      if (chunk.length < 10) break
+    }
+    if (total <= 20) throw new Error('the seeded feed is too short for this journey')
+    const entries = shown(page).locator('[data-news]')
+    const end = shown(page).locator('.no-more-data')
+    await expect.poll(() => entries.count()).toBeGreaterThan(0)
+
+    // every jump lands exactly on the end, with no scroll in between
+    const scroller = shown(page).locator('.with-login__scroll')
+    for (let i = 0; i < 40 && !(await end.count()); i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(150)
+    }
+    expect(await end.count()).toBe(1)
+    expect(await end.textContent()).toBe('没有更多了，去别处看看吧~')
+    expect(await entries.count()).toBe(total)
+
+    // a tall screen: more than one page arrives without any scrolling
+    await page.setViewportSize({ width: 390, height: 2600 })
+    await page.reload()
+    await waitForShown(page, HOME)
+    await expect.poll(() => entries.count()).toBeGreaterThan(10)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  })
+
   test('a news entry with a route opens it', async () => {
     const { page } = phone
     await signedInHome(page)

@@ -6,7 +6,7 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
 import { freshPinia, mountPage } from '@/test/pages'
-import { serve, serviceCalls } from '@/test/backend'
+import { ok, serve, serviceCalls } from '@/test/backend'
 import { registerLayoutElement } from '@/layouts/pageElement'
 import PageIndex from './index.vue'
 
@@ -199,6 +199,34 @@ describe('home screen, signed in', () => {
     w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
     await settle()
     expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList')).toHaveLength(2)
+  })
+
+  it('asks the layout to look at the end again once each page of the feed is drawn', async () => {
+    answers.getDynamicsList = (d: { pageNum: number }) => news(d.pageNum * 10 + 1, 10)
+    const w = await openHome()
+    const layout = w.findComponent({ name: 'WithLogin' })
+    expect((layout.vm as unknown as { endChecks: number }).endChecks).toBe(1)
+    layout.vm.$emit('loadMore')
+    await settle()
+    expect(w.findAll('[data-news]')).toHaveLength(20)
+    expect((layout.vm as unknown as { endChecks: number }).endChecks).toBe(2)
+  })
+
+  it('an end reported while a page is on its way asks for nothing more', async () => {
+    answers.getDynamicsList = news(1, 10)
+    const w = await openHome()
+    // the next call (page 1) is answered only when the test says so
+    let answer!: (a: { statusCode: number; data: unknown }) => void
+    fake.request.answer(new Promise((r) => (answer = r)))
+    const layout = w.findComponent({ name: 'WithLogin' })
+    layout.vm.$emit('loadMore')
+    await settle()
+    layout.vm.$emit('loadMore')
+    await settle()
+    answer({ statusCode: 200, data: ok(news(11, 10)) })
+    await settle()
+    expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)).toEqual([0, 1])
+    expect(w.findAll('[data-news]')).toHaveLength(20)
   })
 
   it('each entry shows the avatar with its frame, the rich text safely, and how long ago', async () => {
