@@ -8,7 +8,7 @@ const npm = isWindows ? 'npm.cmd' : 'npm'
 const GRACE_MS = 5000
 
 const children = [
-  { name: 'server', args: ['run', 'dev', '-w', 'server'], env: { PELLORY_SMS_TEST: '1' } },
+  { name: 'server', args: ['run', 'dev', '-w', 'server'], env: { PELLORY_SMS_TEST: '1', PELLORY_DEV: '1' } },
   { name: 'app', args: ['run', 'dev', '-w', 'app'], env: {} },
 ].map(({ name, args, env }) => {
   const child = spawn(npm, args, {

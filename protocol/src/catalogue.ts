@@ -35,7 +35,13 @@ export interface UserInfo {
   friendNum?: number
   giftNum?: number
   essayNum?: number
+  /** The fields below are in the own record only; another user's record holds the public profile above. */
   phone?: string
+  /** "YYYY-MM-DD", or empty. */
+  birthday?: string
+  isVisitor?: boolean
+  /** Sign-up time, epoch milliseconds. */
+  createTime?: number
   [field: string]: unknown
 }
 

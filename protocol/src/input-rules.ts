@@ -25,15 +25,32 @@ export const characterCount = (text: string): number => [...text].length
 /** Why a nickname cannot be used. */
 export type NicknameProblem = 'empty' | 'tooLong' | 'malformed'
 
+/** A nickname as it is stored and compared: NFC-normalised, without surrounding white space. */
+export const nicknameForm = (raw: string): string => raw.normalize('NFC').trim()
+
+/** Control, invisible format, line and paragraph separators, and unpaired surrogates. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
 /**
- * Checks a nickname as it will be stored (trimmed). Control and invisible format characters are
- * refused, and so are names that would read as a phone number or an e-mail address at the
+ * Characters that look like nothing: every space but the plain one (no-break, ideographic, the
+ * typographic widths), the Hangul fillers, the blank Braille pattern, the combining grapheme
+ * joiner and the invisible Khmer vowels.
+ */
+const BLANK_LOOKING = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u3164\uffa0\u2800]|\u034f|\u17b4|\u17b5/u
+/** Most combining marks in a row (written scripts stack two or three; more is a pile of marks). */
+export const NICKNAME_MAX_COMBINING_RUN = 3
+const COMBINING_RUN = new RegExp(`\\p{M}{${NICKNAME_MAX_COMBINING_RUN + 1}}`, 'u')
+
+/**
+ * Checks a nickname as it will be stored (`nicknameForm`). Refused as malformed: control and
+ * invisible characters, unpaired surrogates, blank-looking characters, more than three combining
+ * marks in a row, and names that would read as a phone number or an e-mail address at the
  * password sign-in, which accepts all three.
  */
 export function nicknameProblem(raw: string, max: number): NicknameProblem | null {
-  const nickname = raw.trim()
+  const nickname = nicknameForm(raw)
   if (nickname === '') return 'empty'
+  if (INVISIBLE.test(nickname) || BLANK_LOOKING.test(nickname) || COMBINING_RUN.test(nickname)) return 'malformed'
   if (characterCount(nickname) > max) return 'tooLong'
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(nickname) || PHONE_PATTERN.test(nickname) || nickname.includes('@')) return 'malformed'
+  if (PHONE_PATTERN.test(nickname) || nickname.includes('@')) return 'malformed'
   return null
 }

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import {
-  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
+  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameForm, nicknameProblem,
   type Catalogue, type MethodName, type PushPayloads, type ServiceName,
 } from './index'
 
@@ -52,5 +52,37 @@ describe('input rules', () => {
     ['换\n行', NICKNAME_MAX_LENGTH.visitor, 'malformed'],
   ] as const)('nickname %j (at most %i) → %s', (nickname, max, problem) => {
     expect(nicknameProblem(nickname, max)).toBe(problem)
+  })
+
+  it.each([
+    ['an unpaired high surrogate', 'ab\ud83dcd', 'malformed'],
+    ['an unpaired low surrogate', '\ude00', 'malformed'],
+    ['a Hangul filler alone (U+3164)', '\u3164', 'malformed'],
+    ['a Hangul filler inside', '阿\u3164七', 'malformed'],
+    ['the half-width Hangul filler (U+FFA0)', '\uffa0\uffa0', 'malformed'],
+    ['a blank Braille pattern (U+2800)', '\u2800\u2800', 'malformed'],
+    ['an ideographic space inside', '阿\u3000七', 'malformed'],
+    ['a no-break space inside', 'a\u00a0b', 'malformed'],
+    ['an em space inside', 'a\u2003b', 'malformed'],
+    ['the combining grapheme joiner', 'a\u034fb', 'malformed'],
+    ['four combining marks in a row', 'x\u0301\u0302\u0303\u0304', 'malformed'],
+    ['four marks in a row after composing', 'Z\u0301\u0302\u0303\u0304\u0305', 'malformed'],
+    ['a pile of marks', 'Z' + '\u0336'.repeat(40), 'malformed'],
+    ['three combining marks in a row', 'x\u0301\u0302\u0303', null],
+    ['four marks that compose to three', 'Z\u0301\u0302\u0303\u0304', null],
+    ['a plain space inside', '夜 行者', null],
+    ['Vietnamese, decomposed', 'Vie\u0323\u0302t', null],
+    ['Hindi', 'क्षत्रिय', null],
+    ['an emoji with a variation selector', '\u2764\ufe0f玩家', null],
+  ] as const)('nickname: %s → %s', (_what, nickname, problem) => {
+    expect(nicknameProblem(nickname, NICKNAME_MAX_LENGTH.visitor)).toBe(problem)
+  })
+
+  it('stores nicknames NFC-normalised and trimmed, and counts them so', () => {
+    expect(nicknameForm('  Cafe\u0301 ')).toBe('Caf\u00e9')
+    expect(nicknameForm('\u1100\u1161')).toBe('\uac00')
+    // ten characters once composed, fourteen UTF-16 units before
+    const decomposed = 'e\u0301'.repeat(4) + '六个字的名字'
+    expect(nicknameProblem(decomposed, NICKNAME_MAX_LENGTH.profile)).toBeNull()
   })
 })

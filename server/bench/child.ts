@@ -20,7 +20,8 @@ const wallNow = () => performance.timeOrigin + performance.now()
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
-  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {} })
+  // All load comes from 127.0.0.1: no cap on the connections of one address here.
+  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {}, maxConnectionsPerAddress: 0 })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
   const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })

@@ -3,6 +3,7 @@ import { resolveConfig, type Config, type ServerOptions } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase, type Db } from './db'
 import { buildRegistry } from './api/registry'
+import { capConnectionsPerAddress } from './connection-cap'
 import { registerApiRoutes } from './api/route'
 import { createFeatures, type Features } from './features'
 import { OSS_SEED_DIR, ObjectStore, registerObjectStoreRoutes } from './oss'
@@ -48,7 +49,16 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
           },
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // A request must arrive whole within the timeout (slow bodies are answered 408 and closed);
+    // the server looks at its connections for this often enough to be near the setting.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
+    },
   })
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
 
   const db = openDatabase(config.dbFile)
   const oss = new ObjectStore(config.ossDir)

@@ -12,8 +12,13 @@ export const REPO_ROOT = resolve(SERVER_DIR, '..')
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
-export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+/** The app's dev server (`npm run dev`): allowed as page origins in development only. */
+export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
+/** Time a client has to send a whole request (headers and body). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+/** Open connections one address may have at once (page loads, service calls, the socket). */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
 
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */
@@ -23,8 +28,13 @@ export interface ServerOptions {
   sessionTtlMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
-  /** Page origins allowed to open the realtime socket, besides the server's own. */
+  /**
+   * Page origins allowed to open the realtime socket and to call /api from another origin,
+   * besides the server's own loopback address.
+   */
   allowedOrigins?: string[]
+  /** Development (`npm run dev`): the dev server's origins are allowed too. */
+  development?: boolean
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
@@ -34,6 +44,10 @@ export interface ServerOptions {
   demoPassword?: string
   /** Where the simulated SMS provider writes its lines (default stdout). */
   smsOutput?: (line: string) => void
+  /** Time a client has to send a whole request; a slower one is answered 408 and disconnected. */
+  requestTimeoutMs?: number
+  /** Open connections per client address (0: no cap, e.g. behind a proxy that keeps its own). */
+  maxConnectionsPerAddress?: number
 }
 
 export interface Config {
@@ -46,6 +60,8 @@ export interface Config {
   allowedOrigins: string[]
   seed: boolean
   demoPassword: string
+  requestTimeoutMs: number
+  maxConnectionsPerAddress: number
   now: () => number
 }
 
@@ -53,6 +69,12 @@ export function resolveConfig(options: ServerOptions): Config {
   const dataDir = resolve(options.dataDir)
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) throw new Error(`requestTimeoutMs must be a positive whole number, got ${requestTimeoutMs}`)
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS
+  if (!Number.isInteger(maxConnectionsPerAddress) || maxConnectionsPerAddress < 0) {
+    throw new Error(`maxConnectionsPerAddress must be a whole number of at least 0, got ${maxConnectionsPerAddress}`)
+  }
   return {
     dataDir,
     dbFile: join(dataDir, 'pellory.sqlite'),
@@ -60,9 +82,11 @@ export function resolveConfig(options: ServerOptions): Config {
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
-    allowedOrigins: (options.allowedOrigins ?? DEFAULT_DEV_ORIGINS).map(normaliseOrigin),
+    allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    requestTimeoutMs,
+    maxConnectionsPerAddress,
     now: options.now ?? Date.now,
   }
 }
@@ -105,7 +129,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
+      development: env.PELLORY_DEV === '1',
       demoPassword: env.PELLORY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      requestTimeoutMs: int('PELLORY_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000),
+      maxConnectionsPerAddress: int('PELLORY_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0, 1_000_000),
       seed: true,
       logger: { level: 'info' },
     },

@@ -6,6 +6,8 @@ export const MSG = {
   internal: '服务器内部错误，请稍后再试',
   badBody: '请求格式不正确',
   bodyTooLarge: '请求内容过大',
+  notJson: '请求内容必须是 application/json',
+  tooDeep: '请求内容嵌套过深',
   badData: '参数格式不正确',
   methodMismatch: '请求的方法与地址不一致',
 } as const

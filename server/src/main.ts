@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     `  web app       ${server.config.webDir}`,
     `  object store  ${address}/oss/`,
   ]
-  if (server.config.smsTestEndpoint) lines.push('  GET /test/sms is ON: it reveals SMS codes, never enable it in production')
+  if (server.config.smsTestEndpoint) lines.push('  GET /test/sms and POST /test/push are ON (loopback only): they reveal SMS codes and push to anyone, never enable them in production')
   lines.push('Demo accounts (nickname / phone / password):')
   for (const a of demoAccounts(server.config.demoPassword)) {
     lines.push(`  ${a.nickname ?? '(无昵称)'} / ${a.phone ?? '(无手机号)'} / ${a.password}   ${a.note}`)

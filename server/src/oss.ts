@@ -6,18 +6,9 @@ import { randomBytes } from 'node:crypto'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { SERVER_DIR } from './config'
-import { ServiceError } from './errors'
 
 /** Files copied into the object store when missing (logo, item styles, emoji, banners, legal texts). */
 export const OSS_SEED_DIR = join(SERVER_DIR, 'oss-seed')
-
-/** Largest decoded picture accepted by uploads. */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
-
-export const PICTURE_MSG = {
-  badFormat: '图片格式不正确',
-  tooLarge: '图片过大',
-} as const
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -30,33 +21,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-}
-
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff])
-const DATA_URI_RE = /^data:image\/(png|jpeg|jpg);base64,/i
-
-export type PictureFormat = 'png' | 'jpeg'
-
-/**
- * Decodes a `data:image/png;base64,` or `data:image/jpeg;base64,` picture and checks that the
- * bytes really are PNG or JPEG and at most 2 MiB.
- */
-export function decodePictureDataUri(dataUri: unknown): { bytes: Buffer; format: PictureFormat } {
-  if (typeof dataUri !== 'string') throw new ServiceError(PICTURE_MSG.badFormat)
-  const head = DATA_URI_RE.exec(dataUri)
-  if (!head) throw new ServiceError(PICTURE_MSG.badFormat)
-  const body = dataUri.slice(head[0].length).replace(/\s+/g, '')
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length === 0) throw new ServiceError(PICTURE_MSG.badFormat)
-  // Refuse before decoding when the text alone is already too long.
-  if (Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0) > MAX_PICTURE_BYTES) {
-    throw new ServiceError(PICTURE_MSG.tooLarge)
-  }
-  const bytes = Buffer.from(body, 'base64')
-  if (bytes.length > MAX_PICTURE_BYTES) throw new ServiceError(PICTURE_MSG.tooLarge)
-  if (bytes.subarray(0, 8).equals(PNG_MAGIC)) return { bytes, format: 'png' }
-  if (bytes.subarray(0, 3).equals(JPEG_MAGIC)) return { bytes, format: 'jpeg' }
-  throw new ServiceError(PICTURE_MSG.badFormat)
 }
 
 /**
@@ -120,13 +84,6 @@ export class ObjectStore {
 
   async exists(objectPath: string): Promise<boolean> {
     return (await this.openable(objectPath)) !== null
-  }
-
-  /** Stores a picture data URI at `objectPath` (written atomically); answers the object path. */
-  async storeBase64Picture(objectPath: string, dataUri: unknown): Promise<string> {
-    const { bytes } = decodePictureDataUri(dataUri)
-    await this.writeAtomically(objectPath, bytes)
-    return objectPath
   }
 
   async writeAtomically(objectPath: string, bytes: Buffer): Promise<void> {

@@ -9,6 +9,7 @@ import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
 import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
 import { avatarPath } from './features/profile'
+import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
 
 /** Pictures used by the demo seed only. */
@@ -169,8 +170,8 @@ export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts
         created_at: opts.now,
       })
       if (account.avatarArt) {
-        const bytes = await readFile(join(SEED_ART_DIR, account.avatarArt))
-        await oss.writeAtomically(avatarPath(id), bytes)
+        const picture = await intakePicture(await readFile(join(SEED_ART_DIR, account.avatarArt)), { format: 'jpeg' })
+        await oss.writeAtomically(avatarPath(id), picture.bytes)
         await users.update(id, { avatar: avatarPath(id) })
       }
       report.users++

@@ -1,7 +1,7 @@
 // Endpoints for automated tests only, offered when the SMS test setting is on (never in
 // production): they reveal SMS codes and let a test make the server push to a signed-in app.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { PushType, type PushPayloads } from '@pellory/protocol'
 import { validationMessage } from './api/dispatch'
@@ -23,9 +23,22 @@ export function publishUnchecked(hub: PushHub, userIds: number | readonly number
   else hub.publishMany(userIds, type as PushType, payload as PushPayloads[PushType])
 }
 
+/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
 export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): void {
+  // Only this machine (a test, the dev server's proxy) reaches them: for any other address they
+  // do not exist, also when the server listens on every interface.
+  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send()
+  }
+
   /** GET /test/sms?phone=&type= — the latest live code of a phone and purpose, or 404. */
-  app.get('/test/sms', async (req, reply) => {
+  app.get('/test/sms', { onRequest: loopbackOnly }, async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const phone = typeof q.phone === 'string' ? q.phone : ''
     const type = Number(q.type)
@@ -39,7 +52,7 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): vo
    * answers {delivered: <sockets open in this process>}. The type "kick" is a real takeover: the
    * user's sessions end, the sockets get the kick frame and close with 4000.
    */
-  app.post('/test/push', async (req, reply) => {
+  app.post('/test/push', { onRequest: loopbackOnly }, async (req, reply) => {
     const parsed = pushBody.safeParse(req.body)
     if (!parsed.success) return reply.code(400).send({ error: validationMessage(parsed.error) })
     const { userId, type, payload } = parsed.data

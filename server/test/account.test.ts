@@ -306,9 +306,28 @@ describe('visitors', () => {
     ['21 characters', '字'.repeat(21), '昵称不能超过20个字', undefined],
     ['a phone number', '13812345678', '昵称格式不正确', undefined],
     ['a control character', 'a\u0007b', '昵称格式不正确', undefined],
+    ['a Hangul filler that looks blank', '\u3164', '昵称格式不正确', undefined],
+    ['a blank Braille pattern', '路过\u2800', '昵称格式不正确', undefined],
+    ['an unpaired surrogate', '路过\ud83d', '昵称格式不正确', undefined],
+    ['a pile of combining marks', 'Z' + '\u0336\u0337'.repeat(3), '昵称格式不正确', undefined],
   ])('refuses %s', async (_what, nickname, message, reason) => {
     const env = await srv.call('account', 'visitorMode', { nickname })
     expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
+  })
+
+  it('stores the nickname NFC-normalised: one account per name however it is written, and it signs in either way', async () => {
+    const composed = 'Am\u00e9lie'
+    const decomposed = 'Ame\u0301lie'
+    const env = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: decomposed })
+    expect(env.status).toBe(1)
+    const row = await srv.db.selectFrom('users').select('nickname').where('id', '=', env.data!.userId).executeTakeFirstOrThrow()
+    expect(row.nickname).toBe(composed)
+    expect((await srv.call('account', 'visitorMode', { nickname: composed })).message).toBe('昵称已被使用')
+
+    const { token } = await srv.signUp({ password: 'secret9' })
+    expect((await srv.call('user', 'updateProfile', { nickname: 'Jose\u0301' }, token)).status).toBe(1)
+    expect((await srv.login('Jos\u00e9', 'secret9')).token).toBeTruthy()
+    expect((await srv.login('Jose\u0301', 'secret9')).token).toBeTruthy()
   })
 
   it('accepts 20 characters counted as characters, not code units', async () => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
 import { sql } from 'kysely'
 import { METHODS, SERVICE_NAMES } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
 import { API_BODY_LIMIT } from '../src/api/route'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/api/dispatch'
+import { pictureBodyLimit } from '../src/pictures'
 
 let srv: TestServer
 let token: string
@@ -48,28 +51,31 @@ describe('malformed requests answer a failure envelope with HTTP 200', () => {
     expect(res.json).toMatchObject({ status: 3, message: '请求的方法与地址不一致' })
   })
 
-  it.each([
-    ['text/plain', 'text/plain'],
-    ['no content type', null],
-    ['JSON with a charset', 'application/json; charset=utf-8'],
-    ['a form content type', 'application/x-www-form-urlencoded'],
-  ])('reads the body whatever the content type says: %s', async (_what, contentType) => {
-    const res = await srv.post(body(valid), { m: 'getItemStyleList', contentType })
+  it('reads JSON with a charset', async () => {
+    const res = await srv.post(body(valid), { m: 'getItemStyleList', contentType: 'application/json; charset=utf-8' })
     expect(res.json.status).toBe(1)
     expect(Array.isArray(res.json.data)).toBe(true)
+  })
+
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['no content type', null],
+  ])('reads only JSON: %s is refused and the method does not run', async (_what, contentType) => {
+    // What a page of another site can send without a preflight: a sign-out of the visitor.
+    const { token: t, userId } = await srv.login('无号用户')
+    const logout = body({ token: t, serviceName: 'account', methodName: 'logoutAction', data: '{}' })
+    const res = await srv.post(logout, { m: 'logoutAction', contentType })
+    expect(res.statusCode).toBe(200)
+    expect(res.json).toEqual({ status: 3, data: null, message: '请求内容必须是 application/json' })
+    expect((await srv.call('user', 'getUserInfo', { id: userId }, t)).status).toBe(1)
   })
 
   it('answers a malformed content-type header with an envelope', async () => {
     const res = await srv.post(body(valid), { m: 'getItemStyleList', contentType: '%%%' })
     expect(res.statusCode).toBe(200)
     expect(res.json.status).not.toBe(1)
-  })
-
-  it('answers an oversized body with an envelope', async () => {
-    const big = body({ ...valid, data: JSON.stringify({ pad: 'x'.repeat(API_BODY_LIMIT) }) })
-    const res = await srv.post(big, { m: 'getItemStyleList' })
-    expect(res.statusCode).toBe(200)
-    expect(res.json).toEqual({ status: 3, data: null, message: '请求内容过大' })
   })
 
   it.each([
@@ -83,6 +89,56 @@ describe('malformed requests answer a failure envelope with HTTP 200', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: 3, data: null })
     expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
+  })
+})
+
+describe('body size and nesting', () => {
+  /** A call of `m` whose body is exactly `size` bytes long. */
+  const callOfSize = (service: string, m: string, size: number, data: Record<string, unknown> = {}) => {
+    const bare = body({ token, serviceName: service, methodName: m, data: JSON.stringify({ ...data, pad: '' }) })
+    return body({ token, serviceName: service, methodName: m, data: JSON.stringify({ ...data, pad: 'x'.repeat(size - bare.length) }) })
+  }
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+
+  it('takes 64 KiB for a method without pictures and refuses one byte more, declared or not', async () => {
+    expect(API_BODY_LIMIT).toBe(64 * 1024)
+    expect((await srv.post(callOfSize('index', 'getItemStyleList', API_BODY_LIMIT), { m: 'getItemStyleList' })).json.status).toBe(1)
+    const over = callOfSize('index', 'getItemStyleList', API_BODY_LIMIT + 1)
+    expect((await srv.post(over, { m: 'getItemStyleList' })).json).toEqual({ status: 3, data: null, message: '请求内容过大' })
+    // sent in chunks without a declared length
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api?m=getItemStyleList',
+      headers: { 'content-type': 'application/json' },
+      payload: Readable.from([over.slice(0, 40_000), over.slice(40_000)]),
+    })
+    expect(res.json()).toEqual({ status: 3, data: null, message: '请求内容过大' })
+  })
+
+  it('a method that carries pictures has its own cap, which the name in the address decides', async () => {
+    const profile = callOfSize('user', 'updateProfile', 1024 * 1024, { motto: '图' })
+    const pad = (JSON.parse(JSON.parse(profile).data) as { pad: string }).pad.length
+    expect(pad).toBeGreaterThan(API_BODY_LIMIT)
+    expect((await srv.post(profile, { m: 'updateProfile' })).json).toEqual({ status: 1, data: true, message: '' })
+    expect((await srv.post(callOfSize('user', 'updateProfile', pictureBodyLimit(2) + 1), { m: 'updateProfile' })).json.message).toBe('请求内容过大')
+    // the large cap belongs to the method, not to whatever the address names
+    const other = profile.replace(/updateProfile/g, 'getItemStyleList').replace('"user"', '"index"')
+    expect((await srv.post(other, { m: 'getItemStyleList' })).json.message).toBe('请求内容过大')
+  })
+
+  it.each([
+    ['data nested 17 deep', body({ ...valid, data: JSON.stringify({ x: JSON.parse(nested(16)) }) })],
+    ['data of 60 000 brackets', body({ ...valid, data: nested(30_000) })],
+    ['a body nested 17 deep', JSON.stringify({ ...valid, extra: JSON.parse(nested(16)) })],
+  ])('refuses %s before parsing it', async (_what, raw) => {
+    expect((await srv.post(raw, { m: 'getItemStyleList' })).json).toEqual({ status: 3, data: null, message: '请求内容嵌套过深' })
+  })
+
+  it('takes nesting 16 deep, and brackets inside texts do not count', async () => {
+    expect((await srv.post(body({ ...valid, data: JSON.stringify({ x: JSON.parse(nested(15)) }) }), { m: 'getItemStyleList' })).json.status).toBe(1)
+    expect(nestsDeeperThan(JSON.stringify({ motto: '[{'.repeat(100) + '"\\' }), MAX_JSON_DEPTH)).toBe(false)
+    expect(nestsDeeperThan(JSON.stringify({ a: '\\"' + '['.repeat(20) }), MAX_JSON_DEPTH)).toBe(false)
+    expect((await srv.call('user', 'updateProfile', { motto: '[[[[[[[[[[[[[[[[[[[[' }, token)).status).toBe(1)
   })
 })
 

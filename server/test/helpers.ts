@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import WebSocket from 'ws'
 import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
@@ -157,6 +159,40 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
   }
 }
 
-export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')])
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')])
+const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#c03a5a' } })
+/** A real 6×4 PNG picture. */
+export const PNG_BYTES = await plain(6, 4).png().toBuffer()
+/** A real 6×4 JPEG picture. */
+export const JPEG_BYTES = await plain(6, 4).jpeg().toBuffer()
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** `png` with an extra private chunk before its end chunk, so that the file is `size` bytes long. */
+export function pngOfSize(png: Buffer, size: number): Buffer {
+  const end = png.length - 12 // the IEND chunk
+  const filler = size - png.length - 12
+  if (filler < 0) throw new Error('the picture is larger already')
+  return Buffer.concat([png.subarray(0, end), pngChunk('prVt', Buffer.alloc(filler, 0x41)), png.subarray(end)])
+}
+
+/** A small PNG file whose header declares `width` × `height` pixels. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  return Buffer.concat([
+    PNG_BYTES.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
 export const dataUri = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { dataUri, JPEG_BYTES, PNG_BYTES, startServer, type TestServer } from './helpers'
-import { decodePictureDataUri, MAX_PICTURE_BYTES, OSS_SEED_DIR, ObjectStore, resolveObjectPath } from '../src/oss'
-import { ServiceError } from '../src/errors'
+import { startServer, type TestServer } from './helpers'
+import { OSS_SEED_DIR, resolveObjectPath } from '../src/oss'
 
 let srv: TestServer
 
@@ -126,55 +125,6 @@ describe('seed copy', () => {
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
-})
-
-describe('pictures', () => {
-  const bad = (fn: () => unknown, message: string) => {
-    try {
-      fn()
-    } catch (err) {
-      expect(err).toBeInstanceOf(ServiceError)
-      expect((err as Error).message).toBe(message)
-      return
-    }
-    throw new Error('expected a refusal')
-  }
-
-  it('decodes PNG and JPEG by their real bytes', () => {
-    expect(decodePictureDataUri(dataUri('image/png', PNG_BYTES)).format).toBe('png')
-    expect(decodePictureDataUri(dataUri('image/jpeg', JPEG_BYTES)).format).toBe('jpeg')
-    // the declared type may be the other one of the two; the bytes decide
-    expect(decodePictureDataUri(dataUri('image/png', JPEG_BYTES)).format).toBe('jpeg')
-  })
-
-  it.each([
-    ['not text', 42],
-    ['no data URI', 'hello'],
-    ['an SVG', dataUri('image/svg+xml', Buffer.from('<svg onload="x()"/>'))],
-    ['a non-base64 URI', 'data:image/png,plain'],
-    ['PNG type with other bytes', dataUri('image/png', Buffer.from('MZ executable'))],
-    ['a truncated PNG signature', dataUri('image/png', PNG_BYTES.subarray(0, 4))],
-  ])('refuses %s as "图片格式不正确"', (_what, value) => bad(() => decodePictureDataUri(value), '图片格式不正确'))
-
-  it('refuses a picture of one byte over 2 MiB as "图片过大"', () => {
-    const bytes = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PNG_BYTES.length)])
-    bad(() => decodePictureDataUri(dataUri('image/png', bytes)), '图片过大')
-  })
-
-  it('storeBase64Picture writes the file whole and leaves no temporary file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pellory-store-'))
-    try {
-      const store = new ObjectStore(dir)
-      await store.init()
-      expect(await store.storeBase64Picture('user/7.jpg', dataUri('image/png', PNG_BYTES))).toBe('user/7.jpg')
-      expect(readFileSync(join(dir, 'user/7.jpg')).equals(PNG_BYTES)).toBe(true)
-      await expect(store.storeBase64Picture('user/7.jpg', 'data:image/png;base64,AAAA')).rejects.toThrow('图片格式不正确')
-      expect(readFileSync(join(dir, 'user/7.jpg')).equals(PNG_BYTES)).toBe(true)
-      expect(readdirSync(join(dir, 'user'))).toEqual(['7.jpg'])
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, startServer, until, type TestServer } from './helpers'
 import { publishUnchecked } from '../src/test-endpoints'
+import type { ServerOptions } from '../src/config'
+import { CLIENT_FRAME_BURST, MAX_CLIENT_FRAME_BYTES, MAX_SOCKETS_PER_USER } from '../src/push/socket-route'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -67,23 +69,45 @@ describe('connecting', () => {
   })
 
   it.each([
-    ['a foreign page', 'https://evil.example', 403],
-    ['a look-alike of the dev server', 'http://127.0.0.1:5174', 403],
-    ['the literal null origin', 'null', 403],
-  ])('refuses the Origin of %s', async (_what, origin, status) => {
+    ['a foreign page', { origin: 'https://evil.example' }],
+    ['a look-alike of the dev server', { origin: 'http://127.0.0.1:5174' }],
+    ['the dev server outside development', { origin: 'http://localhost:5173' }],
+    ['the literal null origin', { origin: 'null' }],
+    ['a page whose Origin merely equals the Host header', { origin: 'http://evil.example', host: 'evil.example' }],
+  ])('refuses the Origin of %s with 403', async (_what, headers) => {
     const { token } = await srv.login('演示玩家')
-    expect(await refused(connect(srv.base, token, { origin }))).toBe(status)
+    expect(await refused(connect(srv.base, token, headers))).toBe(403)
   })
 
   it.each([
     ['no Origin (native app)', undefined],
-    ['the Vite dev server', 'http://localhost:5173'],
     ['the server itself', 'SELF'],
+    ['the server itself as localhost', 'LOCALHOST'],
   ])('accepts %s', async (_what, origin) => {
     const { token } = await srv.login('演示玩家')
-    const headers: Record<string, string> = origin ? { origin: origin === 'SELF' ? srv.base : origin } : {}
-    const sock = await connect(srv.base, token, headers)
+    const self = origin === 'LOCALHOST' ? srv.base.replace('127.0.0.1', 'localhost') : srv.base
+    const sock = await connect(srv.base, token, origin ? { origin: self } : {})
     sock.ws.close()
+  })
+
+  it('accepts the listed origins, and the dev server only in development', async () => {
+    const cases: [Partial<ServerOptions>, string, boolean][] = [
+      [{ allowedOrigins: ['https://pellory.example/'] }, 'https://pellory.example', true],
+      [{ allowedOrigins: ['https://pellory.example'] }, 'http://localhost:5173', false],
+      [{ development: true }, 'http://localhost:5173', true],
+      [{ development: true }, 'http://127.0.0.1:5173', true],
+    ]
+    for (const [options, origin, accepted] of cases) {
+      const s = await startServer({ listen: true, ...options })
+      try {
+        const { token } = await s.login('演示玩家')
+        const attempt = connect(s.base, token, { origin })
+        if (accepted) (await attempt).ws.close()
+        else expect(await refused(attempt)).toBe(403)
+      } finally {
+        await s.close()
+      }
+    }
   })
 
   it('accepts text "ping" frames without answering and keeps the connection', async () => {
@@ -96,6 +120,25 @@ describe('connecting', () => {
     expect(JSON.parse((await sock.next()).data)).toEqual({ n: 1 })
     expect(sock.frames).toHaveLength(1)
     sock.ws.close()
+  })
+
+  it('closes a client that sends frames faster than allowed with 1008', async () => {
+    const { token } = await srv.login('林夜')
+    const sock = await connect(srv.base, token)
+    for (let i = 0; i < CLIENT_FRAME_BURST + 30; i++) sock.ws.send('ping')
+    expect((await sock.closed).code).toBe(1008)
+  })
+
+  it('refuses a socket of a user beyond the cap with 429 before the upgrade', async () => {
+    const { token, userId } = await srv.login('13800000004')
+    const open = []
+    for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) open.push(await connect(srv.base, token))
+    await until(() => srv.hub.connectionCount(userId) === MAX_SOCKETS_PER_USER)
+    expect(await refused(connect(srv.base, token))).toBe(429)
+    open[0].ws.close()
+    await until(() => srv.hub.connectionCount(userId) === MAX_SOCKETS_PER_USER - 1)
+    open.push(await connect(srv.base, token))
+    for (const sock of open) sock.ws.close()
   })
 
   it('a socket that closes or breaks leaves the hub at once', async () => {
@@ -194,5 +237,25 @@ describe('visitor registration notice', () => {
     publishUnchecked(srv.hub, s.userId, 'chat', {})
     expect((await sock.next()).type).toBe('chat')
     sock.ws.close()
+  })
+})
+
+describe('an oversized frame', () => {
+  it('closes the socket with 1009 and logs one warning without a stack trace', async () => {
+    const lines: Record<string, unknown>[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
+    const s = await startServer({ listen: true, logger: { level: 'info', stream } })
+    try {
+      const { token, userId } = await s.login('演示玩家')
+      const sock = await connect(s.base, token)
+      sock.ws.send('x'.repeat(MAX_CLIENT_FRAME_BYTES + 1))
+      expect((await sock.closed).code).toBe(1009)
+      await until(() => lines.some((l) => l.msg === 'realtime frame too large, socket closed'))
+      const warning = lines.find((l) => l.msg === 'realtime frame too large, socket closed')!
+      expect(warning).toMatchObject({ level: 40, userId, limit: MAX_CLIENT_FRAME_BYTES })
+      expect(JSON.stringify(lines)).not.toMatch(/"stack"|RangeError|at .*\.js/)
+    } finally {
+      await s.close()
+    }
   })
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
-import { startServer } from './helpers'
+import { startServer, type TestServer } from './helpers'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 
@@ -143,17 +143,23 @@ describe('SMS test endpoint', () => {
   })
 })
 
-describe('cross-origin calls from the dev server', () => {
-  it('answers the preflight and the call for an allowed origin only', async () => {
-    const s = await startServer()
+describe('cross-origin calls', () => {
+  it('allows only the listed origins (and the dev server in development) to call /api from a page', async () => {
+    const s = await startServer({ allowedOrigins: ['https://pellory.example'] })
+    const dev = await startServer({ development: true })
     try {
-      const pre = await s.app.inject({ method: 'OPTIONS', url: '/api?m=getItemStyleList', headers: { origin: 'http://localhost:5173' } })
-      expect(pre.statusCode).toBe(204)
-      expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
-      const foreign = await s.app.inject({ method: 'OPTIONS', url: '/api?m=x', headers: { origin: 'https://evil.example' } })
-      expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+      const preflight = (server: TestServer, origin: string) =>
+        server.app.inject({ method: 'OPTIONS', url: '/api?m=logoutAction', headers: { origin, 'access-control-request-method': 'POST' } })
+      expect((await preflight(s, 'https://pellory.example')).headers['access-control-allow-origin']).toBe('https://pellory.example')
+      for (const origin of ['https://evil.example', 'http://localhost:5173']) {
+        expect((await preflight(s, origin)).headers['access-control-allow-origin']).toBeUndefined()
+      }
+      const fromDev = await preflight(dev, 'http://localhost:5173')
+      expect(fromDev.statusCode).toBe(204)
+      expect(fromDev.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     } finally {
       await s.close()
+      await dev.close()
     }
   })
 })
@@ -168,6 +174,9 @@ describe('settings from the environment', () => {
     expect(s.server.sessionTtlMs).toBe(DEFAULT_SESSION_TTL_MS)
     expect(s.server.smsTestEndpoint).toBe(false)
     expect(s.server.allowedOrigins).toBeUndefined()
+    expect(s.server.development).toBe(false)
+    expect(s.server.requestTimeoutMs).toBe(30_000)
+    expect(s.server.maxConnectionsPerAddress).toBe(32)
   })
 
   it('reads every setting', () => {
@@ -179,6 +188,9 @@ describe('settings from the environment', () => {
       PELLORY_SMS_TEST: '1',
       PELLORY_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PELLORY_WEB_DIR: '/srv/web',
+      PELLORY_REQUEST_TIMEOUT_MS: '5000',
+      PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      PELLORY_DEV: '1',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -187,6 +199,9 @@ describe('settings from the environment', () => {
       smsTestEndpoint: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
       webDir: '/srv/web',
+      requestTimeoutMs: 5000,
+      maxConnectionsPerAddress: 0,
+      development: true,
     })
   })
 
@@ -195,6 +210,8 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PELLORY_SESSION_TTL_MS', '0'],
     ['PELLORY_SESSION_TTL_MS', '1.5'],
+    ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
+    ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SmsCodePurpose } from '@pellory/protocol'
 import { connect, startServer, until, type TestServer } from './helpers'
 import { publishUnchecked } from '../src/test-endpoints'
 
@@ -56,6 +57,33 @@ describe('POST /test/push with the test setting on', () => {
     ['a body that is not JSON', '{userId: 1'],
   ])('refuses %s with 400', async (_what, body) => {
     expect((await pushTo(srv, body)).status).toBe(400)
+  })
+})
+
+describe('the test endpoints answer on loopback only', () => {
+  let srv: TestServer
+  beforeAll(async () => {
+    srv = await startServer({ smsTestEndpoint: true })
+    await srv.code('13800000002', SmsCodePurpose.Login)
+  })
+  afterAll(() => srv.close())
+
+  it.each([
+    ['203.0.113.5', 404],
+    ['192.168.1.20', 404],
+    ['::ffff:10.0.0.1', 404],
+    ['fe80::1', 404],
+    ['127.0.0.1', 200],
+    ['127.1.2.3', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+  ])('from %s: HTTP %i', async (remoteAddress, status) => {
+    const { userId } = await srv.login('林夜')
+    const push = await srv.app.inject({ method: 'POST', url: '/test/push', remoteAddress, payload: { userId, type: 'kick' } })
+    expect(push.statusCode).toBe(status)
+    const sms = await srv.app.inject({ method: 'GET', url: `/test/sms?phone=13800000002&type=${SmsCodePurpose.Login}`, remoteAddress })
+    expect(sms.statusCode).toBe(status)
+    if (status === 404) expect(sms.body).not.toMatch(/\d{6}/)
   })
 })
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { dataUri, JPEG_BYTES, PNG_BYTES, startServer, type TestServer } from './helpers'
-import { MAX_PICTURE_BYTES } from '../src/oss'
+import sharp from 'sharp'
+import { dataUri, JPEG_BYTES, PNG_BYTES, pngDeclaring, pngOfSize, startServer, type TestServer } from './helpers'
+import { MAX_PICTURE_BYTES } from '../src/pictures'
 
 let srv: TestServer
 let me: { token: string; userId: number }
@@ -39,11 +40,23 @@ describe('getUserInfo', () => {
     })
   })
 
-  it('masks the phone of other users and never answers a password hash', async () => {
-    const env = await info(other.userId)
-    expect(env.data!.phone).toBe('138****0002')
-    const text = JSON.stringify(env.data)
-    expect(text).not.toMatch(/scrypt|password|hash|cid/i)
+  it('answers only the public profile of another user: no phone, birthday, visitor flag or sign-up time', async () => {
+    expect((await update({ birthday: '1996-07-08' }, other.token)).status).toBe(1)
+    const own = (await info(other.userId, other.token)).data!
+    expect(own).toMatchObject({ birthday: '1996-07-08', phone: '13800000002', isVisitor: false, createTime: expect.any(Number) })
+    const seen = (await info(other.userId)).data!
+    expect(Object.keys(seen).sort()).toEqual(
+      ['avatar', 'avatarStyle', 'background', 'badge', 'essayNum', 'friendNum', 'gameBackground', 'giftNum', 'id', 'motto', 'nickname', 'sex', 'userId'],
+    )
+    expect(seen).toMatchObject({ id: other.userId, nickname: '林夜', sex: 2 })
+    const text = JSON.stringify(seen)
+    expect(text).not.toMatch(/1996|0002|scrypt|password|hash|cid/i)
+  })
+
+  it('a visitor\'s flag is not readable by others either', async () => {
+    const visitor = await srv.call<{ token: string; userId: number }>('account', 'visitorMode', { nickname: '路过看看' })
+    expect((await info(visitor.data!.userId, visitor.data!.token)).data!.isVisitor).toBe(true)
+    expect((await info(visitor.data!.userId)).data).not.toHaveProperty('isVisitor')
   })
 
   it('defaults to the caller when no id is given', async () => {
@@ -97,11 +110,12 @@ describe('updateProfile', () => {
     ['PNG', 'image/png', PNG_BYTES],
     ['JPEG', 'image/jpeg', JPEG_BYTES],
     ['JPEG declared as image/jpg', 'image/jpg', JPEG_BYTES],
-  ])('stores a %s avatar at user/<id>.jpg and serves it', async (_what, mime, bytes) => {
+  ])('stores a %s avatar at user/<id>.jpg as JPEG and serves it', async (_what, mime, bytes) => {
     expect((await update({ avatar: dataUri(mime, bytes) }, other.token)).status).toBe(1)
     expect((await info(other.userId)).data!.avatar).toBe(`user/${other.userId}.jpg`)
     const res = await srv.app.inject({ method: 'GET', url: `/oss/user/${other.userId}.jpg` })
-    expect(res.rawPayload.equals(bytes)).toBe(true)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 6, height: 4 })
     expect(readdirSync(join(srv.config.ossDir, 'user')).filter((f) => f.endsWith('.tmp'))).toEqual([])
   })
 
@@ -120,7 +134,9 @@ describe('updateProfile', () => {
     ['text declared as PNG', dataUri('image/png', Buffer.from('<script>alert(1)</script>')), '图片格式不正确'],
     ['JPEG bytes with a broken base64 body', 'data:image/jpeg;base64,@@@@', '图片格式不正确'],
     ['an empty picture', 'data:image/png;base64,', '图片格式不正确'],
-    ['a picture over 2 MiB', dataUri('image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_PICTURE_BYTES)])), '图片过大'],
+    ['a picture over 2 MiB', dataUri('image/png', pngOfSize(PNG_BYTES, MAX_PICTURE_BYTES + 1)), '图片过大'],
+    ['a PNG declaring 20000 × 20000 pixels', dataUri('image/png', pngDeclaring(20000, 20000)), '图片尺寸过大'],
+    ['an SVG declared as PNG', dataUri('image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>')), '图片格式不正确'],
   ])('refuses %s and changes nothing', async (_what, avatar, message) => {
     const before = await info(me.userId)
     const file = await srv.app.inject({ method: 'GET', url: `/oss/user/${me.userId}.jpg` })
@@ -131,8 +147,7 @@ describe('updateProfile', () => {
   })
 
   it('accepts a picture of exactly 2 MiB', async () => {
-    const bytes = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_PICTURE_BYTES - PNG_BYTES.length)])
-    expect((await update({ avatar: dataUri('image/png', bytes) }, other.token)).status).toBe(1)
+    expect((await update({ avatar: dataUri('image/png', pngOfSize(PNG_BYTES, MAX_PICTURE_BYTES)) }, other.token)).status).toBe(1)
   })
 
   it('needs a session', async () => {

@@ -18,6 +18,8 @@ export interface MethodDef {
   auth: AuthMode
   schema: z.ZodType
   handler: (call: CallContext, data: unknown) => Promise<unknown>
+  /** Largest request body in bytes, for methods that carry pictures (others: `API_BODY_LIMIT`). */
+  bodyLimit?: number
 }
 
 /**
@@ -36,6 +38,8 @@ export function defineMethod<
     auth: A
     schema: Z
     handler: (call: ContextFor<A>, data: z.output<Z>) => Promise<ResultOf<S, M>>
+    /** Only for methods that carry pictures: `pictureBodyLimit(<pictures>)` of pictures.ts. */
+    bodyLimit?: number
   },
 ): MethodDef {
   return { service, method, ...def } as unknown as MethodDef

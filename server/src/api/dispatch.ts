@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ServiceStatus, type Envelope, type FailureReason, type FailureStatus } from '@pellory/protocol'
 import { MSG, NotLoginError, ServiceError } from '../errors'
+import { inCallScope } from '../call-scope'
 import type { CallContext } from '../context'
 import type { SessionStore } from '../sessions'
 import type { Registry } from './registry'
@@ -45,11 +46,39 @@ export interface DispatchContext {
   now(): number
 }
 
+/** Deepest nesting of arrays and objects accepted, in the body and in `data`. */
+export const MAX_JSON_DEPTH = 16
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, found by one pass over the text
+ * (brackets inside strings do not count), before anything parses it.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) {
+      inString = true
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--
+    }
+  }
+  return false
+}
+
 export async function dispatch(app: DispatchContext, registry: Registry, call: IncomingCall): Promise<Envelope> {
   let parsedBody: unknown = call.body
   if (typeof parsedBody === 'string' || Buffer.isBuffer(parsedBody)) {
+    const text = String(parsedBody)
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return failure(ServiceStatus.BadRequest, MSG.tooDeep)
     try {
-      parsedBody = JSON.parse(String(parsedBody))
+      parsedBody = JSON.parse(text)
     } catch {
       return failure(ServiceStatus.BadRequest, MSG.badBody)
     }
@@ -67,6 +96,7 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
   if (!method) return failure(ServiceStatus.NotAvailable, MSG.notAvailable)
 
   let data: unknown
+  if (nestsDeeperThan(request.data.data, MAX_JSON_DEPTH)) return failure(ServiceStatus.BadRequest, MSG.tooDeep)
   try {
     data = JSON.parse(request.data.data)
   } catch {
@@ -80,7 +110,8 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
     const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
-    return ok(await method.handler(ctx, input.data))
+    // The caller's address travels with the call, for the limits on shared work (see call-scope).
+    return ok(await inCallScope({ address: call.ip }, () => method.handler(ctx, input.data)))
   } catch (err) {
     if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)
     app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')

@@ -22,3 +22,17 @@ export function buildRegistry(offered: readonly MethodDef[]): Registry {
   }
   return registry
 }
+
+/**
+ * The largest body each method name may send (the `m` of the address, known before the body is
+ * read): its own `bodyLimit`, or `fallback`. A name offered by several services takes the largest.
+ */
+export function bodyLimits(registry: Registry, fallback: number): Map<string, number> {
+  const limits = new Map<string, number>()
+  for (const methods of registry.values()) {
+    for (const [name, def] of methods) {
+      limits.set(name, Math.max(limits.get(name) ?? fallback, def?.bodyLimit ?? fallback))
+    }
+  }
+  return limits
+}

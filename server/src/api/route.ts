@@ -1,11 +1,29 @@
+import { Transform, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceStatus } from '@pellory/protocol'
 import { MSG } from '../errors'
 import { dispatch, failure, type DispatchContext } from './dispatch'
-import type { Registry } from './registry'
+import { bodyLimits, type Registry } from './registry'
 
-/** Largest body of a service call (a picture travels base64-encoded inside `data`). */
-export const API_BODY_LIMIT = 6 * 1024 * 1024
+/** Largest body of a service call, except for the methods that carry pictures (their own `bodyLimit`). */
+export const API_BODY_LIMIT = 64 * 1024
+
+const bodyTooLarge = () => Object.assign(new Error('body too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' })
+
+/** Passes the body on while counting it, and fails as soon as it is longer than `limit`. */
+function capped(payload: Readable, limit: number): Readable {
+  let received = 0
+  const counter: Transform & { receivedEncodedLength?: number } = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      received += chunk.length
+      counter.receivedEncodedLength = received
+      if (received > limit) callback(bodyTooLarge())
+      else callback(null, chunk)
+    },
+  })
+  payload.on('error', (err) => counter.destroy(err))
+  return payload.pipe(counter)
+}
 
 /**
  * POST /api?m=<methodName>. Every answer, including malformed requests, unknown paths under /api
@@ -14,14 +32,28 @@ export const API_BODY_LIMIT = 6 * 1024 * 1024
 export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchContext, registry: Registry, corsOrigins: Set<string>): Promise<void> {
   await app.register(
     async (api) => {
-      // Take the body as text whatever the content type says (or when there is none) and parse it
-      // ourselves, so that a bad body becomes an envelope, not an HTTP error.
+      // Only JSON is read: a page of another site cannot send it without the browser asking first
+      // (a preflight that only the listed origins pass), as it can send a form or plain text.
+      // The body is taken as text and parsed by the dispatcher, so that a bad body becomes an
+      // envelope, not an HTTP error.
+      const limits = bodyLimits(registry, API_BODY_LIMIT)
+      const largest = Math.max(API_BODY_LIMIT, ...limits.values())
       api.removeAllContentTypeParsers()
-      api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_req, body, done) => done(null, body))
+      api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: largest }, (_req, body, done) => done(null, body))
+
+      // The method named in the address decides how long its body may be, before it is read.
+      api.addHook('preParsing', async (req, _reply, payload) => {
+        const m = (req.query as Record<string, unknown>).m
+        const limit = (typeof m === 'string' && limits.get(m)) || API_BODY_LIMIT
+        const declared = Number(req.headers['content-length'])
+        if (Number.isFinite(declared) && declared > limit) throw bodyTooLarge()
+        return capped(payload, limit)
+      })
 
       api.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
         const status = err.statusCode ?? 500
         if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, failure(ServiceStatus.BadRequest, MSG.bodyTooLarge))
+        if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, failure(ServiceStatus.BadRequest, MSG.notJson))
         if (status >= 400 && status < 500) return send(reply, failure(ServiceStatus.BadRequest, MSG.badBody))
         req.log.error({ err }, 'api request failed')
         return send(reply, failure(ServiceStatus.Internal, MSG.internal))

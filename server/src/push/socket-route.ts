@@ -12,6 +12,17 @@ import { encodeFrame, type PushConnection, type PushHub } from './hub'
 const HEARTBEAT_MS = 30_000
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024
+/** Largest frame a client may send (it sends only "ping"); a larger one closes the socket (1009). */
+export const MAX_CLIENT_FRAME_BYTES = 4096
+/** Open sockets of one user in this process; one more is refused before the upgrade (429). */
+export const MAX_SOCKETS_PER_USER = 8
+/**
+ * Frames a client may send: a burst of this many, refilled at this many per second. A client
+ * sending faster is closed with 1008 (policy violation).
+ */
+export const CLIENT_FRAME_BURST = 20
+export const CLIENT_FRAMES_PER_SECOND = 10
+const POLICY_VIOLATION = 1008
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,10 +30,10 @@ declare module 'fastify' {
   }
 }
 
-/** The server's own origins, from the address it listens on. */
+/** The server's own origins, from the loopback address it listens on (none for 0.0.0.0 / ::). */
 function ownOrigins(app: FastifyInstance): string[] {
   const addr = app.server.address() as AddressInfo | string | null
-  if (!addr || typeof addr === 'string') return []
+  if (!addr || typeof addr === 'string' || addr.address === '0.0.0.0' || addr.address === '::') return []
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
   const out = [`http://${host}:${addr.port}`]
   if (addr.address === '127.0.0.1' || addr.address === '::1') out.push(`http://localhost:${addr.port}`)
@@ -30,18 +41,27 @@ function ownOrigins(app: FastifyInstance): string[] {
 }
 
 /**
- * No Origin (a native app) is allowed; otherwise the origin must be listed, be the server's own
- * listening address, or be the page's own origin (same host as the Host header).
+ * No Origin (a native app) is allowed; otherwise the origin must be listed or be the server's
+ * own listening address. A page's origin that merely equals the Host header is not enough:
+ * whoever points a name at the server can send both.
  */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: ReadonlySet<string>, own: string[]): boolean {
+export function originAllowed(origin: string | undefined, allowed: ReadonlySet<string>, own: string[]): boolean {
   if (origin === undefined) return true
   const o = normaliseOrigin(origin)
-  if (allowed.has(o) || own.includes(o)) return true
-  try {
-    const u = new URL(o)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && host !== undefined && u.host === host.toLowerCase()
-  } catch {
-    return false
+  return allowed.has(o) || own.includes(o)
+}
+
+/** Counts a client's frames against its allowance; false once it sends faster than allowed. */
+function frameAllowance(now: () => number = Date.now): () => boolean {
+  let tokens = CLIENT_FRAME_BURST
+  let last = now()
+  return () => {
+    const t = now()
+    tokens = Math.min(CLIENT_FRAME_BURST, tokens + ((t - last) / 1000) * CLIENT_FRAMES_PER_SECOND)
+    last = t
+    if (tokens < 1) return false
+    tokens -= 1
+    return true
   }
 }
 
@@ -58,7 +78,18 @@ export async function registerSocketRoute(
   ctx: { config: Pick<Config, 'allowedOrigins'>; hub: PushHub; sessions: SessionStore; log: FastifyBaseLogger; now(): number },
   options: SocketRouteOptions = {},
 ): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: 4096 } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_CLIENT_FRAME_BYTES },
+    errorHandler(err: Error & { code?: string }, socket, req) {
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+        // A client's mistake, not a fault of the server: one line, no stack.
+        req.log.warn({ userId: req.pushSession?.userId, limit: MAX_CLIENT_FRAME_BYTES }, 'realtime frame too large, socket closed')
+      } else {
+        req.log.error({ err }, 'realtime socket failed')
+      }
+      socket.terminate()
+    },
+  })
   const allowed = new Set(ctx.config.allowedOrigins)
   const alive = new WeakMap<WebSocket, boolean>()
   const sockets = new Set<WebSocket>()
@@ -82,11 +113,14 @@ export async function registerSocketRoute(
 
   const preValidation = async (req: FastifyRequest<{ Params: { token: string } }>, reply: import('fastify').FastifyReply) => {
     const origin = req.headers.origin
-    if (!originAllowed(origin, req.headers.host, allowed, ownOrigins(app))) {
+    if (!originAllowed(origin, allowed, ownOrigins(app))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden origin')
     }
     const session = await ctx.sessions.findLive(req.params.token, ctx.now())
     if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized')
+    if (ctx.hub.connectionCount(session.userId) >= MAX_SOCKETS_PER_USER) {
+      return reply.code(429).type('text/plain; charset=utf-8').send('Too many sockets')
+    }
     req.pushSession = session
   }
 
@@ -118,8 +152,16 @@ export async function registerSocketRoute(
       socket.terminate()
     })
     socket.on('pong', () => alive.set(socket, true))
-    // Clients send the text "ping" to keep the line busy; nothing needs an answer.
-    socket.on('message', () => alive.set(socket, true))
+    // Clients send the text "ping" to keep the line busy; nothing needs an answer. A client that
+    // floods is closed.
+    const allowance = frameAllowance()
+    socket.on('message', () => {
+      if (!allowance()) {
+        socket.close(POLICY_VIOLATION, 'too many frames')
+        return
+      }
+      alive.set(socket, true)
+    })
     alive.set(socket, true)
     sockets.add(socket)
     ctx.hub.add(conn.userId, conn)

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { WorkGate } from '../../work-gate'
 
 // Password hashes: "scrypt$N$r$p$<salt base64>$<key base64>", a random 16-byte salt per hash.
 
@@ -7,10 +8,21 @@ const R = 8
 const P = 1
 const KEY_LEN = 32
 
+/**
+ * Hashing runs on the thread pool that also reads the files under /oss/: two hashes at a time
+ * leave it free for them however many sign-ins arrive. One address may have four hashes running
+ * or waiting; beyond that, and beyond 64 waiting in all, a sign-in is refused at once.
+ */
+export const PASSWORD_HASH_LIMITS = { concurrency: 2, perAddress: 4, maxWaiting: 64 } as const
+const hashGate = new WorkGate(PASSWORD_HASH_LIMITS)
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashGate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 export async function hashPassword(password: string): Promise<string> {

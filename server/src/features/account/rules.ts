@@ -1,7 +1,7 @@
 // Account rules: who may sign in how, registration, visitors, passwords, phone binding, cancellation.
 
 import {
-  NICKNAME_MAX_LENGTH, PushType, SmsCodePurpose, isValidPassword, isValidPhone, isValidSmsCode, nicknameProblem,
+  NICKNAME_MAX_LENGTH, PushType, SmsCodePurpose, isValidPassword, isValidPhone, isValidSmsCode, nicknameForm, nicknameProblem,
   type LoginResult, type PushPayloads, type SessionGrant,
 } from '@pellory/protocol'
 import type { UserRow } from '../../db/schema'
@@ -18,7 +18,7 @@ import type { UserRepository } from './repository'
 export const VISITOR_NICKNAME_MAX = NICKNAME_MAX_LENGTH.visitor
 export const PROFILE_NICKNAME_MAX = NICKNAME_MAX_LENGTH.profile
 
-/** Trims and checks a nickname; `max` characters (not UTF-16 units). */
+/** Normalises (NFC, trimmed) and checks a nickname; `max` characters (not UTF-16 units). */
 export function normaliseNickname(raw: string, max: number): string {
   switch (nicknameProblem(raw, max)) {
     case 'empty':
@@ -28,7 +28,7 @@ export function normaliseNickname(raw: string, max: number): string {
     case 'malformed':
       throw new ServiceError(ACCOUNT_MSG.nicknameBad)
   }
-  return raw.trim()
+  return nicknameForm(raw)
 }
 
 export function checkPhone(phone: string): void {
@@ -71,7 +71,7 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       const byEmail = await users.findLiveByEmail(account.toLowerCase())
       if (byEmail) return byEmail
     }
-    return users.findLiveByNickname(account)
+    return users.findLiveByNickname(nicknameForm(account))
   }
 
   async function validInviter(inviteUserId: number | undefined): Promise<number | null> {

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { defineMethod, type MethodDef } from '../../api/define'
+import { pictureBodyLimit } from '../../pictures'
 import type { ProfileRules } from './rules'
 
 /** The methods of the `user` service offered so far. */
@@ -27,6 +28,8 @@ export function profileMethods(rules: ProfileRules): MethodDef[] {
         avatar: z.string().optional(),
         background: z.string().optional(),
       }),
+      // avatar and background may both be new pictures
+      bodyLimit: pictureBodyLimit(2),
       handler: async (call, d) => rules.updateProfile(call.userId, d),
     }),
   ]

@@ -1,10 +1,11 @@
 // The user record as others and the user see it, and the profile changes a user may make.
 
-import type { UserInfo } from '@pellory/protocol'
+import { nicknameForm, type UserInfo } from '@pellory/protocol'
 import type { Transact } from '../../context'
 import type { UserRow, UserUpdate } from '../../db/schema'
 import { ServiceError } from '../../errors'
-import { decodePictureDataUri, PICTURE_MSG, type ObjectStore } from '../../oss'
+import type { ObjectStore } from '../../oss'
+import { intakePicture, isPictureDataUrl, PICTURE_MSG } from '../../pictures'
 import { ACCOUNT_MSG, normaliseNickname, PROFILE_NICKNAME_MAX, refuse, type UserRepository } from '../account'
 import { newPlayerContent, type NewsFeed } from '../home'
 
@@ -13,20 +14,16 @@ export const MOTTO_MAX = 100
 export const avatarPath = (userId: number) => `user/${userId}.jpg`
 export const backgroundPath = (userId: number) => `user/${userId}-bg.jpg`
 
-export function maskPhone(phone: string | null): string {
-  if (!phone) return ''
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
-}
-
-/** The `getUserInfo` record; the phone is shown in full only to its owner. Never the password hash. */
+/**
+ * The `getUserInfo` record. Anyone signed in sees the public profile; the owner also sees the
+ * private fields (phone, birthday, visitor flag, sign-up time). Never the password hash.
+ */
 export function toUserInfo(user: UserRow, viewerId: number): UserInfo {
-  const self = user.id === viewerId
-  return {
+  const publicInfo: UserInfo = {
     id: user.id,
     userId: user.id,
     nickname: user.nickname ?? '',
     sex: user.sex,
-    birthday: user.birthday,
     avatar: user.avatar,
     avatarStyle: user.avatar_style,
     background: user.background,
@@ -36,10 +33,9 @@ export function toUserInfo(user: UserRow, viewerId: number): UserInfo {
     friendNum: user.friend_num,
     giftNum: user.gift_num,
     essayNum: user.essay_num,
-    isVisitor: user.is_visitor === 1,
-    phone: self ? (user.phone ?? '') : maskPhone(user.phone),
-    createTime: user.created_at,
   }
+  if (user.id !== viewerId) return publicInfo
+  return { ...publicInfo, birthday: user.birthday, isVisitor: user.is_visitor === 1, phone: user.phone ?? '', createTime: user.created_at }
 }
 
 export interface ProfileChange {
@@ -50,8 +46,6 @@ export interface ProfileChange {
   avatar?: string
   background?: string
 }
-
-const isInlinePicture = (v: string) => v.includes(';base64,')
 
 function checkBirthday(value: string, now: number): void {
   if (value === '') return
@@ -88,7 +82,7 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
       const user = await liveUser(userId)
       const update: UserUpdate = {}
 
-      if (change.nickname !== undefined && change.nickname.trim() !== (user.nickname ?? '')) {
+      if (change.nickname !== undefined && nicknameForm(change.nickname) !== (user.nickname ?? '')) {
         const nickname = normaliseNickname(change.nickname, PROFILE_NICKNAME_MAX)
         if (await users.nicknameTaken(nickname, userId)) throw refuse.nicknameTaken()
         update.nickname = nickname
@@ -106,19 +100,19 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
 
       // Pictures are checked before anything is written, then stored, then the row changes.
       const pictures: { path: string; bytes: Buffer }[] = []
-      const picture = (value: string | undefined, current: string, path: string, column: 'avatar' | 'background') => {
+      const picture = async (value: string | undefined, current: string, path: string, column: 'avatar' | 'background') => {
         if (value === undefined || value === current) return
         if (value === '') {
           update[column] = ''
-        } else if (isInlinePicture(value)) {
-          pictures.push({ path, bytes: decodePictureDataUri(value).bytes })
+        } else if (isPictureDataUrl(value)) {
+          pictures.push({ path, bytes: (await intakePicture(value, { format: 'jpeg' })).bytes })
           update[column] = path
         } else {
           throw new ServiceError(PICTURE_MSG.badFormat)
         }
       }
-      picture(change.avatar, user.avatar, avatarPath(userId), 'avatar')
-      picture(change.background, user.background, backgroundPath(userId), 'background')
+      await picture(change.avatar, user.avatar, avatarPath(userId), 'avatar')
+      await picture(change.background, user.background, backgroundPath(userId), 'background')
       for (const p of pictures) await oss.writeAtomically(p.path, p.bytes)
 
       if (Object.keys(update).length) {
