@@ -1,5 +1,6 @@
 import type {
-  Gender, GameType, LoginMethod, SmsCodePurpose,
+  CategoryType, EssaySort, EssayType, FriendStatus, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
+  Privacy, ReportReason, SmsCodePurpose, YesNo,
 } from './enums'
 
 // ---------------------------------------------------------------------------
@@ -116,6 +117,213 @@ export interface PageQuery {
   pageSize?: number
 }
 
+// ---------------------------------------------------------------------------
+// The plaza: essays, comments, replays, categories, friends, search rows
+// ---------------------------------------------------------------------------
+
+/** The author line shared by essays and comments. */
+export interface AuthorLine {
+  userId: number
+  nickname: string
+  /** Object-store path, empty when none. */
+  avatar: string
+  /** Object-store path of the avatar frame, empty when none. */
+  avatarStyle: string
+  /** Comma list of object-store paths of the author's badge pictures. */
+  badge: string
+  isOfficial: YesNo
+  /** "YYYY-MM-DD HH:mm:ss", the server's local time; shown unchanged. */
+  createTime: string
+}
+
+/** An essay of the plaza (`getEssayList` entries, the `getEssayDetail` answer). */
+export interface Essay extends AuthorLine {
+  essayId: number
+  /** Title as the author wrote it: show it as text. */
+  header: string
+  /**
+   * Body, safe to give to the rich-text view (only plain formatting elements survive). For an
+   * official replay (`type` 官方复盘) the JSON text of an `OfficialReplay`, whose rich texts are
+   * made safe the same way.
+   */
+  content: string
+  /** Comma list of object-store paths, empty when none. */
+  pics: string
+  /** Comma list of tag names, empty when none. */
+  tags: string
+  /** Category id (categories of type "essay"). */
+  category: number
+  status: Privacy
+  type: EssayType
+  praiseNum: number
+  commentNum: number
+  collectNum: number
+  /** Whether the caller praised / collected it (No when signed out). */
+  hasPraise: YesNo
+  hasCollect: YesNo
+}
+
+/** A comment of an essay (`getComments`); replies to it and to its replies are its `subComments`. */
+export interface EssayComment extends AuthorLine {
+  id: number
+  /** Safe rich text in the editor's format. */
+  content: string
+  /** Name of the author replied to; empty for a direct comment on the essay. */
+  replyTo: string
+  /** Replies, oldest first (one level: a reply to a reply is listed here too). */
+  subComments: EssayComment[]
+  praiseNum: number
+  hasPraise: YesNo
+  /** Number of replies. */
+  commentNum: number
+}
+
+/** A player row of the official replay. */
+export interface OfficialReplayPlayer {
+  /** Player id (praised through `AssembleInteract`). */
+  id: number
+  userName: string
+  characterName: string
+  identityDesc: string
+  /** May be empty. */
+  title: string
+  praiseNum: number
+  hasPraise: YesNo
+}
+
+export interface OfficialReplayRecord {
+  /** Rich text. */
+  submit: string
+  /** Rich texts. */
+  feedbacks: string[]
+}
+
+export interface OfficialReplayForm {
+  formName: string
+  createTime: string
+  records: OfficialReplayRecord[]
+  /** Rich text, may be empty. */
+  vote: string
+  /** Rich texts. */
+  subeditions: string[]
+}
+
+/** The document held (as JSON text) in the `content` of an essay of type 官方复盘. */
+export interface OfficialReplay {
+  players: OfficialReplayPlayer[]
+  forms: OfficialReplayForm[]
+}
+
+/** A category of `getCategoryList`. */
+export interface CategoryEntry {
+  id: number
+  name: string
+}
+
+/** A user as the contacts, the share screen and the user search show them. */
+export interface FriendEntry {
+  friendUserId: number
+  friendNickName: string
+  friendAvatar: string
+  friendAvatarStyle: string
+  friendMotto: string
+  /** The caller's relation to the user; 0 when there is none (or when signed out). */
+  status: FriendStatus | 0
+}
+
+/** A row of `searchEssay`. */
+export interface EssaySearchRow {
+  /** The essay id (`pages/forum/detail?id=`). */
+  id: number
+  /** Show as text. */
+  header: string
+  /** Safe rich text of the body (for an official replay: empty). */
+  content: string
+  createTime: string
+  nickname: string
+}
+
+/** A row of `searchRule`: a rule chapter or an entry of a chapter. */
+export interface RuleSearchRow {
+  /** Chapter title or entry caption; show as text. */
+  name: string
+  /** Safe rich text. */
+  content: string
+  gameType: GameType
+  chapterId: number
+  /** The entry's id within its chapter; absent for a chapter. */
+  indexId?: number
+}
+
+/** A keyword search, paged. */
+export interface KeywordQuery extends PageQuery {
+  /** Trimmed by the backend; empty finds everything. */
+  keyWord?: string
+}
+
+/** `getEssayList`: one filter per call. */
+export interface EssayListQuery extends PageQuery {
+  /** Category id; -1 or absent: every category (feed). */
+  category?: number
+  /** Feed sort; 最热 when absent. */
+  orderBy?: EssaySort
+  /** Essays carrying this tag (tag page). */
+  tag?: string
+  /** Essays written by this user (user page); the author's own private ones only for the author. */
+  createBy?: number
+  /** Essays collected by this user (user page). */
+  collectBy?: number
+}
+
+/** The essay editor's form. */
+export interface PublishEssayData {
+  header: string
+  /** Body as the editor sends it (at most 20 000 characters as typed). */
+  content: string
+  category: number
+  /** New pictures as data URLs (PNG, JPEG, GIF or WebP). */
+  picBase64Str?: string[]
+  /** Comma list of pictures kept from the edited essay (its own paths only). */
+  pics?: string
+  /** Comma list of at most 5 tags. */
+  tags?: string
+  status?: Privacy
+  /** Present when editing. */
+  essayId?: number
+}
+
+interface PlazaTarget {
+  /** Essay or comment id. */
+  id: number
+  type: InteractTarget
+}
+
+/** `plazaInteract`: the target, the action and what that action needs. */
+export type PlazaInteractData =
+  | (PlazaTarget & { action: PlazaAction.收藏 | PlazaAction.点赞 | PlazaAction.删除 })
+  /** Without `status` the privacy flips. */
+  | (PlazaTarget & { action: (typeof PlazaAction)['设为私密/公开']; status?: Privacy })
+  | (PlazaTarget & { action: PlazaAction.回复; content: string })
+  /** `subType` is the reason; `content` its label or, for 其他, the description. */
+  | (PlazaTarget & { action: PlazaAction.举报; content: string; subType?: ReportReason })
+  /** Only essays, only to a friend; `content` is a note such as "分享给用户 …". */
+  | (PlazaTarget & { action: PlazaAction.分享; toUserId: number; content?: string })
+
+/** What each `plazaInteract` action answers. */
+export interface PlazaActionResults {
+  collect: { hasCollect: YesNo; collectNum: number }
+  /** For an essay or a comment. */
+  praise: { hasPraise: YesNo; praiseNum: number }
+  delete: { deleted: true }
+  reply: { commentId: number }
+  report: { reportId: number }
+  setPrivacy: { status: Privacy }
+  /** The card message waiting in the private chat with the friend. */
+  share: { messageId: number }
+}
+
+export type PlazaInteractResult = PlazaActionResults[keyof PlazaActionResults]
+
 /** What a method takes (`data`) and answers (`result`); the types only, nothing runs. */
 export interface MethodContract<D = Record<string, unknown>, R = unknown> {
   data: D
@@ -198,7 +406,7 @@ export interface GameService {
 export interface IndexService {
   getRedSpot: MethodContract<Record<string, never>, HomeRedSpot>
   getItemStyleList: MethodContract<Record<string, never>, ItemStyleRecord[]>
-  getCategoryList: MethodContract<{ type: string }, { id: number | string; name: string }[]>
+  getCategoryList: MethodContract<{ type: CategoryType | string }, CategoryEntry[]>
   getDynamicsList: MethodContract<PageQuery, DynamicRecord[]>
   getBannerList: MethodContract<Record<string, never>, BannerRecord[]>
   getTaskList: Loose
@@ -218,18 +426,21 @@ export interface ChatService {
   chatInteract: Loose
   getChatUser: Loose
   quitChat: Loose
-  getUserFriend: Loose
+  /** Without `status`: every relation; 1 the friends, 3 the requests waiting for the caller. */
+  getUserFriend: MethodContract<{ status?: FriendStatus }, FriendEntry[]>
   getSystemNoticeList: Loose
   getSystemNoticeDetail: Loose
   receiveRewards: Loose
-  searchUser: Loose
+  /** Users by nickname (not the caller), with the caller's relation to each. */
+  searchUser: MethodContract<KeywordQuery, FriendEntry[]>
 }
 
 export interface RuleService {
   getRuleRow: Loose
   getRuleTerm: Loose
   getRuleContent: Loose
-  searchRule: Loose
+  /** Rule chapters and entries whose title or text holds the keyword. */
+  searchRule: MethodContract<KeywordQuery & { gameType?: GameType }, RuleSearchRow[]>
 }
 
 export interface TradeService {
@@ -240,12 +451,15 @@ export interface TradeService {
 }
 
 export interface EssayService {
-  getEssayList: Loose
-  getEssayDetail: Loose
-  plazaInteract: Loose
-  getComments: Loose
-  publishEssay: Loose
-  searchEssay: Loose
+  getEssayList: MethodContract<EssayListQuery, Essay[]>
+  getEssayDetail: MethodContract<{ id: number }, Essay>
+  plazaInteract: MethodContract<PlazaInteractData, PlazaInteractResult>
+  /** Every visible comment of the essay, oldest first, with its replies. */
+  getComments: MethodContract<{ essayId: number }, EssayComment[]>
+  /** Answers the essay's id. */
+  publishEssay: MethodContract<PublishEssayData, { essayId: number }>
+  /** Public essays whose title or body holds the keyword, newest first. */
+  searchEssay: MethodContract<KeywordQuery, EssaySearchRow[]>
 }
 
 export interface AssembleService {

@@ -35,6 +35,10 @@ export enum FailureReason {
   SmsCodeInvalid = 'smsCodeInvalid',
   SmsCodeWrong = 'smsCodeWrong',
   SmsCodeTooManyTries = 'smsCodeTooManyTries',
+  /** The essay, comment or user does not exist, is deleted, or is not visible to the caller. */
+  NotFound = 'notFound',
+  /** A share to someone who is not the caller's friend. */
+  NotFriend = 'notFriend',
 }
 
 export enum TaskStatus { 未领取 = 1, 进行中 = 2, 待领取奖励 = 3, 已完成 = 4 }

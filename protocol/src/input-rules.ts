@@ -54,3 +54,33 @@ export function nicknameProblem(raw: string, max: number): NicknameProblem | nul
   if (PHONE_PATTERN.test(nickname) || nickname.includes('@')) return 'malformed'
   return null
 }
+
+/** What an essay, a comment and a report may hold. */
+export const ESSAY_LIMITS = {
+  /** Title, in characters. */
+  header: 200,
+  /** Body as typed, in characters. */
+  content: 20_000,
+  /** Kept plus new pictures. */
+  pictures: 9,
+  /** Selected tags. */
+  tags: 5,
+  /** One tag name, in characters. */
+  tag: 20,
+  /** A comment or reply, in characters of its content. */
+  comment: 5_000,
+  /** The description of a report, in characters. */
+  report: 500,
+} as const
+
+/** Why a tag name cannot be used. */
+export type TagProblem = 'empty' | 'tooLong' | 'comma'
+
+/** Checks one tag name as it will be stored (trimmed): non-empty, without commas, at most 20 characters. */
+export function tagProblem(raw: string): TagProblem | null {
+  const tag = raw.trim()
+  if (tag === '') return 'empty'
+  if (/[,，]/.test(tag)) return 'comma'
+  if (characterCount(tag) > ESSAY_LIMITS.tag) return 'tooLong'
+  return null
+}

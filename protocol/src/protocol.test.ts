@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import {
-  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameForm, nicknameProblem,
+  METHODS, SERVICE_NAMES, NICKNAME_MAX_LENGTH, PushType, isValidPassword, isValidPhone, isValidSmsCode, nicknameForm, nicknameProblem, tagProblem,
   type Catalogue, type MethodName, type PushPayloads, type ServiceName,
 } from './index'
 
@@ -84,5 +84,19 @@ describe('input rules', () => {
     // ten characters once composed, fourteen UTF-16 units before
     const decomposed = 'e\u0301'.repeat(4) + '六个字的名字'
     expect(nicknameProblem(decomposed, NICKNAME_MAX_LENGTH.profile)).toBeNull()
+  })
+})
+
+describe('plaza input rules', () => {
+  it.each([
+    ['推理', null],
+    [' 前后空格 ', null],
+    ['  ', 'empty'],
+    ['a,b', 'comma'],
+    ['甲，乙', 'comma'],
+    ['字'.repeat(20), null],
+    ['字'.repeat(21), 'tooLong'],
+  ] as const)('tag %j → %s', (tag, problem) => {
+    expect(tagProblem(tag)).toBe(problem)
   })
 })

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillForum } from './forum-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -14,14 +15,35 @@ type Command =
   | { id: number; cmd: 'fanout'; round: number; userIds: number[] }
   | { id: number; cmd: 'burst'; userId: number; n: number }
   | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
 
+/** Where this server keeps its data, from the process that started it (bench/common.ts). */
+interface ChildSettings {
+  databaseUrl?: string
+  redisUrl?: string
+  redisPrefix?: string
+  /** A data folder shared with the other processes of the run (left in place at the end). */
+  dataDir?: string
+  seed?: boolean
+}
+
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellory-bench-'))
-  // All load comes from 127.0.0.1: no cap on the connections of one address here.
-  const srv = await buildServer({ dataDir, logger: false, smsOutput: () => {}, maxConnectionsPerAddress: 0 })
+  const settings = JSON.parse(process.env.PELLORY_BENCH_CHILD ?? '{}') as ChildSettings
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-bench-'))
+  const srv = await buildServer({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
+    seed: settings.seed ?? true,
+    logger: false,
+    smsOutput: () => {},
+    // All load comes from 127.0.0.1: no cap on the connections of one address here.
+    maxConnectionsPerAddress: 0,
+  })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
   const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })
@@ -30,7 +52,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await srv.close().catch(() => {})
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
   process.on('disconnect', () => void stop())
@@ -65,6 +87,11 @@ async function main(): Promise<void> {
             publishUnchecked(srv.hub, msg.userId, 'chat', { seq: i, t0, chatInfo: { chatId: 1, type: 1, name: '压测' }, chatDetail: { id: i, type: 'text', payLoad: text } })
           }
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
+        }
+        case 'fillForum': {
+          const t0 = wallNow()
+          const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {
           global.gc?.()

@@ -12,11 +12,20 @@ export interface BenchChild {
   proc: ChildProcess
 }
 
+export interface ChildSettings {
+  databaseUrl?: string
+  redisUrl?: string
+  redisPrefix?: string
+  dataDir?: string
+  seed?: boolean
+}
+
 /** Starts bench/child.ts in its own process and waits for it to listen. */
-export function startChild(): Promise<BenchChild> {
+export function startChild(settings: ChildSettings = {}): Promise<BenchChild> {
   const proc = fork(fileURLToPath(new URL('./child.ts', import.meta.url)), [], {
     execArgv: [...process.execArgv, '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, PELLORY_BENCH_CHILD: JSON.stringify(settings) },
   })
   let seq = 0
   const pending = new Map<number, (m: Record<string, unknown>) => void>()
@@ -78,4 +87,15 @@ export function watchdog(limitMs: number, onExpire: () => Promise<void>): NodeJS
   }, limitMs)
   t.unref()
   return t
+}
+
+/** The value after `--name` on the command line (`npm run bench:push -- --processes 2`). */
+export function flag(name: string, fallback: number): number {
+  const args = process.argv.slice(2)
+  const i = args.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`))
+  if (i < 0) return fallback
+  const raw = args[i].includes('=') ? args[i].split('=')[1] : args[i + 1]
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number of at least 1, got ${raw}`)
+  return n
 }

@@ -1,24 +1,44 @@
 // Push fan-out: 1 000 users with one open socket each on loopback; time from publish to arrival
 // at every socket over several rounds, the server's memory, and a chat-sized burst to one socket.
 // The server runs in its own process; everything is bounded and stops by itself.
+//
+// `--processes N` (N ≥ 2) measures the same again with N server processes over one database and
+// one Redis: the sockets spread over the processes, each round published by another process, and
+// prints both figures of the run side by side. The database is PostgreSQL when one is at hand
+// (bench/services.ts), otherwise one SQLite file shared by the processes; Redis is required.
 
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import WebSocket from 'ws'
-import { mib, ms, percentile, startChild, wallNow, watchdog, type BenchChild } from './common'
+import { flag, mib, ms, percentile, startChild, wallNow, watchdog, type BenchChild, type ChildSettings } from './common'
+import { benchPostgres, benchRedis, runPrefix, type Service } from './services'
 
 const USERS = Number(process.env.BENCH_USERS ?? 1000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 const BURST = 100
+const GOAL_P99_MS = 200
 
 interface Memory {
   rss: number
   heapUsed: number
 }
 
-async function openAll(base: string, tokens: string[], onFrame: (i: number, text: string) => void): Promise<WebSocket[]> {
-  const sockets: WebSocket[] = new Array(tokens.length)
+interface Figures {
+  label: string
+  openMs: number
+  all: number[]
+  lastArrival: number[]
+  publishLoop: number[]
+  burstMs: number
+  memory: { before: Memory[]; withSockets: Memory[]; afterRounds: Memory[] }
+}
+
+async function openAll(bases: string[], tokens: string[], onFrame: (i: number, text: string) => void, sockets: WebSocket[]): Promise<void> {
   let next = 0
   const open = (i: number) =>
     new Promise<void>((resolve, reject) => {
+      const base = bases[i % bases.length]
       const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/websocket/${tokens[i]}`)
       sockets[i] = ws
       ws.on('message', (data) => onFrame(i, String(data)))
@@ -30,31 +50,28 @@ async function openAll(base: string, tokens: string[], onFrame: (i: number, text
       while (next < tokens.length) await open(next++)
     }),
   )
-  return sockets
 }
 
-async function main(): Promise<void> {
-  let child: BenchChild | undefined
-  let sockets: WebSocket[] = []
-  watchdog(240_000, async () => {
-    for (const s of sockets) s.terminate()
-    await child?.stop()
-  })
-  child = await startChild()
-  try {
-    const before = await child.ask<Memory>({ cmd: 'memory' })
-    const { users } = await child.ask<{ users: { id: number; token: string }[] }>({ cmd: 'makeUsers', n: USERS })
+const memoryOf = (children: BenchChild[]) => Promise.all(children.map((c) => c.ask<Memory>({ cmd: 'memory' })))
 
-    // Per round: arrival time of each socket's frame.
-    let round = -1
-    let arrivals: number[] = []
-    let got = 0
-    let roundDone: () => void = () => {}
-    let burstTimes: number[] = []
-    let burstDone: () => void = () => {}
+/** One measurement over running server processes: user i's socket is on process i mod N. */
+async function measure(label: string, children: BenchChild[], sockets: WebSocket[]): Promise<Figures> {
+  const before = await memoryOf(children)
+  const { users } = await children[0].ask<{ users: { id: number; token: string }[] }>({ cmd: 'makeUsers', n: USERS })
 
-    const t0Open = wallNow()
-    sockets = await openAll(child.address, users.map((u) => u.token), (i, text) => {
+  // Per round: arrival time of each socket's frame.
+  let round = -1
+  let arrivals: number[] = []
+  let got = 0
+  let roundDone: () => void = () => {}
+  let burstTimes: number[] = []
+  let burstDone: () => void = () => {}
+
+  const t0Open = wallNow()
+  await openAll(
+    children.map((c) => c.address),
+    users.map((u) => u.token),
+    (i, text) => {
       const now = wallNow()
       const frame = JSON.parse(text) as { type: string; data: string }
       const data = JSON.parse(frame.data) as { round?: number; t0: number }
@@ -65,58 +82,119 @@ async function main(): Promise<void> {
         burstTimes.push(now - data.t0)
         if (burstTimes.length === BURST) burstDone()
       }
+    },
+    sockets,
+  )
+  const openMs = wallNow() - t0Open
+  const connected = async () => (await Promise.all(children.map((c) => c.ask<{ count: number }>({ cmd: 'count' })))).reduce((n, r) => n + r.count, 0)
+  for (let tries = 0; (await connected()) < USERS; tries++) {
+    if (tries > 200) throw new Error('not every socket reached a hub')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  const withSockets = await memoryOf(children)
+
+  const all: number[] = []
+  const lastArrival: number[] = []
+  const publishLoop: number[] = []
+  const userIds = users.map((u) => u.id)
+  for (round = 0; round < ROUNDS; round++) {
+    arrivals = new Array(users.length)
+    got = 0
+    let timer: NodeJS.Timeout | undefined
+    const done = new Promise<void>((resolve, reject) => {
+      roundDone = resolve
+      timer = setTimeout(() => reject(new Error(`${label}, round ${round}: only ${got} of ${users.length} frames arrived`)), 10_000)
     })
-    const openMs = wallNow() - t0Open
-    for (let tries = 0; (await child.ask<{ count: number }>({ cmd: 'count' })).count < USERS; tries++) {
-      if (tries > 200) throw new Error('not every socket reached the hub')
-      await new Promise((r) => setTimeout(r, 20))
+    // Each round is published by another process: with several, most frames cross over.
+    const publisher = children[round % children.length]
+    const { publishMs } = await publisher.ask<{ publishMs: number }>({ cmd: 'fanout', round, userIds })
+    await done
+    clearTimeout(timer)
+    publishLoop.push(publishMs)
+    all.push(...arrivals)
+    lastArrival.push(Math.max(...arrivals))
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  const afterRounds = await memoryOf(children)
+
+  let burstTimer: NodeJS.Timeout | undefined
+  const burstFinished = new Promise<void>((resolve, reject) => {
+    burstDone = resolve
+    burstTimer = setTimeout(() => reject(new Error(`burst: ${burstTimes.length} of ${BURST} arrived`)), 10_000)
+  })
+  burstTimes = []
+  // The burst goes to user 0, whose socket is on the first process, from the last one.
+  await children[children.length - 1].ask({ cmd: 'burst', userId: users[0].id, n: BURST })
+  await burstFinished
+  clearTimeout(burstTimer)
+
+  all.sort((a, b) => a - b)
+  lastArrival.sort((a, b) => a - b)
+  publishLoop.sort((a, b) => a - b)
+  return { label, openMs, all, lastArrival, publishLoop, burstMs: Math.max(...burstTimes), memory: { before, withSockets, afterRounds } }
+}
+
+function print(f: Figures): void {
+  const mem = (list: Memory[]) => list.map((m) => `${mib(m.rss)} / ${mib(m.heapUsed)}`).join(' + ')
+  console.log(`\n${f.label}`)
+  console.log(`  opening all sockets: ${ms(f.openMs)}`)
+  console.log(`  publish → arrival, every delivery (${f.all.length}): p50 ${ms(percentile(f.all, 50))}, p99 ${ms(percentile(f.all, 99))}, max ${ms(f.all[f.all.length - 1])}`)
+  console.log(`  publish → last socket of a round: p50 ${ms(percentile(f.lastArrival, 50))}, p99 ${ms(percentile(f.lastArrival, 99))}, max ${ms(f.lastArrival[f.lastArrival.length - 1])}`)
+  console.log(`  server time to publish ${USERS} pushes: p50 ${ms(percentile(f.publishLoop, 50))}, max ${ms(f.publishLoop[f.publishLoop.length - 1])}`)
+  console.log(`  burst of ${BURST} chat pushes to one socket: all received after ${ms(f.burstMs)}`)
+  console.log(`  server memory (rss / heap): before ${mem(f.memory.before)}; with the sockets ${mem(f.memory.withSockets)}; after the rounds ${mem(f.memory.afterRounds)}`)
+}
+
+async function main(): Promise<void> {
+  const processes = flag('processes', 1)
+  let children: BenchChild[] = []
+  const services: Service[] = []
+  let sockets: WebSocket[] = []
+  let sharedDir: string | undefined
+  const cleanUp = async () => {
+    for (const s of sockets) s?.terminate()
+    sockets = []
+    await Promise.all(children.map((c) => c.stop()))
+    children = []
+  }
+  watchdog(processes > 1 ? 420_000 : 240_000, async () => {
+    await cleanUp()
+    for (const s of services) await s.stop().catch(() => {})
+  })
+  const results: Figures[] = []
+  try {
+    children = [await startChild()]
+    results.push(await measure(`one server process (SQLite, pushes inside the process); ${USERS} users, one socket each, ${ROUNDS} rounds`, children, sockets))
+    await cleanUp()
+
+    if (processes > 1) {
+      const redis = await benchRedis()
+      if (!redis) throw new Error('--processes needs Redis: set PELLORY_REDIS_URL or install redis-server')
+      services.push(redis)
+      const postgres = await benchPostgres()
+      if (postgres) services.push(postgres)
+      sharedDir = postgres ? undefined : mkdtempSync(join(tmpdir(), 'pellory-bench-shared-'))
+      const settings: ChildSettings = { redisUrl: redis.url, redisPrefix: runPrefix(), databaseUrl: postgres?.url, dataDir: sharedDir }
+      // One after the other: the first migrates and seeds, the others find the tables ready.
+      for (let i = 0; i < processes; i++) children.push(await startChild(settings))
+      const database = postgres ? postgres.label : 'one SQLite file'
+      results.push(await measure(`${processes} server processes over ${database} and ${redis.label}; sockets spread over them, each round published by another`, children, sockets))
+      await cleanUp()
     }
-    const withSockets = await child.ask<Memory>({ cmd: 'memory' })
 
-    const all: number[] = []
-    const lastArrival: number[] = []
-    const publishLoop: number[] = []
-    const userIds = users.map((u) => u.id)
-    for (round = 0; round < ROUNDS; round++) {
-      arrivals = new Array(users.length)
-      got = 0
-      const done = new Promise<void>((resolve, reject) => {
-        roundDone = resolve
-        setTimeout(() => reject(new Error(`round ${round}: only ${got} of ${users.length} frames arrived`)), 10_000)
-      })
-      const { publishMs } = await child.ask<{ publishMs: number }>({ cmd: 'fanout', round, userIds })
-      await done
-      publishLoop.push(publishMs)
-      all.push(...arrivals)
-      lastArrival.push(Math.max(...arrivals))
-      await new Promise((r) => setTimeout(r, 50))
+    for (const r of results) print(r)
+    console.log('')
+    let met = true
+    for (const r of results) {
+      const p99 = percentile(r.all, 99)
+      met &&= p99 <= GOAL_P99_MS
+      console.log(`goal p99 ≤ ${GOAL_P99_MS} ms, ${r.label.split(';')[0]}: ${ms(p99)} — ${p99 <= GOAL_P99_MS ? 'met' : 'NOT met'}`)
     }
-    const afterRounds = await child.ask<Memory>({ cmd: 'memory' })
-
-    const burstFinished = new Promise<void>((resolve, reject) => {
-      burstDone = resolve
-      setTimeout(() => reject(new Error(`burst: ${burstTimes.length} of ${BURST} arrived`)), 10_000)
-    })
-    burstTimes = []
-    await child.ask({ cmd: 'burst', userId: users[0].id, n: BURST })
-    await burstFinished
-
-    all.sort((a, b) => a - b)
-    lastArrival.sort((a, b) => a - b)
-    publishLoop.sort((a, b) => a - b)
-    console.log(`\n${USERS} users, one socket each, 127.0.0.1, server in its own process; ${ROUNDS} rounds`)
-    console.log(`opening all sockets: ${ms(openMs)}`)
-    console.log(`publish → arrival, every delivery (${all.length}): p50 ${ms(percentile(all, 50))}, p99 ${ms(percentile(all, 99))}, max ${ms(all[all.length - 1])}`)
-    console.log(`publish → last socket of a round: p50 ${ms(percentile(lastArrival, 50))}, p99 ${ms(percentile(lastArrival, 99))}, max ${ms(lastArrival[lastArrival.length - 1])}`)
-    console.log(`server time to publish ${USERS} pushes: p50 ${ms(percentile(publishLoop, 50))}, max ${ms(publishLoop[publishLoop.length - 1])}`)
-    console.log(`burst of ${BURST} chat pushes to one socket: all received after ${ms(Math.max(...burstTimes))}`)
-    console.log(`server memory: before ${mib(before.rss)} rss / ${mib(before.heapUsed)} heap; with ${USERS} sockets ${mib(withSockets.rss)} / ${mib(withSockets.heapUsed)}; after the rounds ${mib(afterRounds.rss)} / ${mib(afterRounds.heapUsed)}`)
-    const p99 = percentile(all, 99)
-    console.log(`goal p99 < 200 ms: ${p99 < 200 ? 'met' : 'NOT met'}`)
-    if (p99 >= 200) process.exitCode = 1
+    if (!met) process.exitCode = 1
   } finally {
-    for (const s of sockets) s.terminate()
-    await child.stop()
+    await cleanUp()
+    for (const s of services) await s.stop().catch((err) => console.error(err))
+    if (sharedDir) rmSync(sharedDir, { recursive: true, force: true })
   }
 }
 

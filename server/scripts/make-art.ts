@@ -360,6 +360,69 @@ function rulebookBanner(): Canvas {
   return c
 }
 
+// --- plaza pictures (the demo essays) ------------------------------------------------
+
+const PIC_W = 480
+const PIC_H = 320
+
+/** A night scene: sky gradient, a moon, stars and a row of houses with lit windows. */
+function plazaTown(seed: number, sky: [RGBA, RGBA], moon: RGBA): Canvas {
+  const c = new Canvas(PIC_W, PIC_H, [0, 0, 0, 255])
+  c.wash((_x, y) => mix(sky[0], sky[1], y / PIC_H))
+  starField(c, seed, 40, 0, PIC_H * 0.6)
+  glow(c, 380, 70, 90, [moon[0], moon[1], moon[2], 60])
+  c.paint(circle(380, 70, 30), solid(moon), around(380, 70, 30))
+  const rnd = random(seed)
+  let x = 0
+  while (x < PIC_W) {
+    const w = 50 + rnd() * 60
+    const h = 70 + rnd() * 90
+    const top = PIC_H - h
+    c.paint(rect(x, top, x + w, PIC_H), solid([20, 18, 36, 255]), [x, top, x + w, PIC_H])
+    c.paint(polygon([[x - 4, top], [x + w / 2, top - 26], [x + w + 4, top]]), solid([28, 24, 46, 255]), [x - 6, top - 28, x + w + 6, top])
+    for (let wy = top + 14; wy < PIC_H - 20; wy += 26) {
+      for (let wx = x + 10; wx < x + w - 16; wx += 20) {
+        if (rnd() < 0.55) c.paint(rect(wx, wy, wx + 9, wy + 12), solid([255, 214, 130, Math.round(160 + rnd() * 90)]), [wx, wy, wx + 9, wy + 12])
+      }
+    }
+    x += w + 4
+  }
+  return c
+}
+
+/** A table of cards: felt background and a fan of cards with suit-like marks. */
+function plazaCards(seed: number, felt: RGBA, mark: RGBA): Canvas {
+  const c = new Canvas(PIC_W, PIC_H, [0, 0, 0, 255])
+  c.wash((x, y) => mix(felt, [felt[0] * 0.5, felt[1] * 0.5, felt[2] * 0.5, 255], Math.hypot(x - PIC_W / 2, y - PIC_H / 2) / 300))
+  const rnd = random(seed)
+  for (let k = 0; k < 5; k++) {
+    const cx = 110 + k * 65
+    const cy = 160 + (k % 2) * 14
+    const a = (k - 2) * 0.18
+    const corner = (dx: number, dy: number): [number, number] => [cx + dx * Math.cos(a) - dy * Math.sin(a), cy + dx * Math.sin(a) + dy * Math.cos(a)]
+    const card = polygon([corner(-42, -62), corner(42, -62), corner(42, 62), corner(-42, 62)])
+    c.paint(card, solid([246, 240, 228, 255]), [cx - 80, cy - 90, cx + 80, cy + 90])
+    c.paint(star(cx, cy, 18 + rnd() * 6, 8, 4 + (k % 3)), solid(mark), around(cx, cy, 26))
+  }
+  return c
+}
+
+/** A letter and a candle: warm desk light, paper with lines, a flame. */
+function plazaLetter(): Canvas {
+  const c = new Canvas(PIC_W, PIC_H, [0, 0, 0, 255])
+  c.wash((x, y) => mix([70, 40, 26, 255], [24, 14, 10, 255], Math.hypot(x - 360, y - 80) / 420))
+  glow(c, 360, 90, 160, [255, 190, 110, 70])
+  c.paint(polygon([[70, 80], [300, 60], [320, 280], [90, 300]]), solid([236, 224, 196, 255]), [60, 50, 330, 310])
+  for (let k = 0; k < 8; k++) {
+    const y0 = 100 + k * 22
+    c.paint((x, y) => x > 96 && x < 290 && Math.abs(y - (y0 - (x - 96) * 0.09 + (x > 200 ? 0 : 0))) < 1.1, solid([120, 96, 70, 170]), [90, y0 - 22, 300, y0 + 4])
+  }
+  c.paint(rect(352, 150, 372, 270), solid([236, 226, 210, 255]), [350, 148, 374, 272])
+  c.paint(polygon([[362, 104], [372, 132], [362, 148], [352, 132]]), solid([255, 200, 90, 255]), [348, 100, 376, 150])
+  c.paint(circle(362, 136, 5), solid([255, 250, 210, 255]), around(362, 136, 5))
+  return c
+}
+
 // --- output -----------------------------------------------------------------
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -379,12 +442,17 @@ const files: Record<string, Canvas> = {
   'oss-seed/banner/rulebook.png': rulebookBanner(),
   'seed-art/avatar-1.png': demoAvatar([58, 48, 110, 255], [168, 150, 230, 255], true),
   'seed-art/avatar-2.png': demoAvatar([30, 70, 80, 255], [120, 200, 190, 255], false),
+  'seed-art/plaza/harbour-night.png': plazaTown(41, [[20, 30, 70, 255], [60, 40, 90, 255]], [250, 240, 200, 255]),
+  'seed-art/plaza/mountain-inn.png': plazaTown(57, [[40, 20, 50, 255], [120, 60, 70, 255]], [255, 210, 170, 255]),
+  'seed-art/plaza/card-table.png': plazaCards(63, [30, 96, 70, 255], [170, 40, 60, 255]),
+  'seed-art/plaza/mentor-cards.png': plazaCards(71, [50, 40, 100, 255], [40, 70, 160, 255]),
+  'seed-art/plaza/letter.png': plazaLetter(),
 }
 
 for (const [rel, canvas] of Object.entries(files)) {
   const out = join(serverDir, rel)
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, canvas.png({ adaptive: rel.includes('/banner/') }))
+  writeFileSync(out, canvas.png({ adaptive: rel.includes('/banner/') || rel.includes('/plaza/') }))
   console.log(`wrote ${rel} (${canvas.width}x${canvas.height})`)
 }
 

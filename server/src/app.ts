@@ -1,7 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { resolveConfig, type Config, type ServerOptions } from './config'
 import type { AppContext } from './context'
-import { migrate, openDatabase, type Db } from './db'
+import { migrate, openDatabase, runOnce, whileLocked, type Db } from './db'
+import { MemoryCounterStore, type CounterStore } from './counters'
+import { RedisCounterStore } from './counters/redis'
+import { RedisRouter } from './push/redis-router'
+import { closeRedis, connectRedis, type Redis } from './redis'
+import { createAddressLimiter } from './api/address-limits'
 import { buildRegistry } from './api/registry'
 import { capConnectionsPerAddress } from './connection-cap'
 import { registerApiRoutes } from './api/route'
@@ -24,6 +29,8 @@ export interface PelloryServer {
   sms: SmsCodes
   oss: ObjectStore
   sessions: SessionStore
+  /** Per-user counters: this process's memory, or Redis shared by every process. */
+  counters: CounterStore
   /** The rules and repositories of every feature. */
   features: Features
   config: Config
@@ -48,7 +55,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
             },
           },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // A request must arrive whole within the timeout (slow bodies are answered 408 and closed);
     // the server looks at its connections for this often enough to be near the setting.
     requestTimeout: config.requestTimeoutMs,
@@ -60,29 +67,63 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   })
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
 
-  const db = openDatabase(config.dbFile)
+  const db = openDatabase({
+    file: config.dbFile,
+    url: config.databaseUrl ?? undefined,
+    poolSize: config.databasePoolSize,
+    onError: (err) => app.log.error({ err }, 'database connection failed'),
+  })
   const oss = new ObjectStore(config.ossDir)
-  const hub = createPushHub(options.pushRouter)
-  try {
-    await migrate(db)
-    await oss.init()
-    await oss.seedFrom(OSS_SEED_DIR)
-  } catch (err) {
+  let router: PushRouter | undefined = options.pushRouter
+  let counters: CounterStore = new MemoryCounterStore(config.now)
+  let sharedRedis: Redis | undefined
+  const stopShared = async () => {
+    await router?.close()
+    await counters.close()
     await db.destroy()
+  }
+  try {
+    if (config.redisUrl) {
+      const onRedisError = (err: Error) => app.log.error({ err }, 'redis connection failed')
+      router ??= await RedisRouter.connect(config.redisUrl, config.redisPrefix, onRedisError)
+      const redis = await connectRedis(config.redisUrl, 'pellory-counters', onRedisError)
+      sharedRedis = redis
+      counters = new RedisCounterStore(redis, config.redisPrefix, config.now, () => closeRedis(redis))
+    }
+    // Processes starting together over one database migrate one after the other.
+    await whileLocked(db, 'startup', async () => {
+      await migrate(db)
+      await oss.init()
+      await oss.seedFrom(OSS_SEED_DIR)
+    })
+  } catch (err) {
+    await stopShared()
     throw err
   }
+  const hub = createPushHub(router)
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
-  const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now)
+  const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now, counters)
   const sessions = createSessionStore(db)
-  const ctx: AppContext = { db, hub, config, oss, sms, sessions, log: app.log, now: config.now }
+  const ctx: AppContext = { db, hub, config, oss, sms, sessions, counters, log: app.log, now: config.now }
   const features = createFeatures(ctx)
   const { repositories } = features
-  const seeded = config.seed
-    ? await seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() })
-    : null
+  let seeded: SeedReport | null = null
+  try {
+    // ... and seed once: the second finds the data there.
+    seeded = config.seed
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() }))
+      : null
+  } catch (err) {
+    await hub.close()
+    await stopShared()
+    throw err
+  }
 
   const corsOrigins = new Set(config.allowedOrigins)
-  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins)
+  const addressLimiter = config.addressLimits
+    ? await createAddressLimiter(app, sharedRedis ? { redis: sharedRedis, prefix: config.redisPrefix } : undefined)
+    : undefined
+  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins, addressLimiter)
   await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 
@@ -94,9 +135,10 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const sweep = setInterval(() => {
     hub.sweepExpired(config.now())
   }, 60_000)
+  // The purges run in one process at a time: a process finding the job under way leaves it.
   const purge = setInterval(() => {
-    void sessions.purgeOld(config.now()).catch((err) => app.log.error({ err }, 'session purge failed'))
-    void sms.purge().catch((err) => app.log.error({ err }, 'sms code purge failed'))
+    void runOnce(db, 'purge-sessions', (trx) => sessions.purgeOld(config.now(), trx)).catch((err) => app.log.error({ err }, 'session purge failed'))
+    void runOnce(db, 'purge-sms-codes', (trx) => sms.purge(trx)).catch((err) => app.log.error({ err }, 'sms code purge failed'))
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()
@@ -109,8 +151,9 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     clearInterval(purge)
     await app.close()
     await hub.close()
+    await counters.close()
     await db.destroy()
   }
 
-  return { app, hub, db, sms, oss, sessions, features, config, seeded, close }
+  return { app, hub, db, sms, oss, sessions, counters, features, config, seeded, close }
 }

@@ -5,8 +5,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 
 export interface CallScope {
-  /** The caller's network address. */
-  address: string
+  /** The caller's network address; null where the per-address limits are switched off. */
+  address: string | null
 }
 
 const storage = new AsyncLocalStorage<CallScope>()

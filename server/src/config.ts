@@ -19,10 +19,26 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123'
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** Open connections one address may have at once (page loads, service calls, the socket). */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
+export const DEFAULT_DATABASE_POOL = 10
+export const DEFAULT_REDIS_PREFIX = 'pellory:'
 
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */
   dataDir: string
+  /** PostgreSQL connection string; the SQLite file of the data folder when absent. */
+  databaseUrl?: string
+  /** Connections per process to PostgreSQL. */
+  databasePoolSize?: number
+  /** Redis connection string: pushes and per-user counters shared by every process. */
+  redisUrl?: string
+  /** Prefix of every Redis key and channel. */
+  redisPrefix?: string
+  /** Object store folder (default <dataDir>/oss). */
+  ossDir?: string
+  /** Limit calls per client address on the methods that do not need a session (default on). */
+  addressLimits?: boolean
+  /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges. */
+  trustProxy?: string[]
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
@@ -53,7 +69,13 @@ export interface ServerOptions {
 export interface Config {
   dataDir: string
   dbFile: string
+  databaseUrl: string | null
+  databasePoolSize: number
+  redisUrl: string | null
+  redisPrefix: string
   ossDir: string
+  addressLimits: boolean
+  trustProxy: string[] | false
   webDir: string
   sessionTtlMs: number
   smsTestEndpoint: boolean
@@ -75,10 +97,18 @@ export function resolveConfig(options: ServerOptions): Config {
   if (!Number.isInteger(maxConnectionsPerAddress) || maxConnectionsPerAddress < 0) {
     throw new Error(`maxConnectionsPerAddress must be a whole number of at least 0, got ${maxConnectionsPerAddress}`)
   }
+  const pool = options.databasePoolSize ?? DEFAULT_DATABASE_POOL
+  if (!Number.isInteger(pool) || pool < 2) throw new Error(`databasePoolSize must be a whole number of at least 2, got ${pool}`)
   return {
     dataDir,
     dbFile: join(dataDir, 'pellory.sqlite'),
-    ossDir: join(dataDir, 'oss'),
+    databaseUrl: options.databaseUrl || null,
+    databasePoolSize: pool,
+    redisUrl: options.redisUrl || null,
+    redisPrefix: options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
+    ossDir: resolve(options.ossDir ?? join(dataDir, 'oss')),
+    addressLimits: options.addressLimits ?? true,
+    trustProxy: options.trustProxy ?? false,
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
@@ -94,6 +124,19 @@ export function resolveConfig(options: ServerOptions): Config {
 /** Lower-cased scheme and host, no trailing slash: the form browsers send in the Origin header. */
 export function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
+}
+
+/** PELLORY_TRUST_PROXY: a comma list of proxy addresses and CIDR ranges. */
+function trustProxy(raw: string | undefined): string[] | undefined {
+  const value = raw?.trim()
+  if (!value) return undefined
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of list) {
+    if (!/^[\d.]+(\/\d{1,2})?$|^[\da-f:]+(\/\d{1,3})?$/i.test(item)) {
+      throw new Error(`PELLORY_TRUST_PROXY must be a comma list of addresses or CIDR ranges, got "${item}"`)
+    }
+  }
+  return list
 }
 
 export interface StartupSettings {
@@ -120,11 +163,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
   }
+  const url = (name: string, schemes: string[]): string | undefined => {
+    const raw = env[name]?.trim()
+    if (!raw) return undefined
+    let scheme: string
+    try {
+      scheme = new URL(raw).protocol.replace(/:$/, '')
+    } catch {
+      throw new Error(`${name} must be a URL (${schemes.map((s) => `${s}://…`).join(' or ')})`)
+    }
+    // The value itself may hold a password: it is never repeated in a message.
+    if (!schemes.includes(scheme)) throw new Error(`${name} must start with ${schemes.map((s) => `${s}://`).join(' or ')}`)
+    return raw
+  }
+  const dataDir = path('PELLORY_DATA', join(REPO_ROOT, 'data'))
   return {
     port: int('PORT', DEFAULT_PORT, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_HOST,
     server: {
-      dataDir: path('PELLORY_DATA', join(REPO_ROOT, 'data')),
+      dataDir,
+      databaseUrl: url('PELLORY_DATABASE_URL', ['postgres', 'postgresql']),
+      databasePoolSize: int('PELLORY_DATABASE_POOL', DEFAULT_DATABASE_POOL, 2, 1000),
+      redisUrl: url('PELLORY_REDIS_URL', ['redis', 'rediss']),
+      redisPrefix: env.PELLORY_REDIS_PREFIX?.trim() || DEFAULT_REDIS_PREFIX,
+      ossDir: path('PELLORY_OSS_DIR', join(dataDir, 'oss')),
+      trustProxy: trustProxy(env.PELLORY_TRUST_PROXY),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',

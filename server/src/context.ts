@@ -4,6 +4,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
+import type { CounterStore } from './counters'
 import type { Db } from './db'
 import type { ObjectStore } from './oss'
 import type { PushHub } from './push/hub'
@@ -18,6 +19,8 @@ export interface AppContext {
   oss: ObjectStore
   sms: SmsCodes
   sessions: SessionStore
+  /** Per-user counters: this process's memory, or Redis shared by every process. */
+  counters: CounterStore
   log: FastifyBaseLogger
   now(): number
 }

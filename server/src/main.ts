@@ -2,6 +2,16 @@ import { buildServer } from './app'
 import { settingsFromEnv } from './config'
 import { demoAccounts } from './seed'
 
+/** Host and port of a connection string: its user and password are never printed. */
+function hostOf(url: string, defaultPort: number): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}:${u.port || defaultPort}`
+  } catch {
+    return '(address not readable)'
+  }
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
   const server = await buildServer(settings.server)
@@ -10,8 +20,10 @@ async function main(): Promise<void> {
   const lines = [
     `Pellory server listening on ${address}`,
     `  data folder   ${server.config.dataDir}`,
+    `  database      ${server.config.databaseUrl ? `PostgreSQL at ${hostOf(server.config.databaseUrl, 5432)}` : server.config.dbFile}`,
+    `  pushes        ${server.config.redisUrl ? `Redis at ${hostOf(server.config.redisUrl, 6379)} (shared by every process)` : 'this process only'}`,
     `  web app       ${server.config.webDir}`,
-    `  object store  ${address}/oss/`,
+    `  object store  ${address}/oss/ (folder ${server.config.ossDir})`,
   ]
   if (server.config.smsTestEndpoint) lines.push('  GET /test/sms and POST /test/push are ON (loopback only): they reveal SMS codes and push to anyone, never enable them in production')
   lines.push('Demo accounts (nickname / phone / password):')

@@ -1,7 +1,7 @@
 // The public object store: files under <data>/oss/, read-only over GET/HEAD /oss/<path>.
 
 import { createReadStream } from 'node:fs'
-import { copyFile, constants, lstat, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, constants, link, lstat, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -69,11 +69,18 @@ export class ObjectStore {
           const to = resolveObjectPath(this.root, objectPath)
           if (!to) continue
           await mkdir(dirname(to), { recursive: true })
+          // Copied beside the target and linked in place: a process sharing the folder never
+          // serves a half-copied file, and a file already there (or linked by another process
+          // starting at the same time) stays as it is.
+          const tmp = `${to}.${randomBytes(6).toString('hex')}.tmp`
           try {
-            await copyFile(from, to, constants.COPYFILE_EXCL)
+            await copyFile(from, tmp, constants.COPYFILE_EXCL)
+            await link(tmp, to)
             copied.push(objectPath)
           } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+          } finally {
+            await rm(tmp, { force: true })
           }
         }
       }

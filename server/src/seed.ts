@@ -11,6 +11,7 @@ import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } 
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
 /** Pictures used by the demo seed only. */
 export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
@@ -147,17 +148,19 @@ export interface SeedReport {
   itemStyles: number
   banners: number
   dynamics: number
+  plaza: PlazaSeedReport
 }
 
-export interface SeedTargets {
+export interface SeedTargets extends PlazaSeedTargets {
   users: UserRepository
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
 }
 
-export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0 }
+export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
+  const { users, home, news, oss } = targets
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -201,5 +204,7 @@ export async function seedDatabase({ users, home, news, oss }: SeedTargets, opts
     }
     report.dynamics = SEED_DYNAMICS.length
   }
+
+  report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
   return report
 }

@@ -1,7 +1,7 @@
 // Sessions: bearer tokens of signed-in apps. Only a hash of each token is stored.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { forUpdate, type Db } from './db'
 
 export interface LiveSession {
   id: number
@@ -32,12 +32,23 @@ export interface SessionStore {
   revoke(sessionId: number, now: number, trx?: Db): Promise<void>
   /** Revokes the user's live sessions, all or all but one; answers the ids revoked. */
   revokeUser(userId: number, now: number, exceptSessionId?: number, trx?: Db): Promise<number[]>
+  /**
+   * A new session for a sign-in, ending the user's other sessions, in one transaction that
+   * holds the user's row: sign-ins of one user at once end each other's predecessors, never
+   * each other.
+   */
+  replaceUserSessions(userId: number, now: number, ttlMs: number): Promise<IssuedSession>
+  /**
+   * A new session in place of a live one, which ends; null when it has ended already (of
+   * several renewals of one session, one succeeds).
+   */
+  renew(session: LiveSession, now: number, ttlMs: number): Promise<IssuedSession | null>
   /** Drops sessions that ended more than a day ago. */
   purgeOld(now: number, trx?: Db): Promise<void>
 }
 
 export function createSessionStore(db: Db): SessionStore {
-  return {
+  const store: SessionStore = {
     async create(userId, now, ttlMs, trx = db) {
       const token = newToken()
       const expiresAt = now + ttlMs
@@ -79,9 +90,33 @@ export function createSessionStore(db: Db): SessionStore {
       return rows.map((r) => r.id)
     },
 
+    replaceUserSessions(userId, now, ttlMs) {
+      return db.transaction().execute(async (trx) => {
+        await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+        const created = await store.create(userId, now, ttlMs, trx)
+        await store.revokeUser(userId, now, created.id, trx)
+        return created
+      })
+    },
+
+    renew(session, now, ttlMs) {
+      return db.transaction().execute(async (trx) => {
+        // Ending the old one first is the claim: a second renewal finds it ended.
+        const ended = await trx
+          .updateTable('sessions')
+          .set({ revoked_at: now })
+          .where('id', '=', session.id)
+          .where('revoked_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(ended.numUpdatedRows) === 0) return null
+        return store.create(session.userId, now, ttlMs, trx)
+      })
+    },
+
     async purgeOld(now, trx = db) {
       const cutoff = now - 24 * 60 * 60 * 1000
       await trx.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)])).execute()
     },
   }
+  return store
 }

@@ -4,21 +4,33 @@
 // provider's message: the simulated provider writes it to its output ("[sms] <phone> <purpose>
 // <code>") and keeps the latest one per phone and purpose in memory, which is what the test
 // endpoint reads. A real provider would replace `SimulatedSmsGateway`.
+//
+// Besides the limits of each code, a phone gets a number of codes a day and a number of wrong
+// codes a day across all its codes; both are counted in the counter store that every server
+// process shares.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { FailureReason, type SmsCodePurpose } from '@pellory/protocol'
-import type { Db } from './db'
+import type { CounterStore } from './counters'
+import { forUpdate, lockName, type Db } from './db'
 import { ServiceError } from './errors'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
+/** Codes issued to one phone within a day, all purposes together. */
+export const SMS_DAILY_CODES = 10
+/** Wrong codes entered for one phone within a day, across its codes. */
+export const SMS_DAILY_WRONG = 10
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export const SMS_MSG = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
   invalid: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  dailyCodes: '今日获取验证码次数已达上限，请明天再试',
+  dailyWrong: '今日验证码错误次数过多，请明天再试',
 } as const
 
 const SMS_REASON: Record<keyof typeof SMS_MSG, FailureReason> = {
@@ -26,6 +38,8 @@ const SMS_REASON: Record<keyof typeof SMS_MSG, FailureReason> = {
   invalid: FailureReason.SmsCodeInvalid,
   wrong: FailureReason.SmsCodeWrong,
   tooManyTries: FailureReason.SmsCodeTooManyTries,
+  dailyCodes: FailureReason.SmsTooFrequent,
+  dailyWrong: FailureReason.SmsCodeTooManyTries,
 }
 
 export interface SmsGateway {
@@ -72,12 +86,21 @@ export class SmsCodes {
     private readonly db: Db,
     readonly gateway: SimulatedSmsGateway,
     private readonly now: () => number,
+    private readonly counters: CounterStore,
   ) {}
 
-  /** Issues and sends a new code; refused within 60 s of the previous one for this phone and purpose. */
-  async request(phone: string, purpose: SmsCodePurpose): Promise<void> {
+  /**
+   * Issues a new code and sends it; refused within 60 s of the previous one for this phone and
+   * purpose, and past the phone's codes of the day. With `deliver: false` the request is
+   * recorded and counted the same way but nothing is sent (nobody can know the code), so that
+   * the answer is the same whether the phone could use a code or not.
+   */
+  async request(phone: string, purpose: SmsCodePurpose, { deliver = true }: { deliver?: boolean } = {}): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const stored = deliver ? code : randomBytes(16).toString('hex')
     await this.db.transaction().execute(async (trx) => {
+      // Requests for one phone and purpose one after the other, so that two at once send one code.
+      await lockName(trx, `sms:${phone}:${purpose}`)
       const now = this.now()
       const recent = await trx
         .selectFrom('sms_codes')
@@ -87,12 +110,19 @@ export class SmsCodes {
         .where('created_at', '>', now - SMS_RESEND_INTERVAL_MS)
         .executeTakeFirst()
       if (recent) throw new ServiceError(SMS_MSG.tooFrequent, SMS_REASON.tooFrequent)
-      await trx
-        .insertInto('sms_codes')
-        .values({ phone, purpose, code_hash: hashCode(code), expires_at: now + SMS_CODE_TTL_MS, created_at: now })
-        .execute()
+      const today = await this.counters.take(`sms-codes:${phone}`, SMS_DAILY_CODES, DAY_MS)
+      if (!today.taken) throw new ServiceError(SMS_MSG.dailyCodes, SMS_REASON.dailyCodes)
+      try {
+        await trx
+          .insertInto('sms_codes')
+          .values({ phone, purpose, code_hash: hashCode(stored), expires_at: now + SMS_CODE_TTL_MS, created_at: now })
+          .execute()
+      } catch (err) {
+        await this.counters.release(`sms-codes:${phone}`, today.id)
+        throw err
+      }
     })
-    this.gateway.send(phone, purpose, code)
+    if (deliver) this.gateway.send(phone, purpose, code)
   }
 
   /**
@@ -100,16 +130,18 @@ export class SmsCodes {
    * Only the latest code counts; it is void once used, expired or tried wrongly 5 times.
    */
   async consume(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
+    // Counted as wrong before the check (released when it was not), so that parallel guesses
+    // never pass the day's limit.
+    const wrongKey = `sms-wrong:${phone}`
+    const slot = await this.counters.take(wrongKey, SMS_DAILY_WRONG, DAY_MS)
+    if (!slot.taken) throw new ServiceError(SMS_MSG.dailyWrong, SMS_REASON.dailyWrong)
     const outcome = await this.db.transaction().execute(async (trx) => {
       const now = this.now()
-      const row = await trx
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      // Locked until the outcome is written: two checks at once count two tries and use a code once.
+      const row = await forUpdate(
+        trx,
+        trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1),
+      ).executeTakeFirst()
       if (!row || row.consumed_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'invalid' as const
       if (!codeMatches(code, row.code_hash)) {
         await trx.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute()
@@ -118,6 +150,7 @@ export class SmsCodes {
       await trx.updateTable('sms_codes').set({ consumed_at: now }).where('id', '=', row.id).execute()
       return 'ok' as const
     })
+    if (outcome === 'ok' || outcome === 'invalid') await this.counters.release(wrongKey, slot.id)
     if (outcome !== 'ok') throw new ServiceError(SMS_MSG[outcome], SMS_REASON[outcome])
   }
 
@@ -139,7 +172,7 @@ export class SmsCodes {
   }
 
   /** Drops codes that expired more than a day ago. */
-  async purge(): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('expires_at', '<', this.now() - 24 * 60 * 60 * 1000).execute()
+  async purge(trx: Db = this.db): Promise<void> {
+    await trx.deleteFrom('sms_codes').where('expires_at', '<', this.now() - 24 * 60 * 60 * 1000).execute()
   }
 }

@@ -70,9 +70,11 @@ describe('registration and sign-in', () => {
     expect((await srv.call('account', 'loginAction', { loginType: 1, account: phone, password: 'right-one' })).status).toBe(1)
   })
 
-  it('SMS sign-in of an unknown phone is refused', async () => {
-    const env = await srv.call('account', 'loginAction', { loginType: 2, account: newPhone(), password: '123456' })
-    expect(env.message).toBe('该手机号未注册')
+  it('SMS sign-in without a live code answers the same for an unknown and a registered phone', async () => {
+    const unknown = await srv.call('account', 'loginAction', { loginType: 2, account: newPhone(), password: '123456' })
+    const known = await srv.call('account', 'loginAction', { loginType: 2, account: '13800000002', password: '123456' })
+    expect(unknown).toEqual({ status: 2, data: null, message: '验证码已失效，请重新获取', reason: 'smsCodeInvalid' })
+    expect(known).toEqual(unknown)
   })
 
   it.each([
@@ -113,16 +115,44 @@ describe('registration and sign-in', () => {
 
 describe('verification codes', () => {
   it.each([
-    ['Signup for a registered phone', P.Signup, '13800000001', '该手机号已注册', 'phoneRegistered'],
-    ['Login for an unknown phone', P.Login, '13911112222', '该手机号未注册', 'phoneUnknown'],
-    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', '该手机号未注册', 'phoneUnknown'],
-    ['BindPhoneNumber for a phone bound to an account', P.BindPhoneNumber, '13800000002', '该手机号已被其他账号绑定', 'phoneTaken'],
-    ['a phone of 10 digits', P.Signup, '1391111222', '请输入有效的手机号', undefined],
-    ['a phone starting with 2', P.Signup, '23911112222', '请输入有效的手机号', undefined],
-  ])('refuses %s', async (_what, type, phone, message, reason) => {
+    ['a phone of 10 digits', P.Signup, '1391111222'],
+    ['a phone starting with 2', P.Signup, '23911112222'],
+  ])('refuses %s', async (_what, type, phone) => {
     const env = await srv.call('account', 'getVerifyCode', { type, phone })
-    expect(env).toEqual(reason ? { status: 2, data: null, message, reason } : { status: 2, data: null, message })
+    expect(env).toEqual({ status: 2, data: null, message: '请输入有效的手机号' })
     expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${phone} `))).toBe(false)
+  })
+
+  // Where a code cannot lead anywhere nothing is sent, but every answer is the one a phone that
+  // gets a code sees: registered or not cannot be read off the SMS paths.
+  it.each([
+    ['Signup for a registered phone', P.Signup, '13800000001', () => newPhone()],
+    ['Login for an unknown phone', P.Login, '13911112222', () => '13800000002'],
+    ['ResetPassword for an unknown phone', P.ResetPassword, '13911112223', () => '13800000002'],
+    ['BindPhoneNumber for a bound phone', P.BindPhoneNumber, '13800000004', () => newPhone()],
+  ])('%s: sends nothing and answers as where a code is sent', async (_what, type, silentPhone, sentPhoneOf) => {
+    const sentPhone = sentPhoneOf()
+    const ask = (phone: string) => srv.call('account', 'getVerifyCode', { type, phone })
+    const [silent, sent] = [await ask(silentPhone), await ask(sentPhone)]
+    expect(silent).toEqual({ status: 1, data: true, message: '' })
+    expect(sent).toEqual(silent)
+    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${silentPhone} `))).toBe(false)
+    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${sentPhone} ${type} `))).toBe(true)
+    // asked again at once: the same resend refusal
+    expect(await ask(silentPhone)).toEqual(await ask(sentPhone))
+    expect((await ask(silentPhone)).message).toBe('验证码发送过于频繁，请稍后再试')
+    srv.clock.t += 60_000
+  })
+
+  it('registration with a guessed code answers the same for a registered and a new phone', async () => {
+    const fresh = newPhone()
+    await srv.call('account', 'getVerifyCode', { type: P.Signup, phone: fresh })
+    await srv.call('account', 'getVerifyCode', { type: P.Signup, phone: '13800000002' })
+    const guess = (phone: string) => srv.call('account', 'registerAction', { phone, verifyCode: '424242', password: 'secret1' })
+    const [registered, unregistered] = [await guess('13800000002'), await guess(fresh)]
+    // (a lucky guess on the new phone would register it; the codes are random)
+    if (unregistered.status !== 1) expect(registered).toEqual(unregistered)
+    srv.clock.t += 60_000
   })
 
   it('sends a 6-digit code through the provider and answers true', async () => {
@@ -231,7 +261,7 @@ describe('passwords', () => {
   })
 
   it.each([
-    ['an unknown phone', { account: '13999999999', code: '123456', newPassword: 'after12' }, '该手机号未注册'],
+    ['an unknown phone (no live code, as for any phone)', { account: '13999999999', code: '123456', newPassword: 'after12' }, '验证码已失效，请重新获取'],
     ['no phone', { code: '123456', newPassword: 'after12' }, '请输入有效的手机号'],
     ['a short new password', { account: '13800000001', code: '123456', newPassword: 'abc' }, '请输入6-18位的密码'],
     ['a wrong code', { account: '13800000001', code: '123', newPassword: 'after12' }, '请输入有效的验证码'],

@@ -7,6 +7,7 @@ import WebSocket from 'ws'
 import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
+import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {
   dataDir: string
@@ -34,7 +35,18 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
   const dataDir = rest.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-test-'))
   const clock = { t: START }
   const smsLines: string[] = []
-  const srv = await buildServer({ dataDir, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  // A data folder given by the test is kept across restarts, and so are its tables.
+  const database = await freshDatabase(rest.dataDir)
+  const { drop, ...engines } = database
+  let srv: PelloryServer
+  try {
+    // Tests call from one address far more often than anyone may: the address limits are off
+    // unless a test turns them on.
+    srv = await buildServer({ dataDir, ...engines, addressLimits: false, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+  } catch (err) {
+    if (!rest.dataDir) await drop()
+    throw err
+  }
   let base = ''
   if (listen) base = await srv.app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -96,7 +108,10 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     signUp,
     async close() {
       await srv.close()
-      if (!rest.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!rest.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true })
+        await drop()
+      }
     },
   }
 }

@@ -7,7 +7,8 @@ import { PASSWORD_HASH_LIMITS } from '../src/features/account/password'
 let srv: TestServer
 
 beforeAll(async () => {
-  srv = await startServer()
+  // Per-address limits on, as a running server has them (the other tests switch them off).
+  srv = await startServer({ addressLimits: true })
 })
 afterAll(() => srv.close())
 

@@ -5,8 +5,12 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
+import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
+import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
+
+const NOTHING_ON_THE_PLAZA = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 
@@ -15,24 +19,35 @@ describe('database start-up', () => {
     const dataDir = tempDir('restart')
     try {
       const first = await startServer({ dataDir })
-      expect(first.seeded).toEqual({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
+      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
+      // every demo essay, the official welcome and the official replay
+      expect(first.seeded!.plaza).toMatchObject({ categories: SEED_ESSAY_CATEGORIES.length, essays: SEED_ESSAYS.length + 2, ruleChapters: SEED_RULE_CHAPTERS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db)
-      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db)
-      expect(journal.rows[0].journal_mode).toBe('wal')
-      expect(fk.rows[0].foreign_keys).toBe(1)
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0 })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: NOTHING_ON_THE_PLAZA })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
-      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1)
+      // the demo accounts, the official account and the visitor
+      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 2)
       expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
       const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
-      expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request']))
+      expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request', '0004_plaza']))
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(onPostgres)('the SQLite file runs with write-ahead logging and foreign keys', async () => {
+    const s = await startServer({ seed: false })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(s.db)
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(s.db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      expect(fk.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await s.close()
     }
   })
 
@@ -45,7 +60,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, plaza: NOTHING_ON_THE_PLAZA })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())
@@ -191,6 +206,11 @@ describe('settings from the environment', () => {
       PELLORY_REQUEST_TIMEOUT_MS: '5000',
       PELLORY_MAX_CONNECTIONS_PER_ADDRESS: '0',
       PELLORY_DEV: '1',
+      PELLORY_DATABASE_URL: 'postgres://app:secret@db.internal:5433/pellory',
+      PELLORY_DATABASE_POOL: '25',
+      PELLORY_REDIS_URL: 'redis://:secret@cache.internal:6380/2',
+      PELLORY_REDIS_PREFIX: 'staging:',
+      PELLORY_OSS_DIR: '/mnt/shared/oss',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' })
     expect(s.server).toMatchObject({
@@ -202,7 +222,17 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 5000,
       maxConnectionsPerAddress: 0,
       development: true,
+      databaseUrl: 'postgres://app:secret@db.internal:5433/pellory',
+      databasePoolSize: 25,
+      redisUrl: 'redis://:secret@cache.internal:6380/2',
+      redisPrefix: 'staging:',
+      ossDir: '/mnt/shared/oss',
     })
+  })
+
+  it('keeps the object store in the data folder and the tables in its SQLite file unless told otherwise', () => {
+    const s = settingsFromEnv({ PELLORY_DATA: '/var/pellory' })
+    expect(s.server).toMatchObject({ ossDir: '/var/pellory/oss', databaseUrl: undefined, redisUrl: undefined, redisPrefix: 'pellory:' })
   })
 
   it.each([
@@ -212,8 +242,14 @@ describe('settings from the environment', () => {
     ['PELLORY_SESSION_TTL_MS', '1.5'],
     ['PELLORY_REQUEST_TIMEOUT_MS', '0'],
     ['PELLORY_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['PELLORY_DATABASE_POOL', '1'],
+    ['PELLORY_DATABASE_URL', 'mysql://root:secret@db/pellory'],
+    ['PELLORY_DATABASE_URL', 'secret@db/pellory'],
+    ['PELLORY_REDIS_URL', 'http://:secret@cache:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+    // a connection string may carry a password: the message never repeats the value
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret')
   })
 
   it('only "1" switches the SMS test endpoint on', () => {

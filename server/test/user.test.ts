@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { dataUri, JPEG_BYTES, PNG_BYTES, pngDeclaring, pngOfSize, startServer, type TestServer } from './helpers'
 import { MAX_PICTURE_BYTES } from '../src/pictures'
+import { SEED_ESSAYS } from '../src/seed-plaza'
 
 let srv: TestServer
 let me: { token: string; userId: number }
@@ -35,7 +36,7 @@ describe('getUserInfo', () => {
       motto: '今夜谁是凶手？',
       friendNum: 0,
       giftNum: 0,
-      essayNum: 0,
+      essayNum: SEED_ESSAYS.filter((e) => e.by === '演示玩家').length,
       phone: '13800000001',
     })
   })

@@ -22,6 +22,12 @@ import QuorCollapse from './QuorCollapse/index.vue'
 import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
+import AuthorInfo from './AuthorInfo/index.vue'
+import DetailBox from './DetailBox/index.vue'
+import ArticleOperation from './ArticleOperation/index.vue'
+import CommentList from './CommentList/index.vue'
+import ReportForm from './ReportForm/index.vue'
+import ShareModal from './ShareModal/index.vue'
 
 /** The controls every page may use without importing them (the same names as the app's lazy registration). */
 const controls = {
@@ -78,9 +84,20 @@ export {
   QuorWheel,
   DarkStyleButton,
   NoMoreData,
+  AuthorInfo,
+  DetailBox,
+  ArticleOperation,
+  CommentList,
+  ReportForm,
+  ShareModal,
 }
 
 export type { Option, OptionValue } from './types'
+export type { ReportSubmission } from './ReportForm/types'
+export type { CommentTarget } from './CommentList/types'
+export { withReplyPrefix } from './CommentList/replyPrefix'
+export { parseOfficialReplay } from './DetailBox/replay'
+export { shareLink, shareSummary, offersSocialShare, DEFAULT_SHARE_DATA, type ShareData, type ShareKind, type ShareChoice, type ShareReport } from './ShareModal/share'
 export { optionIndex } from './types'
 export { resolveImageUrl, packagedUrl } from './QuorOssImage/resolve'
 export { emptySpaceTapKey } from './QuorCollapse/keys'

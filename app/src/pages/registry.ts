@@ -20,4 +20,10 @@ export const pageRegistry: PageRegistry = {
   'pages/login/user-agreement': () => import('./login/user-agreement.vue'),
   'pages/login/it-support': () => import('./login/it-support.vue'),
   'pages/download/index': () => import('./download/index.vue'),
+  'pages/index/search': () => import('./index/search.vue'),
+  'pages/forum/index': () => import('./forum/index.vue'),
+  'pages/forum/tag': () => import('./forum/tag.vue'),
+  'pages/forum/detail': () => import('./forum/detail.vue'),
+  'pages/forum/add': () => import('./forum/add.vue'),
+  'pages/forum/share': () => import('./forum/share.vue'),
 }

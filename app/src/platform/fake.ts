@@ -30,6 +30,9 @@ import type {
   Push,
   Request,
   RouteDef,
+  ShareOutcome,
+  SocialShare,
+  SocialShareContent,
   SocketFactory,
   SocketHandlers,
   SocketTask,
@@ -349,6 +352,16 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeShare implements SocialShare {
+  readonly shared: SocialShareContent[] = []
+  /** What a share ends with: an outcome, or an Error to reject with. */
+  outcome: ShareOutcome | Error = 'social'
+  share(content: SocialShareContent): Promise<ShareOutcome> {
+    this.shared.push(content)
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome)
+  }
+}
+
 export class FakeBrowser implements Browser {
   readonly opened: string[] = []
   /** Addresses the current window was sent to. */
@@ -471,6 +484,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   badge: FakeBadge
   clipboard: FakeClipboard
+  share: FakeShare
   browser: FakeBrowser
   consent: FakeConsent
   bus: Bus
@@ -521,6 +535,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images: createFakeImages(),
     permissions: createFakePermissions(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     browser: new FakeBrowser(),
     consent: new FakeConsent(),
     config,

@@ -171,6 +171,32 @@ export interface Permissions {
 }
 
 export interface Badge { set(count: number): void }
+
+/** The app that receives an outside share. */
+export type SocialProvider = 'qq' | 'weixin'
+
+/** A share card for QQ or WeChat. */
+export interface SocialShareContent {
+  provider: SocialProvider
+  /** The share kind of the social-share facility: 1 for QQ, 0 for WeChat. */
+  kind: number
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+/**
+ * How an outside share went out: through the QQ/WeChat facility of the
+ * packaged app, through the system's own share facility (the web build, where
+ * the browser offers one), or by copying the link (the web build otherwise).
+ */
+export type ShareOutcome = 'social' | 'system' | 'copied'
+
+export interface SocialShare {
+  /** Shares the card; rejects when it could not go out (refused, cancelled, no facility). */
+  share(content: SocialShareContent): Promise<ShareOutcome>
+}
 export interface Clipboard { setText(text: string): Promise<void> }
 export interface Browser {
   /** Open an address in the system browser (a new window in the web build). */
@@ -253,6 +279,8 @@ export interface Platform {
   /** Runtime permissions; only the Android app asks for them. */
   permissions?: Permissions
   clipboard: Clipboard
+  /** Outside shares (QQ, WeChat, or what the web build has instead). */
+  share: SocialShare
   browser: Browser
   /** The dialogs of the first-launch consent prompt. */
   consent: ConsentPrompt

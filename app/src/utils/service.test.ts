@@ -116,7 +116,7 @@ describe('answers', () => {
     ['an object without status', { data: 1 }, 200],
   ])('%s counts as a failed status without message', async (_name, body, code) => {
     fake.request.reply(body, code)
-    const outcome = await settle(services.essay({ methodName: 'getComments' }))
+    const outcome = await settle(services.essay({ methodName: 'getComments', data: { essayId: 1 } }))
     expect(outcome.ok).toBe(false)
     if (!outcome.ok) {
       expect(isEnvelope(outcome.error)).toBe(true)
@@ -127,7 +127,7 @@ describe('answers', () => {
 
   it('a silent call answered by an error page shows nothing', async () => {
     fake.request.reply('<html></html>', 500)
-    await expect(services.essay({ methodName: 'getComments', silent: true })).rejects.toMatchObject({ message: '' })
+    await expect(services.essay({ methodName: 'getComments', data: { essayId: 1 }, silent: true })).rejects.toMatchObject({ message: '' })
     expect(useModalStore().toastVisible).toBe(false)
   })
 })

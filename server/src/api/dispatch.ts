@@ -37,6 +37,8 @@ export interface IncomingCall {
   /** The `m` query value. */
   queryMethod: unknown
   ip: string
+  /** The address that the per-address limits on shared work count; null when they are off. */
+  limitedAddress: string | null
 }
 
 /** What the dispatcher needs of the running server. */
@@ -111,7 +113,7 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
     const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
     // The caller's address travels with the call, for the limits on shared work (see call-scope).
-    return ok(await inCallScope({ address: call.ip }, () => method.handler(ctx, input.data)))
+    return ok(await inCallScope({ address: call.limitedAddress }, () => method.handler(ctx, input.data)))
   } catch (err) {
     if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)
     app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')

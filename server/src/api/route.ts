@@ -2,6 +2,7 @@ import { Transform, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceStatus } from '@pellory/protocol'
 import { MSG } from '../errors'
+import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import { bodyLimits, type Registry } from './registry'
 
@@ -29,7 +30,13 @@ function capped(payload: Readable, limit: number): Readable {
  * POST /api?m=<methodName>. Every answer, including malformed requests, unknown paths under /api
  * and faults, is HTTP 200 with an envelope.
  */
-export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchContext, registry: Registry, corsOrigins: Set<string>): Promise<void> {
+export async function registerApiRoutes(
+  app: FastifyInstance,
+  ctx: DispatchContext,
+  registry: Registry,
+  corsOrigins: Set<string>,
+  addressLimiter?: AddressLimiter,
+): Promise<void> {
   await app.register(
     async (api) => {
       // Only JSON is read: a page of another site cannot send it without the browser asking first
@@ -69,10 +76,16 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: DispatchConte
 
       api.post('/', async (req, reply) => {
         allowCors(req, reply)
+        const method = (req.query as Record<string, unknown>).m
+        if (addressLimiter && typeof method === 'string' && !(await addressLimiter(req, method))) {
+          return send(reply, failure(ServiceStatus.Refused, ADDRESS_LIMIT_MSG))
+        }
         const envelope = await dispatch(ctx, registry, {
           body: req.body,
           queryMethod: (req.query as Record<string, unknown>).m,
           ip: req.ip,
+          // The shares of shared work per address are address limits too, and off with them.
+          limitedAddress: addressLimiter ? req.ip : null,
         })
         return send(reply, envelope)
       })

@@ -2,15 +2,51 @@ import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  sql,
+  type ColumnMetadata,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type TableMetadata,
+} from 'kysely'
+import { dialectOf } from './dialect'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** Where the tables live: a PostgreSQL server when `url` is given, otherwise the SQLite file. */
+export interface DatabaseTarget {
+  /** SQLite file, used when there is no `url`. */
+  file: string
+  /** postgres://user:password@host:port/database */
+  url?: string
+  /** Connections a process keeps to PostgreSQL. */
+  poolSize?: number
+  /** Told about errors of idle PostgreSQL connections (the pool replaces them). */
+  onError?: (err: Error) => void
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+/** Opens the database of a target: SQLite (the default) or PostgreSQL. */
+export function openDatabase(target: string | DatabaseTarget): Db {
+  const t = typeof target === 'string' ? { file: target } : target
+  return t.url ? openPostgres(t.url, t.poolSize ?? DEFAULT_POOL_SIZE, t.onError) : openSqlite(t.file)
+}
+
 /** Opens (creating when needed) the SQLite file with WAL and foreign keys on. */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -18,6 +54,72 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const INT8_OID = 20
+
+/**
+ * PostgreSQL over a connection pool. Times are epoch milliseconds in `bigint` columns, which the
+ * driver would answer as strings: they are read as numbers (exact up to 2^53, far beyond any date).
+ */
+function openPostgres(url: string, max: number, onError?: (err: Error) => void): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  // An idle connection that breaks (server restart, network) must not end the process.
+  pool.on('error', (err) => onError?.(err))
+  return new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) })
+}
+
+/**
+ * PostgreSQL whose introspection sees the connection's current schema only. The migrator asks
+ * it whether its bookkeeping tables exist; the stock introspection reads every schema of the
+ * database, which fails while another schema's tables are being dropped (and would find another
+ * schema's "migrations" table).
+ */
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect interface's own type
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
+  }
+}
+
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect interface's own type
+  constructor(private readonly db: Kysely<any>) {
+    super(db)
+  }
+
+  override async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ table: string; schema: string; type: string; column: string; data_type: string; nullable: string; has_default: boolean; identity: string; is_serial: boolean }>`
+      select t.table_name as "table", t.table_schema as "schema", t.table_type as "type",
+             c.column_name as "column", c.udt_name as data_type, c.is_nullable as nullable,
+             c.column_default is not null as has_default, c.is_identity as identity,
+             coalesce(c.column_default like 'nextval(%', false) as is_serial
+      from information_schema.tables t
+      join information_schema.columns c on c.table_schema = t.table_schema and c.table_name = t.table_name
+      where t.table_schema = current_schema()
+      order by t.table_name, c.ordinal_position`.execute(this.db)
+    const tables = new Map<string, TableMetadata & { columns: ColumnMetadata[] }>()
+    for (const r of rows) {
+      if (!options.withInternalKyselyTables && r.table.startsWith('kysely_')) continue
+      let table = tables.get(r.table)
+      if (!table) tables.set(r.table, (table = { name: r.table, schema: r.schema, isView: r.type === 'VIEW', columns: [] }))
+      table.columns.push({
+        name: r.column,
+        dataType: r.data_type,
+        isNullable: r.nullable === 'YES',
+        hasDefaultValue: r.has_default || r.identity === 'YES',
+        isAutoIncrementing: r.identity === 'YES' || r.is_serial,
+      })
+    }
+    return [...tables.values()]
+  }
 }
 
 /** Reuses prepared statements: the query builder prepares every query it runs otherwise. */
@@ -59,12 +161,20 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
+/**
+ * Applies the migrations not applied yet. On PostgreSQL the bookkeeping tables are those of the
+ * connection's current schema (other schemas of the same database may hold their own), and
+ * processes starting together wait for each other's migration.
+ */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
   const migrator = new Migrator({
     db,
     provider: new FolderMigrations(dir),
     migrationTableName: 'migrations',
     migrationLockTableName: 'migrations_lock',
+    migrationTableSchema,
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
@@ -75,3 +185,5 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
 }
 
 export type { Database } from './schema'
+export * from './dialect'
+export { uniqueViolationColumn } from './unique'

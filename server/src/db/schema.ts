@@ -30,6 +30,8 @@ export interface UsersTable {
   cancel_requested_at: number | null
   /** When the account was erased. */
   cancelled_at: number | null
+  /** 1 for the official account (its essays and comments carry "官 方"). */
+  is_official: Generated<number>
 }
 
 export interface SessionsTable {
@@ -106,6 +108,129 @@ export interface DynamicsTable {
   created_at: number
 }
 
+export interface CategoriesTable {
+  id: Generated<number>
+  /** `CategoryType`. */
+  type: string
+  name: string
+  sort: Generated<number>
+}
+
+export interface EssaysTable {
+  id: Generated<number>
+  user_id: number
+  /** As the author wrote them. */
+  header: string
+  content: string
+  /** Plain text of title and body for the search (`searchText` of db/text-search). */
+  search_text: string
+  /** Comma lists. */
+  pics: Generated<string>
+  tags: Generated<string>
+  category: number
+  /** `Privacy`. */
+  status: number
+  /** `EssayType`. */
+  type: number
+  official: Generated<number>
+  /** 1 while public and not deleted. */
+  listed: number
+  praise_num: Generated<number>
+  comment_num: Generated<number>
+  collect_num: Generated<number>
+  heat: Generated<number>
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+export interface EssayTagsTable {
+  tag: string
+  essay_id: number
+}
+
+export interface EssayMarksTable {
+  essay_id: number
+  user_id: number
+  /** "praise" or "collect". */
+  kind: string
+  created_at: number
+}
+
+export interface EssayCommentsTable {
+  id: Generated<number>
+  essay_id: number
+  /** The direct comment it replies under, null for a direct comment. */
+  root_id: number | null
+  user_id: number
+  reply_to_user_id: number | null
+  content: string
+  praise_num: Generated<number>
+  comment_num: Generated<number>
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface CommentPraisesTable {
+  comment_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface PlazaReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  target_type: string
+  target_id: number
+  sub_type: number | null
+  content: string
+  created_at: number
+  handled_at: number | null
+}
+
+export interface FriendsTable {
+  user_id: number
+  friend_user_id: number
+  /** `FriendStatus` as `user_id` sees the relation. */
+  status: number
+  created_at: number
+}
+
+export interface ChatOutboxTable {
+  id: Generated<number>
+  from_user_id: number
+  to_user_id: number
+  /** `MessageType`. */
+  type: string
+  content: Generated<string>
+  /** JSON text of the kind's fields. */
+  pay_load: Generated<string>
+  created_at: number
+}
+
+export interface RuleChaptersTable {
+  id: Generated<number>
+  game_type: number
+  sort: Generated<number>
+  chapter: string
+  content: Generated<string>
+  /** `MediaType`. */
+  type: Generated<number>
+  /** JSON list of section labels. */
+  labels: Generated<string>
+}
+
+export interface RuleEntriesTable {
+  id: Generated<number>
+  chapter_id: number
+  index_id: number
+  label: Generated<string>
+  header: string
+  avatar: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -113,6 +238,17 @@ export interface Database {
   item_styles: ItemStylesTable
   banners: BannersTable
   dynamics: DynamicsTable
+  categories: CategoriesTable
+  essays: EssaysTable
+  essay_tags: EssayTagsTable
+  essay_marks: EssayMarksTable
+  essay_comments: EssayCommentsTable
+  comment_praises: CommentPraisesTable
+  plaza_reports: PlazaReportsTable
+  friends: FriendsTable
+  chat_outbox: ChatOutboxTable
+  rule_chapters: RuleChaptersTable
+  rule_entries: RuleEntriesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -123,3 +259,8 @@ export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
 export type NewBanner = Insertable<BannersTable>
 export type NewDynamic = Insertable<DynamicsTable>
+export type EssayRow = Selectable<EssaysTable>
+export type NewEssay = Insertable<EssaysTable>
+export type EssayCommentRow = Selectable<EssayCommentsTable>
+export type NewRuleChapter = Insertable<RuleChaptersTable>
+export type NewRuleEntry = Insertable<RuleEntriesTable>

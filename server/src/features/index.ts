@@ -4,10 +4,14 @@
 import { transactOn, type AppContext } from '../context'
 import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
-import { chatMethods, createChatRules, type ChatRules } from './chat'
+import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
+import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
+import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
+import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
+import { intakePicture } from '../pictures'
 
 export interface Features {
   account: AccountRules
@@ -16,14 +20,26 @@ export interface Features {
   news: NewsFeed
   chat: ChatRules
   game: GameRules
-  repositories: { users: UserRepository; home: HomeRepository }
+  essay: EssayRules
+  repositories: {
+    users: UserRepository
+    home: HomeRepository
+    categories: CategoryRepository
+    essays: EssayRepository
+    chat: ChatRepository
+    rules: RuleRepository
+  }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
 
-export function createFeatures(app: AppContext): Features {
+export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
   const users = createUserRepository(app.db)
   const homeRepo = createHomeRepository(app.db)
+  const categories = createCategoryRepository(app.db)
+  const essays = createEssayRepository(app.db)
+  const chatRepo = createChatRepository(app.db)
+  const ruleRepo = createRuleRepository(app.db)
 
   const account = createAccountRules({
     users,
@@ -31,14 +47,15 @@ export function createFeatures(app: AppContext): Features {
     hub: app.hub,
     sms: app.sms,
     oss: app.oss,
-    loginGuard: new LoginGuard(app.now),
+    loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const chat = createChatRules()
+  const chat = createChatRules({ repo: chatRepo })
+  const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const game = createGameRules({ repo: createGameRepository(app.db) })
 
   return {
@@ -48,13 +65,17 @@ export function createFeatures(app: AppContext): Features {
     news,
     chat,
     game,
-    repositories: { users, home: homeRepo },
+    essay,
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
       ...homeMethods(home, news),
       ...chatMethods(chat),
       ...gameMethods(game),
+      ...categoryMethods(categories),
+      ...essayMethods(essay),
+      ...ruleMethods(ruleRepo),
     ],
   }
 }

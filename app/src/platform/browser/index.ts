@@ -9,6 +9,7 @@ import { createBrowserImages, createBrowserPermissions } from './images'
 import { createBrowserNavigation } from './navigation'
 import { createBrowserRequest } from './request'
 import { createBrowserBadge, createBrowserClipboard, createBrowserOpener, createBrowserPush } from './services'
+import { createBrowserShare } from './share'
 import { createBrowserSocketFactory } from './socket'
 import { createBrowserStorage } from './storage'
 import { browserSystemInfo } from './systemInfo'
@@ -32,6 +33,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
   }
   const opener = createBrowserOpener()
+  const clipboard = createBrowserClipboard()
   const navigation = createBrowserNavigation(options.routes, window, log.debug)
   const p: Platform = {
     navigation,
@@ -45,7 +47,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     badge: createBrowserBadge(),
     images: createBrowserImages(),
     permissions: createBrowserPermissions(),
-    clipboard: createBrowserClipboard(),
+    clipboard,
+    share: createBrowserShare(clipboard),
     browser: opener,
     consent: createBrowserConsent(opener),
     config,

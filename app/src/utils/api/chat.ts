@@ -1,8 +1,10 @@
 // Wrappers of the `chat` service.
-import type { ChatRedSpot } from '@pellory/protocol'
+import type { ChatRedSpot, FriendEntry, FriendStatus, KeywordQuery } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Loose = Record<string, unknown>
+
+export type { FriendEntry } from '@pellory/protocol'
 
 export function getReadSpotInfo(): Promise<ChatRedSpot | null | undefined> {
   return services.chat({ methodName: 'getReadSpotInfo' })
@@ -42,7 +44,7 @@ export function quitChat<R = unknown>(data: Loose): Promise<R> {
   return services.chat({ methodName: 'quitChat', data })
 }
 
-export function getUserFriend<R = unknown>(data: Loose = {}): Promise<R> {
+export function getUserFriend(data: { status?: FriendStatus } = {}): Promise<FriendEntry[] | null | undefined> {
   return services.chat({ methodName: 'getUserFriend', data })
 }
 
@@ -59,6 +61,6 @@ export function receiveRewards<R = unknown>(data: Loose): Promise<R> {
   return services.chat({ methodName: 'receiveRewards', data })
 }
 
-export function searchUser<R = unknown>(data: Loose): Promise<R> {
+export function searchUser(data: KeywordQuery): Promise<FriendEntry[] | null | undefined> {
   return services.chat({ methodName: 'searchUser', data })
 }

@@ -1,5 +1,5 @@
 // Wrappers of the `rule` service.
-import type { GameType } from '@pellory/protocol'
+import type { GameType, KeywordQuery, RuleSearchRow } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Loose = Record<string, unknown>
@@ -16,6 +16,6 @@ export function getRuleContent<R = unknown>(row: unknown, index: unknown): Promi
   return services.rule({ methodName: 'getRuleContent', data: { row, index } })
 }
 
-export function searchRule<R = unknown>(data: Loose): Promise<R> {
+export function searchRule(data: KeywordQuery & { gameType?: GameType }): Promise<RuleSearchRow[] | null | undefined> {
   return services.rule({ methodName: 'searchRule', data })
 }

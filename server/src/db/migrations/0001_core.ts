@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely'
+import { addIdColumn } from '../dialect'
 
 // Accounts, sessions, SMS codes and the bubble styles.
+// Times are epoch milliseconds (bigint); flags are 0/1 integers on every engine.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('users'))
     .addColumn('nickname', 'text', (c) => c.unique())
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('email', 'text', (c) => c.unique())
@@ -25,37 +25,31 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_visitor', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('register_notice_pending', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('cid', 'text')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('cancelled_at', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('cancelled_at', 'bigint')
     .execute()
 
-  await db.schema
-    .createTable('sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('sessions'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('revoked_at', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('revoked_at', 'bigint')
     .execute()
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
-  await db.schema
-    .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('sms_codes'))
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'integer', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('consumed_at', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('consumed_at', 'bigint')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sms_codes_lookup').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute()
 
-  let styles = db.schema
-    .createTable('item_styles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  let styles = addIdColumn(db, db.schema.createTable('item_styles'))
     .addColumn('class_name', 'text', (c) => c.notNull().unique())
   for (const col of [
     'container', 'cell0', 'cell1', 'cell2', 'cell3', 'cell4', 'cell5', 'cell6', 'cell7', 'cell8',

@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely'
+import { addIdColumn } from '../dialect'
 
 // The home screen: banner carousel and the news feed.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('banners'))
     /** Object-store path of the picture. */
     .addColumn('pic', 'text', (c) => c.notNull())
     /** In-app route opened by a tap, e.g. "/pages/rule/index". */
@@ -14,16 +13,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
 
-  await db.schema
-    .createTable('dynamics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('dynamics'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar_style', 'text', (c) => c.notNull().defaultTo(''))
     /** Rich text; any user text inside it is escaped by the writer. */
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('url', 'text')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('dynamics_newest').on('dynamics').columns(['created_at', 'id']).execute()
 }

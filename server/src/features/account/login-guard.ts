@@ -1,41 +1,37 @@
-/** Password sign-in: this many failures for one account within the window pause that account. */
+import type { CounterStore } from '../../counters'
+
+/** Password sign-in: this many failures for one user within the window pause that user. */
 export const LOGIN_MAX_FAILURES = 10
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 
+/** One password check under way, already counted as a failure until it succeeds. */
+export interface LoginAttempt {
+  /** The password was right: the failures of the user are forgotten. */
+  succeed(): Promise<void>
+}
+
 /**
- * Counts failed password sign-ins per account text. After too many failures within the window
- * the account is paused until the window has passed; a success clears the count.
+ * Counts failed password sign-ins per user (per account text when it names nobody), in the
+ * counter store that every server process shares. After too many failures within the window the
+ * user is paused until the window has passed; a success clears the count.
+ *
+ * An attempt is counted before its password is checked, so that checks running side by side (in
+ * this process or another) never pass the limit: at most the failures left in the window are in
+ * flight for one user at any time.
  */
 export class LoginGuard {
-  private readonly failures = new Map<string, number[]>()
+  constructor(private readonly counters: CounterStore) {}
 
-  constructor(private readonly now: () => number) {}
-
-  isPaused(account: string): boolean {
-    return this.recent(account).length >= LOGIN_MAX_FAILURES
+  /** Counts one attempt for the key; null when the key is paused. */
+  async begin(key: string): Promise<LoginAttempt | null> {
+    const counterKey = `login-failures:${key}`
+    const taken = await this.counters.take(counterKey, LOGIN_MAX_FAILURES, LOGIN_FAILURE_WINDOW_MS)
+    if (!taken.taken) return null
+    return { succeed: () => this.counters.clear(counterKey) }
   }
+}
 
-  fail(account: string): void {
-    const list = this.recent(account)
-    list.push(this.now())
-    this.failures.set(account, list)
-    if (this.failures.size > 10_000) this.prune()
-  }
-
-  succeed(account: string): void {
-    this.failures.delete(account)
-  }
-
-  private recent(account: string): number[] {
-    const cutoff = this.now() - LOGIN_FAILURE_WINDOW_MS
-    return (this.failures.get(account) ?? []).filter((t) => t > cutoff)
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) {
-      const list = this.recent(key)
-      if (list.length) this.failures.set(key, list)
-      else this.failures.delete(key)
-    }
-  }
+/** The key a sign-in is counted under: the user it reaches, whichever account text named them. */
+export function loginKey(account: string, userId: number | undefined): string {
+  return userId !== undefined ? `user:${userId}` : `account:${account}`
 }

@@ -1,6 +1,6 @@
 // The users table. Every method takes an optional transaction.
 
-import type { Db } from '../../db'
+import { forUpdate, type Db } from '../../db'
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema'
 import { uniqueViolationColumn } from '../../db/unique'
 import type { ServiceError } from '../../errors'
@@ -36,7 +36,7 @@ export interface UserRepository {
   phoneOwner(phone: string, trx?: Db): Promise<number | undefined>
   /** Whether an account (other than `exceptUserId`) has the nickname. */
   nicknameTaken(nickname: string, exceptUserId?: number, trx?: Db): Promise<boolean>
-  /** The nickname as stored now (null when none). */
+  /** The nickname as stored now (null when none); within a transaction the row stays locked until it ends. */
   nicknameOf(id: number, trx?: Db): Promise<string | null>
   /** Answers the new id; a taken phone or nickname is refused. */
   insert(values: NewUser, trx?: Db): Promise<number>
@@ -50,6 +50,8 @@ export interface UserRepository {
   any(trx?: Db): Promise<boolean>
   /** The ids of the accounts with these nicknames. */
   idsByNickname(nicknames: readonly string[], trx?: Db): Promise<Map<string, number>>
+  /** Adds `delta` to the user's count of essays. */
+  countEssays(id: number, delta: number, trx?: Db): Promise<void>
 }
 
 export function createUserRepository(db: Db): UserRepository {
@@ -72,7 +74,7 @@ export function createUserRepository(db: Db): UserRepository {
     },
 
     async nicknameOf(id, trx = db) {
-      const row = await trx.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await forUpdate(trx, trx.selectFrom('users').select('nickname').where('id', '=', id)).executeTakeFirstOrThrow()
       return row.nickname
     },
 
@@ -106,6 +108,10 @@ export function createUserRepository(db: Db): UserRepository {
       if (nicknames.length === 0) return new Map()
       const rows = await trx.selectFrom('users').select(['id', 'nickname']).where('nickname', 'in', [...nicknames]).execute()
       return new Map(rows.flatMap((r) => (r.nickname === null ? [] : [[r.nickname, r.id] as const])))
+    },
+
+    async countEssays(id, delta, trx = db) {
+      await trx.updateTable('users').set((eb) => ({ essay_num: eb('essay_num', '+', delta) })).where('id', '=', id).execute()
     },
   }
 }

@@ -5,12 +5,12 @@ import {
   type LoginResult, type PushPayloads, type SessionGrant,
 } from '@pellory/protocol'
 import type { UserRow } from '../../db/schema'
-import { ServiceError } from '../../errors'
+import { NotLoginError, ServiceError } from '../../errors'
 import type { ObjectStore } from '../../oss'
 import type { PushHub } from '../../push/hub'
 import type { IssuedSession, LiveSession, SessionStore } from '../../sessions'
 import type { SmsCodes } from '../../sms'
-import type { LoginGuard } from './login-guard'
+import { loginKey, type LoginGuard } from './login-guard'
 import { ACCOUNT_MSG, refuse } from './messages'
 import { hashPassword, verifyPassword } from './password'
 import type { UserRepository } from './repository'
@@ -86,9 +86,7 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
 
   /** A new session for a sign-in; the user's earlier sessions end and their sockets are kicked. */
   async function signInAs(userId: number): Promise<IssuedSession> {
-    const at = now()
-    const session = await sessions.create(userId, at, sessionTtlMs)
-    await sessions.revokeUser(userId, at, session.id)
+    const session = await sessions.replaceUserSessions(userId, now(), sessionTtlMs)
     // Every socket of the user belongs to an earlier sign-in now, also one whose session has
     // just expired and was not swept yet.
     hub.kick(userId, session.id)
@@ -104,46 +102,40 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
   return {
     ensureNicknameFree,
 
-    /** Refuses code requests that cannot lead anywhere, then sends the code. */
+    /**
+     * Sends a code where it can lead somewhere. Where it cannot (Signup for a registered phone,
+     * Login and ResetPassword for an unknown one, BindPhoneNumber for a bound one) the request is
+     * answered, limited and recorded the same way but nothing is sent: whether a phone is
+     * registered cannot be read off the answer.
+     */
     async requestVerifyCode(phone: string, purpose: SmsCodePurpose): Promise<true> {
       checkPhone(phone)
-      const owner = await users.phoneOwner(phone)
-      switch (purpose) {
-        case SmsCodePurpose.Signup:
-          if (owner !== undefined) throw refuse.phoneRegistered()
-          break
-        case SmsCodePurpose.Login:
-        case SmsCodePurpose.ResetPassword:
-          if (owner === undefined) throw refuse.phoneUnknown()
-          break
-        case SmsCodePurpose.BindPhoneNumber:
-          if (owner !== undefined) throw refuse.phoneTaken()
-          break
-      }
-      await sms.request(phone, purpose)
+      const registered = (await users.phoneOwner(phone)) !== undefined
+      const deliver = purpose === SmsCodePurpose.Login || purpose === SmsCodePurpose.ResetPassword ? registered : !registered
+      await sms.request(phone, purpose, { deliver })
       return true
     },
 
     async loginWithPassword(account: string, password: string): Promise<LoginResult> {
       const key = account.trim()
       if (key === '' || password === '') throw refuse.wrongCredentials()
-      if (loginGuard.isPaused(key)) throw refuse.loginPaused()
       const user = await findByAccount(key)
+      // Counted before the (slow) check, under the user whichever name reached them.
+      const attempt = await loginGuard.begin(loginKey(key, user?.id))
+      if (!attempt) throw refuse.loginPaused()
       const okPassword = await verifyPassword(password, user?.password_hash)
-      if (!user || !okPassword) {
-        loginGuard.fail(key)
-        throw refuse.wrongCredentials()
-      }
-      loginGuard.succeed(key)
+      if (!user || !okPassword) throw refuse.wrongCredentials()
+      await attempt.succeed()
       return loginResult(await signInAs(user.id), user)
     },
 
     async loginWithSmsCode(phone: string, code: string): Promise<LoginResult> {
       checkPhone(phone)
       checkCode(code)
+      // The code first: without one, an unknown phone answers as a known one does.
+      await sms.consume(phone, SmsCodePurpose.Login, code)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
-      await sms.consume(phone, SmsCodePurpose.Login, code)
       return loginResult(await signInAs(user.id), user)
     },
 
@@ -151,8 +143,9 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       checkPhone(input.phone)
       checkCode(input.verifyCode)
       if (!isValidPassword(input.password)) throw new ServiceError(ACCOUNT_MSG.badPassword)
-      if (await users.findLiveByPhone(input.phone)) throw refuse.phoneRegistered()
+      // The code first: without one, a registered phone answers as a new one does.
       await sms.consume(input.phone, SmsCodePurpose.Signup, input.verifyCode)
+      if (await users.findLiveByPhone(input.phone)) throw refuse.phoneRegistered()
       const inviter = await validInviter(input.inviteUserId)
       const passwordHash = await hashPassword(input.password)
       const userId = await users.insert({ phone: input.phone, password_hash: passwordHash, invite_user_id: inviter, created_at: now() })
@@ -182,9 +175,8 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
 
     /** A new token for the same sign-in; the old token stops working, its open socket stays. */
     async refresh(session: LiveSession): Promise<{ token: string; tokenExpire: number }> {
-      const at = now()
-      const next = await sessions.create(session.userId, at, sessionTtlMs)
-      await sessions.revoke(session.id, at)
+      const next = await sessions.renew(session, now(), sessionTtlMs)
+      if (!next) throw new NotLoginError()
       hub.rebindSession(session.userId, session.id, next.id, next.expiresAt)
       return { token: next.token, tokenExpire: next.expiresAt }
     },
@@ -192,10 +184,10 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
     async bindPhone(userId: number, phone: string, code: string): Promise<true> {
       checkPhone(phone)
       checkCode(code)
-      const owner = await users.phoneOwner(phone)
-      if (owner === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
-      if (owner !== undefined) throw refuse.phoneTaken()
+      if ((await users.phoneOwner(phone)) === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
+      // The code first: without one, a phone bound to someone else answers as a free one does.
       await sms.consume(phone, SmsCodePurpose.BindPhoneNumber, code)
+      if ((await users.phoneOwner(phone)) !== undefined) throw refuse.phoneTaken()
       await users.update(userId, { phone, is_visitor: 0 })
       return true
     },
@@ -205,9 +197,10 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       checkPhone(phone)
       checkCode(code)
       if (!isValidPassword(newPassword)) throw new ServiceError(ACCOUNT_MSG.badPassword)
+      // The code first: without one, an unknown phone answers as a known one does.
+      await sms.consume(phone, SmsCodePurpose.ResetPassword, code)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
-      await sms.consume(phone, SmsCodePurpose.ResetPassword, code)
       await users.update(user.id, { password_hash: await hashPassword(newPassword) })
       const ended = await sessions.revokeUser(user.id, now())
       if (ended.length) hub.endSessions(user.id, ended)

@@ -1,0 +1,337 @@
+// The plaza's tables: essays with their tags and marks (praise, collect), comments with their
+// praises, and reports. Every method takes an optional transaction. Counters change in the same
+// statement sequence as the rows they count, inside the caller's transaction.
+
+import { sql } from 'kysely'
+import type { Db } from '../../db'
+import type { EssayCommentRow, EssayRow, NewEssay } from '../../db/schema'
+import { lockName } from '../../db/dialect'
+import { essayTextMatch } from '../../db/text-search'
+
+export type MarkKind = 'praise' | 'collect'
+
+/** An essay with its author line and the viewer's marks. */
+export interface EssayViewRow extends EssayRow {
+  nickname: string | null
+  avatar: string
+  avatar_style: string
+  badge: string
+  is_official: number
+  has_praise: number | boolean
+  has_collect: number | boolean
+}
+
+export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
+  nickname: string | null
+  avatar: string
+  avatar_style: string
+  badge: string
+  is_official: number
+  reply_to_name: string | null
+  has_praise: number | boolean
+}
+
+/** Which essays a list shows, newest or hottest first. */
+export type EssayFilter =
+  | { kind: 'feed'; category: number | null; sort: 'hot' | 'latest' | 'official' }
+  | { kind: 'tag'; tag: string }
+  | { kind: 'author'; userId: number; withPrivate: boolean }
+  | { kind: 'collected'; userId: number; viewerId: number | null }
+
+export interface EssayChange {
+  header: string
+  content: string
+  search_text: string
+  pics: string
+  tags: string
+  category: number
+  status: number
+  listed: number
+  updated_at: number
+}
+
+export interface EssayRepository {
+  insert(values: NewEssay, tags: readonly string[], trx?: Db): Promise<number>
+  update(id: number, change: EssayChange, tags: readonly string[], trx?: Db): Promise<void>
+  /** The row, deleted or not. */
+  find(id: number, trx?: Db): Promise<EssayRow | undefined>
+  /** Rows with author lines and the viewer's marks, in the order of `ids`. */
+  views(ids: readonly number[], viewerId: number | null, trx?: Db): Promise<EssayViewRow[]>
+  /** One page of ids of a list. */
+  pageIds(filter: EssayFilter, offset: number, limit: number, trx?: Db): Promise<number[]>
+  /** One page of ids of listed essays whose text holds `keyword`, newest first. */
+  searchIds(keyword: string, offset: number, limit: number, trx?: Db): Promise<number[]>
+  /** Sets the privacy, or flips it when `status` is null (in the one statement); answers the new one. */
+  setPrivacy(id: number, status: number | null, now: number, trx?: Db): Promise<number>
+  markDeleted(id: number, now: number, trx?: Db): Promise<void>
+  /** Flips the user's mark; answers whether it is on now and the essay's counter after. */
+  toggleMark(essayId: number, userId: number, kind: MarkKind, now: number, trx?: Db): Promise<{ on: boolean; num: number }>
+  /** Adds `delta` to the essay's comment counter. */
+  countComments(essayId: number, delta: number, trx?: Db): Promise<void>
+
+  insertComment(values: { essay_id: number; root_id: number | null; user_id: number; reply_to_user_id: number | null; content: string; created_at: number }, trx?: Db): Promise<number>
+  /** A comment that is not deleted. */
+  findComment(id: number, trx?: Db): Promise<EssayCommentRow | undefined>
+  /** Every comment of the essay that is not deleted, oldest first. */
+  commentViews(essayId: number, viewerId: number | null, trx?: Db): Promise<CommentViewRow[]>
+  toggleCommentPraise(commentId: number, userId: number, now: number, trx?: Db): Promise<{ on: boolean; num: number }>
+  /** Marks the comment (and, for a direct comment, its replies) deleted; answers how many went. */
+  deleteComment(comment: EssayCommentRow, now: number, trx?: Db): Promise<number>
+
+  insertReport(values: { reporter_id: number; target_type: string; target_id: number; sub_type: number | null; content: string; created_at: number }, trx?: Db): Promise<number>
+
+  /** Whether there is any essay at all. */
+  any(trx?: Db): Promise<boolean>
+}
+
+/** A flag as the engines answer it (0/1 on SQLite, boolean on PostgreSQL). */
+export const isMarked = (v: number | boolean | string | null | undefined): boolean => v === true || Number(v) > 0
+
+export function createEssayRepository(db: Db): EssayRepository {
+  const writeTags = async (trx: Db, essayId: number, tags: readonly string[]) => {
+    await trx.deleteFrom('essay_tags').where('essay_id', '=', essayId).execute()
+    if (tags.length) await trx.insertInto('essay_tags').values(tags.map((tag) => ({ tag, essay_id: essayId }))).execute()
+  }
+
+  return {
+    async insert(values, tags, trx = db) {
+      const { id } = await trx.insertInto('essays').values(values).returning('id').executeTakeFirstOrThrow()
+      await writeTags(trx, id, tags)
+      return id
+    },
+
+    async update(id, change, tags, trx = db) {
+      await trx.updateTable('essays').set(change).where('id', '=', id).execute()
+      await writeTags(trx, id, tags)
+    },
+
+    find: (id, trx = db) => trx.selectFrom('essays').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    async views(ids, viewerId, trx = db) {
+      if (ids.length === 0) return []
+      const mark = (kind: MarkKind) =>
+        viewerId === null
+          ? sql<number>`0`
+          : sql<number>`exists (select 1 from essay_marks m where m.essay_id = essays.id and m.user_id = ${viewerId} and m.kind = ${kind})`
+      const rows = await trx
+        .selectFrom('essays')
+        .innerJoin('users', 'users.id', 'essays.user_id')
+        .selectAll('essays')
+        .select(['users.nickname', 'users.avatar', 'users.avatar_style', 'users.badge', 'users.is_official'])
+        .select([mark('praise').as('has_praise'), mark('collect').as('has_collect')])
+        .where('essays.id', 'in', [...ids])
+        .execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return ids.flatMap((id) => {
+        const row = byId.get(id)
+        return row ? [row as EssayViewRow] : []
+      })
+    },
+
+    async pageIds(filter, offset, limit, trx = db) {
+      switch (filter.kind) {
+        case 'feed': {
+          let q = trx.selectFrom('essays').select('id').where('listed', '=', 1)
+          if (filter.category !== null) q = q.where('category', '=', filter.category)
+          if (filter.sort === 'official') q = q.where('official', '=', 1)
+          q = filter.sort === 'hot' ? q.orderBy('heat', 'desc').orderBy('id', 'desc') : q.orderBy('id', 'desc')
+          return (await q.limit(limit).offset(offset).execute()).map((r) => r.id)
+        }
+        case 'tag': {
+          const rows = await trx
+            .selectFrom('essay_tags')
+            .innerJoin('essays', 'essays.id', 'essay_tags.essay_id')
+            .select('essays.id')
+            .where('essay_tags.tag', '=', filter.tag)
+            .where('essays.listed', '=', 1)
+            .orderBy('essay_tags.essay_id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+          return rows.map((r) => r.id)
+        }
+        case 'author': {
+          let q = trx.selectFrom('essays').select('id').where('user_id', '=', filter.userId).where('deleted_at', 'is', null)
+          if (!filter.withPrivate) q = q.where('listed', '=', 1)
+          return (await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+        }
+        case 'collected': {
+          const { viewerId } = filter
+          const rows = await trx
+            .selectFrom('essay_marks')
+            .innerJoin('essays', 'essays.id', 'essay_marks.essay_id')
+            .select('essays.id')
+            .where('essay_marks.user_id', '=', filter.userId)
+            .where('essay_marks.kind', '=', 'collect')
+            .where('essays.deleted_at', 'is', null)
+            .where((eb) => (viewerId === null ? eb('essays.listed', '=', 1) : eb.or([eb('essays.listed', '=', 1), eb('essays.user_id', '=', viewerId)])))
+            .orderBy('essay_marks.essay_id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+          return rows.map((r) => r.id)
+        }
+      }
+    },
+
+    async searchIds(keyword, offset, limit, trx = db) {
+      const match = await essayTextMatch(trx, keyword)
+      const rows = await trx.selectFrom('essays').select('id').where('listed', '=', 1).where(match).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      return rows.map((r) => r.id)
+    },
+
+    async setPrivacy(id, status, now, trx = db) {
+      // Both right-hand sides read the row as it was, so a flip reads and writes in one step.
+      const next = status === null ? sql<number>`case when status = 1 then 2 else 1 end` : sql<number>`${status}`
+      const row = await trx
+        .updateTable('essays')
+        .set({ status: next, listed: sql<number>`case when ${next} = 1 then 1 else 0 end`, updated_at: now })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning('status')
+        .executeTakeFirst()
+      return Number(row?.status ?? status)
+    },
+
+    async markDeleted(id, now, trx = db) {
+      await trx.updateTable('essays').set({ deleted_at: now, listed: 0, updated_at: now }).where('id', '=', id).where('deleted_at', 'is', null).execute()
+    },
+
+    async toggleMark(essayId, userId, kind, now, trx = db) {
+      // Toggles of one user on one essay follow each other, so each one flips the last.
+      await lockName(trx, `essay-mark:${essayId}:${userId}:${kind}`)
+      const counter = kind === 'praise' ? 'praise_num' : 'collect_num'
+      const removed = await trx
+        .deleteFrom('essay_marks')
+        .where('essay_id', '=', essayId)
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .executeTakeFirst()
+      let on = false
+      let delta = 0
+      if (Number(removed.numDeletedRows) > 0) {
+        delta = -1
+      } else {
+        // Should the row exist all the same, nothing changes and the counter stays equal to the rows.
+        const added = await trx
+          .insertInto('essay_marks')
+          .values({ essay_id: essayId, user_id: userId, kind, created_at: now })
+          .onConflict((oc) => oc.columns(['essay_id', 'user_id', 'kind']).doNothing())
+          .executeTakeFirst()
+        on = true
+        delta = Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0
+      }
+      if (delta !== 0) {
+        await trx
+          .updateTable('essays')
+          .set((eb) => ({ [counter]: eb(counter, '+', delta), heat: eb('heat', '+', delta) }))
+          .where('id', '=', essayId)
+          .execute()
+      }
+      const row = await trx.selectFrom('essays').select(counter).where('id', '=', essayId).executeTakeFirstOrThrow()
+      return { on, num: Number((row as Record<string, unknown>)[counter]) }
+    },
+
+    async countComments(essayId, delta, trx = db) {
+      await trx
+        .updateTable('essays')
+        .set((eb) => ({ comment_num: eb('comment_num', '+', delta), heat: eb('heat', '+', delta) }))
+        .where('id', '=', essayId)
+        .execute()
+    },
+
+    async insertComment(values, trx = db) {
+      const { id } = await trx.insertInto('essay_comments').values(values).returning('id').executeTakeFirstOrThrow()
+      if (values.root_id !== null) {
+        await trx
+          .updateTable('essay_comments')
+          .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+          .where('id', '=', values.root_id)
+          .execute()
+      }
+      return id
+    },
+
+    findComment: (id, trx = db) => trx.selectFrom('essay_comments').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
+
+    async commentViews(essayId, viewerId, trx = db) {
+      const praised =
+        viewerId === null
+          ? sql<number>`0`
+          : sql<number>`exists (select 1 from comment_praises p where p.comment_id = essay_comments.id and p.user_id = ${viewerId})`
+      const rows = await trx
+        .selectFrom('essay_comments')
+        .innerJoin('users', 'users.id', 'essay_comments.user_id')
+        .leftJoin('users as replied', 'replied.id', 'essay_comments.reply_to_user_id')
+        .select([
+          'essay_comments.id',
+          'essay_comments.root_id',
+          'essay_comments.user_id',
+          'essay_comments.content',
+          'essay_comments.praise_num',
+          'essay_comments.comment_num',
+          'essay_comments.created_at',
+          'users.nickname',
+          'users.avatar',
+          'users.avatar_style',
+          'users.badge',
+          'users.is_official',
+          'replied.nickname as reply_to_name',
+        ])
+        .select(praised.as('has_praise'))
+        .where('essay_comments.essay_id', '=', essayId)
+        .where('essay_comments.deleted_at', 'is', null)
+        .orderBy('essay_comments.id', 'asc')
+        .execute()
+      return rows
+    },
+
+    async toggleCommentPraise(commentId, userId, now, trx = db) {
+      await lockName(trx, `comment-praise:${commentId}:${userId}`)
+      const removed = await trx.deleteFrom('comment_praises').where('comment_id', '=', commentId).where('user_id', '=', userId).executeTakeFirst()
+      let on = false
+      let delta = 0
+      if (Number(removed.numDeletedRows) > 0) {
+        delta = -1
+      } else {
+        const added = await trx
+          .insertInto('comment_praises')
+          .values({ comment_id: commentId, user_id: userId, created_at: now })
+          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+        on = true
+        delta = Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0
+      }
+      if (delta !== 0) {
+        await trx
+          .updateTable('essay_comments')
+          .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+          .where('id', '=', commentId)
+          .execute()
+      }
+      const row = await trx.selectFrom('essay_comments').select('praise_num').where('id', '=', commentId).executeTakeFirstOrThrow()
+      return { on, num: Number(row.praise_num) }
+    },
+
+    async deleteComment(comment, now, trx = db) {
+      const gone = await trx.updateTable('essay_comments').set({ deleted_at: now }).where('id', '=', comment.id).where('deleted_at', 'is', null).executeTakeFirst()
+      if (Number(gone.numUpdatedRows) === 0) return 0
+      if (comment.root_id !== null) {
+        await trx
+          .updateTable('essay_comments')
+          .set((eb) => ({ comment_num: eb('comment_num', '-', 1) }))
+          .where('id', '=', comment.root_id)
+          .execute()
+        return 1
+      }
+      const replies = await trx.updateTable('essay_comments').set({ deleted_at: now }).where('root_id', '=', comment.id).where('deleted_at', 'is', null).executeTakeFirst()
+      return 1 + Number(replies.numUpdatedRows)
+    },
+
+    async insertReport(values, trx = db) {
+      return (await trx.insertInto('plaza_reports').values(values).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    any: async (trx = db) => (await trx.selectFrom('essays').select('id').limit(1).executeTakeFirst()) !== undefined,
+  }
+}

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import { MemoryCounterStore, type CounterStore } from '../src/counters'
+import { RedisCounterStore } from '../src/counters/redis'
+import type { HubMessage } from '../src/push/hub'
+import { RedisRouter } from '../src/push/redis-router'
+import { closeRedis, connectRedis, type Redis } from '../src/redis'
+import { TEST_REDIS_URL } from './engines'
+import { until } from './helpers'
+
+const clock = { t: 1_000_000 }
+const now = () => clock.t
+const opened: Redis[] = []
+const fail = (err: Error) => {
+  throw err
+}
+afterAll(async () => {
+  for (const r of opened) await closeRedis(r)
+})
+
+const stores: [string, () => Promise<CounterStore>][] = [['memory', async () => new MemoryCounterStore(now)]]
+if (TEST_REDIS_URL) {
+  stores.push([
+    'Redis',
+    async () => {
+      const redis = await connectRedis(TEST_REDIS_URL!, 'test', fail)
+      opened.push(redis)
+      return new RedisCounterStore(redis, `test:${randomBytes(6).toString('hex')}:`, now)
+    },
+  ])
+}
+
+describe.each(stores)('counter store in %s', (_name, open) => {
+  it('refuses at the limit, counts within the sliding window only, and forgets on clear', async () => {
+    const store = await open()
+    clock.t = 1_000_000
+    const taken = []
+    for (let i = 0; i < 4; i++) taken.push((await store.take('k', 3, 1000)).taken)
+    expect(taken).toEqual([true, true, true, false])
+    expect(await store.count('k', 1000)).toBe(3)
+    expect(await store.count('other', 1000)).toBe(0)
+    clock.t += 1000
+    expect(await store.count('k', 1000)).toBe(0)
+    expect((await store.take('k', 3, 1000)).count).toBe(1)
+    await store.clear('k')
+    expect(await store.count('k', 1000)).toBe(0)
+  })
+
+  it('a released event no longer counts', async () => {
+    const store = await open()
+    const a = await store.take('r', 2, 60_000)
+    await store.take('r', 2, 60_000)
+    expect((await store.take('r', 2, 60_000)).taken).toBe(false)
+    await store.release('r', a.id)
+    expect(await store.count('r', 60_000)).toBe(1)
+    expect((await store.take('r', 2, 60_000)).taken).toBe(true)
+  })
+
+  it('a burst of parallel takes passes the limit exactly', async () => {
+    const store = await open()
+    const results = await Promise.all(Array.from({ length: 40 }, () => store.take('burst', 10, 60_000)))
+    expect(results.filter((r) => r.taken)).toHaveLength(10)
+  })
+})
+
+describe.runIf(TEST_REDIS_URL)('push router over Redis', () => {
+  it('every process receives what any process routes, in the order it was routed', async () => {
+    const prefix = `test:${randomBytes(6).toString('hex')}:`
+    const a = await RedisRouter.connect(TEST_REDIS_URL!, prefix, fail)
+    const b = await RedisRouter.connect(TEST_REDIS_URL!, prefix, fail)
+    const elsewhere = await RedisRouter.connect(TEST_REDIS_URL!, `${prefix}other:`, fail)
+    try {
+      const got = { a: [] as HubMessage[], b: [] as HubMessage[], elsewhere: [] as HubMessage[] }
+      a.start((m) => got.a.push(m))
+      b.start((m) => got.b.push(m))
+      elsewhere.start((m) => got.elsewhere.push(m))
+      const sent: HubMessage[] = [
+        { kind: 'publish', userIds: [1, 2], frame: '{"type":"chat","data":"{}"}' },
+        { kind: 'kick', userId: 1, exceptSessionId: 7, frame: '{"type":"kick","data":"{}"}' },
+        { kind: 'end', userId: 2 },
+      ]
+      for (const m of sent) b.route(m)
+      await until(() => got.a.length === 3 && got.b.length === 3)
+      expect(got.a).toEqual(sent)
+      expect(got.b).toEqual(sent)
+      expect(got.elsewhere).toEqual([])
+    } finally {
+      await Promise.all([a.close(), b.close(), elsewhere.close()])
+    }
+  })
+
+  it('refuses to start when Redis cannot be reached, without repeating the password', async () => {
+    const err = await RedisRouter.connect('redis://:hunter2@127.0.0.1:1', 'x:', () => {}).catch((e: Error) => e)
+    expect(err).toBeInstanceOf(Error)
+    expect((err as Error).message).toContain('127.0.0.1:1')
+    expect((err as Error).message).not.toContain('hunter2')
+  })
+})
