@@ -1,5 +1,6 @@
 export * from './enums'
 export * from './envelope'
 export * from './catalogue'
+export * from './game'
 export * from './push'
 export * from './input-rules'

@@ -22,6 +22,7 @@ import QuorCollapse from './QuorCollapse/index.vue'
 import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
+import SwiperTab from './SwiperTab/index.vue'
 import AuthorInfo from './AuthorInfo/index.vue'
 import DetailBox from './DetailBox/index.vue'
 import ArticleOperation from './ArticleOperation/index.vue'
@@ -55,7 +56,7 @@ const controls = {
 /**
  * Registers the control kit app-wide, every control at once (tests, and a
  * host that wants them all up front; the app itself uses installLazyControls).
- * ImagePicker, DarkStyleButton and NoMoreData are imported where used.
+ * ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used.
  */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
@@ -84,6 +85,7 @@ export {
   QuorWheel,
   DarkStyleButton,
   NoMoreData,
+  SwiperTab,
   AuthorInfo,
   DetailBox,
   ArticleOperation,

@@ -52,8 +52,12 @@ export async function registerApiRoutes(
       api.addHook('preParsing', async (req, _reply, payload) => {
         const m = (req.query as Record<string, unknown>).m
         const limit = (typeof m === 'string' && limits.get(m)) || API_BODY_LIMIT
-        const declared = Number(req.headers['content-length'])
+        const length = req.headers['content-length']
+        const declared = length === undefined ? NaN : Number(length)
         if (Number.isFinite(declared) && declared > limit) throw bodyTooLarge()
+        // A declared length is the body's length (the HTTP parser delivers no more than it): only a
+        // body without one (chunked) is counted as it arrives.
+        if (Number.isFinite(declared)) return payload
         return capped(payload, limit)
       })
 
@@ -87,6 +91,7 @@ export async function registerApiRoutes(
           // The shares of shared work per address are address limits too, and off with them.
           limitedAddress: addressLimiter ? req.ip : null,
         })
+        req.serviceStatus = envelope.status
         return send(reply, envelope)
       })
       api.options('/', async (req, reply) => {

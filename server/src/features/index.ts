@@ -7,7 +7,7 @@ import { accountMethods, createAccountRules, createUserRepository, LoginGuard, t
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
 import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
-import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import { createGameRepository, createGameRules, gameMethods, type GameRepository, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
@@ -28,13 +28,14 @@ export interface Features {
     essays: EssayRepository
     chat: ChatRepository
     rules: RuleRepository
+    game: GameRepository
   }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
 
 export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
-  const users = createUserRepository(app.db)
+  const users = createUserRepository(app.db, (userId) => app.sessions.userChanged(userId, app.now()))
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
   const essays = createEssayRepository(app.db)
@@ -49,6 +50,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     oss: app.oss,
     loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
+    tokenGraceMs: app.config.tokenGraceMs,
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)
@@ -56,7 +58,8 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const chat = createChatRules({ repo: chatRepo })
   const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const game = createGameRules({ repo: createGameRepository(app.db) })
+  const gameRepo = createGameRepository(app.db)
+  const game = createGameRules({ repo: gameRepo })
 
   return {
     account,
@@ -66,7 +69,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     chat,
     game,
     essay,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo, game: gameRepo },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
