@@ -3,6 +3,7 @@
 // held by either process, and the calls that reach the other must act on it as on one server.
 // Runs in `npm run test:server:pg` with PELLORY_TEST_REDIS_URL set (as CI does).
 
+import { CHAT_SEED_USERS } from '../src/seed-chat'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -112,8 +113,8 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     await client.connect()
     try {
       const users = await client.query<{ n: string }>('select count(*) as n from users')
-      // the demo accounts and the official account of the plaza
-      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1)
+      // the demo accounts, the official account of the plaza and the players of the demo chats
+      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1 + CHAT_SEED_USERS.length)
       const essays = await client.query<{ n: string }>('select count(*) as n from essays')
       expect(Number(essays.rows[0].n)).toBe(SEED_ESSAYS.length + 2)
     } finally {
