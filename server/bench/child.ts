@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillChats } from './chat-data'
 import { fillForum } from './forum-data'
 
 type Command =
@@ -16,6 +17,7 @@ type Command =
   | { id: number; cmd: 'burst'; userId: number; n: number }
   | { id: number; cmd: 'memory' }
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
+  | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -91,6 +93,11 @@ async function main(): Promise<void> {
         case 'fillForum': {
           const t0 = wallNow()
           const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
+        }
+        case 'fillChats': {
+          const t0 = wallNow()
+          const made = await fillChats(srv.db, srv.sessions, msg, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {
