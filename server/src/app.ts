@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   try {
     // ... and seed once: the second finds the data there.
     seeded = config.seed
-      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() }))
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss, db }, { password: config.demoPassword, now: config.now() }))
       : null
   } catch (err) {
     await hub.close()

@@ -9,6 +9,7 @@ import { ChatType, FriendStatus, MessageType, RewardType } from '@pellory/protoc
 import { hashPassword, type UserRepository } from './features/account'
 import { pairKey, type ChatRepository, type StoredReward } from './features/chat'
 import { intakePicture } from './pictures'
+import type { Db } from './db'
 import type { ObjectStore } from './oss'
 
 const MINUTE = 60 * 1000
@@ -40,6 +41,7 @@ export interface ChatSeedTargets {
   users: UserRepository
   chat: ChatRepository
   oss: ObjectStore
+  db: Db
 }
 
 type Line = [who: string, minutesAgo: number, content: string]
@@ -64,12 +66,26 @@ const DEMO_BAILU_TALK: Line[] = [
 export async function seedChats(t: ChatSeedTargets, opts: { now: number; password: string; artDir: string }): Promise<ChatSeedReport> {
   const report: ChatSeedReport = { users: 0, chats: 0, messages: 0, notices: 0 }
   if (await t.chat.anyChat()) return report
+  // The picture and the password hash first, then every row in one transaction.
+  const picture = await intakePicture(await readFile(join(opts.artDir, 'plaza', 'harbour-night.png')))
+  const passwordHash = await hashPassword(opts.password)
+  return t.db.transaction().execute((trx) => write(t, trx, opts, report, picture, passwordHash))
+}
+
+async function write(
+  t: ChatSeedTargets,
+  trx: Db,
+  opts: { now: number },
+  report: ChatSeedReport,
+  picture: Awaited<ReturnType<typeof intakePicture>>,
+  passwordHash: string,
+): Promise<ChatSeedReport> {
   const at = (minutesAgo: number) => Math.round(opts.now - minutesAgo * MINUTE)
 
-  const ids = await t.users.idsByNickname([DEMO, LIN, NOPHONE, ...CHAT_SEED_USERS.map((u) => u.nickname)])
+  const ids = await t.users.idsByNickname([DEMO, LIN, NOPHONE, ...CHAT_SEED_USERS.map((u) => u.nickname)], trx)
   for (const u of CHAT_SEED_USERS) {
     if (ids.has(u.nickname)) continue
-    const id = await t.users.insert({ nickname: u.nickname, phone: null, password_hash: await hashPassword(opts.password), motto: u.motto, created_at: opts.now })
+    const id = await t.users.insert({ nickname: u.nickname, phone: null, password_hash: passwordHash, motto: u.motto, created_at: opts.now }, trx)
     ids.set(u.nickname, id)
     report.users++
   }
@@ -80,31 +96,30 @@ export async function seedChats(t: ChatSeedTargets, opts: { now: number; passwor
   const aqi = ids.get('阿七')!
   for (const [name, style] of [...Object.entries(SPEECH_STYLES), ...CHAT_SEED_USERS.map((u) => [u.nickname, u.speechStyle] as const)]) {
     const id = ids.get(name)
-    if (id !== undefined && style) await t.users.update(id, { speech_style: style })
+    if (id !== undefined && style) await t.users.update(id, { speech_style: style }, trx)
   }
 
   // Friends (the plaza made the demo player and 林夜 friends already), and a request to the demo player.
-  await t.chat.befriend(demo, lin, at(10 * 24 * 60))
-  await t.chat.befriend(demo, bailu, at(7 * 24 * 60))
-  await t.chat.setRelation(aqi, demo, FriendStatus.等待对方验证, at(30))
-  await t.chat.setRelation(demo, aqi, FriendStatus.等待己方验证, at(30))
+  await t.chat.befriend(demo, lin, at(10 * 24 * 60), trx)
+  await t.chat.befriend(demo, bailu, at(7 * 24 * 60), trx)
+  await t.chat.setRelation(aqi, demo, FriendStatus.等待对方验证, at(30), trx)
+  await t.chat.setRelation(demo, aqi, FriendStatus.等待己方验证, at(30), trx)
 
   const send = async (chatId: number, fromUserId: number | null, type: MessageType, content: string, payLoad: unknown, when: number) => {
-    const id = await t.chat.insertMessage({ chatId, fromUserId, type, content, payLoad, now: when })
-    await t.chat.afterMessage(chatId, id, fromUserId, when)
+    const id = await t.chat.insertMessage({ chatId, fromUserId, type, content, payLoad, now: when }, trx)
+    await t.chat.afterMessage(chatId, id, fromUserId, when, trx)
     report.messages++
     return id
   }
   const privateChat = async (a: number, b: number, lines: Line[]) => {
-    const chatId = await t.chat.createChat({ type: ChatType.私聊, pairKey: pairKey(a, b), now: at(lines[0][1] + 60) })
-    await t.chat.addMembers(chatId, [a, b], at(lines[0][1] + 60))
+    const chatId = await t.chat.createChat({ type: ChatType.私聊, pairKey: pairKey(a, b), now: at(lines[0][1] + 60) }, trx)
+    await t.chat.addMembers(chatId, [a, b], at(lines[0][1] + 60), trx)
     report.chats++
     for (const [who, minutesAgo, content] of lines) await send(chatId, ids.get(who)!, MessageType.文本, content, {}, at(minutesAgo))
     return chatId
   }
 
   const withLin = await privateChat(demo, lin, DEMO_LIN_TALK)
-  const picture = await intakePicture(await readFile(join(opts.artDir, 'plaza', 'harbour-night.png')))
   const picPath = `chat/${withLin}/seed-harbour.${picture.ext}`
   await t.oss.writeAtomically(picPath, picture.bytes)
   await send(withLin, lin, MessageType.图片, '', { picUrl: picPath, width: picture.width, height: picture.height }, at(10))
@@ -114,8 +129,8 @@ export async function seedChats(t: ChatSeedTargets, opts: { now: number; passwor
   // The group: every member, every kind.
   const members = [demo, lin, bailu, aqi, ...(ids.has(NOPHONE) ? [ids.get(NOPHONE)!] : [])]
   const groupStart = at(6 * 60)
-  const group = await t.chat.createChat({ type: ChatType.群聊, name: SEED_GROUP_NAME, avatar: 'system/logo.png', ownerId: demo, shareable: true, now: groupStart })
-  await t.chat.addMembers(group, members, groupStart)
+  const group = await t.chat.createChat({ type: ChatType.群聊, name: SEED_GROUP_NAME, avatar: 'system/logo.png', ownerId: demo, shareable: true, now: groupStart }, trx)
+  await t.chat.addMembers(group, members, groupStart, trx)
   report.chats++
   const g = (fromUserId: number | null, minutesAgo: number, type: MessageType, content: string, payLoad: unknown = {}) => send(group, fromUserId, type, content, payLoad, at(minutesAgo))
   await g(null, 6 * 60 - 1, MessageType.系统消息, `${DEMO} 创建了群聊`)
@@ -158,7 +173,7 @@ export async function seedChats(t: ChatSeedTargets, opts: { now: number; passwor
     { userId: demo, hoursAgo: 2, title: '对局奖励', content: `<p>${DEMO}，你在「雾港疑云」中获得 MVP，奖励已送达。</p>`, rewards: [{ type: RewardType.金币, name: '金币', amount: 55 }] },
   ]
   for (const n of notices) {
-    await t.chat.insertNotice({ userId: n.userId ?? null, title: n.title, content: n.content, rewards: n.rewards ?? [], now: Math.round(opts.now - n.hoursAgo * HOUR) })
+    await t.chat.insertNotice({ userId: n.userId ?? null, title: n.title, content: n.content, rewards: n.rewards ?? [], now: Math.round(opts.now - n.hoursAgo * HOUR) }, trx)
     report.notices++
   }
   return report

@@ -11,6 +11,7 @@ import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } 
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import type { Db } from './db'
 import { seedChats, type ChatSeedReport } from './seed-chat'
 import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
@@ -154,6 +155,8 @@ export interface SeedReport {
 }
 
 export interface SeedTargets extends PlazaSeedTargets {
+  /** For the parts written in one transaction. */
+  db: Db
   users: UserRepository
   home: HomeRepository
   news: NewsFeed
