@@ -5,7 +5,8 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
-import { callOk, freshPhone, signUp, storedSessionOf } from '../support/fixtures'
+import { GameType } from '@pellory/protocol'
+import { callOk, DEMO_ACCOUNTS, freshPhone, signIn, signUp, storedSessionOf } from '../support/fixtures'
 import { openRoute, recordCalls, shownPages, waitForShown, writeStoredSession } from '../support/pages'
 
 const server = useServer()
@@ -147,6 +148,22 @@ describe('signed in', () => {
     await shown(page).locator('[data-game="3"]').click()
     await waitForShown(page, 'pages/game/welcome')
     expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=3')
+  })
+})
+
+describe('a player who has played QUOR', () => {
+  test('goes from the QUOR tile straight to the lobby', async () => {
+    const { page } = phone
+    const player = DEMO_ACCOUNTS.find((a) => a.played?.includes(GameType.QUOR) && a.phone)
+    if (!player?.phone) throw new Error('the seed has no demo account that has played QUOR')
+    const grant = await signIn(server.baseUrl, player.phone, player.password)
+    await openRoute(page)
+    await writeStoredSession(page, storedSessionOf(grant, { id: grant.userId, nickname: player.nickname }))
+    await page.reload()
+    await waitForShown(page, HOME)
+    await shown(page).locator('[data-game="1"]').click()
+    await waitForShown(page, 'pages/game/quor')
+    expect(new URL(page.url()).hash).toBe('#/pages/game/quor?gameType=1')
   })
 })
 

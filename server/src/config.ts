@@ -5,6 +5,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
+import { REQUEST_LOG_MODES, type RequestLogMode } from './request-log'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -12,6 +13,8 @@ export const REPO_ROOT = resolve(SERVER_DIR, '..')
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
+/** How long a token replaced by a refresh keeps working. */
+export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
 /** The app's dev server (`npm run dev`): allowed as page origins in development only. */
 export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
@@ -19,6 +22,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123'
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** Open connections one address may have at once (page loads, service calls, the socket). */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
+export const DEFAULT_REQUEST_LOG: RequestLogMode = 'failures'
+export const DEFAULT_SLOW_REQUEST_MS = 500
 export const DEFAULT_DATABASE_POOL = 10
 export const DEFAULT_REDIS_PREFIX = 'pellory:'
 
@@ -42,6 +47,8 @@ export interface ServerOptions {
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
+  /** How long a token replaced by `refreshToken` keeps working (0: it ends at once). */
+  tokenGraceMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
   /**
@@ -54,6 +61,10 @@ export interface ServerOptions {
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
+  /** Which requests get a line in the log (when there is a logger). */
+  requestLog?: RequestLogMode
+  /** A request slower than this is logged also under `failures`. */
+  slowRequestMs?: number
   /** Clock in epoch milliseconds (tests move it). */
   now?: () => number
   /** Password given to the seeded demo accounts. */
@@ -78,10 +89,13 @@ export interface Config {
   trustProxy: string[] | false
   webDir: string
   sessionTtlMs: number
+  tokenGraceMs: number
   smsTestEndpoint: boolean
   allowedOrigins: string[]
   seed: boolean
   demoPassword: string
+  requestLog: RequestLogMode
+  slowRequestMs: number
   requestTimeoutMs: number
   maxConnectionsPerAddress: number
   now: () => number
@@ -91,6 +105,8 @@ export function resolveConfig(options: ServerOptions): Config {
   const dataDir = resolve(options.dataDir)
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
+  const grace = options.tokenGraceMs ?? DEFAULT_TOKEN_GRACE_MS
+  if (!Number.isFinite(grace) || grace < 0) throw new Error(`tokenGraceMs must be zero or a positive number, got ${grace}`)
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) throw new Error(`requestTimeoutMs must be a positive whole number, got ${requestTimeoutMs}`)
   const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS
@@ -111,10 +127,13 @@ export function resolveConfig(options: ServerOptions): Config {
     trustProxy: options.trustProxy ?? false,
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
+    tokenGraceMs: grace,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
     allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    requestLog: options.requestLog ?? DEFAULT_REQUEST_LOG,
+    slowRequestMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
     requestTimeoutMs,
     maxConnectionsPerAddress,
     now: options.now ?? Date.now,
@@ -125,6 +144,9 @@ export function resolveConfig(options: ServerOptions): Config {
 export function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
 }
+
+/** The log of `npm start`: JSON lines with level, time and message, nothing repeated on every line. */
+export const PRODUCTION_LOGGER = { level: 'info', base: null } as const
 
 /** PELLORY_TRUST_PROXY: a comma list of proxy addresses and CIDR ranges. */
 function trustProxy(raw: string | undefined): string[] | undefined {
@@ -159,6 +181,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     if (raw === undefined || raw.trim() === '') return undefined
     return raw.split(',').map((s) => s.trim()).filter(Boolean)
   }
+  const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T): T => {
+    const raw = env[name]?.trim()
+    if (!raw) return fallback
+    if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`)
+    return raw as T
+  }
   const path = (name: string, fallback: string): string => {
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
@@ -190,6 +218,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       trustProxy: trustProxy(env.PELLORY_TRUST_PROXY),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
+      tokenGraceMs: int('PELLORY_TOKEN_GRACE_MS', DEFAULT_TOKEN_GRACE_MS, 0, 24 * 60 * 60 * 1000),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
       development: env.PELLORY_DEV === '1',
@@ -197,7 +226,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       requestTimeoutMs: int('PELLORY_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000),
       maxConnectionsPerAddress: int('PELLORY_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0, 1_000_000),
       seed: true,
-      logger: { level: 'info' },
+      logger: PRODUCTION_LOGGER,
+      requestLog: oneOf('PELLORY_REQUEST_LOG', REQUEST_LOG_MODES, DEFAULT_REQUEST_LOG),
+      slowRequestMs: int('PELLORY_SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1, 3_600_000),
     },
   }
 }

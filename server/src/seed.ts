@@ -5,8 +5,10 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
+import { GameType } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
+import type { GameRepository } from './features/game'
 import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
@@ -28,11 +30,13 @@ export interface DemoAccount {
   motto: string
   /** Picture of seed-art/ used as avatar. */
   avatarArt?: string
+  /** Game types the account has played (its home tile opens the lobby, not the welcome page). */
+  played?: GameType[]
 }
 
 export function demoAccounts(password: string = DEFAULT_DEMO_PASSWORD): DemoAccount[] {
   return [
-    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', note: '完整账号' },
+    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', played: [GameType.QUOR], note: '完整账号，玩过 QUOR' },
     { nickname: '林夜', phone: '13800000002', password, sex: 2, motto: '真相只有一个', avatarArt: 'avatar-2.png', note: '完整账号' },
     { nickname: '无号用户', phone: null, password, sex: 1, motto: '', note: '未绑定手机号，用昵称和密码登录' },
     { nickname: null, phone: '13800000004', password, sex: 0, motto: '', note: '未设置昵称' },
@@ -158,13 +162,14 @@ export interface SeedTargets extends PlazaSeedTargets {
   /** For the parts written in one transaction. */
   db: Db
   users: UserRepository
+  game: GameRepository
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
 }
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const { users, home, news, oss } = targets
+  const { users, game, home, news, oss } = targets
   const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
@@ -182,6 +187,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
         await oss.writeAtomically(avatarPath(id), picture.bytes)
         await users.update(id, { avatar: avatarPath(id) })
       }
+      for (const type of account.played ?? []) await game.recordPlayed(id, type, opts.now)
       report.users++
     }
   }

@@ -150,7 +150,7 @@ describe('SMS test endpoint', () => {
       const res = await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })
       const { code } = res.json() as { code: string }
       expect(code).toMatch(/^\d{6}$/)
-      expect(s.smsLines).toContain(`[sms] 13800000001 1 ${code}`)
+      expect(s.smsLines).toContain(`[sms] 13800000001 sign-in ${code}`)
       expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=2' })).statusCode).toBe(404)
       expect((await s.call('account', 'loginAction', { loginType: 2, account: '13800000001', password: code })).status).toBe(1)
       expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })).statusCode).toBe(404)

@@ -21,6 +21,7 @@ import QuorCollapse from './QuorCollapse/index.vue'
 import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
+import SwiperTab from './SwiperTab/index.vue'
 import AuthorInfo from './AuthorInfo/index.vue'
 import DetailBox from './DetailBox/index.vue'
 import ArticleOperation from './ArticleOperation/index.vue'
@@ -51,7 +52,7 @@ const controls = {
   QuorWheel,
 }
 
-/** Registers the control kit app-wide. ImagePicker, DarkStyleButton and NoMoreData are imported where used. */
+/** Registers the control kit app-wide. ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used. */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
 }
@@ -79,6 +80,7 @@ export {
   QuorWheel,
   DarkStyleButton,
   NoMoreData,
+  SwiperTab,
   AuthorInfo,
   DetailBox,
   ArticleOperation,

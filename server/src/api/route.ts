@@ -87,6 +87,7 @@ export async function registerApiRoutes(
           // The shares of shared work per address are address limits too, and off with them.
           limitedAddress: addressLimiter ? req.ip : null,
         })
+        req.serviceStatus = envelope.status
         return send(reply, envelope)
       })
       api.options('/', async (req, reply) => {

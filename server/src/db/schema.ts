@@ -36,6 +36,13 @@ export interface UsersTable {
   is_official: Generated<number>
 }
 
+/** A game type a user has played: one row per user and type. */
+export interface PlayedGameTypesTable {
+  user_id: number
+  game_type: number
+  first_played_at: number
+}
+
 export interface SessionsTable {
   id: Generated<number>
   /** Hex SHA-256 of the bearer token; the token itself is never stored. */
@@ -44,6 +51,10 @@ export interface SessionsTable {
   created_at: number
   expires_at: number
   revoked_at: number | null
+  /** When a refresh replaced the session; it then ends at most the grace period later. */
+  replaced_at: number | null
+  /** The first session of the sign-in this one continues (null for the first itself). */
+  origin_id: number | null
 }
 
 export interface SmsCodesTable {
@@ -355,6 +366,7 @@ export interface Database {
   friends: FriendsTable
   rule_chapters: RuleChaptersTable
   rule_entries: RuleEntriesTable
+  played_game_types: PlayedGameTypesTable
   chats: ChatsTable
   chat_members: ChatMembersTable
   chat_messages: ChatMessagesTable

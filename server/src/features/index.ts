@@ -8,7 +8,7 @@ import { categoryMethods, createCategoryRepository, type CategoryRepository } fr
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
 import { createEconomyRepository, type EconomyRepository } from './economy'
 import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
-import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import { createGameRepository, createGameRules, gameMethods, type GameRepository, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
@@ -30,13 +30,14 @@ export interface Features {
     chat: ChatRepository
     economy: EconomyRepository
     rules: RuleRepository
+    game: GameRepository
   }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
 
 export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
-  const users = createUserRepository(app.db)
+  const users = createUserRepository(app.db, (userId) => app.sessions.userChanged(userId, app.now()))
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
   const essays = createEssayRepository(app.db)
@@ -51,6 +52,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     oss: app.oss,
     loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
+    tokenGraceMs: app.config.tokenGraceMs,
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)
@@ -72,7 +74,8 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     now: app.now,
   })
   const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const game = createGameRules({ repo: createGameRepository(app.db) })
+  const gameRepo = createGameRepository(app.db)
+  const game = createGameRules({ repo: gameRepo })
 
   return {
     account,
@@ -82,7 +85,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     chat,
     game,
     essay,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, game: gameRepo },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),

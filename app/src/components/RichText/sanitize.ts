@@ -223,14 +223,14 @@ const DROP_WITH_CONTENT = new Set([
  * the DOM's node iterator, so the result holds even in a DOM whose iterator
  * skips nodes after a removal (some non-browser DOMs do).
  */
-function enforce(node: Node): Node[] {
-  if (node.nodeType === 3) return [node] // text
+function enforce(node: Node, visitText?: TextVisitor): Node[] {
+  if (node.nodeType === 3) return visitText ? visitText(node as Text) : [node] // text
   if (!isElement(node)) return [] // comments, processing instructions, ...
   const tag = node.nodeName.toLowerCase()
   const html = node.namespaceURI === HTML_NS
   if (!html || !ALLOWED_TAG_SET.has(tag)) {
     if (!html || DROP_WITH_CONTENT.has(tag)) return []
-    return Array.from(node.childNodes).flatMap(enforce) // unwrap, keep the content
+    return Array.from(node.childNodes).flatMap((n) => enforce(n, visitText)) // unwrap, keep the content
   }
   for (const attr of Array.from(node.attributes)) {
     const clean = cleanAttribute(tag, attr.name.toLowerCase(), attr.value)
@@ -238,7 +238,9 @@ function enforce(node: Node): Node[] {
     else if (clean !== attr.value) node.setAttribute(attr.name, clean)
   }
   if (!finishElement(node)) return []
-  replaceChildren(node, Array.from(node.childNodes).flatMap(enforce))
+  // The text of a link stays as it is: links are never nested.
+  const inner = tag === 'a' ? undefined : visitText
+  replaceChildren(node, Array.from(node.childNodes).flatMap((n) => enforce(n, inner)))
   return [node]
 }
 
@@ -265,8 +267,18 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
-/** Safe HTML for the rich-text view. */
-export function sanitizeRichText(html: string | null | undefined): string {
+/**
+ * Rewrites one text node of the cleaned tree: the nodes that take its place
+ * (itself when nothing changes). New elements are checked like the rest.
+ */
+export type TextVisitor = (text: Text) => Node[]
+
+/**
+ * Safe HTML for the rich-text view. With `visitText`, every text node outside
+ * links may be replaced (the glossary marks its terms so); the nodes it
+ * answers go through the same allow-list.
+ */
+export function sanitizeRichText(html: string | null | undefined, visitText?: TextVisitor): string {
   const dirty = html == null ? '' : String(html)
   if (!dirty) return ''
   const p = getPurifier()
@@ -274,7 +286,10 @@ export function sanitizeRichText(html: string | null | undefined): string {
   if (!p.isSupported) return escapeText(dirty)
   const body = p.sanitize(dirty, CONFIG)
   if (!body) return ''
-  replaceChildren(body, Array.from(body.childNodes).flatMap(enforce))
+  const visit: TextVisitor | undefined = visitText
+    ? (text) => visitText(text).flatMap((n) => (n === text ? [n] : enforce(n)))
+    : undefined
+  replaceChildren(body, Array.from(body.childNodes).flatMap((n) => enforce(n, visit)))
   return body.innerHTML
 }
 
