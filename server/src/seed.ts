@@ -13,6 +13,8 @@ import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } 
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import type { Db } from './db'
+import { seedChats, type ChatSeedReport } from './seed-chat'
 import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
 /** Pictures used by the demo seed only. */
@@ -154,9 +156,12 @@ export interface SeedReport {
   dynamics: number
   rooms: number
   plaza: PlazaSeedReport
+  chat: ChatSeedReport
 }
 
 export interface SeedTargets extends PlazaSeedTargets {
+  /** For the parts written in one transaction. */
+  db: Db
   users: UserRepository
   games: GameRepository
   home: HomeRepository
@@ -168,7 +173,7 @@ export interface SeedTargets extends PlazaSeedTargets {
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
   const { users, games, home, news, oss, game } = targets
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 } }
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -215,6 +220,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
   }
 
   report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
+  report.chat = await seedChats(targets, { now: opts.now, password: opts.password, artDir: SEED_ART_DIR })
   if (game) report.rooms = (await seedDemoRooms({ ...game, users, now: opts.now })).rooms
   return report
 }

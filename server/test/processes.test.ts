@@ -3,6 +3,7 @@
 // held by either process, and the calls that reach the other must act on it as on one server.
 // Runs in `npm run test:server:pg` with PELLORY_TEST_REDIS_URL set (as CI does).
 
+import { CHAT_SEED_USERS } from '../src/seed-chat'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -113,8 +114,9 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     await client.connect()
     try {
       const users = await client.query<{ n: string }>('select count(*) as n from users')
-      // the demo accounts, the official account of the plaza and the players of the demo rooms
-      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length)
+      // the demo accounts, the official account of the plaza, the players of the demo rooms and
+      // of the demo chats
+      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + CHAT_SEED_USERS.length)
       // the plaza's essays and the official replay of the finished demo room
       const essays = await client.query<{ n: string }>('select count(*) as n from essays')
       expect(Number(essays.rows[0].n)).toBe(SEED_ESSAYS.length + 2 + 1)

@@ -1,3 +1,4 @@
+import { CHAT_SEED_USERS } from '../src/seed-chat'
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,7 @@ import { DEMO_PLAYERS } from '../src/features/game'
 import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
 
 const NOTHING_ON_THE_PLAZA = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
+const NO_CHATS = { users: 0, chats: 0, messages: 0, notices: 0 }
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 
@@ -33,10 +35,10 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir, seedRooms: true })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
-      // the demo accounts, the official account, the players of the demo rooms and the visitor
-      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + 1)
+      // the demo accounts, the official account, the players of the demo rooms and chats, and the visitor
+      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + CHAT_SEED_USERS.length + 1)
       expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
       const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
       expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request', '0004_plaza']))
@@ -67,7 +69,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())

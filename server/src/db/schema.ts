@@ -17,6 +17,8 @@ export interface UsersTable {
   game_background: Generated<string>
   badge: Generated<string>
   motto: Generated<string>
+  /** `className` of the bubble style worn on messages; empty for the plain bubble. */
+  speech_style: Generated<string>
   friend_num: Generated<number>
   gift_num: Generated<number>
   essay_num: Generated<number>
@@ -352,18 +354,6 @@ export interface FriendsTable {
   created_at: number
 }
 
-export interface ChatOutboxTable {
-  id: Generated<number>
-  from_user_id: number
-  to_user_id: number
-  /** `MessageType`. */
-  type: string
-  content: Generated<string>
-  /** JSON text of the kind's fields. */
-  pay_load: Generated<string>
-  created_at: number
-}
-
 export interface RuleChaptersTable {
   id: Generated<number>
   game_type: number
@@ -386,6 +376,115 @@ export interface RuleEntriesTable {
   content: Generated<string>
   sort: Generated<number>
 }
+
+export interface ChatsTable {
+  id: Generated<number>
+  /** `ChatType`. */
+  type: number
+  name: Generated<string>
+  avatar: Generated<string>
+  owner_id: number | null
+  /** "<lower user id>:<higher user id>" of a private chat. */
+  pair_key: string | null
+  shareable: Generated<number>
+  game_id: number | null
+  game_type: number | null
+  member_num: Generated<number>
+  last_message_id: number | null
+  last_message_at: number
+  created_at: number
+}
+
+export interface ChatMembersTable {
+  chat_id: number
+  user_id: number
+  is_top: Generated<number>
+  is_mute: Generated<number>
+  unread_num: Generated<number>
+  /** 1 after the member deleted the chat from the list, until the next message. */
+  hidden: Generated<number>
+  /** The last message id the member no longer sees (deleted with the chat). */
+  cleared_through: Generated<number>
+  joined_at: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  chat_id: number
+  /** Null for a message of the system. */
+  from_user_id: number | null
+  /** `MessageType`. */
+  type: string
+  /** As written (made safe when answered). */
+  content: Generated<string>
+  /** JSON of the kind's fields. */
+  pay_load: Generated<string>
+  created_at: number
+  withdrawn_at: number | null
+}
+
+export interface ChatAnswersTable {
+  message_id: number
+  user_id: number
+  /** JSON list of the chosen options. */
+  options: string
+  created_at: number
+}
+
+export interface ChatReportsTable {
+  id: Generated<number>
+  user_id: number
+  chat_id: number | null
+  target_user_id: number | null
+  sub_type: number | null
+  content: Generated<string>
+  created_at: number
+  handled_at: number | null
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>
+  /** Null: a notice to everyone. */
+  user_id: number | null
+  title: string
+  /** Rich text. */
+  content: Generated<string>
+  /** JSON list of `StoredReward`. */
+  rewards: Generated<string>
+  created_at: number
+}
+
+export interface NoticeReadsTable {
+  notice_id: number
+  user_id: number
+  read_at: number
+}
+
+export interface NoticeClaimsTable {
+  notice_id: number
+  user_id: number
+  claimed_at: number
+}
+
+export interface CoinBalancesTable {
+  user_id: number
+  /** Tenths of a coin. */
+  balance: Generated<number>
+  updated_at: number
+}
+
+export interface CoinLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** Tenths of a coin; negative for a payment. */
+  delta: number
+  balance_after: number
+  /** What caused the change ("notice", "gift", …) and which one (`ref`): unique per user. */
+  reason: string
+  ref: string
+  created_at: number
+}
+
 
 export interface Database {
   users: UsersTable
@@ -415,10 +514,19 @@ export interface Database {
   comment_praises: CommentPraisesTable
   plaza_reports: PlazaReportsTable
   friends: FriendsTable
-  chat_outbox: ChatOutboxTable
   rule_chapters: RuleChaptersTable
   rule_entries: RuleEntriesTable
   played_game_types: PlayedGameTypesTable
+  chats: ChatsTable
+  chat_members: ChatMembersTable
+  chat_messages: ChatMessagesTable
+  chat_answers: ChatAnswersTable
+  chat_reports: ChatReportsTable
+  system_notices: SystemNoticesTable
+  notice_reads: NoticeReadsTable
+  notice_claims: NoticeClaimsTable
+  coin_balances: CoinBalancesTable
+  coin_ledger: CoinLedgerTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -6,6 +6,7 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
+import { createEconomyRepository, type EconomyRepository } from './economy'
 import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import {
   createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
@@ -35,6 +36,7 @@ export interface Features {
     categories: CategoryRepository
     essays: EssayRepository
     chat: ChatRepository
+    economy: EconomyRepository
     rules: RuleRepository
     games: GameRepository
   }
@@ -65,7 +67,21 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const chat = createChatRules({ repo: chatRepo })
+  const economy = createEconomyRepository(app.db)
+  const chat = createChatRules({
+    repo: chatRepo,
+    economy,
+    users: {
+      publicUser: async (id, trx) => {
+        const u = await users.findLive(id, trx)
+        return u && { id: u.id, nickname: u.nickname, avatar: u.avatar, avatar_style: u.avatar_style }
+      },
+    },
+    hub: app.hub,
+    oss: app.oss,
+    transact: transactOn(app.db),
+    now: app.now,
+  })
   const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const games = createGameRepository(app.db)
   // The official replay: an essay of type 官方复盘 by the official account, written in the same
@@ -106,7 +122,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     essay,
     gameEngine,
     gameScheduler,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, rules: ruleRepo, games },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
