@@ -6,7 +6,7 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
-import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
+import { createEssayRepository, createEssayRules, essayMethods, ThreadMemory, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import { createGameRepository, createGameRules, gameMethods, type GameRepository, type GameRules } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
@@ -35,7 +35,16 @@ export interface Features {
 }
 
 export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
-  const users = createUserRepository(app.db, (userId) => app.sessions.userChanged(userId, app.now()))
+  // Comment threads are remembered per process; a change anywhere reaches every process's memory.
+  const threads = new ThreadMemory()
+  app.hub.onForget((change) => {
+    threads.forgetEssays(change.essayIds ?? [], app.now())
+    threads.forgetUsers(change.userIds, app.now())
+  })
+  const users = createUserRepository(app.db, (userId) => {
+    threads.forgetUsers([userId], app.now())
+    app.sessions.userChanged(userId, app.now())
+  })
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
   const essays = createEssayRepository(app.db)
@@ -57,7 +66,23 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const chat = createChatRules({ repo: chatRepo })
-  const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
+  const essay = createEssayRules({
+    repo: essays,
+    users,
+    categories,
+    chat,
+    pictures,
+    oss: app.oss,
+    transact: transactOn(app.db),
+    threads: {
+      thread: (essayId, now, build) => threads.thread(essayId, now, build),
+      changed(essayIds) {
+        threads.forgetEssays(essayIds, app.now())
+        app.hub.announceForget({ sessionIds: [], userIds: [], essayIds: [...essayIds] })
+      },
+    },
+    now: app.now,
+  })
   const gameRepo = createGameRepository(app.db)
   const game = createGameRules({ repo: gameRepo })
 
