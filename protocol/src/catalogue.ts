@@ -1,5 +1,5 @@
 import type {
-  CategoryType, EssaySort, EssayType, FriendStatus, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
+  CategoryType, EssaySort, EssayType, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
   Privacy, ReportReason, SmsCodePurpose, YesNo, GameRole, PackageCategory,
 } from './enums'
 import type {
@@ -8,6 +8,10 @@ import type {
   OperationTargetQuery, PlayerInfo, QuorCharacterChoice, RuleChapter, RuleEntryDetail, RuleTerm, SelectDecorateData,
   StudentRow, SubmitOperationData, SubmitSpeechAnswer, SubmitSpeechData, UserItem,
 } from './game'
+import type {
+  ChatDetail, ChatInfo, ChatInteractData, ChatInteractResult, ChatMember, ChatRecordQuery, ChatSummary, FriendEntry,
+  RewardResult, SendMessageData, StartChatResult, SystemNotice, UserFriendQuery,
+} from './chat'
 
 // ---------------------------------------------------------------------------
 // Records shared by several methods
@@ -226,17 +230,6 @@ export interface CategoryEntry {
   name: string
 }
 
-/** A user as the contacts, the share screen and the user search show them. */
-export interface FriendEntry {
-  friendUserId: number
-  friendNickName: string
-  friendAvatar: string
-  friendAvatarStyle: string
-  friendMotto: string
-  /** The caller's relation to the user; 0 when there is none (or when signed out). */
-  status: FriendStatus | 0
-}
-
 /** A row of `searchEssay`. */
 export interface EssaySearchRow {
   /** The essay id (`pages/forum/detail?id=`). */
@@ -430,19 +423,28 @@ export interface IndexService {
 
 export interface ChatService {
   getReadSpotInfo: MethodContract<Record<string, never>, ChatRedSpot>
-  getChatList: Loose
-  getChatInfo: Loose
-  getChatRecord: Loose
-  sendMessage: Loose
-  startChat: Loose
-  chatInteract: Loose
-  getChatUser: Loose
-  quitChat: Loose
-  /** Without `status`: every relation; 1 the friends, 3 the requests waiting for the caller. */
-  getUserFriend: MethodContract<{ status?: FriendStatus }, FriendEntry[]>
-  getSystemNoticeList: Loose
-  getSystemNoticeDetail: Loose
-  receiveRewards: Loose
+  /** The caller's chats: pinned first, then by their last message, newest first. */
+  getChatList: MethodContract<PageQuery, ChatSummary[]>
+  getChatInfo: MethodContract<{ id: number }, ChatInfo>
+  getChatRecord: MethodContract<ChatRecordQuery, ChatDetail[]>
+  /** Answers the stored message (for an answer: the question with the caller's answer). */
+  sendMessage: MethodContract<SendMessageData, ChatDetail>
+  startChat: MethodContract<{ toUserId: number }, StartChatResult>
+  chatInteract: MethodContract<ChatInteractData, ChatInteractResult>
+  getChatUser: MethodContract<{ id: number }, ChatMember[]>
+  /** Leaves a group (an owner's group passes to the longest-standing member). */
+  quitChat: MethodContract<{ id: number }, boolean>
+  /**
+   * Without data: every relation; `status` 1 the friends, 3 the requests waiting for the caller;
+   * `id`: the caller's relation to that user.
+   */
+  getUserFriend: MethodContract<UserFriendQuery, FriendEntry[]>
+  /** Newest first. */
+  getSystemNoticeList: MethodContract<Record<string, never>, SystemNotice[]>
+  /** Reading the detail marks the notice read. */
+  getSystemNoticeDetail: MethodContract<{ id: number }, SystemNotice>
+  /** Grants the notice's rewards to the caller, once. */
+  receiveRewards: MethodContract<{ id: number }, RewardResult[]>
   /** Users by nickname (not the caller), with the caller's relation to each. */
   searchUser: MethodContract<KeywordQuery, FriendEntry[]>
 }

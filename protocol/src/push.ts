@@ -1,43 +1,29 @@
-import type { ChatType, MessageType, PushType } from './enums'
+import type { ChatDetail, ChatSummary } from './chat'
+import type { PushType } from './enums'
 import type { Speech } from './game'
 
 // What the realtime channel carries: the payload of every push type (the `data` of a
 // `PushFrame`, after its second parse) and the codes with which the backend closes a socket.
 
-/** The chat a "chat" push belongs to, as a chat-list entry describes it. */
-export interface ChatPushInfo {
-  chatId: number
-  type: ChatType
-  name: string
-  avatar: string
-  avatarStyle: string
-  latestContent: string
-  isMute: boolean | number
-  [field: string]: unknown
-}
+/**
+ * The chat a "chat" push belongs to, as the receiver's chat list describes it (the unread count
+ * left out: the list reads it).
+ */
+export type ChatPushInfo = Omit<ChatSummary, 'unreadNum'>
 
-/** One chat message record, as `getChatRecord` answers it. */
-export interface ChatMessageRecord {
-  id: number
-  chatId: number
-  type: MessageType
-  /** Rich text; its meaning depends on `type`. */
-  content?: string
-  /** Fields of the message kind. */
-  payLoad?: Record<string, unknown>
-  isSelf: boolean
-  fromUserId?: number
-  fromUserName?: string
-  fromUserAvatar?: string
-  fromUserAvatarStyle?: string
-  fromUserSpeechStyle?: string
-  createTime?: string
-  [field: string]: unknown
-}
+/** @deprecated The message record is `ChatDetail`. */
+export type ChatMessageRecord = ChatDetail
 
+/** "chat": a message was stored in a chat of the receiver (the sender gets it too). */
 export interface ChatPush {
   chatInfo: ChatPushInfo
-  chatDetail: ChatMessageRecord
+  chatDetail: ChatDetail
+}
+
+/** "delete": a message was withdrawn from a chat of the receiver. */
+export interface ChatDeletePush {
+  chatId: number
+  chatDetailId: number
 }
 
 /** A payment result; `traceNo` is the order number. */
@@ -76,7 +62,7 @@ export type EmptyPush = Record<string, never>
 export interface PushPayloads {
   [PushType.游戏发言]: SpeechPush
   /** Withdraws a message; the app does not act on it. */
-  [PushType.删除消息]: Record<string, unknown>
+  [PushType.删除消息]: ChatDeletePush
   [PushType.聊天消息]: ChatPush
   [PushType.支付]: TradePush
   [PushType.选择词语]: ChooseWordState

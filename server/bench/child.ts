@@ -9,6 +9,7 @@ import { buildServer } from '../src/app'
 import { PRODUCTION_LOGGER, settingsFromEnv } from '../src/config'
 import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillChats } from './chat-data'
 import { fillForum } from './forum-data'
 
 type Command =
@@ -20,6 +21,7 @@ type Command =
   | { id: number; cmd: 'fillFeed'; n: number }
   | { id: number; cmd: 'feedPage'; pageNum: number; pageSize: number; rounds: number }
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
+  | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -127,6 +129,11 @@ async function main(): Promise<void> {
         case 'fillForum': {
           const t0 = wallNow()
           const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
+        }
+        case 'fillChats': {
+          const t0 = wallNow()
+          const made = await fillChats(srv.db, srv.sessions, msg, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {

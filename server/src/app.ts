@@ -18,7 +18,7 @@ import { seedDatabase, type SeedReport } from './seed'
 import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
 import { redactUrl, registerRequestLog } from './request-log'
-import { registerTestEndpoints } from './test-endpoints'
+import { registerGameTestEndpoint, registerTestEndpoints } from './test-endpoints'
 import { registerWebApp } from './web-app'
 
 export type { ServerOptions } from './config'
@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   try {
     // ... and seed once: the second finds the data there.
     seeded = config.seed
-      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() }))
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss, db, game: config.seedRooms ? { rules: features.game, engine: features.gameEngine, repo: repositories.games } : undefined }, { password: config.demoPassword, now: config.now() }))
       : null
   } catch (err) {
     await hub.close()
@@ -131,6 +131,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   registerObjectStoreRoutes(app, oss)
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
+  if (config.gameTestEndpoint) registerGameTestEndpoint(app, (roomId) => features.gameEngine.advance(roomId))
 
   await registerWebApp(app, config.webDir)
 
@@ -145,6 +146,9 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()
+  // The game master: catches up on rooms whose deadline passed while the server was down, then
+  // keeps moving them.
+  if (config.scheduler) features.gameScheduler.start()
 
   let closed = false
   const close = async () => {
@@ -152,6 +156,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     closed = true
     clearInterval(sweep)
     clearInterval(purge)
+    await features.gameScheduler.stop()
     await app.close()
     await hub.close()
     await counters.close()

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
 import { REQUEST_LOG_MODES, type RequestLogMode } from './request-log'
+import { DEFAULT_GAME_SETTINGS, type GameSettings } from './features/game/settings'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -71,6 +72,14 @@ export interface ServerOptions {
   demoPassword?: string
   /** Where the simulated SMS provider writes its lines (default stdout). */
   smsOutput?: (line: string) => void
+  /** Phase lengths and the lobby of the game master. */
+  game?: Partial<GameSettings>
+  /** Offer POST /test/game/advance on the loopback address (never in production). */
+  gameTestEndpoint?: boolean
+  /** Run the game scheduler (off for the operator commands). */
+  scheduler?: boolean
+  /** Seed the demo rooms with the demo data (on by default; the server tests that need none leave them out). */
+  seedRooms?: boolean
   /** Time a client has to send a whole request; a slower one is answered 408 and disconnected. */
   requestTimeoutMs?: number
   /** Open connections per client address (0: no cap, e.g. behind a proxy that keeps its own). */
@@ -99,6 +108,10 @@ export interface Config {
   requestTimeoutMs: number
   maxConnectionsPerAddress: number
   now: () => number
+  game: GameSettings
+  gameTestEndpoint: boolean
+  scheduler: boolean
+  seedRooms: boolean
 }
 
 export function resolveConfig(options: ServerOptions): Config {
@@ -137,6 +150,10 @@ export function resolveConfig(options: ServerOptions): Config {
     requestTimeoutMs,
     maxConnectionsPerAddress,
     now: options.now ?? Date.now,
+    game: { ...DEFAULT_GAME_SETTINGS, ...options.game, phaseMs: { ...DEFAULT_GAME_SETTINGS.phaseMs, ...options.game?.phaseMs } },
+    gameTestEndpoint: options.gameTestEndpoint ?? false,
+    scheduler: options.scheduler ?? true,
+    seedRooms: options.seedRooms ?? true,
   }
 }
 
@@ -191,6 +208,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
   }
+  const ms = (name: string, fallback: number) => int(name, fallback, 1000, 365 * 24 * 60 * 60 * 1000)
+  const d = DEFAULT_GAME_SETTINGS
+  const game: GameSettings = {
+    signupMs: ms('PELLORY_GAME_SIGNUP_MS', d.signupMs),
+    phaseMs: {
+      signupEnd: ms('PELLORY_GAME_LATE_CHOICE_MS', d.phaseMs.signupEnd),
+      prologue: ms('PELLORY_GAME_PROLOGUE_MS', d.phaseMs.prologue),
+      night: ms('PELLORY_GAME_NIGHT_MS', d.phaseMs.night),
+      day: ms('PELLORY_GAME_DAY_MS', d.phaseMs.day),
+      replay: ms('PELLORY_GAME_REPLAY_MS', d.phaseMs.replay),
+    },
+    fastForwardMs: ms('PELLORY_GAME_FAST_FORWARD_MS', d.fastForwardMs),
+    dayWords: int('PELLORY_GAME_DAY_WORDS', d.dayWords, 1, 100_000),
+    lobbySeats: int('PELLORY_GAME_LOBBY_SEATS', d.lobbySeats, 6, 20),
+    lobbyTitle: env.PELLORY_GAME_LOBBY_TITLE?.trim() || d.lobbyTitle,
+    tickMs: int('PELLORY_GAME_TICK_MS', d.tickMs, 0, 24 * 60 * 60 * 1000),
+  }
   const url = (name: string, schemes: string[]): string | undefined => {
     const raw = env[name]?.trim()
     if (!raw) return undefined
@@ -229,6 +263,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       logger: PRODUCTION_LOGGER,
       requestLog: oneOf('PELLORY_REQUEST_LOG', REQUEST_LOG_MODES, DEFAULT_REQUEST_LOG),
       slowRequestMs: int('PELLORY_SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1, 3_600_000),
+      game,
+      gameTestEndpoint: env.PELLORY_GAME_TEST === '1',
     },
   }
 }

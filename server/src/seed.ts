@@ -8,11 +8,13 @@ import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
 import { GameType } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
-import type { GameRepository } from './features/game'
+import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from './features/game'
 import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import type { Db } from './db'
+import { seedChats, type ChatSeedReport } from './seed-chat'
 import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
 /** Pictures used by the demo seed only. */
@@ -152,20 +154,26 @@ export interface SeedReport {
   itemStyles: number
   banners: number
   dynamics: number
+  rooms: number
   plaza: PlazaSeedReport
+  chat: ChatSeedReport
 }
 
 export interface SeedTargets extends PlazaSeedTargets {
+  /** For the parts written in one transaction. */
+  db: Db
   users: UserRepository
-  game: GameRepository
+  games: GameRepository
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
+  /** The demo rooms are played through the game's rules. */
+  game?: { rules: GameRules; engine: GameEngine; repo: GameRepository }
 }
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const { users, game, home, news, oss } = targets
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 } }
+  const { users, games, home, news, oss, game } = targets
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -182,7 +190,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
         await oss.writeAtomically(avatarPath(id), picture.bytes)
         await users.update(id, { avatar: avatarPath(id) })
       }
-      for (const type of account.played ?? []) await game.recordPlayed(id, type, opts.now)
+      for (const type of account.played ?? []) await games.recordPlayed(id, type, opts.now)
       report.users++
     }
   }
@@ -212,5 +220,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
   }
 
   report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
+  report.chat = await seedChats(targets, { now: opts.now, password: opts.password, artDir: SEED_ART_DIR })
+  if (game) report.rooms = (await seedDemoRooms({ ...game, users, now: opts.now })).rooms
   return report
 }

@@ -192,6 +192,7 @@ describe('remembered comment threads', () => {
     ['a new nickname of an author', (f, srv) => post(srv, 'updateProfile', { nickname: `改名${++seq}` }, f.styled.token)],
     ['a new nickname of an author replied to', (f, srv) => post(srv, 'updateProfile', { nickname: `改名${++seq}` }, f.official.token)],
     ['an author made official', (f, srv) => srv.features.repositories.users.update(f.styled.userId, { is_official: 1 })],
+    ['a badge granted to an author', (f, srv) => srv.db.transaction().execute((trx) => srv.features.repositories.economy.grantBadge(f.official.userId, 'medal', trx))],
     ['a first nickname of a nameless author', (f, srv) => post(srv, 'updateProfile', { nickname: `新名${++seq}` }, f.nameless.token)],
   ]
   describe.each([

@@ -230,14 +230,18 @@ describe('getRedSpot', () => {
 })
 
 describe('getReadSpotInfo', () => {
-  it('needs a session and answers the three chat flags, all false while nothing waits', async () => {
+  it('needs a session and answers the three chat flags', async () => {
     expect((await srv.call('chat', 'getReadSpotInfo', {}, '')).status).toBe(0)
+    // The demo player has unread chats, a friend request and unread notices waiting.
     const { token } = await srv.login('演示玩家')
     expect(await srv.call('chat', 'getReadSpotInfo', {}, token)).toEqual({
       status: 1,
-      data: { systemRedSpot: false, chatRedSpot: false, friendRedSpot: false },
+      data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true },
       message: '',
     })
+    // Someone new has only the notices to everyone waiting.
+    const fresh = await srv.signUp()
+    expect((await srv.call('chat', 'getReadSpotInfo', {}, fresh.token)).data).toEqual({ systemRedSpot: true, chatRedSpot: false, friendRedSpot: false })
   })
 })
 
@@ -256,8 +260,8 @@ describe('getPlayedGameList', () => {
 
   it('answers each type once, in game-type order', async () => {
     const { token, userId } = await srv.signUp()
-    const { game } = srv.features.repositories
-    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await game.recordPlayed(userId, type, START)
+    const { games } = srv.features.repositories
+    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await games.recordPlayed(userId, type, START)
     expect((await srv.call('game', 'getPlayedGameList', {}, token)).data).toEqual([GameType.QUOR, GameType.NAODONG])
   })
 })

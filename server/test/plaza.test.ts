@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   EssaySort, FailureReason, FriendStatus, InteractTarget, PlazaAction, Privacy, ReportReason, ServiceStatus, YesNo,
-  type Essay, type EssayComment, type EssaySearchRow, type FriendEntry, type RuleSearchRow,
+  type ChatDetail, type Essay, type EssayComment, type EssaySearchRow, type FriendEntry, type RuleSearchRow,
 } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
 import { SEED_ART_DIR } from '../src/seed'
@@ -245,18 +245,20 @@ describe('who may do what', () => {
     expect(await srv.db.selectFrom('essays').select(['listed', 'deleted_at']).where('id', '=', deletedId).executeTakeFirstOrThrow()).toMatchObject({ listed: 0 })
   })
 
-  it('shares only public essays, only to friends, as a card waiting in the private chat', async () => {
+  it('shares only public essays, only to friends, as a card message of the private chat', async () => {
     const share = (who: Who, id: number, toUserId: number) => act<{ messageId: number }>(who, { id, action: PlazaAction.分享, toUserId, content: '分享给用户 x' })
     const env = await share(author, publicId, other.userId)
     expect(env.data!.messageId).toBeGreaterThan(0)
-    const queued = await srv.features.repositories.chat.queuedBetween(author.userId, other.userId)
-    expect(queued).toHaveLength(1)
-    expect(queued[0]).toMatchObject({ from_user_id: author.userId, to_user_id: other.userId, type: 'card' })
-    expect(JSON.parse(queued[0].pay_load)).toEqual({ cardUrl: `/pages/forum/detail?id=${publicId}`, cardLogo: 'system/logo.png', cardTitle: '标题' })
+    const chat = await srv.call<{ chatId: number }>('chat', 'startChat', { toUserId: author.userId }, other.token)
+    const cards = async () => (await srv.call<ChatDetail[]>('chat', 'getChatRecord', { chatId: chat.data!.chatId }, other.token)).data!
+    const received = await cards()
+    expect(received).toHaveLength(1)
+    expect(received[0]).toMatchObject({ id: env.data!.messageId, fromUserId: author.userId, isSelf: false, type: 'card' })
+    expect(received[0].payLoad).toEqual({ cardUrl: `/pages/forum/detail?id=${publicId}`, cardLogo: 'system/logo.png', cardTitle: '标题' })
     expect(await share(author, publicId, friendOfOther.userId)).toMatchObject({ status: ServiceStatus.Refused, reason: FailureReason.NotFriend })
     expect((await share(author, privateId, other.userId)).message).toBe('私密文章不能分享')
     expect(await share(other, privateId, author.userId)).toMatchObject(NOT_FOUND)
-    expect((await srv.features.repositories.chat.queuedBetween(author.userId, other.userId)).length).toBe(1)
+    expect(await cards()).toHaveLength(1)
     const friends = await srv.call<FriendEntry[]>('chat', 'getUserFriend', { status: FriendStatus.正常 }, author.token)
     expect(friends.data).toEqual([expect.objectContaining({ friendUserId: other.userId, status: FriendStatus.正常 })])
   })
@@ -466,9 +468,10 @@ describe('search', () => {
 
   it('finds a rule chapter by its heading and an entry by its text', async () => {
     const rule = (keyWord: string) => srv.call<RuleSearchRow[]>('rule', 'searchRule', { keyWord, pageNum: 0, pageSize: 10 })
-    expect((await rule('昼夜')).data!.map((r) => r.name)).toEqual(['昼夜流程'])
-    const entry = (await rule('查验')).data!.find((r) => r.name === '侦探')!
-    expect(entry).toMatchObject({ gameType: 1, indexId: 1 })
-    expect(entry.content).toContain('查验')
+    // The rules of docs/game-rules.md, with the chapter ids of the rules browser.
+    expect((await rule('昼夜')).data!.map((r) => [r.name, r.chapterId])).toEqual([['昼夜', 3]])
+    const entry = (await rule('调查一名其他玩家')).data!.find((r) => r.name === '侦探（好人方）')!
+    expect(entry).toMatchObject({ gameType: 1, chapterId: 2, indexId: 3 })
+    expect(entry.content).toContain('调查一名其他玩家')
   })
 })

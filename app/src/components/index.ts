@@ -1,4 +1,5 @@
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
+import type { ControlName } from './lazyControls'
 import QuorIcon from './QuorIcon/index.vue'
 import QuorOssImage from './QuorOssImage/index.vue'
 import QuorAvatar from './QuorAvatar/index.vue'
@@ -29,7 +30,7 @@ import CommentList from './CommentList/index.vue'
 import ReportForm from './ReportForm/index.vue'
 import ShareModal from './ShareModal/index.vue'
 
-/** The controls every page may use without importing them. */
+/** The controls every page may use without importing them (the same names as the app's lazy registration). */
 const controls = {
   QuorIcon,
   QuorOssImage,
@@ -50,9 +51,13 @@ const controls = {
   QuorSelectPicker,
   QuorCollapse,
   QuorWheel,
-}
+} satisfies Record<ControlName, Component>
 
-/** Registers the control kit app-wide. ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used. */
+/**
+ * Registers the control kit app-wide, every control at once (tests, and a
+ * host that wants them all up front; the app itself uses installLazyControls).
+ * ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used.
+ */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
 }

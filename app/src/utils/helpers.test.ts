@@ -4,8 +4,9 @@ import { mount } from '@vue/test-utils'
 import { CategoryType, ChatType, GameStage, GameType, OperationTargetType, ShopCategory, RoomMode } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import {
-  categoryOptions, enumOptions, escapeRichText, formatChatTime, gameTypeOf, goBackOrHome, isGroupLikeChat, openGamePage, splitList,
+  categoryOptions, enumOptions, escapeRichText, gameTypeOf, goBackOrHome, isGroupLikeChat, openGamePage, splitList,
 } from './helpers'
+import { formatChatTime } from './time'
 
 let fake: FakePlatform
 

@@ -6,7 +6,6 @@ import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { getCategoryList } from '@/utils/api/index-service'
 
 export { escapeRichText } from '@/utils/richText'
-export { formatChatTime } from '@/utils/time'
 export { getCategoryList, getDynamicsList } from '@/utils/api/index-service'
 export type { Category } from '@/utils/api/index-service'
 

@@ -17,6 +17,8 @@ export interface UsersTable {
   game_background: Generated<string>
   badge: Generated<string>
   motto: Generated<string>
+  /** `className` of the bubble style worn on messages; empty for the plain bubble. */
+  speech_style: Generated<string>
   friend_num: Generated<number>
   gift_num: Generated<number>
   essay_num: Generated<number>
@@ -119,6 +121,151 @@ export interface DynamicsTable {
   created_at: number
 }
 
+export interface GamesTable {
+  id: Generated<number>
+  game_type: number
+  title: string
+  seats: number
+  stage: number
+  phase: string
+  day: Generated<number>
+  cur_stage: string
+  dead_line: number | null
+  step_no: Generated<number>
+  seed: number
+  final_result: number | null
+  replay_essay_id: Generated<number>
+  rule_url: Generated<string>
+  tag: string | null
+  memory: Generated<string>
+  replay_forms: Generated<string>
+  created_at: number
+  started_at: number | null
+  ended_at: number | null
+}
+
+export interface PlayersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  seat: number
+  status: number
+  candidates: Generated<string>
+  character_id: Generated<number>
+  character_name: Generated<string>
+  character_avatar: Generated<string>
+  avatar_id: Generated<number>
+  is_sp: number | null
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  wish: string | null
+  identity_id: number | null
+  camp: Generated<number>
+  pioneer: Generated<number>
+  alive: Generated<number>
+  died_day: number | null
+  died_at: string | null
+  skill: string | null
+  skill_used: Generated<number>
+  remain_words: Generated<number>
+  teacher_user_id: number | null
+  created_at: number
+}
+
+export interface GameMembersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  role: string
+  student_player_id: number | null
+  created_at: number
+}
+
+export interface PlayerOperationsTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  step_no: number
+  records: string
+  version: number
+  submitted_at: number
+}
+
+export interface PlayerHistoryTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  form_name: string
+  line: string
+  created_at: number
+}
+
+export interface NewspapersTable {
+  id: Generated<number>
+  game_id: number
+  seq: number
+  name: string
+  headline: Generated<string>
+  headline_body: Generated<string>
+  subedition: Generated<string>
+  important_notice: Generated<string>
+  seat_info: Generated<string>
+  created_at: number
+}
+
+export interface SpeechesTable {
+  id: Generated<number>
+  game_id: number
+  newspaper_id: number
+  player_id: number | null
+  user_id: number | null
+  type: number
+  content: string
+  claims: Generated<string>
+  character_name: string
+  avatar: Generated<string>
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  like_num: Generated<number>
+  created_at: number
+}
+
+export interface SpeechFlagsTable {
+  speech_id: number
+  user_id: number
+  newspaper_id: number
+}
+
+export interface SpeechReportsTable {
+  id: Generated<number>
+  speech_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface PlayerPraisesTable {
+  player_id: number
+  user_id: number
+}
+
+export interface GameReplaysTable {
+  game_id: number
+  content: string
+  created_at: number
+}
+
+export interface UserItemsTable {
+  id: Generated<number>
+  user_id: number
+  category: number
+  type: number
+  num: number
+  equipped: Generated<number>
+  expire_date: Generated<string>
+  created_at: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   /** `CategoryType`. */
@@ -207,18 +354,6 @@ export interface FriendsTable {
   created_at: number
 }
 
-export interface ChatOutboxTable {
-  id: Generated<number>
-  from_user_id: number
-  to_user_id: number
-  /** `MessageType`. */
-  type: string
-  content: Generated<string>
-  /** JSON text of the kind's fields. */
-  pay_load: Generated<string>
-  created_at: number
-}
-
 export interface RuleChaptersTable {
   id: Generated<number>
   game_type: number
@@ -242,6 +377,115 @@ export interface RuleEntriesTable {
   sort: Generated<number>
 }
 
+export interface ChatsTable {
+  id: Generated<number>
+  /** `ChatType`. */
+  type: number
+  name: Generated<string>
+  avatar: Generated<string>
+  owner_id: number | null
+  /** "<lower user id>:<higher user id>" of a private chat. */
+  pair_key: string | null
+  shareable: Generated<number>
+  game_id: number | null
+  game_type: number | null
+  member_num: Generated<number>
+  last_message_id: number | null
+  last_message_at: number
+  created_at: number
+}
+
+export interface ChatMembersTable {
+  chat_id: number
+  user_id: number
+  is_top: Generated<number>
+  is_mute: Generated<number>
+  unread_num: Generated<number>
+  /** 1 after the member deleted the chat from the list, until the next message. */
+  hidden: Generated<number>
+  /** The last message id the member no longer sees (deleted with the chat). */
+  cleared_through: Generated<number>
+  joined_at: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  chat_id: number
+  /** Null for a message of the system. */
+  from_user_id: number | null
+  /** `MessageType`. */
+  type: string
+  /** As written (made safe when answered). */
+  content: Generated<string>
+  /** JSON of the kind's fields. */
+  pay_load: Generated<string>
+  created_at: number
+  withdrawn_at: number | null
+}
+
+export interface ChatAnswersTable {
+  message_id: number
+  user_id: number
+  /** JSON list of the chosen options. */
+  options: string
+  created_at: number
+}
+
+export interface ChatReportsTable {
+  id: Generated<number>
+  user_id: number
+  chat_id: number | null
+  target_user_id: number | null
+  sub_type: number | null
+  content: Generated<string>
+  created_at: number
+  handled_at: number | null
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>
+  /** Null: a notice to everyone. */
+  user_id: number | null
+  title: string
+  /** Rich text. */
+  content: Generated<string>
+  /** JSON list of `StoredReward`. */
+  rewards: Generated<string>
+  created_at: number
+}
+
+export interface NoticeReadsTable {
+  notice_id: number
+  user_id: number
+  read_at: number
+}
+
+export interface NoticeClaimsTable {
+  notice_id: number
+  user_id: number
+  claimed_at: number
+}
+
+export interface CoinBalancesTable {
+  user_id: number
+  /** Tenths of a coin. */
+  balance: Generated<number>
+  updated_at: number
+}
+
+export interface CoinLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** Tenths of a coin; negative for a payment. */
+  delta: number
+  balance_after: number
+  /** What caused the change ("notice", "gift", …) and which one (`ref`): unique per user. */
+  reason: string
+  ref: string
+  created_at: number
+}
+
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -249,6 +493,19 @@ export interface Database {
   item_styles: ItemStylesTable
   banners: BannersTable
   dynamics: DynamicsTable
+  games: GamesTable
+  players: PlayersTable
+  game_members: GameMembersTable
+  player_operations: PlayerOperationsTable
+  player_history: PlayerHistoryTable
+  newspapers: NewspapersTable
+  speeches: SpeechesTable
+  speech_marks: SpeechFlagsTable
+  speech_likes: SpeechFlagsTable
+  speech_reports: SpeechReportsTable
+  player_praises: PlayerPraisesTable
+  game_replays: GameReplaysTable
+  user_items: UserItemsTable
   categories: CategoriesTable
   essays: EssaysTable
   essay_tags: EssayTagsTable
@@ -257,10 +514,19 @@ export interface Database {
   comment_praises: CommentPraisesTable
   plaza_reports: PlazaReportsTable
   friends: FriendsTable
-  chat_outbox: ChatOutboxTable
   rule_chapters: RuleChaptersTable
   rule_entries: RuleEntriesTable
   played_game_types: PlayedGameTypesTable
+  chats: ChatsTable
+  chat_members: ChatMembersTable
+  chat_messages: ChatMessagesTable
+  chat_answers: ChatAnswersTable
+  chat_reports: ChatReportsTable
+  system_notices: SystemNoticesTable
+  notice_reads: NoticeReadsTable
+  notice_claims: NoticeClaimsTable
+  coin_balances: CoinBalancesTable
+  coin_ledger: CoinLedgerTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -271,6 +537,10 @@ export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
 export type NewBanner = Insertable<BannersTable>
 export type NewDynamic = Insertable<DynamicsTable>
+export type GameRow = Selectable<GamesTable>
+export type PlayerRow = Selectable<PlayersTable>
+export type NewspaperRow = Selectable<NewspapersTable>
+export type SpeechRow = Selectable<SpeechesTable>
 export type EssayRow = Selectable<EssaysTable>
 export type NewEssay = Insertable<EssaysTable>
 export type EssayCommentRow = Selectable<EssayCommentsTable>

@@ -10,7 +10,7 @@
 
 import DOMPurify from 'dompurify'
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify'
-import { ossBase } from '@/utils/oss'
+import { safeHref, safeImageSrc } from './addresses'
 
 export const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
@@ -107,42 +107,9 @@ export function sanitizeStyle(style: string): string {
 
 // ----------------------------------------------------------- addresses ----
 
-// Control and invisible characters that browsers skip inside a scheme.
-// eslint-disable-next-line no-control-regex
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u00ad\u180e\u200b-\u200f\u2028\u2029\u2060\ufeff]/
-
-/** A link target content may use, normalised, or undefined. */
-export function safeHref(raw: string): string | undefined {
-  const href = raw.trim()
-  if (/[\s\\<>"'`]/.test(href) || INVISIBLE.test(href)) return undefined
-  if (/^https?:\/\/[^/?#]/i.test(href)) return href
-  if (/^#\/pages\/[\w\-./?=&%+~,;:@]*$/.test(href)) return href
-  return undefined
-}
-
-const DATA_IMAGE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,[a-z0-9+/=]+$/i
-const PACKAGED = /^(?:\.\/|\/)?static\/[\w\-./]+$/
-// Object-store paths name a folder and a file (user/7.jpg, emoji/haha.png, system/logo.png).
-const RELATIVE_OSS = /^[\w-]+(?:\/[\w\-.%]+)+$/
-
-/**
- * A picture source content may use, or undefined: pictures in the object store
- * (absolute, or a relative object-store path, which is resolved against the
- * store), the app's packaged `static/...` pictures and inline base64 pictures.
- */
-export function safeImageSrc(raw: string, base = ossBase()): string | undefined {
-  const src = raw.trim()
-  if (/^data:/i.test(src)) {
-    const compact = src.replace(/\s+/g, '')
-    return DATA_IMAGE.test(compact) ? compact : undefined
-  }
-  if (/[\s\\<>"'`]/.test(src) || src.includes('..')) return undefined
-  if (PACKAGED.test(src)) return src
-  if (base && src.startsWith(`${base}/`) && src.length > base.length + 1) return src
-  // A relative object-store path: no scheme, no leading slash.
-  if (RELATIVE_OSS.test(src)) return `${base}/${src}`
-  return undefined
-}
+// Kept apart from the purifier, so that screens checking one address (the
+// message banner's pictures) do not load it.
+export { safeHref, safeImageSrc } from './addresses'
 
 // ------------------------------------------------------------- purifier ----
 

@@ -1,6 +1,7 @@
-// Chats (so far the red spots of the messages tab, friends, the user search and messages waiting
-// for private chats).
+// Chats: private and group chats, their members and messages of every kind, friends and the
+// user search, system notices and their rewards.
 
 export { chatMethods } from './methods'
-export { createChatRules, CHAT_RED_SPOT_CHECKERS, toFriendEntry, type ChatRules, type ChatRedSpotFlag } from './rules'
-export { createChatRepository, type ChatRepository, type QueuedMessage } from './repository'
+export { createChatRules, pairKey, toFriendEntry, type ChatRules, type ChatRedSpotFlag, type ChatGameState, type DescribeGame, type PostedMessage, type StoredReward } from './rules'
+export { createChatRepository, type ChatRepository } from './repository'
+export { CHAT_MSG } from './messages'

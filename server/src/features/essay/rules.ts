@@ -16,7 +16,6 @@ import type { Picture } from '../../pictures'
 import { plainText, safeRichText, textAsRichText } from '../../rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
-import type { QueuedMessage } from '../chat'
 import { formatLocalDateTime } from '../home'
 import { ESSAY_MSG, refuseEssay } from './messages'
 import type { Thread } from './thread-memory'
@@ -170,7 +169,8 @@ export interface EssayDeps {
   categories: Pick<CategoryRepository, 'exists'>
   chat: {
     areFriends(a: number, b: number): Promise<boolean>
-    queuePrivateMessage(message: QueuedMessage, trx?: Db): Promise<number>
+    /** Stores and pushes a message of `fromUserId` in their private chat with `toUserId`. */
+    sendPrivate(fromUserId: number, toUserId: number, message: { type: MessageType; payLoad: Record<string, unknown> }): Promise<{ id: number }>
   }
   pictures: PictureIntake
   oss: Pick<ObjectStore, 'writeAtomically' | 'remove'>
@@ -334,9 +334,11 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
     },
 
     /** Writes an official replay of a finished game (the game master's, as the official account). */
-    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }): Promise<number> {
+    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }, within?: Db): Promise<number> {
       const at = now()
-      return transact(async (trx) => {
+      // Within the caller's transaction when given (the game master's transition to the replay).
+      const run = <T>(work: (trx: Db) => Promise<T>) => (within ? work(within) : transact(work))
+      return run(async (trx) => {
         const id = await repo.insert(
           {
             user_id: authorId,
@@ -463,21 +465,13 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
           if (onComment) throw refuseEssay.plain(ESSAY_MSG.notForComment)
           if (d.toUserId === userId) throw refuseEssay.plain(ESSAY_MSG.shareSelf)
           if (!(await chat.areFriends(userId, d.toUserId))) throw refuseEssay.notFriend()
-          return transact(async (trx) => {
-            const essay = await seenEssay(d.id, userId, trx)
-            if (essay.status !== Privacy.公开) throw refuseEssay.plain(ESSAY_MSG.sharePrivate)
-            const messageId = await chat.queuePrivateMessage(
-              {
-                fromUserId: userId,
-                toUserId: d.toUserId,
-                type: MessageType.卡片,
-                payLoad: { cardUrl: `/pages/forum/detail?id=${essay.id}`, cardLogo: list(essay.pics)[0] ?? SHARE_CARD_LOGO, cardTitle: textAsRichText(essay.header) },
-                now: at,
-              },
-              trx,
-            )
-            return { messageId }
+          const essay = await seenEssay(d.id, userId)
+          if (essay.status !== Privacy.公开) throw refuseEssay.plain(ESSAY_MSG.sharePrivate)
+          const card = await chat.sendPrivate(userId, d.toUserId, {
+            type: MessageType.卡片,
+            payLoad: { cardUrl: `/pages/forum/detail?id=${essay.id}`, cardLogo: list(essay.pics)[0] ?? SHARE_CARD_LOGO, cardTitle: textAsRichText(essay.header) },
           })
+          return { messageId: card.id }
         }
       }
     },

@@ -39,8 +39,8 @@ export function useSearch(refresh: () => unknown) {
 
   async function chatWith(row: FriendEntry): Promise<void> {
     try {
-      const answer = await withLoading(() => startChat<{ chatId?: number } | number | null>({ toUserId: row.friendUserId }))
-      const chatId = typeof answer === 'object' && answer ? answer.chatId : answer
+      const answer = await withLoading(() => startChat({ toUserId: row.friendUserId }))
+      const chatId = answer?.chatId
       await platform.navigation.navigateTo(
         pageAddress('pages/chat/chat', { id: Number(chatId) || 0, type: ChatType.私聊, name: displayText(row.friendNickName ?? '') }),
       )
