@@ -17,6 +17,7 @@ import { plainText, safeRichText, textAsRichText } from '../../rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
 import { formatLocalDateTime } from '../home'
+import { sharedAnswer } from '../../api/shared-answer'
 import { ESSAY_MSG, refuseEssay } from './messages'
 import type { Thread } from './thread-memory'
 import { isMarked, type CommentViewRow, type EssayFilter, type EssayRepository, type EssayViewRow } from './repository'
@@ -121,7 +122,7 @@ export function threadComments(rows: readonly CommentViewRow[]): Thread {
   }
   for (const r of rows) if (r.root_id !== null) replies.get(r.root_id)?.push(Object.freeze(toComment(r, Object.freeze([]) as unknown as EssayComment[])))
   const comments = rows.flatMap((r) => (r.root_id === null ? [Object.freeze(toComment(r, Object.freeze(replies.get(r.id)!) as EssayComment[]))] : []))
-  return Object.freeze({ comments: Object.freeze(comments), userIds, size: rows.length })
+  return Object.freeze({ comments: sharedAnswer(Object.freeze(comments)), userIds, size: rows.length })
 }
 
 /** The thread as `praised` (the comments the reader praised) sees it: only what changes is copied. */
