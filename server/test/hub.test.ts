@@ -140,7 +140,7 @@ describe('socket expiry', () => {
     expect(hub.connectionCount()).toBe(0)
   })
 
-  it('announces revoked sessions and changed users to the listeners of every process, not to the sockets', () => {
+  it('announces revoked sessions, changed users and changed threads to the listeners of every process, not to the sockets', () => {
     const broker = new FakeBroker()
     const a = createPushHub(broker.router(), () => 0)
     const b = createPushHub(broker.router(), () => 0)
@@ -151,7 +151,9 @@ describe('socket expiry', () => {
     a.announceForget({ sessionIds: [7, 8], userIds: [] })
     a.announceForget({ sessionIds: [], userIds: [] })
     a.announceForget({ sessionIds: [], userIds: [1] })
-    expect(heard).toEqual([{ sessionIds: [7, 8], userIds: [] }, { sessionIds: [], userIds: [1] }])
+    a.announceForget({ sessionIds: [], userIds: [], essayIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [], essayIds: [3] })
+    expect(heard).toEqual([{ sessionIds: [7, 8], userIds: [] }, { sessionIds: [], userIds: [1] }, { sessionIds: [], userIds: [], essayIds: [3] }])
     expect(conn.closedWith).toBeNull()
   })
 })

@@ -1,10 +1,11 @@
 import { Transform, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ServiceStatus } from '@pellory/protocol'
+import { ServiceStatus, type Envelope } from '@pellory/protocol'
 import { MSG } from '../errors'
 import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import { bodyLimits, type Registry } from './registry'
+import { envelopeBody } from './shared-answer'
 
 /** Largest body of a service call, except for the methods that carry pictures (their own `bodyLimit`). */
 export const API_BODY_LIMIT = 64 * 1024
@@ -114,6 +115,6 @@ export async function registerApiRoutes(
   )
 }
 
-function send(reply: FastifyReply, envelope: unknown): FastifyReply {
-  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeBody(envelope))
 }

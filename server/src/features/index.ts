@@ -7,7 +7,7 @@ import { accountMethods, createAccountRules, createUserRepository, LoginGuard, t
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
 import { createEconomyRepository, type EconomyRepository } from './economy'
-import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
+import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, ThreadMemory, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import {
   createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
   type GameEngine, type GameRepository, type GameRules, type GameScheduler, type ReplayWriter,
@@ -45,7 +45,18 @@ export interface Features {
 }
 
 export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
-  const users = createUserRepository(app.db, (userId) => app.sessions.userChanged(userId, app.now()))
+  // Comment threads are remembered per process; a change anywhere reaches every process's memory.
+  const threads = new ThreadMemory()
+  app.hub.onForget((change) => {
+    threads.forgetEssays(change.essayIds ?? [], app.now())
+    threads.forgetUsers(change.userIds, app.now())
+  })
+  // Every write of a user row is reported here: copies of rows are kept in memory.
+  const userChanged = (userId: number) => {
+    threads.forgetUsers([userId], app.now())
+    app.sessions.userChanged(userId, app.now())
+  }
+  const users = createUserRepository(app.db, userChanged)
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
   const essays = createEssayRepository(app.db)
@@ -67,7 +78,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const economy = createEconomyRepository(app.db)
+  const economy = createEconomyRepository(app.db, userChanged)
   const chat = createChatRules({
     repo: chatRepo,
     economy,
@@ -82,7 +93,23 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     transact: transactOn(app.db),
     now: app.now,
   })
-  const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
+  const essay = createEssayRules({
+    repo: essays,
+    users,
+    categories,
+    chat,
+    pictures,
+    oss: app.oss,
+    transact: transactOn(app.db),
+    threads: {
+      thread: (essayId, now, build) => threads.thread(essayId, now, build),
+      changed(essayIds) {
+        threads.forgetEssays(essayIds, app.now())
+        app.hub.announceForget({ sessionIds: [], userIds: [], essayIds: [...essayIds] })
+      },
+    },
+    now: app.now,
+  })
   const games = createGameRepository(app.db)
   // The official replay: an essay of type 官方复盘 by the official account, written in the same
   // transaction as the room's transition to 复盘中.

@@ -32,13 +32,17 @@ export type HubMessage =
   | { kind: 'end'; userId: number; sessionIds?: number[] }
   /** A refreshed token: the sockets opened with the old session now belong to the new one. */
   | { kind: 'rebind'; userId: number; fromSessionId: number; toSessionId: number; expiresAt: number }
-  /** Sessions revoked (or replaced) and user rows changed: every process forgets what it remembers of them. */
-  | { kind: 'forget'; sessionIds: number[]; userIds: number[] }
+  /**
+   * Sessions revoked (or replaced), user rows changed and comment threads of essays changed: every
+   * process forgets what it remembers of them.
+   */
+  | { kind: 'forget'; sessionIds: number[]; userIds: number[]; essayIds?: number[] }
 
-/** Sessions revoked or replaced, and users whose row changed. */
+/** Sessions revoked or replaced, users whose row changed, and essays whose comment thread changed. */
 export interface ForgetChange {
   sessionIds: number[]
   userIds: number[]
+  essayIds?: number[]
 }
 
 export interface PushRouter {
@@ -197,7 +201,7 @@ export interface PushHub {
   /** Closes the sockets of the given sessions (all of the user's when omitted) without a push. */
   endSessions(userId: number, sessionIds?: number[]): void
   rebindSession(userId: number, fromSessionId: number, toSessionId: number, expiresAt: number): void
-  /** Tells every process that these sessions were revoked or replaced, and these user rows changed. */
+  /** Tells every process that these sessions were revoked or replaced, these user rows and these essays' threads changed. */
   announceForget(change: ForgetChange): void
   /** Called in this process with what any process announced. */
   onForget(listener: (change: ForgetChange) => void): void
@@ -211,8 +215,12 @@ export function createPushHub(router: PushRouter = new InProcessRouter(), now: (
   const local = new LocalDelivery(now)
   const forgetListeners: ((change: ForgetChange) => void)[] = []
   router.start((message) => {
-    if (message.kind === 'forget') for (const listener of forgetListeners) listener({ sessionIds: message.sessionIds, userIds: message.userIds })
-    else local.handle(message)
+    if (message.kind === 'forget') {
+      const { kind: _kind, ...change } = message
+      for (const listener of forgetListeners) listener(change)
+    } else {
+      local.handle(message)
+    }
   })
   return {
     add(userId, conn) {
@@ -238,8 +246,8 @@ export function createPushHub(router: PushRouter = new InProcessRouter(), now: (
     rebindSession(userId, fromSessionId, toSessionId, expiresAt) {
       router.route({ kind: 'rebind', userId, fromSessionId, toSessionId, expiresAt })
     },
-    announceForget({ sessionIds, userIds }) {
-      if (sessionIds.length || userIds.length) router.route({ kind: 'forget', sessionIds, userIds })
+    announceForget({ sessionIds, userIds, essayIds = [] }) {
+      if (sessionIds.length || userIds.length || essayIds.length) router.route({ kind: 'forget', sessionIds, userIds, ...(essayIds.length ? { essayIds } : {}) })
     },
     onForget(listener) {
       forgetListeners.push(listener)

@@ -48,7 +48,11 @@ export function itemKey(key: string): [number, number] {
   return [Number(m[1]), Number(m[2])]
 }
 
-export function createEconomyRepository(db: Db): EconomyRepository {
+/**
+ * `changed` is told the id of every account whose row a write here changed (a badge): the session
+ * memory and the comment threads keep copies of rows.
+ */
+export function createEconomyRepository(db: Db, changed: (userId: number) => void = () => {}): EconomyRepository {
   return {
     async changeCoins({ userId, delta, reason, ref, now }, trx) {
       if (!Number.isSafeInteger(delta)) throw new Error(`coin change is not whole tenths: ${delta}`)
@@ -108,6 +112,7 @@ export function createEconomyRepository(db: Db): EconomyRepository {
       const badges = row.badge === '' ? [] : row.badge.split(',')
       if (badges.includes(badge)) return
       await trx.updateTable('users').set({ badge: [...badges, badge].join(',') }).where('id', '=', userId).execute()
+      changed(userId)
     },
   }
 }
