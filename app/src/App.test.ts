@@ -65,6 +65,24 @@ describe('the session-validity watch', () => {
     expect(fake.lastSocket!.closedByApp).toBe(true)
   })
 
+  it('a NotLogin answer to a call sent with the token a refresh has replaced leaves the new session alone', async () => {
+    persisted('tok-1', Date.now() + DAY / 2)
+    app = createApplication()
+    fake.lastSocket!.open()
+    // a page's call goes out with tok-1 beside the refresh; the backend answers it only after the refresh
+    let answerStale!: (answer: { statusCode: number; data: unknown }) => void
+    fake.request.answer(new Promise((resolve) => (answerStale = resolve)))
+    const stale = services.index({ methodName: 'getRedSpot' })
+    fake.request.reply({ status: 1, data: { token: 'tok-2', tokenExpire: Date.now() + 7 * DAY } })
+    await app.user.refreshToken()
+    answerStale({ statusCode: 200, data: { status: 0, data: null, message: '请先登录' } })
+
+    await expect(stale).rejects.toMatchObject({ status: 0 })
+    expect([app.user.token, app.user.isValidLogin]).toEqual(['tok-2', true])
+    expect(useModalStore().ensureVisible).toBe(false)
+    expect(fake.sockets.map((s) => s.closed)).toEqual([false])
+  })
+
   it('a token refresh that keeps the session valid leaves the open socket with its path', async () => {
     persisted('tok-1', Date.now() + DAY / 2)
     app = createApplication()

@@ -14,9 +14,10 @@ import { configureServiceClient } from '@/utils/service'
 
 /**
  * Gives the service client the session's token and its answers to failures:
- * a NotLogin answer clears the session and asks for sign-in; any other
- * failure is a toast. The stores are looked up at each call (the given Pinia,
- * or the active one).
+ * a NotLogin answer about the current session clears it and asks for sign-in
+ * (one about a token replaced since is ignored); any other failure is a
+ * toast. The stores are looked up at each call (the given Pinia, or the
+ * active one).
  */
 export function connectServiceClient(pinia?: Pinia): void {
   configureServiceClient({
@@ -24,9 +25,8 @@ export function connectServiceClient(pinia?: Pinia): void {
       const user = useUserStore(pinia)
       return user.isExpired ? '' : user.token
     },
-    onNotLogin: () => {
-      useUserStore(pinia).clear()
-      useModalStore(pinia).ensureLogin()
+    onNotLogin: (sentToken) => {
+      if (useUserStore(pinia).clearIfSentWith(sentToken)) useModalStore(pinia).ensureLogin()
     },
     onFailure: (message) => useModalStore(pinia).showToast(message),
   })

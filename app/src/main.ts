@@ -7,7 +7,7 @@ import { ensureConsent } from '@/platform/consent'
 import { createApplication } from '@/App'
 import { ROUTES } from '@/routes'
 import Root from '@/shell/Root.vue'
-import { installControls } from '@/components'
+import { installLazyControls } from '@/components/lazyControls'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/store/game'
 import { services } from '@/utils/service'
@@ -23,7 +23,7 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   const vueApp = createApp(Root)
   vueApp.use(pinia)
-  installControls(vueApp)
+  installLazyControls(vueApp)
 
   const application = createApplication(pinia)
 

@@ -53,7 +53,7 @@ describe('every route', () => {
     const w = mountPage(page, {
       route: top.route,
       query: top.query,
-      props: built ? {} : { screen: route.screen, route: route.path },
+      props: built ? {} : { route: route.path },
       ready: false,
     })
     const loaded: Query[] = []

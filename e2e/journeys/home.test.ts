@@ -5,8 +5,9 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
-import { callOk, freshPhone, signUp, storedSessionOf } from '../support/fixtures'
-import { openRoute, recordCalls, shownPages, waitForShown, writeStoredSession } from '../support/pages'
+import { GameType } from '@pellory/protocol'
+import { callOk, DEMO_ACCOUNTS, freshPhone, signIn, signUp, storedSessionOf } from '../support/fixtures'
+import { openRoute, readStoredSession, recordCalls, shownPages, waitForShown, writeStoredSession } from '../support/pages'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)
@@ -115,6 +116,78 @@ describe('signed in', () => {
     await expect.poll(() => shown(page).locator('#latest-news').getAttribute('class')).not.toContain('home-section--fixed')
   })
 
+  test('a session in its last day is refreshed on opening, not signed out, and the feed is asked for once', async () => {
+    const { page } = phone
+    counter += 1
+    const grant = await signUp(server.baseUrl, freshPhone(), 'abc123')
+    const nickname = `续期${process.pid % 1000}${counter}`
+    await callOk(server.baseUrl, 'user', 'updateProfile', { nickname }, grant.token)
+    await openRoute(page)
+    // stored as if it ran out in two hours: the layout refreshes it while the page makes its calls
+    await writeStoredSession(page, { ...storedSessionOf(grant, { id: grant.userId, nickname }), tokenExpire: Date.now() + 2 * 3_600_000 })
+
+    // The page's calls made with the old token reach the backend only after the refresh has
+    // been answered, so they are answered for a token that has been replaced.
+    let refreshed!: () => void
+    const refreshAnswered = new Promise<void>((resolve) => (refreshed = resolve))
+    page.on('response', (response) => {
+      if (new URL(response.url()).searchParams.get('m') === 'refreshToken') refreshed()
+    })
+    await page.route('**/api?m=*', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { token?: string; methodName?: string }
+      if (body.token === grant.token && body.methodName !== 'refreshToken') await refreshAnswered
+      await route.continue()
+    })
+    const calls = recordCalls(page)
+    await page.reload()
+    await waitForShown(page, HOME)
+
+    await expect.poll(async () => (await readStoredSession(page))?.token).not.toBe(grant.token)
+    const entries = shown(page).locator('[data-news]')
+    await expect.poll(() => entries.count()).toBeGreaterThan(0)
+    expect(await entries.first().textContent()).toContain(nickname)
+    // settled: still signed in, nobody asked to sign in again, one request of the feed
+    await page.waitForTimeout(500)
+    expect((await readStoredSession(page))?.token).not.toBe('')
+    expect(await shown(page).locator('.home-signed-out').count()).toBe(0)
+    expect(await confirmLines(page).count()).toBe(0)
+    expect(calls.filter((c) => c.methodName === 'refreshToken')).toHaveLength(1)
+    expect(calls.filter((c) => c.methodName === 'getDynamicsList')).toHaveLength(1)
+    await page.unroute('**/api?m=*')
+  })
+
+  test('each jump straight onto the end asks for the next page, and a screen that one page does not fill asks at once', async () => {
+    const { page } = phone
+    await signedInHome(page)
+    let total = 0
+    for (let pageNum = 0; ; pageNum++) {
+      const chunk = await callOk<unknown[]>(server.baseUrl, 'index', 'getDynamicsList', { pageNum, pageSize: 10 })
+      total += chunk.length
+      if (chunk.length < 10) break
+    }
+    if (total <= 20) throw new Error('the seeded feed is too short for this journey')
+    const entries = shown(page).locator('[data-news]')
+    const end = shown(page).locator('.no-more-data')
+    await expect.poll(() => entries.count()).toBeGreaterThan(0)
+
+    // every jump lands exactly on the end, with no scroll in between
+    const scroller = shown(page).locator('.with-login__scroll')
+    for (let i = 0; i < 40 && !(await end.count()); i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(150)
+    }
+    expect(await end.count()).toBe(1)
+    expect(await end.textContent()).toBe('没有更多了，去别处看看吧~')
+    expect(await entries.count()).toBe(total)
+
+    // a tall screen: more than one page arrives without any scrolling
+    await page.setViewportSize({ width: 390, height: 2600 })
+    await page.reload()
+    await waitForShown(page, HOME)
+    await expect.poll(() => entries.count()).toBeGreaterThan(10)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  })
+
   test('a news entry with a route opens it', async () => {
     const { page } = phone
     await signedInHome(page)
@@ -147,6 +220,22 @@ describe('signed in', () => {
     await shown(page).locator('[data-game="3"]').click()
     await waitForShown(page, 'pages/game/welcome')
     expect(new URL(page.url()).hash).toBe('#/pages/game/welcome?gameType=3')
+  })
+})
+
+describe('a player who has played QUOR', () => {
+  test('goes from the QUOR tile straight to the lobby', async () => {
+    const { page } = phone
+    const player = DEMO_ACCOUNTS.find((a) => a.played?.includes(GameType.QUOR) && a.phone)
+    if (!player?.phone) throw new Error('the seed has no demo account that has played QUOR')
+    const grant = await signIn(server.baseUrl, player.phone, player.password)
+    await openRoute(page)
+    await writeStoredSession(page, storedSessionOf(grant, { id: grant.userId, nickname: player.nickname }))
+    await page.reload()
+    await waitForShown(page, HOME)
+    await shown(page).locator('[data-game="1"]').click()
+    await waitForShown(page, 'pages/game/quor')
+    expect(new URL(page.url()).hash).toBe('#/pages/game/quor?gameType=1')
   })
 })
 

@@ -251,13 +251,14 @@ describe('search', () => {
     await expect.poll(() => shown(page).locator('.search-layout__name').allInnerTexts()).toEqual([author.nickname])
 
     await shown(page).locator('[role="tab"]', { hasText: '规则' }).click()
-    await input.fill('昼夜流程')
+    // The chapter 昼夜 of docs/game-rules.md.
+    await input.fill('昼夜')
     await go()
-    await expect.poll(titles).toContain('昼夜流程')
-    await shown(page).locator('.search-row', { hasText: '昼夜流程' }).first().click()
+    await expect.poll(titles).toContain('昼夜')
+    await shown(page).locator('.search-row', { hasText: '昼夜' }).first().click()
     const dialog = shown(page).locator('.search-rule-dialog .quor-dialog__panel')
     await dialog.waitFor({ state: 'visible' })
-    expect((await dialog.locator('.quor-dialog__title').innerText()).trim()).toBe('昼夜流程')
+    expect((await dialog.locator('.quor-dialog__title').innerText()).trim()).toBe('昼夜')
   })
 })
 

@@ -13,6 +13,7 @@ import {
   openRoute,
   readStoredSession,
   recordCalls,
+  shownRoutes,
   waitForShown,
   waitForTestHandles,
   writeStoredSession,
@@ -55,6 +56,34 @@ describe('entry page and hash routes', () => {
     expect(await waitForShown(page, 'pages/rule/index')).toEqual(['pages/rule/index'])
     await expect.poll(() => livePages(page).count()).toBe(1)
     await expect.poll(() => addressRoute(page).route).toBe('pages/rule/index')
+  })
+
+  test("after the back step the browser's Forward has nowhere to go: no dead entry, no flicker, the page stays", async () => {
+    const { page } = phone
+    await openRoute(page, 'pages/rule/index')
+    await waitForShown(page, 'pages/rule/index')
+    await followHashLink(page, 'pages/rule/type', { gameType: 'QUOR' })
+    await waitForShown(page, 'pages/rule/type')
+    const canGoForward = () => page.evaluate(() => (window as unknown as { navigation: { canGoForward: boolean } }).navigation.canGoForward)
+    await expect.poll(canGoForward).toBe(false)
+
+    await page.goBack()
+    expect(await waitForShown(page, 'pages/rule/index')).toEqual(['pages/rule/index'])
+    await expect.poll(() => addressRoute(page).route).toBe('pages/rule/index')
+    await expect.poll(canGoForward).toBe(false)
+
+    // every address the tab shows from now on
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { seenHashes: string[] }).seenHashes = seen
+      window.addEventListener('hashchange', (e) => seen.push(new URL(e.newURL).hash))
+    })
+    await page.goForward()
+    await page.waitForTimeout(600)
+    expect(await page.evaluate(() => (window as unknown as { seenHashes: string[] }).seenHashes)).toEqual([])
+    expect(await shownRoutes(page)).toEqual(['pages/rule/index'])
+    expect(await livePages(page).count()).toBe(1)
+    expect(addressRoute(page).route).toBe('pages/rule/index')
   })
 
   test('a deep route with a query opens with that query kept in the address', async () => {

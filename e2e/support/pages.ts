@@ -52,7 +52,8 @@ export async function waitForAddress(page: Page, route: string): Promise<void> {
 /** Waits until the page the user sees is `route`, and returns the routes of all shown pages. */
 export async function waitForShown(page: Page, route: string): Promise<string[]> {
   const wanted = route.replace(/^\/+/, '')
-  await page.locator(`.pellory-page[data-route="${wanted}"]:visible`).waitFor({ state: 'visible' })
+  // shown and drawn: a page whose component is still loading is an empty frame
+  await page.locator(`.pellory-page[data-route="${wanted}"]:visible > *`).first().waitFor({ state: 'visible' })
   return shownRoutes(page)
 }
 

@@ -136,7 +136,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     async stop() {
       const running = current
       current = undefined
-      await running?.server.close()
+      if (!running) return
+      // As a restart of the backend does: every connection ends at once, also those the
+      // browser opened ahead of a request it has not sent (close would wait for them).
+      const closing = running.server.close()
+      running.server.app.server.closeAllConnections()
+      await closing
     },
     async start() {
       if (current) throw new Error('the server is already running')

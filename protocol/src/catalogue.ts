@@ -1,7 +1,13 @@
 import type {
   CategoryType, EssaySort, EssayType, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
-  Privacy, ReportReason, SmsCodePurpose, YesNo,
+  Privacy, ReportReason, SmsCodePurpose, YesNo, GameRole, PackageCategory,
 } from './enums'
+import type {
+  AssembleInteractAnswer, AssembleInteractData, ChangeCharacterData, CharacterAvatar, CharacterListAnswer, CharacterProfile,
+  CosCharacterChoice, GameInfo, GameTypeInfo, HistoricalRecord, Newspaper, NewspaperDetail, OperationOption, OperationSheet,
+  OperationTargetQuery, PlayerInfo, QuorCharacterChoice, RuleChapter, RuleEntryDetail, RuleTerm, SelectDecorateData,
+  StudentRow, SubmitOperationData, SubmitSpeechAnswer, SubmitSpeechData, UserItem,
+} from './game'
 import type {
   ChatDetail, ChatInfo, ChatInteractData, ChatInteractResult, ChatMember, ChatRecordQuery, ChatSummary, FriendEntry,
   RewardResult, SendMessageData, StartChatResult, SystemNotice, UserFriendQuery,
@@ -348,8 +354,10 @@ export interface UserService {
   getUserInfo: MethodContract<{ id?: number }, UserInfo>
   getStatisticInfo: Loose
   updateProfile: MethodContract<{ nickname?: string; sex?: Gender | number | null; avatar?: string; motto?: string; background?: string; [field: string]: unknown }, boolean>
-  updateGameBackground: Loose
-  getUserItemList: Loose
+  /** A preset, a "#rrggbb" colour, the caller's own uploaded file, or a picture as a data URL (stored as a file); answers the stored value. */
+  updateGameBackground: MethodContract<{ gameBackground: string }, { gameBackground: string }>
+  /** 0 (全部) lists every category. */
+  getUserItemList: MethodContract<{ category: PackageCategory }, UserItem[]>
   useItem: Loose
   getUserSetting: Loose
   updateUserSetting: Loose
@@ -366,28 +374,32 @@ export interface UserService {
 }
 
 export interface PlayerService {
-  getPlayerInfo: MethodContract<{ id: number }, Record<string, unknown> | null>
-  getOperationTarget: Loose
-  getPlayerOperation: Loose
-  submitOperation: Loose
-  getHistoricalRecords: Loose
-  getCharacterAvatar: Loose
-  selectDecorate: Loose
-  getStudentList: Loose
-  teachPlayer: Loose
+  /** `id` is the game id: the caller's own player; a mentor gets the student, a judge may name any `playerId` of the room. Null when none. */
+  getPlayerInfo: MethodContract<{ id: number; playerId?: number }, PlayerInfo | null>
+  getOperationTarget: MethodContract<OperationTargetQuery, OperationOption[]>
+  getPlayerOperation: MethodContract<{ gameId: number; playerId: number }, OperationSheet>
+  submitOperation: MethodContract<SubmitOperationData, OperationSheet>
+  getHistoricalRecords: MethodContract<{ gameId: number; playerId: number }, HistoricalRecord[]>
+  getCharacterAvatar: MethodContract<{ characterId: number; playerId: number }, CharacterAvatar[]>
+  selectDecorate: MethodContract<SelectDecorateData, boolean>
+  /** Players of every room who wait for a mentor, except the caller's own. */
+  getStudentList: MethodContract<Record<string, never>, StudentRow[]>
+  teachPlayer: MethodContract<{ targetPlayerId: number; targetGameId: number }, boolean>
 }
 
 export interface GameService {
-  getGameInfo: MethodContract<{ gameType: GameType }, unknown>
-  getAllGames: MethodContract<PageQuery & { gameId?: number; gameType?: GameType; [field: string]: unknown }, Record<string, unknown>[]>
-  applyForGame: Loose
-  cancelVisitor: Loose
-  createGame: Loose
-  selectCharacter: Loose
-  changeCharacter: Loose
-  getCharacterInfo: Loose
-  getCharacterList: Loose
-  getAllCharacterList: Loose
+  getGameInfo: MethodContract<{ gameType: GameType }, GameTypeInfo>
+  /** Newest first; `gameId` narrows the list to that room. */
+  getAllGames: MethodContract<PageQuery & { gameId?: number; gameType?: GameType }, GameInfo[]>
+  applyForGame: MethodContract<{ gameId: number; applyType: GameRole.玩家 | GameRole.围观 }, { role: GameRole; playerId: number }>
+  cancelVisitor: MethodContract<{ gameId: number; applyType: GameRole.围观 }, boolean>
+  /** The word game of a group chat (game type 3). */
+  createGame: MethodContract<{ gameType: GameType }, { chatId: number; type: number; name: string }>
+  selectCharacter: MethodContract<QuorCharacterChoice | CosCharacterChoice, boolean>
+  changeCharacter: MethodContract<ChangeCharacterData, boolean>
+  getCharacterInfo: MethodContract<{ characterName: string; gameType: GameType }, CharacterProfile>
+  getCharacterList: MethodContract<{ gameId: number; playerId: number }, CharacterListAnswer>
+  getAllCharacterList: MethodContract<Record<string, never>, { id: number; name: string }[]>
   getPlayedGameList: MethodContract<Record<string, never>, GameType[]>
   getChoseWord: Loose
   startGame: Loose
@@ -438,9 +450,11 @@ export interface ChatService {
 }
 
 export interface RuleService {
-  getRuleRow: Loose
-  getRuleTerm: Loose
-  getRuleContent: Loose
+  /** The chapters of a game's rules, in order. */
+  getRuleRow: MethodContract<{ gameType: GameType }, RuleChapter[]>
+  getRuleTerm: MethodContract<{ gameType: GameType }, RuleTerm[]>
+  /** `row` is the chapter id, `index` the entry's `indexId`. */
+  getRuleContent: MethodContract<{ row: number; index: number; gameType?: GameType }, RuleEntryDetail>
   /** Rule chapters and entries whose title or text holds the keyword. */
   searchRule: MethodContract<KeywordQuery & { gameType?: GameType }, RuleSearchRow[]>
 }
@@ -465,10 +479,12 @@ export interface EssayService {
 }
 
 export interface AssembleService {
-  submitSpeech: Loose
-  AssembleInteract: Loose
-  getNewspaperList: Loose
-  getNewspaperDetail: Loose
+  /** A refused speech is `result` false with `advice`, not a failure. */
+  submitSpeech: MethodContract<SubmitSpeechData, SubmitSpeechAnswer>
+  AssembleInteract: MethodContract<AssembleInteractData & { content?: string }, AssembleInteractAnswer>
+  /** `id` is the room id: the regular issues in order, then the replay entries once the game is over. */
+  getNewspaperList: MethodContract<{ id: number }, Newspaper[]>
+  getNewspaperDetail: MethodContract<{ newspaperId: number; playerId?: number }, NewspaperDetail>
 }
 
 export interface Catalogue {

@@ -1,6 +1,7 @@
 export * from './enums'
 export * from './envelope'
 export * from './catalogue'
+export * from './game'
 export * from './push'
 export * from './chat'
 export * from './input-rules'

@@ -1,5 +1,6 @@
 import type { ChatDetail, ChatSummary } from './chat'
 import type { PushType } from './enums'
+import type { Speech } from './game'
 
 // What the realtime channel carries: the payload of every push type (the `data` of a
 // `PushFrame`, after its second parse) and the codes with which the backend closes a socket.
@@ -34,12 +35,8 @@ export interface TradePush {
   pic: string
 }
 
-/** A new speech of a game room, as the newspaper issue lists it. */
-export interface SpeechPush {
-  id: number
-  newspaperId: number
-  [field: string]: unknown
-}
+/** A new speech of a game room, as the newspaper issue lists it, with the recipient's own `self`, `marked`, `selfLike`. */
+export type SpeechPush = Speech
 
 /** The word-choice turn of a word game (also the answer of `getChoseWord`). */
 export interface ChooseWordState {

@@ -1,15 +1,21 @@
 // Service-call throughput: getUserInfo through /api against a bare Fastify route of the same
 // server, same machine, same run, first on SQLite and then on PostgreSQL (bench/services.ts) with
-// the same call mix. Loopback only; a fixed number of requests; stops by itself.
+// the same call mix. The server logs as `npm start` does (into /dev/null). Each engine runs rounds
+// of both routes in alternating order, so that a change of the machine's load during the run falls
+// on both sides; its figure is the median ratio of the rounds. Loopback only; a fixed number of
+// requests; stops by itself.
 
 import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { settingsFromEnv } from '../src/config'
 import { ms, percentile, startChild, watchdog, type BenchChild } from './common'
 import { benchPostgres, type Service } from './services'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50)
 const WARMUP = 2_000
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const GOAL_RATIO = 0.7
 
 interface Result {
   rps: number
@@ -61,8 +67,16 @@ async function run(url: URL, body: string, total: number, check: (text: string) 
 const line = (name: string, r: Result) =>
   `${name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${ms(r.p50).padStart(9)}   p99 ${ms(r.p99).padStart(9)}   max ${ms(r.max).padStart(9)}   failures ${r.failures}`
 
-/** The call mix against one server process: its bare route, then the service call. */
-async function measure(child: BenchChild): Promise<{ bare: Result; api: Result; rss: number }> {
+interface Measured {
+  rounds: { bare: Result; api: Result }[]
+  /** Median of the rounds' api/bare throughput ratios. */
+  ratio: number
+  failures: number
+  rss: number
+}
+
+/** The call mix against one server process: rounds of its bare route and of the service call. */
+async function measure(child: BenchChild): Promise<Measured> {
   const base = new URL(child.address)
   const call = (method: string, token: string, data: unknown) =>
     JSON.stringify({ token, serviceName: method === 'loginAction' ? 'account' : 'user', methodName: method, data: JSON.stringify(data) })
@@ -78,10 +92,32 @@ async function measure(child: BenchChild): Promise<{ bare: Result; api: Result; 
 
   await run(apiUrl, body, WARMUP, okEnvelope)
   await run(bareUrl, body, WARMUP, okEnvelope)
-  const bare = await run(bareUrl, body, REQUESTS, okEnvelope)
-  const api = await run(apiUrl, body, REQUESTS, okEnvelope)
+  const rounds: Measured['rounds'] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    if (i % 2 === 0) {
+      const bare = await run(bareUrl, body, REQUESTS, okEnvelope)
+      rounds.push({ bare, api: await run(apiUrl, body, REQUESTS, okEnvelope) })
+    } else {
+      const api = await run(apiUrl, body, REQUESTS, okEnvelope)
+      rounds.push({ bare: await run(bareUrl, body, REQUESTS, okEnvelope), api })
+    }
+  }
   const mem = await child.ask<{ rss: number; heapUsed: number }>({ cmd: 'memory' })
-  return { bare, api, rss: mem.rss }
+  const ratios = rounds.map((r) => r.api.rps / r.bare.rps).sort((x, y) => x - y)
+  const failures = rounds.reduce((n, r) => n + r.api.failures + r.bare.failures, 0)
+  return { rounds, ratio: ratios[Math.floor(ratios.length / 2)], failures, rss: mem.rss }
+}
+
+function report(engine: string, m: Measured): void {
+  m.rounds.forEach((r, i) => {
+    console.log(line(`${engine} ${i + 1}: bare Fastify route`, r.bare))
+    console.log(line(`${engine} ${i + 1}: /api user.getUserInfo`, r.api))
+  })
+  const p99 = m.rounds.map((r) => r.api.p99 / r.bare.p99).sort((x, y) => x - y)[Math.floor(m.rounds.length / 2)]
+  console.log(
+    `${engine.padEnd(10)} median ratio api/bare: throughput ${m.ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${m.ratio >= GOAL_RATIO ? 'met' : 'NOT met'}), ` +
+      `p99 latency ${p99.toFixed(2)}x; server rss ${(m.rss / 1048576).toFixed(1)} MiB`,
+  )
 }
 
 async function main(): Promise<void> {
@@ -106,22 +142,17 @@ async function main(): Promise<void> {
       child = undefined
     }
 
-    console.log(`\n${REQUESTS} requests each, concurrency ${CONCURRENCY}, keep-alive, 127.0.0.1 (server in its own process)`)
-    console.log(line('SQLite: bare Fastify route', sqlite.bare))
-    console.log(line('SQLite: /api user.getUserInfo', sqlite.api))
+    console.log(`\n${REQUESTS} requests each, ${ROUNDS} rounds, concurrency ${CONCURRENCY}, keep-alive, 127.0.0.1 (server in its own process)`)
+    console.log(`server logging as npm start: request log "${settingsFromEnv().server.requestLog}" (PELLORY_REQUEST_LOG), into /dev/null`)
+    report('SQLite', sqlite)
     if (onPg) {
-      console.log(line('PostgreSQL: bare Fastify route', onPg.bare))
-      console.log(line('PostgreSQL: /api user.getUserInfo', onPg.api))
-    }
-    console.log(`SQLite     ratio api/bare: throughput ${(sqlite.api.rps / sqlite.bare.rps).toFixed(2)}, p99 latency ${(sqlite.api.p99 / sqlite.bare.p99).toFixed(2)}x; server rss ${(sqlite.rss / 1048576).toFixed(1)} MiB`)
-    if (onPg) {
-      console.log(`PostgreSQL ratio api/bare: throughput ${(onPg.api.rps / onPg.bare.rps).toFixed(2)}, p99 latency ${(onPg.api.p99 / onPg.bare.p99).toFixed(2)}x; server rss ${(onPg.rss / 1048576).toFixed(1)} MiB (${postgres!.label})`)
-      console.log(`PostgreSQL / SQLite, /api throughput: ${(onPg.api.rps / sqlite.api.rps).toFixed(2)}`)
+      report('PostgreSQL', onPg)
+      const median = (m: Measured) => m.rounds.map((r) => r.api.rps).sort((x, y) => x - y)[Math.floor(m.rounds.length / 2)]
+      console.log(`PostgreSQL / SQLite, /api throughput: ${(median(onPg) / median(sqlite)).toFixed(2)} (${postgres!.label})`)
     } else {
       console.log('PostgreSQL: not measured (no server at hand: set PELLORY_BENCH_PG_URL, or install Debian\'s postgresql)')
     }
-    const failures = sqlite.api.failures + sqlite.bare.failures + (onPg ? onPg.api.failures + onPg.bare.failures : 0)
-    if (failures) process.exitCode = 1
+    if (sqlite.failures + (onPg?.failures ?? 0)) process.exitCode = 1
   } finally {
     await child?.stop()
     await postgres?.stop()

@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../src/app'
+import { PRODUCTION_LOGGER, settingsFromEnv } from '../src/config'
+import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
+import { fillChats } from './chat-data'
 import { fillForum } from './forum-data'
 
 type Command =
@@ -15,7 +18,10 @@ type Command =
   | { id: number; cmd: 'fanout'; round: number; userIds: number[] }
   | { id: number; cmd: 'burst'; userId: number; n: number }
   | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'fillFeed'; n: number }
+  | { id: number; cmd: 'feedPage'; pageNum: number; pageSize: number; rounds: number }
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
+  | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -33,13 +39,17 @@ interface ChildSettings {
 async function main(): Promise<void> {
   const settings = JSON.parse(process.env.PELLORY_BENCH_CHILD ?? '{}') as ChildSettings
   const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'pellory-bench-'))
+  const production = settingsFromEnv().server
   const srv = await buildServer({
     dataDir,
     databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
     redisPrefix: settings.redisPrefix,
     seed: settings.seed ?? true,
-    logger: false,
+    // Logging as `npm start` logs (same logger, same request-log setting), into /dev/null.
+    logger: { ...PRODUCTION_LOGGER, file: '/dev/null' },
+    requestLog: production.requestLog,
+    slowRequestMs: production.slowRequestMs,
     smsOutput: () => {},
     // All load comes from 127.0.0.1: no cap on the connections of one address here.
     maxConnectionsPerAddress: 0,
@@ -88,9 +98,42 @@ async function main(): Promise<void> {
           }
           return reply(msg.id, { t0, publishMs: wallNow() - t0 })
         }
+        case 'fillFeed': {
+          // Feed entries about the demo users, in one statement per 10 000.
+          const now = Date.now()
+          for (let done = 0; done < msg.n; done += 10_000) {
+            const rows = Array.from({ length: Math.min(10_000, msg.n - done) }, (_, i) => ({
+              user_id: ((done + i) % 3) + 1,
+              content: `压测动态 ${done + i}`,
+              created_at: now - (done + i) * 1000,
+            }))
+            await srv.db.insertInto('dynamics').values(rows).execute()
+          }
+          return reply(msg.id, {})
+        }
+        case 'feedPage': {
+          // In-process time of one page: the feed's paging, and a plain OFFSET query beside it.
+          const time = async (run: () => Promise<unknown>) => {
+            const t = performance.now()
+            for (let i = 0; i < msg.rounds; i++) await run()
+            return (performance.now() - t) / msg.rounds
+          }
+          const deferred = await time(() => srv.features.news.page(msg.pageNum, msg.pageSize))
+          const plainOffset = await time(() =>
+            sql`select d.id, d.user_id, d.avatar, d.avatar_style, d.content, d.url, d.created_at, u.avatar as user_avatar, u.avatar_style as user_avatar_style
+                from dynamics d left join users u on u.id = d.user_id order by d.created_at desc, d.id desc
+                limit ${msg.pageSize} offset ${msg.pageNum * msg.pageSize}`.execute(srv.db),
+          )
+          return reply(msg.id, { deferred, plainOffset })
+        }
         case 'fillForum': {
           const t0 = wallNow()
           const made = await fillForum(srv.db, { essays: msg.essays, comments: msg.comments, bigThread: msg.bigThread }, Date.now())
+          return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
+        }
+        case 'fillChats': {
+          const t0 = wallNow()
+          const made = await fillChats(srv.db, srv.sessions, msg, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
         }
         case 'memory': {

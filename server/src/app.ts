@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { resolveConfig, type Config, type ServerOptions } from './config'
 import type { AppContext } from './context'
 import { migrate, openDatabase, runOnce, whileLocked, type Db } from './db'
@@ -17,7 +17,8 @@ import { registerSocketRoute } from './push/socket-route'
 import { seedDatabase, type SeedReport } from './seed'
 import { createSessionStore, type SessionStore } from './sessions'
 import { SimulatedSmsGateway, SmsCodes } from './sms'
-import { registerTestEndpoints } from './test-endpoints'
+import { redactUrl, registerRequestLog } from './request-log'
+import { registerGameTestEndpoint, registerTestEndpoints } from './test-endpoints'
 import { registerWebApp } from './web-app'
 
 export type { ServerOptions } from './config'
@@ -38,8 +39,6 @@ export interface PelloryServer {
   close(): Promise<void>
 }
 
-/** Keeps the realtime token out of the request log. */
-const redactUrl = (url: string) => url.replace(/^\/websocket\/[^/?#]+/, '/websocket/<token>')
 
 export async function buildServer(options: ServerOptions & { pushRouter?: PushRouter }): Promise<PelloryServer> {
   const config = resolveConfig(options)
@@ -54,6 +53,8 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
               req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
+    // One line per request at most, written by the request log below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     // A request must arrive whole within the timeout (slow bodies are answered 408 and closed);
@@ -100,10 +101,11 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     await stopShared()
     throw err
   }
-  const hub = createPushHub(router)
+  const hub = createPushHub(router, config.now)
   const output = options.smsOutput ?? ((line: string) => void process.stdout.write(line + '\n'))
   const sms = new SmsCodes(db, new SimulatedSmsGateway(output, config.now), config.now, counters)
-  const sessions = createSessionStore(db)
+  const sessions = createSessionStore(db, { announce: (change) => hub.announceForget(change) })
+  hub.onForget((change) => sessions.forget(change.sessionIds, change.userIds, config.now()))
   const ctx: AppContext = { db, hub, config, oss, sms, sessions, counters, log: app.log, now: config.now }
   const features = createFeatures(ctx)
   const { repositories } = features
@@ -111,7 +113,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   try {
     // ... and seed once: the second finds the data there.
     seeded = config.seed
-      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss }, { password: config.demoPassword, now: config.now() }))
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss, db, game: config.seedRooms ? { rules: features.game, engine: features.gameEngine, repo: repositories.games } : undefined }, { password: config.demoPassword, now: config.now() }))
       : null
   } catch (err) {
     await hub.close()
@@ -119,6 +121,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     throw err
   }
 
+  registerRequestLog(app, { mode: config.requestLog, slowRequestMs: config.slowRequestMs })
   const corsOrigins = new Set(config.allowedOrigins)
   const addressLimiter = config.addressLimits
     ? await createAddressLimiter(app, sharedRedis ? { redis: sharedRedis, prefix: config.redisPrefix } : undefined)
@@ -128,6 +131,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   registerObjectStoreRoutes(app, oss)
 
   if (config.smsTestEndpoint) registerTestEndpoints(app, ctx)
+  if (config.gameTestEndpoint) registerGameTestEndpoint(app, (roomId) => features.gameEngine.advance(roomId))
 
   await registerWebApp(app, config.webDir)
 
@@ -142,6 +146,9 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()
+  // The game master: catches up on rooms whose deadline passed while the server was down, then
+  // keeps moving them.
+  if (config.scheduler) features.gameScheduler.start()
 
   let closed = false
   const close = async () => {
@@ -149,6 +156,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
     closed = true
     clearInterval(sweep)
     clearInterval(purge)
+    await features.gameScheduler.stop()
     await app.close()
     await hub.close()
     await counters.close()

@@ -5,6 +5,8 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
+import { REQUEST_LOG_MODES, type RequestLogMode } from './request-log'
+import { DEFAULT_GAME_SETTINGS, type GameSettings } from './features/game/settings'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -12,6 +14,8 @@ export const REPO_ROOT = resolve(SERVER_DIR, '..')
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
+/** How long a token replaced by a refresh keeps working. */
+export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
 /** The app's dev server (`npm run dev`): allowed as page origins in development only. */
 export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 export const DEFAULT_DEMO_PASSWORD = 'demo123'
@@ -19,6 +23,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123'
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** Open connections one address may have at once (page loads, service calls, the socket). */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
+export const DEFAULT_REQUEST_LOG: RequestLogMode = 'failures'
+export const DEFAULT_SLOW_REQUEST_MS = 500
 export const DEFAULT_DATABASE_POOL = 10
 export const DEFAULT_REDIS_PREFIX = 'pellory:'
 
@@ -42,6 +48,8 @@ export interface ServerOptions {
   /** Built app served at /. */
   webDir?: string
   sessionTtlMs?: number
+  /** How long a token replaced by `refreshToken` keeps working (0: it ends at once). */
+  tokenGraceMs?: number
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
   /**
@@ -54,12 +62,24 @@ export interface ServerOptions {
   /** Seed the demo data into an empty database. */
   seed?: boolean
   logger?: boolean | FastifyServerOptions['logger']
+  /** Which requests get a line in the log (when there is a logger). */
+  requestLog?: RequestLogMode
+  /** A request slower than this is logged also under `failures`. */
+  slowRequestMs?: number
   /** Clock in epoch milliseconds (tests move it). */
   now?: () => number
   /** Password given to the seeded demo accounts. */
   demoPassword?: string
   /** Where the simulated SMS provider writes its lines (default stdout). */
   smsOutput?: (line: string) => void
+  /** Phase lengths and the lobby of the game master. */
+  game?: Partial<GameSettings>
+  /** Offer POST /test/game/advance on the loopback address (never in production). */
+  gameTestEndpoint?: boolean
+  /** Run the game scheduler (off for the operator commands). */
+  scheduler?: boolean
+  /** Seed the demo rooms with the demo data (on by default; the server tests that need none leave them out). */
+  seedRooms?: boolean
   /** Time a client has to send a whole request; a slower one is answered 408 and disconnected. */
   requestTimeoutMs?: number
   /** Open connections per client address (0: no cap, e.g. behind a proxy that keeps its own). */
@@ -78,19 +98,28 @@ export interface Config {
   trustProxy: string[] | false
   webDir: string
   sessionTtlMs: number
+  tokenGraceMs: number
   smsTestEndpoint: boolean
   allowedOrigins: string[]
   seed: boolean
   demoPassword: string
+  requestLog: RequestLogMode
+  slowRequestMs: number
   requestTimeoutMs: number
   maxConnectionsPerAddress: number
   now: () => number
+  game: GameSettings
+  gameTestEndpoint: boolean
+  scheduler: boolean
+  seedRooms: boolean
 }
 
 export function resolveConfig(options: ServerOptions): Config {
   const dataDir = resolve(options.dataDir)
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error(`sessionTtlMs must be a positive number, got ${ttl}`)
+  const grace = options.tokenGraceMs ?? DEFAULT_TOKEN_GRACE_MS
+  if (!Number.isFinite(grace) || grace < 0) throw new Error(`tokenGraceMs must be zero or a positive number, got ${grace}`)
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) throw new Error(`requestTimeoutMs must be a positive whole number, got ${requestTimeoutMs}`)
   const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS
@@ -111,13 +140,20 @@ export function resolveConfig(options: ServerOptions): Config {
     trustProxy: options.trustProxy ?? false,
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
+    tokenGraceMs: grace,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
     allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    requestLog: options.requestLog ?? DEFAULT_REQUEST_LOG,
+    slowRequestMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
     requestTimeoutMs,
     maxConnectionsPerAddress,
     now: options.now ?? Date.now,
+    game: { ...DEFAULT_GAME_SETTINGS, ...options.game, phaseMs: { ...DEFAULT_GAME_SETTINGS.phaseMs, ...options.game?.phaseMs } },
+    gameTestEndpoint: options.gameTestEndpoint ?? false,
+    scheduler: options.scheduler ?? true,
+    seedRooms: options.seedRooms ?? true,
   }
 }
 
@@ -125,6 +161,9 @@ export function resolveConfig(options: ServerOptions): Config {
 export function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase()
 }
+
+/** The log of `npm start`: JSON lines with level, time and message, nothing repeated on every line. */
+export const PRODUCTION_LOGGER = { level: 'info', base: null } as const
 
 /** PELLORY_TRUST_PROXY: a comma list of proxy addresses and CIDR ranges. */
 function trustProxy(raw: string | undefined): string[] | undefined {
@@ -159,9 +198,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
     if (raw === undefined || raw.trim() === '') return undefined
     return raw.split(',').map((s) => s.trim()).filter(Boolean)
   }
+  const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T): T => {
+    const raw = env[name]?.trim()
+    if (!raw) return fallback
+    if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`)
+    return raw as T
+  }
   const path = (name: string, fallback: string): string => {
     const raw = env[name]
     return raw && raw.trim() ? resolve(REPO_ROOT, raw.trim()) : fallback
+  }
+  const ms = (name: string, fallback: number) => int(name, fallback, 1000, 365 * 24 * 60 * 60 * 1000)
+  const d = DEFAULT_GAME_SETTINGS
+  const game: GameSettings = {
+    signupMs: ms('PELLORY_GAME_SIGNUP_MS', d.signupMs),
+    phaseMs: {
+      signupEnd: ms('PELLORY_GAME_LATE_CHOICE_MS', d.phaseMs.signupEnd),
+      prologue: ms('PELLORY_GAME_PROLOGUE_MS', d.phaseMs.prologue),
+      night: ms('PELLORY_GAME_NIGHT_MS', d.phaseMs.night),
+      day: ms('PELLORY_GAME_DAY_MS', d.phaseMs.day),
+      replay: ms('PELLORY_GAME_REPLAY_MS', d.phaseMs.replay),
+    },
+    fastForwardMs: ms('PELLORY_GAME_FAST_FORWARD_MS', d.fastForwardMs),
+    dayWords: int('PELLORY_GAME_DAY_WORDS', d.dayWords, 1, 100_000),
+    lobbySeats: int('PELLORY_GAME_LOBBY_SEATS', d.lobbySeats, 6, 20),
+    lobbyTitle: env.PELLORY_GAME_LOBBY_TITLE?.trim() || d.lobbyTitle,
+    tickMs: int('PELLORY_GAME_TICK_MS', d.tickMs, 0, 24 * 60 * 60 * 1000),
   }
   const url = (name: string, schemes: string[]): string | undefined => {
     const raw = env[name]?.trim()
@@ -190,6 +252,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       trustProxy: trustProxy(env.PELLORY_TRUST_PROXY),
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
+      tokenGraceMs: int('PELLORY_TOKEN_GRACE_MS', DEFAULT_TOKEN_GRACE_MS, 0, 24 * 60 * 60 * 1000),
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
       development: env.PELLORY_DEV === '1',
@@ -197,7 +260,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       requestTimeoutMs: int('PELLORY_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000),
       maxConnectionsPerAddress: int('PELLORY_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0, 1_000_000),
       seed: true,
-      logger: { level: 'info' },
+      logger: PRODUCTION_LOGGER,
+      requestLog: oneOf('PELLORY_REQUEST_LOG', REQUEST_LOG_MODES, DEFAULT_REQUEST_LOG),
+      slowRequestMs: int('PELLORY_SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1, 3_600_000),
+      game,
+      gameTestEndpoint: env.PELLORY_GAME_TEST === '1',
     },
   }
 }

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
 import type { CounterStore } from './counters'
 import type { Db } from './db'
+import type { UserRow } from './db/schema'
 import type { ObjectStore } from './oss'
 import type { PushHub } from './push/hub'
 import type { LiveSession, SessionStore } from './sessions'
@@ -30,6 +31,11 @@ export interface CallContext {
   session: LiveSession | null
   userId: number | null
   ip: string
+  /**
+   * The caller's user row as the session lookup had it (read with the session, or remembered and
+   * unchanged since). For answering reads; a rule that changes the row reads it afresh.
+   */
+  caller?: UserRow
 }
 
 export interface AuthedContext extends CallContext {

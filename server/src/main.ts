@@ -30,7 +30,18 @@ async function main(): Promise<void> {
   for (const a of demoAccounts(server.config.demoPassword)) {
     lines.push(`  ${a.nickname ?? '(无昵称)'} / ${a.phone ?? '(无手机号)'} / ${a.password}   ${a.note}`)
   }
-  lines.push('SMS codes are printed below as "[sms] <phone> <purpose> <code>".')
+  lines.push(
+    'SMS codes are not sent anywhere: each appears in this output, below, as',
+    '  [sms] <phone> <sign-in | sign-up | password-reset | phone-binding> <code>',
+  )
+  if (server.config.smsTestEndpoint) lines.push('  and GET /test/sms?phone=&type= answers the latest one.')
+  lines.push(
+    server.config.requestLog === 'all'
+      ? 'Request log: one line per request (PELLORY_REQUEST_LOG=all).'
+      : server.config.requestLog === 'failures'
+        ? `Request log: failed requests and those slower than ${server.config.slowRequestMs} ms only (PELLORY_REQUEST_LOG=all for every request).`
+        : 'Request log: off (PELLORY_REQUEST_LOG=off).',
+  )
   process.stdout.write(lines.join('\n') + '\n')
 
   let stopping = false

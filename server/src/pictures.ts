@@ -1,5 +1,5 @@
 // Intake of uploaded pictures, for every feature that takes them (avatars and profile backgrounds
-// today). A picture is decoded for real, refused when it is not PNG, JPEG or WebP, larger than
+// today). A picture is decoded for real, refused when it is not PNG, JPEG, GIF or WebP, larger than
 // its byte cap or has more pixels than its pixel cap (read from the header, before the pixels
 // are decoded), and is then encoded again: what is stored holds only the pixels, in the stored
 // format, whatever else the upload carried (metadata, trailing data of another format).
@@ -45,8 +45,8 @@ export interface Picture {
   height: number
 }
 
-const DATA_URL_RE = /^data:image\/(?:png|jpeg|jpg|webp);base64,/i
-const ACCEPTED_FORMATS = new Set(['png', 'jpeg', 'webp'])
+const DATA_URL_RE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,/i
+const ACCEPTED_FORMATS = new Set(['png', 'jpeg', 'gif', 'webp'])
 
 /** Whether a field value is an uploaded picture (a base64 data URL) rather than a stored path. */
 export const isPictureDataUrl = (value: string): boolean => /^data:[^,]*;base64,/i.test(value)
@@ -79,7 +79,7 @@ function bytesOf(input: string | Uint8Array, maxBytes: number): Buffer {
 }
 
 /**
- * Checks and re-encodes an uploaded picture: a `data:image/…;base64,` URL (PNG, JPEG or WebP, the
+ * Checks and re-encodes an uploaded picture: a `data:image/…;base64,` URL (PNG, JPEG, GIF or WebP, the
  * bytes decide, not the declared type) or the bytes themselves. Refuses with "图片格式不正确",
  * "图片过大" or "图片尺寸过大"; answers the bytes to store, their extension and the size.
  * An animated picture keeps its first frame; the EXIF orientation is applied.

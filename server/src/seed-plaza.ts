@@ -5,12 +5,12 @@
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { EssayType, GameType, MediaType, Privacy, type OfficialReplay } from '@pellory/protocol'
+import { EssayType, Privacy, type OfficialReplay } from '@pellory/protocol'
 import type { UserRepository } from './features/account'
 import type { CategoryRepository } from './features/category'
 import type { ChatRepository } from './features/chat'
 import { ESSAY_CATEGORY_TYPE, type EssayRepository } from './features/essay'
-import type { RuleRepository } from './features/rule'
+import { createRulebook, type RuleRepository, type RuleTableChapter } from './features/rule'
 import { searchText } from './db/text-search'
 import type { ObjectStore } from './oss'
 import { plainText, textAsRichText } from './rich-text'
@@ -215,35 +215,8 @@ const REPLAY: OfficialReplay = {
 }
 
 /** A few chapters of the QUOR and COS rules (the rules browser fills them out). */
-export const SEED_RULE_CHAPTERS: { gameType: GameType; chapter: string; content: string; type?: MediaType; labels?: string[]; entries?: { label: string; header: string; content: string }[] }[] = [
-  {
-    gameType: GameType.QUOR,
-    chapter: '游戏简介',
-    content: '<p>Duskmarrow 是一款版杀游戏：玩家分为<b>好人方</b>与<b>杀手方</b>，白天发言投票，夜晚行动。</p><p>好人方的目标是找出并安葬所有杀手；杀手方的目标是让杀手人数不少于其余存活者。</p>',
-  },
-  {
-    gameType: GameType.QUOR,
-    chapter: '阵营与身份',
-    content: '<p>每位玩家会拿到一个秘密身份，身份决定阵营和夜间能做什么。</p>',
-    labels: ['好人方', '杀手方'],
-    entries: [
-      { label: '好人方', header: '侦探', content: '<p>每个夜晚查验一名存活玩家，得知其阵营。结果只有侦探本人知道。</p>' },
-      { label: '好人方', header: '守护者', content: '<p>每个夜晚守护一名玩家，使其当夜不会被杀手杀害；不能连续两夜守护同一人。</p>' },
-      { label: '好人方', header: '平民', content: '<p>没有夜间技能，靠发言和投票帮助好人方。</p>' },
-      { label: '杀手方', header: '杀手', content: '<p>杀手彼此知道身份，每个夜晚共同选择一名目标，以最后一次提交为准。</p>' },
-    ],
-  },
-  {
-    gameType: GameType.QUOR,
-    chapter: '昼夜流程',
-    content: '<p>每天发布一期报刊：公布昨夜的死亡与嫌疑人，刊登座位表。</p><p>白天发言并投票，得票最多者成为嫌疑人，次日被安葬；夜晚各身份提交行动。</p>',
-  },
-  {
-    gameType: GameType.COS,
-    chapter: 'COS 玩法',
-    content: '<p>COS 局中，玩家自己设计外在角色：名字、头像和背景故事。发言以<b>剧情</b>为主，其他玩家可以为精彩的剧情点赞。</p>',
-  },
-]
+/** The rules of docs/game-rules.md, so that the rule search finds the text the rules browser shows (same chapter ids). */
+export const SEED_RULE_CHAPTERS: RuleTableChapter[] = createRulebook().tableChapters()
 
 export interface PlazaSeedTargets {
   users: UserRepository
@@ -267,9 +240,9 @@ export async function seedPlaza(t: PlazaSeedTargets, opts: { now: number; artDir
   const report: PlazaSeedReport = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
 
   if (!(await t.rules.anyChapter())) {
-    for (const [i, ch] of SEED_RULE_CHAPTERS.entries()) {
-      const chapterId = await t.rules.insertChapter({ game_type: ch.gameType, sort: i + 1, chapter: ch.chapter, content: ch.content, type: ch.type ?? MediaType.Text, labels: JSON.stringify(ch.labels ?? []) })
-      for (const [k, e] of (ch.entries ?? []).entries()) await t.rules.insertEntry({ chapter_id: chapterId, index_id: k + 1, label: e.label, header: e.header, content: e.content, sort: k + 1 })
+    for (const ch of SEED_RULE_CHAPTERS) {
+      const chapterId = await t.rules.insertChapter({ id: ch.id, game_type: ch.gameType, sort: ch.sort, chapter: ch.chapter, content: ch.content, type: ch.type, labels: JSON.stringify(ch.labels) })
+      for (const [k, e] of ch.entries.entries()) await t.rules.insertEntry({ chapter_id: chapterId, index_id: e.indexId, label: e.label, header: e.header, avatar: e.avatar, content: e.content, sort: k + 1 })
       report.ruleChapters++
     }
   }

@@ -5,12 +5,16 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
+import { GameType } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
+import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from './features/game'
 import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
 import { avatarPath } from './features/profile'
 import { intakePicture } from './pictures'
 import type { ObjectStore } from './oss'
+import type { Db } from './db'
+import { seedChats, type ChatSeedReport } from './seed-chat'
 import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
 
 /** Pictures used by the demo seed only. */
@@ -26,11 +30,13 @@ export interface DemoAccount {
   motto: string
   /** Picture of seed-art/ used as avatar. */
   avatarArt?: string
+  /** Game types the account has played (its home tile opens the lobby, not the welcome page). */
+  played?: GameType[]
 }
 
 export function demoAccounts(password: string = DEFAULT_DEMO_PASSWORD): DemoAccount[] {
   return [
-    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', note: '完整账号' },
+    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', played: [GameType.QUOR], note: '完整账号，玩过 QUOR' },
     { nickname: '林夜', phone: '13800000002', password, sex: 2, motto: '真相只有一个', avatarArt: 'avatar-2.png', note: '完整账号' },
     { nickname: '无号用户', phone: null, password, sex: 1, motto: '', note: '未绑定手机号，用昵称和密码登录' },
     { nickname: null, phone: '13800000004', password, sex: 0, motto: '', note: '未设置昵称' },
@@ -148,19 +154,26 @@ export interface SeedReport {
   itemStyles: number
   banners: number
   dynamics: number
+  rooms: number
   plaza: PlazaSeedReport
+  chat: ChatSeedReport
 }
 
 export interface SeedTargets extends PlazaSeedTargets {
+  /** For the parts written in one transaction. */
+  db: Db
   users: UserRepository
+  games: GameRepository
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
+  /** The demo rooms are played through the game's rules. */
+  game?: { rules: GameRules; engine: GameEngine; repo: GameRepository }
 }
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const { users, home, news, oss } = targets
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 } }
+  const { users, games, home, news, oss, game } = targets
+  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -177,6 +190,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
         await oss.writeAtomically(avatarPath(id), picture.bytes)
         await users.update(id, { avatar: avatarPath(id) })
       }
+      for (const type of account.played ?? []) await games.recordPlayed(id, type, opts.now)
       report.users++
     }
   }
@@ -206,5 +220,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
   }
 
   report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
+  report.chat = await seedChats(targets, { now: opts.now, password: opts.password, artDir: SEED_ART_DIR })
+  if (game) report.rooms = (await seedDemoRooms({ ...game, users, now: opts.now })).rooms
   return report
 }

@@ -2,7 +2,7 @@
 //
 // Codes are stored as salted SHA-256 hashes. The only place a code exists in clear is the
 // provider's message: the simulated provider writes it to its output ("[sms] <phone> <purpose>
-// <code>") and keeps the latest one per phone and purpose in memory, which is what the test
+// <code>", the purpose in words: sign-in, sign-up, password-reset, phone-binding) and keeps the latest one per phone and purpose in memory, which is what the test
 // endpoint reads. A real provider would replace `SimulatedSmsGateway`.
 //
 // Besides the limits of each code, a phone gets a number of codes a day and a number of wrong
@@ -10,7 +10,7 @@
 // process shares.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { FailureReason, type SmsCodePurpose } from '@pellory/protocol'
+import { FailureReason, SmsCodePurpose } from '@pellory/protocol'
 import type { CounterStore } from './counters'
 import { forUpdate, lockName, type Db } from './db'
 import { ServiceError } from './errors'
@@ -42,6 +42,14 @@ const SMS_REASON: Record<keyof typeof SMS_MSG, FailureReason> = {
   dailyWrong: FailureReason.SmsCodeTooManyTries,
 }
 
+/** How the output names each purpose. */
+export const SMS_PURPOSE_WORDS: Record<SmsCodePurpose, string> = {
+  [SmsCodePurpose.Login]: 'sign-in',
+  [SmsCodePurpose.Signup]: 'sign-up',
+  [SmsCodePurpose.ResetPassword]: 'password-reset',
+  [SmsCodePurpose.BindPhoneNumber]: 'phone-binding',
+}
+
 export interface SmsGateway {
   send(phone: string, purpose: SmsCodePurpose, code: string): void
 }
@@ -55,7 +63,7 @@ export class SimulatedSmsGateway implements SmsGateway {
   ) {}
 
   send(phone: string, purpose: SmsCodePurpose, code: string): void {
-    this.output(`[sms] ${phone} ${purpose} ${code}`)
+    this.output(`[sms] ${phone} ${SMS_PURPOSE_WORDS[purpose] ?? purpose} ${code}`)
     this.outbox.set(`${phone}|${purpose}`, { code, sentAt: this.now() })
     this.prune()
   }

@@ -66,3 +66,18 @@ export function registerTestEndpoints(app: FastifyInstance, ctx: AppContext): vo
     return reply.header('cache-control', 'no-store').send({ delivered })
   })
 }
+
+/**
+ * POST /test/game/advance {roomId} — performs the next transition of a room now, as
+ * `npm run game -- advance` does; answers {advanced}. Only with PELLORY_GAME_TEST=1, and only
+ * to callers on the loopback address (anyone else gets 404).
+ */
+export function registerGameTestEndpoint(app: FastifyInstance, advance: (roomId: number) => Promise<boolean>): void {
+  const body = z.object({ roomId: z.number().int().positive() })
+  app.post('/test/game/advance', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send()
+    const parsed = body.safeParse(req.body)
+    if (!parsed.success) return reply.code(400).send({ error: validationMessage(parsed.error) })
+    return reply.header('cache-control', 'no-store').send({ advanced: await advance(parsed.data.roomId) })
+  })
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P } from '@pellory/protocol'
+import { SMS_PURPOSE_WORDS } from '../src/sms'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataUri, PNG_BYTES, startServer, type TestServer } from './helpers'
@@ -137,7 +138,7 @@ describe('verification codes', () => {
     expect(silent).toEqual({ status: 1, data: true, message: '' })
     expect(sent).toEqual(silent)
     expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${silentPhone} `))).toBe(false)
-    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${sentPhone} ${type} `))).toBe(true)
+    expect(srv.smsLines.some((l) => l.startsWith(`[sms] ${sentPhone} ${SMS_PURPOSE_WORDS[type]} `))).toBe(true)
     // asked again at once: the same resend refusal
     expect(await ask(silentPhone)).toEqual(await ask(sentPhone))
     expect((await ask(silentPhone)).message).toBe('验证码发送过于频繁，请稍后再试')
@@ -159,8 +160,8 @@ describe('verification codes', () => {
     const phone = newPhone()
     const env = await srv.call('account', 'getVerifyCode', { type: P.Signup, phone })
     expect(env).toEqual({ status: 1, data: true, message: '' })
-    const line = srv.smsLines.find((l) => l.startsWith(`[sms] ${phone} 2 `))
-    expect(line).toMatch(/^\[sms\] \d{11} 2 \d{6}$/)
+    const line = srv.smsLines.find((l) => l.startsWith(`[sms] ${phone} sign-up `))
+    expect(line).toMatch(/^\[sms\] \d{11} sign-up \d{6}$/)
     expect(line!.slice(-6)).toBe(await srv.sms.latestLiveCode(phone, P.Signup))
   })
 
@@ -219,15 +220,50 @@ describe('verification codes', () => {
 })
 
 describe('session upkeep', () => {
-  it('refreshToken issues a new token and expiry and ends the old token', async () => {
+  it('refreshToken issues a new token and expiry; the old token works for the grace period only', async () => {
     const old = await srv.login('林夜')
     srv.clock.t += 1000
     const env = await srv.call<{ token: string; tokenExpire: number }>('account', 'refreshToken', {}, old.token)
     expect(env.status).toBe(1)
     expect(env.data!.token).not.toBe(old.token)
     expect(env.data!.tokenExpire).toBe(old.tokenExpire + 1000)
+    // The calls a page sends beside the refresh, still with the old token.
+    for (const [service, method] of [['index', 'getRedSpot'], ['game', 'getPlayedGameList'], ['user', 'getUserInfo']]) {
+      expect((await srv.call(service, method, {}, old.token)).status).toBe(1)
+    }
+    srv.clock.t += 59_000
+    expect((await srv.call('user', 'getUserInfo', {}, old.token)).status).toBe(1)
+    srv.clock.t += 1000
     expect((await srv.call('user', 'getUserInfo', {}, old.token)).status).toBe(0)
     expect((await srv.call('user', 'getUserInfo', {}, env.data!.token)).status).toBe(1)
+  })
+
+  it('a replaced token cannot be refreshed again', async () => {
+    const old = await srv.login('林夜')
+    const first = await srv.call<{ token: string }>('account', 'refreshToken', {}, old.token)
+    expect(first.status).toBe(1)
+    expect((await srv.call('account', 'refreshToken', {}, old.token)).status).toBe(0)
+    expect((await srv.call('account', 'refreshToken', {}, first.data!.token)).status).toBe(1)
+  })
+
+  it.each([
+    ['sign-out with the new token', async (s: { phone: string; token: string }) => void (await srv.call('account', 'logoutAction', {}, s.token))],
+    ['sign-out with the replaced token', async (_s: { phone: string; token: string }, old: string) => void (await srv.call('account', 'logoutAction', {}, old))],
+    ['a sign-in elsewhere', async (s: { phone: string }) => void (await srv.login(s.phone, 'secret1'))],
+    [
+      'a password reset',
+      async (s: { phone: string }) => {
+        const code = await srv.code(s.phone, P.ResetPassword)
+        expect((await srv.call('account', 'changePassword', { type: 2, account: s.phone, code, newPassword: 'after12' })).status).toBe(1)
+      },
+    ],
+  ])('%s ends a replaced token at once, and the new one', async (_name, end) => {
+    const { phone, token: old } = await srv.signUp()
+    const next = await srv.call<{ token: string }>('account', 'refreshToken', {}, old)
+    expect((await srv.call('user', 'getUserInfo', {}, old)).status).toBe(1)
+    await end({ phone, token: next.data!.token }, old)
+    expect((await srv.call('user', 'getUserInfo', {}, old)).status).toBe(0)
+    expect((await srv.call('user', 'getUserInfo', {}, next.data!.token)).status).toBe(0)
   })
 
   it('refreshToken needs a live session', async () => {

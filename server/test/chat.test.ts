@@ -335,7 +335,7 @@ describe('system notices and rewards', () => {
       content: '<p>欢迎</p>',
       rewards: [
         { type: RewardType.金币, name: '金币', amount: 105, pic: 'system/coin.png' },
-        { type: RewardType.物品, name: '樱花气泡', amount: 1, ref: 'bubble-sakura' },
+        { type: RewardType.物品, name: '樱花气泡', amount: 1, ref: '3:301' },
       ],
     })
     const other = await person()
@@ -360,8 +360,8 @@ describe('system notices and rewards', () => {
     expect(await srv.features.repositories.economy.balance(u.userId)).toBe(105)
     const ledger = await srv.features.repositories.economy.ledger(u.userId, 10)
     expect(ledger.map((l) => [l.delta, l.balance_after, l.reason])).toEqual([[105, 105, 'notice']])
-    const items = await srv.db.selectFrom('user_items').select(['item_key', 'num']).where('user_id', '=', u.userId).execute()
-    expect(items).toEqual([{ item_key: 'bubble-sakura', num: 1 }])
+    const items = await srv.db.selectFrom('user_items').select(['category', 'type', 'num']).where('user_id', '=', u.userId).execute()
+    expect(items).toEqual([{ category: 3, type: 301, num: 1 }])
     expect((await ok(chat<SystemNotice>('getSystemNoticeDetail', { id: gift }, u)))).toMatchObject({ isRead: true, isReceive: true })
     expect((await ok(chat('getReadSpotInfo', {}, u))) as object).toMatchObject({ systemRedSpot: false })
   })

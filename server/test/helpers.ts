@@ -42,7 +42,8 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
   try {
     // Tests call from one address far more often than anyone may: the address limits are off
     // unless a test turns them on.
-    srv = await buildServer({ dataDir, ...engines, addressLimits: false, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
+    // The demo rooms only where a test asks for them: playing them takes a while on every start.
+    srv = await buildServer({ dataDir, ...engines, addressLimits: false, seedRooms: false, now: () => clock.t, smsOutput: (l) => smsLines.push(l), ...rest })
   } catch (err) {
     if (!rest.dataDir) await drop()
     throw err

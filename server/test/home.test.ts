@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GameType } from '@pellory/protocol'
 import { dataUri, PNG_BYTES, START, startServer, type TestServer } from './helpers'
 import { SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { createHomeRules } from '../src/features/home'
@@ -91,6 +92,7 @@ describe('getDynamicsList', () => {
     expect(await page({})).toHaveLength(10)
     expect(await page({ pageSize: 50 })).toHaveLength(25)
     expect(await page({ pageNum: 1, pageSize: 10, keyword: 'x' })).toHaveLength(10)
+    expect(await page({ pageNum: 9_999, pageSize: 10 })).toEqual([])
   })
 
   it.each([
@@ -99,6 +101,9 @@ describe('getDynamicsList', () => {
     ['a negative pageNum', { pageNum: -1 }],
     ['a fractional pageNum', { pageNum: 0.5 }],
     ['pageNum as text', { pageNum: '1' }],
+    ['a page beyond 100 000 entries deep', { pageNum: 10_000, pageSize: 10 }],
+    ['a page of 50 beyond 100 000 entries deep', { pageNum: 2_000, pageSize: 50 }],
+    ['pageNum 1 000 000', { pageNum: 1_000_000 }],
   ])('refuses %s', async (_what, data) => {
     const env = await srv.call('index', 'getDynamicsList', data)
     expect(env.status).toBe(3)
@@ -225,14 +230,18 @@ describe('getRedSpot', () => {
 })
 
 describe('getReadSpotInfo', () => {
-  it('needs a session and answers the three chat flags, all false while nothing waits', async () => {
+  it('needs a session and answers the three chat flags', async () => {
     expect((await srv.call('chat', 'getReadSpotInfo', {}, '')).status).toBe(0)
+    // The demo player has unread chats, a friend request and unread notices waiting.
     const { token } = await srv.login('演示玩家')
     expect(await srv.call('chat', 'getReadSpotInfo', {}, token)).toEqual({
       status: 1,
-      data: { systemRedSpot: false, chatRedSpot: false, friendRedSpot: false },
+      data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true },
       message: '',
     })
+    // Someone new has only the notices to everyone waiting.
+    const fresh = await srv.signUp()
+    expect((await srv.call('chat', 'getReadSpotInfo', {}, fresh.token)).data).toEqual({ systemRedSpot: true, chatRedSpot: false, friendRedSpot: false })
   })
 })
 
@@ -241,8 +250,18 @@ describe('getPlayedGameList', () => {
     expect((await srv.call('game', 'getPlayedGameList', {}, '')).status).toBe(0)
   })
 
-  it('answers an empty list while no game has been played', async () => {
-    const { token } = await srv.login('林夜')
-    expect(await srv.call('game', 'getPlayedGameList', {}, token)).toEqual({ status: 1, data: [], message: '' })
+  it.each([
+    ['演示玩家', [GameType.QUOR]],
+    ['林夜', []],
+  ])('answers the game types %s has played (seeded)', async (account, played) => {
+    const { token } = await srv.login(account)
+    expect(await srv.call('game', 'getPlayedGameList', {}, token)).toEqual({ status: 1, data: played, message: '' })
+  })
+
+  it('answers each type once, in game-type order', async () => {
+    const { token, userId } = await srv.signUp()
+    const { games } = srv.features.repositories
+    for (const type of [GameType.NAODONG, GameType.QUOR, GameType.NAODONG]) await games.recordPlayed(userId, type, START)
+    expect((await srv.call('game', 'getPlayedGameList', {}, token)).data).toEqual([GameType.QUOR, GameType.NAODONG])
   })
 })

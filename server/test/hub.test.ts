@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createPushHub, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPushHub, type ForgetChange, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
 import { publishUnchecked } from '../src/test-endpoints'
 
 /** Stands in for a shared broker: every router's message reaches every process, as JSON. */
@@ -60,8 +60,8 @@ describe('push hub across processes', () => {
 
   it('kick, end and rebind apply in every process', () => {
     const broker = new FakeBroker()
-    const a = createPushHub(broker.router())
-    const b = createPushHub(broker.router())
+    const a = createPushHub(broker.router(), () => 0)
+    const b = createPushHub(broker.router(), () => 0)
     const keep = fakeConn(1, 100)
     const old = fakeConn(1, 99)
     const refreshed = fakeConn(1, 98)
@@ -105,7 +105,7 @@ describe('local delivery', () => {
   })
 
   it('closes only the connections whose session has expired', () => {
-    const hub = createPushHub()
+    const hub = createPushHub(undefined, () => 0)
     const soon = fakeConn(1, 1, 1000)
     const later = fakeConn(1, 2, 2000)
     hub.add(1, soon)
@@ -113,5 +113,47 @@ describe('local delivery', () => {
     hub.sweepExpired(1000)
     expect(soon.closedWith).toBe(4001)
     expect(later.closedWith).toBeNull()
+  })
+})
+
+describe('socket expiry', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('closes each socket when its session expires, following a rebind to a later expiry', () => {
+    vi.useFakeTimers({ now: 0 })
+    const hub = createPushHub(undefined, Date.now)
+    const first = fakeConn(1, 1, 5_000)
+    const refreshed = fakeConn(1, 2, 5_000)
+    const other = fakeConn(2, 3, 8_000)
+    for (const c of [first, refreshed, other]) hub.add(c.userId, c)
+    hub.rebindSession(1, 2, 4, 20_000)
+
+    vi.advanceTimersByTime(4_999)
+    expect(first.closedWith).toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(first.closedWith).toBe(4001)
+    expect(refreshed.closedWith).toBeNull()
+    vi.advanceTimersByTime(3_000)
+    expect(other.closedWith).toBe(4001)
+    vi.advanceTimersByTime(12_000)
+    expect(refreshed.closedWith).toBe(4001)
+    expect(hub.connectionCount()).toBe(0)
+  })
+
+  it('announces revoked sessions, changed users and changed threads to the listeners of every process, not to the sockets', () => {
+    const broker = new FakeBroker()
+    const a = createPushHub(broker.router(), () => 0)
+    const b = createPushHub(broker.router(), () => 0)
+    const heard: ForgetChange[] = []
+    b.onForget((change) => heard.push(change))
+    const conn = fakeConn(1, 7)
+    b.add(1, conn)
+    a.announceForget({ sessionIds: [7, 8], userIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [1] })
+    a.announceForget({ sessionIds: [], userIds: [], essayIds: [] })
+    a.announceForget({ sessionIds: [], userIds: [], essayIds: [3] })
+    expect(heard).toEqual([{ sessionIds: [7, 8], userIds: [] }, { sessionIds: [], userIds: [1] }, { sessionIds: [], userIds: [], essayIds: [3] }])
+    expect(conn.closedWith).toBeNull()
   })
 })

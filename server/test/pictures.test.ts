@@ -34,6 +34,19 @@ describe('intakePicture', () => {
     expect(await intakePicture(dataUri('image/webp', webp))).toMatchObject({ ext: 'jpg' })
   })
 
+  it('takes a GIF (an animated one by its first frame) and stores it in a stored format', async () => {
+    const frames = await sharp({ create: { width: 6, height: 8, channels: 3, background: '#c03030' } })
+      .gif()
+      .toBuffer()
+    const still = await intakePicture(dataUri('image/gif', frames))
+    expect(still).toMatchObject({ width: 6, height: 8 })
+    expect(['jpg', 'png']).toContain(still.ext)
+    const animated = await sharp([PNG_BYTES, PNG_BYTES], { join: { animated: true } }).gif().toBuffer()
+    const first = await intakePicture(animated, { format: 'png' })
+    expect(first).toMatchObject({ ext: 'png', width: 6, height: 4 })
+    expect((await sharp(first.bytes).metadata()).format).toBe('png')
+  })
+
   it('keeps transparency as PNG unless JPEG is asked for, which turns it white', async () => {
     const png = await transparentPng()
     const kept = await intakePicture(png)
@@ -81,7 +94,7 @@ describe('intakePicture', () => {
     ['no data URL', 'hello'],
     ['an SVG', dataUri('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="x()"/>'))],
     ['an SVG declared as PNG', dataUri('image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'))],
-    ['a GIF', dataUri('image/gif', Buffer.from('GIF89a....'))],
+    ['a broken GIF', dataUri('image/gif', Buffer.from('GIF89a....'))],
     ['a non-base64 URL', 'data:image/png,plain'],
     ['a broken base64 body', 'data:image/jpeg;base64,@@@@'],
     ['an empty picture', 'data:image/png;base64,'],

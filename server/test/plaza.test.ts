@@ -468,9 +468,10 @@ describe('search', () => {
 
   it('finds a rule chapter by its heading and an entry by its text', async () => {
     const rule = (keyWord: string) => srv.call<RuleSearchRow[]>('rule', 'searchRule', { keyWord, pageNum: 0, pageSize: 10 })
-    expect((await rule('昼夜')).data!.map((r) => r.name)).toEqual(['昼夜流程'])
-    const entry = (await rule('查验')).data!.find((r) => r.name === '侦探')!
-    expect(entry).toMatchObject({ gameType: 1, indexId: 1 })
-    expect(entry.content).toContain('查验')
+    // The rules of docs/game-rules.md, with the chapter ids of the rules browser.
+    expect((await rule('昼夜')).data!.map((r) => [r.name, r.chapterId])).toEqual([['昼夜', 3]])
+    const entry = (await rule('调查一名其他玩家')).data!.find((r) => r.name === '侦探（好人方）')!
+    expect(entry).toMatchObject({ gameType: 1, chapterId: 2, indexId: 3 })
+    expect(entry.content).toContain('调查一名其他玩家')
   })
 })

@@ -3,6 +3,7 @@
 // held by either process, and the calls that reach the other must act on it as on one server.
 // Runs in `npm run test:server:pg` with PELLORY_TEST_REDIS_URL set (as CI does).
 
+import { CHAT_SEED_USERS } from '../src/seed-chat'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@pellory/protocol'
 import { SERVER_DIR } from '../src/config'
 import { DEMO_ACCOUNTS } from '../src/seed'
+import { DEMO_PLAYERS } from '../src/features/game'
 import { SEED_ESSAYS } from '../src/seed-plaza'
 import { LOGIN_MAX_FAILURES } from '../src/features/account'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
@@ -112,10 +114,15 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     await client.connect()
     try {
       const users = await client.query<{ n: string }>('select count(*) as n from users')
-      // the demo accounts and the official account of the plaza
-      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1)
+      // the demo accounts, the official account of the plaza, the players of the demo rooms and
+      // of the demo chats
+      expect(Number(users.rows[0].n)).toBe(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + CHAT_SEED_USERS.length)
+      // the plaza's essays and the official replay of the finished demo room
       const essays = await client.query<{ n: string }>('select count(*) as n from essays')
-      expect(Number(essays.rows[0].n)).toBe(SEED_ESSAYS.length + 2)
+      expect(Number(essays.rows[0].n)).toBe(SEED_ESSAYS.length + 2 + 1)
+      // The demo rooms once too (the lobby keepers of both found them there).
+      const rooms = await client.query<{ n: string }>('select count(*) as n from games')
+      expect(Number(rooms.rows[0].n)).toBe(4)
     } finally {
       await client.end()
     }

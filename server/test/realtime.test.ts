@@ -240,6 +240,27 @@ describe('visitor registration notice', () => {
   })
 })
 
+describe('session expiry', () => {
+  it('closes a socket when its session expires, and one opened with a replaced token is refused', async () => {
+    const ttl = 1500
+    const live = await startServer({ listen: true, now: Date.now, sessionTtlMs: ttl })
+    try {
+      const s = await live.login('林夜')
+      const sock = await connect(live.base, s.token)
+      const closed = await Promise.race([sock.closed, new Promise<null>((r) => setTimeout(() => r(null), s.tokenExpire - Date.now() + 700))])
+      expect(closed?.code).toBe(4001)
+      expect(Date.now()).toBeGreaterThanOrEqual(s.tokenExpire)
+
+      const old = await live.login('林夜')
+      const next = await live.call<{ token: string }>('account', 'refreshToken', {}, old.token)
+      expect(await refused(connect(live.base, old.token))).toBe(401)
+      ;(await connect(live.base, next.data!.token)).ws.close()
+    } finally {
+      await live.close()
+    }
+  })
+})
+
 describe('an oversized frame', () => {
   it('closes the socket with 1009 and logs one warning without a stack trace', async () => {
     const lines: Record<string, unknown>[] = []

@@ -1,16 +1,19 @@
+import { CHAT_SEED_USERS } from '../src/seed-chat'
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { SmsCodePurpose } from '@pellory/protocol'
+import { GameStage, SmsCodePurpose, SpeechType } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
 import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
+import { DEMO_PLAYERS } from '../src/features/game'
 import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
 
 const NOTHING_ON_THE_PLAZA = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
+const NO_CHATS = { users: 0, chats: 0, messages: 0, notices: 0 }
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
 
@@ -18,18 +21,24 @@ describe('database start-up', () => {
   it('creates, migrates and seeds a fresh data folder; a restart keeps the data and seeds nothing twice', async () => {
     const dataDir = tempDir('restart')
     try {
-      const first = await startServer({ dataDir })
-      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length })
+      const first = await startServer({ dataDir, seedRooms: true })
+      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
       // every demo essay, the official welcome and the official replay
       expect(first.seeded!.plaza).toMatchObject({ categories: SEED_ESSAY_CATEGORIES.length, essays: SEED_ESSAYS.length + 2, ruleChapters: SEED_RULE_CHAPTERS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
+      // A living lobby: a room open for joining, one running with speeches, one in replay.
+      const rooms = await first.db.selectFrom('games').select(['id', 'stage']).execute()
+      expect(rooms.map((r) => r.stage).sort()).toEqual([GameStage.报名中, GameStage.报名中, GameStage.进行中, GameStage.复盘中])
+      const running = rooms.find((r) => r.stage === GameStage.进行中)!
+      const speeches = await first.db.selectFrom('speeches').select('type').where('game_id', '=', running.id).execute()
+      expect(speeches.filter((s) => s.type !== SpeechType.公告).length).toBeGreaterThanOrEqual(4)
       await first.close()
 
-      const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, plaza: NOTHING_ON_THE_PLAZA })
+      const second = await startServer({ dataDir, seedRooms: true })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
-      // the demo accounts, the official account and the visitor
-      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 2)
+      // the demo accounts, the official account, the players of the demo rooms and chats, and the visitor
+      expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + CHAT_SEED_USERS.length + 1)
       expect(users.find((u) => u.id === visitor.data!.userId)?.nickname).toBe('留下来的人')
       const migrations = await sql<{ name: string }>`select name from migrations`.execute(second.db)
       expect(migrations.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['0001_core', '0002_home_feed', '0003_cancel_request', '0004_plaza']))
@@ -60,7 +69,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, plaza: NOTHING_ON_THE_PLAZA })
+      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())
@@ -148,7 +157,7 @@ describe('SMS test endpoint', () => {
       const res = await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })
       const { code } = res.json() as { code: string }
       expect(code).toMatch(/^\d{6}$/)
-      expect(s.smsLines).toContain(`[sms] 13800000001 1 ${code}`)
+      expect(s.smsLines).toContain(`[sms] 13800000001 sign-in ${code}`)
       expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=2' })).statusCode).toBe(404)
       expect((await s.call('account', 'loginAction', { loginType: 2, account: '13800000001', password: code })).status).toBe(1)
       expect((await s.app.inject({ method: 'GET', url: '/test/sms?phone=13800000001&type=1' })).statusCode).toBe(404)

@@ -1,4 +1,5 @@
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
+import type { ControlName } from './lazyControls'
 import QuorIcon from './QuorIcon/index.vue'
 import QuorOssImage from './QuorOssImage/index.vue'
 import QuorAvatar from './QuorAvatar/index.vue'
@@ -21,6 +22,7 @@ import QuorCollapse from './QuorCollapse/index.vue'
 import QuorWheel from './QuorWheel/index.vue'
 import DarkStyleButton from './DarkStyleButton/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
+import SwiperTab from './SwiperTab/index.vue'
 import AuthorInfo from './AuthorInfo/index.vue'
 import DetailBox from './DetailBox/index.vue'
 import ArticleOperation from './ArticleOperation/index.vue'
@@ -28,7 +30,7 @@ import CommentList from './CommentList/index.vue'
 import ReportForm from './ReportForm/index.vue'
 import ShareModal from './ShareModal/index.vue'
 
-/** The controls every page may use without importing them. */
+/** The controls every page may use without importing them (the same names as the app's lazy registration). */
 const controls = {
   QuorIcon,
   QuorOssImage,
@@ -49,9 +51,13 @@ const controls = {
   QuorSelectPicker,
   QuorCollapse,
   QuorWheel,
-}
+} satisfies Record<ControlName, Component>
 
-/** Registers the control kit app-wide. ImagePicker, DarkStyleButton and NoMoreData are imported where used. */
+/**
+ * Registers the control kit app-wide, every control at once (tests, and a
+ * host that wants them all up front; the app itself uses installLazyControls).
+ * ImagePicker, DarkStyleButton, NoMoreData and SwiperTab are imported where used.
+ */
 export function installControls(app: App): void {
   for (const [name, component] of Object.entries(controls)) app.component(name, component)
 }
@@ -79,6 +85,7 @@ export {
   QuorWheel,
   DarkStyleButton,
   NoMoreData,
+  SwiperTab,
   AuthorInfo,
   DetailBox,
   ArticleOperation,

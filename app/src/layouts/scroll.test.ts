@@ -15,7 +15,8 @@ function area(scrollHeight = 5000, clientHeight = 800) {
       writes.push(v)
     },
   })
-  Object.defineProperty(el, 'scrollHeight', { get: () => scrollHeight })
+  let height = scrollHeight
+  Object.defineProperty(el, 'scrollHeight', { get: () => height })
   Object.defineProperty(el, 'clientHeight', { get: () => clientHeight })
   el.scrollTo = ((opts: ScrollToOptions) => {
     smooth.push(opts.top ?? 0)
@@ -25,7 +26,11 @@ function area(scrollHeight = 5000, clientHeight = 800) {
   const userScroll = (to: number) => {
     top = to
   }
-  return { el, writes, smooth, userScroll }
+  /** The content grows or shrinks to `to` (a page appended to it). */
+  const resize = (to: number) => {
+    height = to
+  }
+  return { el, writes, smooth, userScroll, resize }
 }
 
 function controller(a = area(), fixToolbar = true) {
@@ -136,6 +141,35 @@ describe('scroll events', () => {
       c.handleScroll()
     }
     expect(ends).toEqual(['end', 'end', 'start'])
+  })
+
+  it('a jump that lands straight on the end of content grown since the last report reports the end again', () => {
+    const { c, a, ends } = controller(area(3000, 800))
+    a.userScroll(2200)
+    c.handleScroll()
+    // a short page arrives; the next wheel jump lands on the new end without a scroll in between
+    a.resize(3300)
+    a.userScroll(2500)
+    c.handleScroll()
+    // nothing new arrived (the last page): at the same end it stays quiet
+    a.userScroll(2480)
+    c.handleScroll()
+    a.userScroll(2500)
+    c.handleScroll()
+    expect(ends).toEqual(['end', 'end'])
+  })
+
+  it('checkEnd reports an area too short to scroll, once per content height, and nothing away from the end', () => {
+    const { c, a, ends } = controller(area(600, 800))
+    c.checkEnd()
+    c.checkEnd()
+    expect(ends).toEqual(['end'])
+    a.resize(780)
+    c.checkEnd()
+    expect(ends).toEqual(['end', 'end'])
+    a.resize(4000)
+    c.checkEnd()
+    expect(ends).toEqual(['end', 'end'])
   })
 })
 

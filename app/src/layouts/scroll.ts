@@ -34,6 +34,12 @@ export interface PageScrollApi {
   isNearPosition(position: number): boolean
   /** While set, touch moves on the page are swallowed (typing in an editor). */
   setEditorFocus(focused: boolean): void
+  /**
+   * Reports the end (`loadMore`) when the area is at its end now, also when
+   * its content is too short to scroll, unless the end was already reported
+   * at this content height. A page calls it once it has added to its content.
+   */
+  checkEnd(): void
   /** The remembered scroll position (through a template ref it reads as the number itself). */
   readonly scrollPosition: Readonly<Ref<number>>
   /** The remembered scroll position now. */
@@ -48,6 +54,7 @@ const detached: PageScrollApi = {
   scrollSmoothly: () => Promise.resolve(),
   isNearPosition: () => false,
   setEditorFocus() {},
+  checkEnd() {},
   scrollPosition: readonly(ref(0)),
   getScrollPosition: () => 0,
 }
@@ -88,6 +95,17 @@ export function createScrollController(options: ScrollControllerOptions): Scroll
   let lastTop = 0
   let atEnd = false
   let atStart = true
+  /** Content height at the last report of the end; the end counts again once the content has changed. */
+  let endReportedAt = -1
+
+  function reportEnd(height: number): void {
+    endReportedAt = height
+    options.onReachEnd?.()
+  }
+
+  function endReached(top: number, height: number, client: number): boolean {
+    return top + client >= height - SCROLL_END_THRESHOLD
+  }
 
   function apply(top: number, smooth: boolean): void {
     const el = options.element()
@@ -170,12 +188,21 @@ export function createScrollController(options: ScrollControllerOptions): Scroll
       position.value = latest
     }, SCROLL_REST_MS)
 
-    const nowAtEnd = detail.scrollTop + detail.clientHeight >= detail.scrollHeight - SCROLL_END_THRESHOLD
+    const nowAtEnd = endReached(detail.scrollTop, detail.scrollHeight, detail.clientHeight)
     const nowAtStart = detail.scrollTop <= SCROLL_END_THRESHOLD
-    if (nowAtEnd && !atEnd && detail.deltaY >= 0) options.onReachEnd?.()
+    // Arriving at the end, or at the end of content that has grown since the last report
+    // (a jump that lands straight on the new end).
+    if (nowAtEnd && detail.deltaY >= 0 && (!atEnd || detail.scrollHeight !== endReportedAt)) reportEnd(detail.scrollHeight)
     if (nowAtStart && !atStart && detail.deltaY <= 0) options.onReachStart?.()
     atEnd = nowAtEnd
     atStart = nowAtStart
+  }
+
+  function checkEnd(): void {
+    const el = options.element()
+    if (!el) return
+    atEnd = endReached(el.scrollTop, el.scrollHeight, el.clientHeight)
+    if (atEnd && el.scrollHeight !== endReportedAt) reportEnd(el.scrollHeight)
   }
 
   function handleTouchMove(event: Event): void {
@@ -195,6 +222,7 @@ export function createScrollController(options: ScrollControllerOptions): Scroll
     scrollSmoothly,
     isNearPosition,
     setEditorFocus,
+    checkEnd,
     scrollPosition: readonly(position),
     getScrollPosition: () => position.value,
     editorFocus: readonly(editorFocus),

@@ -10,7 +10,7 @@ export type Query = Record<string, string>
 export interface RouteDef {
   /** Route path without leading slash, e.g. "pages/chat/chat". */
   path: string
-  /** Screen name shown by the placeholder until the screen is built. */
+  /** What the screen is, for the developer (the placeholder shows its own Chinese title). */
   screen: string
   /** Query keys the app's own navigation passes or the page reads. */
   queryKeys: readonly string[]

@@ -155,14 +155,15 @@ describe('PageHost', () => {
     wrapper.unmount()
   })
 
-  it('shows the placeholder with screen name and route for a route without a page', async () => {
+  it('shows the placeholder, a Chinese title and "敬请期待", for a route without a page', async () => {
     const { fake, wrapper, log } = setup('/pages/index/index')
     await flushPromises()
     await fake.navigation.navigateTo('/pages/rank/rankRule')
     await flushPromises()
     const page = wrapper.find('[data-route="pages/rank/rankRule"]')
-    expect(page.find('.page-placeholder__screen').text()).toBe('rank rules')
-    expect(page.find('.page-placeholder__route').text()).toBe('/pages/rank/rankRule')
+    expect(page.find('.page-placeholder__screen').text()).toBe('排行规则')
+    expect(page.find('.page-placeholder__soon').text()).toBe('敬请期待')
+    expect(page.text()).not.toMatch(/[A-Za-z]{3,}|pages\//)
     expect(log).toContain('home hide')
     wrapper.unmount()
   })
@@ -174,7 +175,7 @@ describe('PageHost', () => {
       props: { registry: { 'pages/shop/index': () => Promise.reject(new Error('chunk missing')) } },
     })
     await flushPromises()
-    expect(wrapper.find('.page-placeholder__screen').text()).toBe('shop')
+    expect(wrapper.find('.page-placeholder__screen').text()).toBe('商城')
     expect(fake.logs.some((l) => l.source === 'navigation' && l.text.includes('chunk missing'))).toBe(true)
     expect(fake.app.splashHidden).toBe(true)
     wrapper.unmount()

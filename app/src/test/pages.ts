@@ -3,7 +3,7 @@
 // draws it.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, type Component, type VNodeChild } from 'vue'
+import { defineComponent, h, ref, type Component, type VNodeChild } from 'vue'
 import { installControls } from '@/components'
 import { PAGE_CONTEXT_KEY, createPageContext } from '@/platform/lifecycle'
 
@@ -27,7 +27,10 @@ export const layoutStubs = {
     name: 'WithLogin',
     inheritAttrs: false,
     emits: ['loadMore', 'scroll'],
-    setup(_props, { slots, attrs }) {
+    setup(_props, { slots, attrs, expose }) {
+      // the part of the scrolling API pages call on their layout; `endChecks` counts the calls
+      const endChecks = ref(0)
+      expose({ endChecks, checkEnd: () => endChecks.value++ })
       return () =>
         h('div', { class: 'with-login-stub', 'data-title': attrs.title }, [
           h('div', { class: 'with-login-stub__right' }, slots.right?.()),

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { CategoryType, ChatType, GameStage, OperationTargetType, ShopCategory, RoomMode } from '@pellory/protocol'
+import { CategoryType, ChatType, GameStage, GameType, OperationTargetType, ShopCategory, RoomMode } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import {
-  categoryOptions, enumOptions, escapeRichText, formatChatTime, goBackOrHome, isGroupLikeChat, openGamePage, splitList,
+  categoryOptions, enumOptions, escapeRichText, gameTypeOf, goBackOrHome, isGroupLikeChat, openGamePage, splitList,
 } from './helpers'
+import { formatChatTime } from './time'
 
 let fake: FakePlatform
 
@@ -65,6 +66,15 @@ describe('navigation helpers', () => {
     await fake.navigation.reLaunch('/pages/index/index')
     await openGamePage(2)
     expect(fake.navigation.currentPage()).toMatchObject({ route: 'pages/game/quor', query: { gameType: '2' } })
+  })
+})
+
+describe('gameTypeOf', () => {
+  it.each([
+    ['1', GameType.QUOR], ['2', GameType.COS], [3, GameType.NAODONG], ['COS', GameType.COS], ['QUOR', GameType.QUOR],
+    ['', GameType.QUOR], [undefined, GameType.QUOR], ['7', GameType.QUOR], ['1.5', GameType.QUOR], ['constructor', GameType.QUOR],
+  ] as const)('%j → %i', (value, type) => {
+    expect(gameTypeOf(value)).toBe(type)
   })
 })
 

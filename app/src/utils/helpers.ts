@@ -1,12 +1,11 @@
 // Helpers shared by every area of the app.
 import { onMounted, ref, type Ref } from 'vue'
-import { ChatType, type CategoryType } from '@pellory/protocol'
+import { ChatType, GameType, type CategoryType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { getCategoryList } from '@/utils/api/index-service'
 
 export { escapeRichText } from '@/utils/richText'
-export { formatChatTime } from '@/utils/time'
 export { getCategoryList, getDynamicsList } from '@/utils/api/index-service'
 export type { Category } from '@/utils/api/index-service'
 
@@ -49,6 +48,18 @@ export function goBackOrHome(): Promise<void> {
 
 export function openGamePage(gameType: number | string): Promise<void> {
   return platform.navigation.navigateTo(pageAddress('pages/game/quor', { gameType }))
+}
+
+/**
+ * The game type a route query names: its wire number ("1") or its member name
+ * ("QUOR"); anything else is QUOR.
+ */
+export function gameTypeOf(value: unknown): GameType {
+  const text = String(value ?? '').trim()
+  const n = Number(text)
+  if (text !== '' && Number.isInteger(n) && typeof GameType[n] === 'string') return n as GameType
+  const named = (GameType as unknown as Record<string, unknown>)[text]
+  return typeof named === 'number' ? (named as GameType) : GameType.QUOR
 }
 
 /** Group chats and COS chats behave alike in most places. */

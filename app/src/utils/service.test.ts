@@ -135,7 +135,7 @@ describe('answers', () => {
 describe('no answer', () => {
   it.each([false, true])('a connection failure (silent %s) rejects with the network error', async (silent) => {
     fake.request.fail(new Error('request failed'))
-    const outcome = await settle(services.rule({ methodName: 'getRuleTerm', silent }))
+    const outcome = await settle(services.rule({ methodName: 'getRuleTerm', data: { gameType: 1 }, silent }))
     expect(outcome.ok).toBe(false)
     if (!outcome.ok) {
       expect(outcome.error).toBeInstanceOf(Error)

@@ -100,8 +100,12 @@ export interface ServiceCall<S extends ServiceName> {
 export interface ServiceClientConfig {
   /** The token to send now: the session's, or the empty text when there is none or it has expired. */
   token: () => string
-  /** A `NotLogin` answer: end the session and ask for sign-in (shown whether the call is silent or not). */
-  onNotLogin: () => void
+  /**
+   * A `NotLogin` answer to a call sent with `sentToken`: end the session and
+   * ask for sign-in (whether the call is silent or not), unless the session
+   * has moved on to another token since the call went out.
+   */
+  onNotLogin: (sentToken: string) => void
   /** A failed call that is not silent: show this text to the user. */
   onFailure: (message: string) => void
 }
@@ -126,8 +130,9 @@ function toast(text: string | undefined): void {
 export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall<S> {
   const call = async (options: CallOptions): Promise<unknown> => {
     const { methodName, data = {}, silent = false } = options
+    const token = configured().token()
     const body = {
-      token: configured().token(),
+      token,
       serviceName,
       methodName,
       data: JSON.stringify(data),
@@ -150,7 +155,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
 
     if (envelope.status === ServiceStatus.Ok) return envelope.data
     if (envelope.status === ServiceStatus.NotLogin) {
-      configured().onNotLogin()
+      configured().onNotLogin(token)
       throw envelope
     }
     if (!silent) toast(envelope.message)

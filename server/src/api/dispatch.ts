@@ -107,11 +107,12 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(ServiceStatus.BadRequest, MSG.badData)
 
   try {
-    const session = method.auth === 'none' ? null : await app.sessions.findLive(token, app.now())
+    const found = method.auth === 'none' ? null : await app.sessions.lookup(token, app.now())
+    const session = found?.session ?? null
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
-    const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip }
+    const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip, caller: found?.user }
     // The caller's address travels with the call, for the limits on shared work (see call-scope).
     return ok(await inCallScope({ address: call.limitedAddress }, () => method.handler(ctx, input.data)))
   } catch (err) {

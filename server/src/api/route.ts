@@ -1,10 +1,11 @@
 import { Transform, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ServiceStatus } from '@pellory/protocol'
+import { ServiceStatus, type Envelope } from '@pellory/protocol'
 import { MSG } from '../errors'
 import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import { bodyLimits, type Registry } from './registry'
+import { envelopeBody } from './shared-answer'
 
 /** Largest body of a service call, except for the methods that carry pictures (their own `bodyLimit`). */
 export const API_BODY_LIMIT = 64 * 1024
@@ -52,8 +53,12 @@ export async function registerApiRoutes(
       api.addHook('preParsing', async (req, _reply, payload) => {
         const m = (req.query as Record<string, unknown>).m
         const limit = (typeof m === 'string' && limits.get(m)) || API_BODY_LIMIT
-        const declared = Number(req.headers['content-length'])
+        const length = req.headers['content-length']
+        const declared = length === undefined ? NaN : Number(length)
         if (Number.isFinite(declared) && declared > limit) throw bodyTooLarge()
+        // A declared length is the body's length (the HTTP parser delivers no more than it): only a
+        // body without one (chunked) is counted as it arrives.
+        if (Number.isFinite(declared)) return payload
         return capped(payload, limit)
       })
 
@@ -87,6 +92,7 @@ export async function registerApiRoutes(
           // The shares of shared work per address are address limits too, and off with them.
           limitedAddress: addressLimiter ? req.ip : null,
         })
+        req.serviceStatus = envelope.status
         return send(reply, envelope)
       })
       api.options('/', async (req, reply) => {
@@ -109,6 +115,6 @@ export async function registerApiRoutes(
   )
 }
 
-function send(reply: FastifyReply, envelope: unknown): FastifyReply {
-  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeBody(envelope))
 }

@@ -6,7 +6,6 @@
 // transactions side by side (also from several server processes), so a row that is read to be
 // changed is locked, a job takes only rows no other run holds, and named locks serialise the rest.
 
-import { createHash } from 'node:crypto'
 import {
   PostgresAdapter,
   sql,
@@ -61,21 +60,23 @@ export function takeUnlocked<Q extends AnySelect>(db: AnyDb, query: Q): Q {
 
 // --- named locks -------------------------------------------------------------------
 
-/** A name as the signed 64-bit number PostgreSQL's advisory locks take. */
-export function lockNumber(name: string): string {
-  return BigInt.asIntN(64, createHash('sha256').update(name).digest().readBigUInt64BE(0)).toString()
-}
+/**
+ * A name as the signed 64-bit number PostgreSQL's advisory locks take. The number also holds the
+ * connection's schema: advisory locks span the whole database, and deployments (or test servers)
+ * in schemas of their own must not wait on each other.
+ */
+const lockNumber = (name: string) => sql<string>`hashtextextended(current_schema() || ':' || ${name}, 0)`
 
 /** Waits for the lock of a name, held until the transaction `trx` ends. */
 export async function lockName(trx: AnyDb, name: string): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return
-  await sql`select pg_advisory_xact_lock(${lockNumber(name)}::bigint)`.execute(trx)
+  await sql`select pg_advisory_xact_lock(${lockNumber(name)})`.execute(trx)
 }
 
 /** Takes the lock of a name for the transaction `trx` when it is free; answers whether it was. */
 export async function tryLockName(trx: AnyDb, name: string): Promise<boolean> {
   if (dialectOf(trx) !== 'postgres') return true
-  const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${lockNumber(name)}::bigint) as locked`.execute(trx)
+  const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${lockNumber(name)}) as locked`.execute(trx)
   return rows[0]?.locked === true
 }
 
@@ -110,12 +111,11 @@ export async function whileLocked<T>(db: AnyDb, name: string, work: () => Promis
     return mine
   }
   return db.connection().execute(async (conn) => {
-    const n = lockNumber(name)
-    await sql`select pg_advisory_lock(${n}::bigint)`.execute(conn)
+    await sql`select pg_advisory_lock(${lockNumber(name)})`.execute(conn)
     try {
       return await work()
     } finally {
-      await sql`select pg_advisory_unlock(${n}::bigint)`.execute(conn)
+      await sql`select pg_advisory_unlock(${lockNumber(name)})`.execute(conn)
     }
   })
 }

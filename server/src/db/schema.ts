@@ -36,6 +36,13 @@ export interface UsersTable {
   is_official: Generated<number>
 }
 
+/** A game type a user has played: one row per user and type. */
+export interface PlayedGameTypesTable {
+  user_id: number
+  game_type: number
+  first_played_at: number
+}
+
 export interface SessionsTable {
   id: Generated<number>
   /** Hex SHA-256 of the bearer token; the token itself is never stored. */
@@ -44,6 +51,10 @@ export interface SessionsTable {
   created_at: number
   expires_at: number
   revoked_at: number | null
+  /** When a refresh replaced the session; it then ends at most the grace period later. */
+  replaced_at: number | null
+  /** The first session of the sign-in this one continues (null for the first itself). */
+  origin_id: number | null
 }
 
 export interface SmsCodesTable {
@@ -107,6 +118,151 @@ export interface DynamicsTable {
   content: string
   /** In-app route a tap opens, or null. */
   url: string | null
+  created_at: number
+}
+
+export interface GamesTable {
+  id: Generated<number>
+  game_type: number
+  title: string
+  seats: number
+  stage: number
+  phase: string
+  day: Generated<number>
+  cur_stage: string
+  dead_line: number | null
+  step_no: Generated<number>
+  seed: number
+  final_result: number | null
+  replay_essay_id: Generated<number>
+  rule_url: Generated<string>
+  tag: string | null
+  memory: Generated<string>
+  replay_forms: Generated<string>
+  created_at: number
+  started_at: number | null
+  ended_at: number | null
+}
+
+export interface PlayersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  seat: number
+  status: number
+  candidates: Generated<string>
+  character_id: Generated<number>
+  character_name: Generated<string>
+  character_avatar: Generated<string>
+  avatar_id: Generated<number>
+  is_sp: number | null
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  wish: string | null
+  identity_id: number | null
+  camp: Generated<number>
+  pioneer: Generated<number>
+  alive: Generated<number>
+  died_day: number | null
+  died_at: string | null
+  skill: string | null
+  skill_used: Generated<number>
+  remain_words: Generated<number>
+  teacher_user_id: number | null
+  created_at: number
+}
+
+export interface GameMembersTable {
+  id: Generated<number>
+  game_id: number
+  user_id: number
+  role: string
+  student_player_id: number | null
+  created_at: number
+}
+
+export interface PlayerOperationsTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  step_no: number
+  records: string
+  version: number
+  submitted_at: number
+}
+
+export interface PlayerHistoryTable {
+  id: Generated<number>
+  game_id: number
+  player_id: number
+  form_name: string
+  line: string
+  created_at: number
+}
+
+export interface NewspapersTable {
+  id: Generated<number>
+  game_id: number
+  seq: number
+  name: string
+  headline: Generated<string>
+  headline_body: Generated<string>
+  subedition: Generated<string>
+  important_notice: Generated<string>
+  seat_info: Generated<string>
+  created_at: number
+}
+
+export interface SpeechesTable {
+  id: Generated<number>
+  game_id: number
+  newspaper_id: number
+  player_id: number | null
+  user_id: number | null
+  type: number
+  content: string
+  claims: Generated<string>
+  character_name: string
+  avatar: Generated<string>
+  avatar_style: Generated<string>
+  speech_style: Generated<string>
+  like_num: Generated<number>
+  created_at: number
+}
+
+export interface SpeechFlagsTable {
+  speech_id: number
+  user_id: number
+  newspaper_id: number
+}
+
+export interface SpeechReportsTable {
+  id: Generated<number>
+  speech_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface PlayerPraisesTable {
+  player_id: number
+  user_id: number
+}
+
+export interface GameReplaysTable {
+  game_id: number
+  content: string
+  created_at: number
+}
+
+export interface UserItemsTable {
+  id: Generated<number>
+  user_id: number
+  category: number
+  type: number
+  num: number
+  equipped: Generated<number>
+  expire_date: Generated<string>
   created_at: number
 }
 
@@ -329,14 +485,6 @@ export interface CoinLedgerTable {
   created_at: number
 }
 
-export interface UserItemsTable {
-  user_id: number
-  item_key: string
-  name: string
-  pic: Generated<string>
-  num: Generated<number>
-  updated_at: number
-}
 
 export interface Database {
   users: UsersTable
@@ -345,6 +493,19 @@ export interface Database {
   item_styles: ItemStylesTable
   banners: BannersTable
   dynamics: DynamicsTable
+  games: GamesTable
+  players: PlayersTable
+  game_members: GameMembersTable
+  player_operations: PlayerOperationsTable
+  player_history: PlayerHistoryTable
+  newspapers: NewspapersTable
+  speeches: SpeechesTable
+  speech_marks: SpeechFlagsTable
+  speech_likes: SpeechFlagsTable
+  speech_reports: SpeechReportsTable
+  player_praises: PlayerPraisesTable
+  game_replays: GameReplaysTable
+  user_items: UserItemsTable
   categories: CategoriesTable
   essays: EssaysTable
   essay_tags: EssayTagsTable
@@ -355,6 +516,7 @@ export interface Database {
   friends: FriendsTable
   rule_chapters: RuleChaptersTable
   rule_entries: RuleEntriesTable
+  played_game_types: PlayedGameTypesTable
   chats: ChatsTable
   chat_members: ChatMembersTable
   chat_messages: ChatMessagesTable
@@ -365,7 +527,6 @@ export interface Database {
   notice_claims: NoticeClaimsTable
   coin_balances: CoinBalancesTable
   coin_ledger: CoinLedgerTable
-  user_items: UserItemsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -376,6 +537,10 @@ export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
 export type NewBanner = Insertable<BannersTable>
 export type NewDynamic = Insertable<DynamicsTable>
+export type GameRow = Selectable<GamesTable>
+export type PlayerRow = Selectable<PlayersTable>
+export type NewspaperRow = Selectable<NewspapersTable>
+export type SpeechRow = Selectable<SpeechesTable>
 export type EssayRow = Selectable<EssaysTable>
 export type NewEssay = Insertable<EssaysTable>
 export type EssayCommentRow = Selectable<EssayCommentsTable>

@@ -7,12 +7,18 @@ import { accountMethods, createAccountRules, createUserRepository, LoginGuard, t
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
 import { createEconomyRepository, type EconomyRepository } from './economy'
-import { createEssayRepository, createEssayRules, essayMethods, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
-import { createGameRepository, createGameRules, gameMethods, type GameRules } from './game'
+import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, ThreadMemory, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
+import {
+  createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
+  type GameEngine, type GameRepository, type GameRules, type GameScheduler, type ReplayWriter,
+} from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
-import { createRuleRepository, ruleMethods, type RuleRepository } from './rule'
+import { createRuleRepository, createRulebook, ruleMethods, type RuleRepository } from './rule'
 import { intakePicture } from '../pictures'
+
+/** The essay category of the official replays. */
+const REPLAY_CATEGORY = '对局复盘'
 
 export interface Features {
   account: AccountRules
@@ -22,6 +28,8 @@ export interface Features {
   chat: ChatRules
   game: GameRules
   essay: EssayRules
+  gameEngine: GameEngine
+  gameScheduler: GameScheduler
   repositories: {
     users: UserRepository
     home: HomeRepository
@@ -30,18 +38,31 @@ export interface Features {
     chat: ChatRepository
     economy: EconomyRepository
     rules: RuleRepository
+    games: GameRepository
   }
   /** Every method the features offer, for the registry. */
   methods: MethodDef[]
 }
 
 export function createFeatures(app: AppContext, pictures: PictureIntake = (dataUrl: string) => intakePicture(dataUrl)): Features {
-  const users = createUserRepository(app.db)
+  // Comment threads are remembered per process; a change anywhere reaches every process's memory.
+  const threads = new ThreadMemory()
+  app.hub.onForget((change) => {
+    threads.forgetEssays(change.essayIds ?? [], app.now())
+    threads.forgetUsers(change.userIds, app.now())
+  })
+  // Every write of a user row is reported here: copies of rows are kept in memory.
+  const userChanged = (userId: number) => {
+    threads.forgetUsers([userId], app.now())
+    app.sessions.userChanged(userId, app.now())
+  }
+  const users = createUserRepository(app.db, userChanged)
   const homeRepo = createHomeRepository(app.db)
   const categories = createCategoryRepository(app.db)
   const essays = createEssayRepository(app.db)
   const chatRepo = createChatRepository(app.db)
   const ruleRepo = createRuleRepository(app.db)
+  const rulebook = createRulebook()
 
   const account = createAccountRules({
     users,
@@ -51,12 +72,13 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     oss: app.oss,
     loginGuard: new LoginGuard(app.counters),
     sessionTtlMs: app.config.sessionTtlMs,
+    tokenGraceMs: app.config.tokenGraceMs,
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const economy = createEconomyRepository(app.db)
+  const economy = createEconomyRepository(app.db, userChanged)
   const chat = createChatRules({
     repo: chatRepo,
     economy,
@@ -71,8 +93,51 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     transact: transactOn(app.db),
     now: app.now,
   })
-  const essay = createEssayRules({ repo: essays, users, categories, chat, pictures, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const game = createGameRules({ repo: createGameRepository(app.db) })
+  const essay = createEssayRules({
+    repo: essays,
+    users,
+    categories,
+    chat,
+    pictures,
+    oss: app.oss,
+    transact: transactOn(app.db),
+    threads: {
+      thread: (essayId, now, build) => threads.thread(essayId, now, build),
+      changed(essayIds) {
+        threads.forgetEssays(essayIds, app.now())
+        app.hub.announceForget({ sessionIds: [], userIds: [], essayIds: [...essayIds] })
+      },
+    },
+    now: app.now,
+  })
+  const games = createGameRepository(app.db)
+  // The official replay: an essay of type 官方复盘 by the official account, written in the same
+  // transaction as the room's transition to 复盘中.
+  const replays: ReplayWriter = {
+    async publish(trx, room, document) {
+      const authorId = await games.officialAuthor(trx, app.now())
+      const list = await categories.ofType(ESSAY_CATEGORY_TYPE, trx)
+      const category = (list.find((c) => c.name === REPLAY_CATEGORY) ?? list[0])?.id ?? 0
+      return essay.publishReplay(authorId, { header: `${room.title} · 官方复盘`, document, category, tags: [room.title] }, trx)
+    },
+  }
+  const gameEngine = createGameEngine({ db: app.db, repo: games, hub: app.hub, settings: app.config.game, replays, now: app.now })
+  const game = createGameRules({
+    repo: games,
+    engine: gameEngine,
+    transact: transactOn(app.db),
+    settings: app.config.game,
+    oss: app.oss,
+    pictures,
+    setGameBackground: (userId, value) => users.update(userId, { game_background: value }),
+    now: app.now,
+  })
+  const gameScheduler = createGameScheduler({
+    engine: gameEngine,
+    rules: game,
+    tickMs: app.config.game.tickMs,
+    onError: (err) => app.log.error({ err }, 'game scheduler round failed'),
+  })
 
   return {
     account,
@@ -82,16 +147,18 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     chat,
     game,
     essay,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo },
+    gameEngine,
+    gameScheduler,
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
       ...profileMethods(profile),
       ...homeMethods(home, news),
       ...chatMethods(chat),
       ...gameMethods(game),
-      ...categoryMethods(categories),
+      ...categoryMethods(categories, (type) => game.categories(type)),
       ...essayMethods(essay),
-      ...ruleMethods(ruleRepo),
+      ...ruleMethods(ruleRepo, rulebook),
     ],
   }
 }

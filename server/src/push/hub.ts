@@ -32,6 +32,18 @@ export type HubMessage =
   | { kind: 'end'; userId: number; sessionIds?: number[] }
   /** A refreshed token: the sockets opened with the old session now belong to the new one. */
   | { kind: 'rebind'; userId: number; fromSessionId: number; toSessionId: number; expiresAt: number }
+  /**
+   * Sessions revoked (or replaced), user rows changed and comment threads of essays changed: every
+   * process forgets what it remembers of them.
+   */
+  | { kind: 'forget'; sessionIds: number[]; userIds: number[]; essayIds?: number[] }
+
+/** Sessions revoked or replaced, users whose row changed, and essays whose comment thread changed. */
+export interface ForgetChange {
+  sessionIds: number[]
+  userIds: number[]
+  essayIds?: number[]
+}
 
 export interface PushRouter {
   /** Called once by the hub with the function that applies messages to this process's sockets. */
@@ -56,20 +68,47 @@ export function encodeFrame(type: string, payload: unknown): string {
   return JSON.stringify({ type, data: JSON.stringify(payload ?? {}) })
 }
 
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1
+
 export class LocalDelivery {
   private readonly byUser = new Map<number, Set<PushConnection>>()
+  /** The timer that closes each socket when its session expires. */
+  private readonly expiry = new Map<PushConnection, NodeJS.Timeout>()
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   add(conn: PushConnection): void {
     let set = this.byUser.get(conn.userId)
     if (!set) this.byUser.set(conn.userId, (set = new Set()))
     set.add(conn)
+    this.armExpiry(conn)
   }
 
   remove(conn: PushConnection): void {
+    clearTimeout(this.expiry.get(conn))
+    this.expiry.delete(conn)
     const set = this.byUser.get(conn.userId)
     if (!set) return
     set.delete(conn)
     if (set.size === 0) this.byUser.delete(conn.userId)
+  }
+
+  /** Closes the socket at its session's expiry (again after a rebind moves the expiry). */
+  private armExpiry(conn: PushConnection): void {
+    clearTimeout(this.expiry.get(conn))
+    const delay = conn.expiresAt - this.now()
+    if (delay <= 0) {
+      this.expiry.delete(conn)
+      this.end(conn, CloseCode.SessionEnded, 'session expired')
+      return
+    }
+    const timer = setTimeout(() => {
+      this.expiry.delete(conn)
+      if (this.byUser.get(conn.userId)?.has(conn)) this.armExpiry(conn)
+    }, Math.min(delay, MAX_TIMER_MS))
+    timer.unref()
+    this.expiry.set(conn, timer)
   }
 
   count(userId?: number): number {
@@ -104,7 +143,10 @@ export class LocalDelivery {
           if (conn.sessionId !== message.fromSessionId) continue
           conn.sessionId = message.toSessionId
           conn.expiresAt = message.expiresAt
+          this.armExpiry(conn)
         }
+        return
+      case 'forget':
         return
     }
   }
@@ -159,15 +201,27 @@ export interface PushHub {
   /** Closes the sockets of the given sessions (all of the user's when omitted) without a push. */
   endSessions(userId: number, sessionIds?: number[]): void
   rebindSession(userId: number, fromSessionId: number, toSessionId: number, expiresAt: number): void
+  /** Tells every process that these sessions were revoked or replaced, these user rows and these essays' threads changed. */
+  announceForget(change: ForgetChange): void
+  /** Called in this process with what any process announced. */
+  onForget(listener: (change: ForgetChange) => void): void
   /** Sockets open in this process (of one user, or all). */
   connectionCount(userId?: number): number
   sweepExpired(now: number): void
   close(): Promise<void>
 }
 
-export function createPushHub(router: PushRouter = new InProcessRouter()): PushHub {
-  const local = new LocalDelivery()
-  router.start((message) => local.handle(message))
+export function createPushHub(router: PushRouter = new InProcessRouter(), now: () => number = Date.now): PushHub {
+  const local = new LocalDelivery(now)
+  const forgetListeners: ((change: ForgetChange) => void)[] = []
+  router.start((message) => {
+    if (message.kind === 'forget') {
+      const { kind: _kind, ...change } = message
+      for (const listener of forgetListeners) listener(change)
+    } else {
+      local.handle(message)
+    }
+  })
   return {
     add(userId, conn) {
       if (conn.userId !== userId) throw new Error('push connection registered under another user')
@@ -191,6 +245,12 @@ export function createPushHub(router: PushRouter = new InProcessRouter()): PushH
     },
     rebindSession(userId, fromSessionId, toSessionId, expiresAt) {
       router.route({ kind: 'rebind', userId, fromSessionId, toSessionId, expiresAt })
+    },
+    announceForget({ sessionIds, userIds, essayIds = [] }) {
+      if (sessionIds.length || userIds.length || essayIds.length) router.route({ kind: 'forget', sessionIds, userIds, ...(essayIds.length ? { essayIds } : {}) })
+    },
+    onForget(listener) {
+      forgetListeners.push(listener)
     },
     connectionCount(userId) {
       return local.count(userId)

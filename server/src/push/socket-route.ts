@@ -116,8 +116,9 @@ export async function registerSocketRoute(
     if (!originAllowed(origin, allowed, ownOrigins(app))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden origin')
     }
+    // A token replaced by a refresh serves the calls in flight only; the socket needs the new one.
     const session = await ctx.sessions.findLive(req.params.token, ctx.now())
-    if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized')
+    if (!session || session.replaced) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized')
     if (ctx.hub.connectionCount(session.userId) >= MAX_SOCKETS_PER_USER) {
       return reply.code(429).type('text/plain; charset=utf-8').send('Too many sockets')
     }
@@ -169,7 +170,7 @@ export async function registerSocketRoute(
     void (async () => {
       // The session may have ended between the handshake and now.
       const still = await ctx.sessions.findLive(req.params.token, ctx.now())
-      if (!still) {
+      if (!still || (still.replaced && conn.sessionId === still.id)) {
         leave()
         socket.close(CloseCode.SessionEnded, 'session ended')
         return

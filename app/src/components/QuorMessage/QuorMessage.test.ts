@@ -43,6 +43,8 @@ function shown(): boolean {
 async function send(p: BannerPush) {
   // the banner also copes with pushes that lack what the protocol promises
   fake.bus.emit(AppEvent.新聊天消息, p as ChatPush)
+  // what the banner shows is loaded with the first message
+  await vi.dynamicImportSettled()
   await nextTick()
 }
 
@@ -79,6 +81,27 @@ describe('QuorMessage', () => {
     expect(w.find('.quor-message__name').text()).toBe('夜幕')
     expect(w.find('.quor-message__content').text()).toBe('天亮了请睁眼')
     expect(w.find('.quor-message__actions').exists()).toBe(false)
+  })
+
+  it.each([
+    ['another site', 'https://evil.test/face.png', 'https://evil.test/frame.png'],
+    ['a protocol-relative address', '//evil.test/face.png', '//evil.test/frame.png'],
+    ['a script link', 'javascript:alert(1)', 'javascript:alert(2)'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ['dot segments out of the store', 'user/../../admin.png', 'frame/%2E%2E/%2e%2e/x.png'],
+    ['a packaged picture', 'static/images/logo.png', '/static/images/logo.png'],
+    ['no text at all', 42, { src: 'x' }],
+  ])('takes avatar and frame of a push from the object store only: %s shows the default avatar without frame', async (_name, avatar, frame) => {
+    banner()
+    await send(push({ avatar: avatar as string, avatarStyle: frame as string }))
+    expect(shown()).toBe(true)
+    expect(w.findAll('.quor-message__avatar img').map((i) => i.attributes('src'))).toEqual(['static/images/default-avatar.png'])
+  })
+
+  it('an address inside the object store is kept as it is', async () => {
+    banner()
+    await send(push({ avatar: 'http://oss.test/user/3.jpg', avatarStyle: 'frame/gold.png' }))
+    expect(w.findAll('.quor-message__avatar img').map((i) => i.attributes('src'))).toEqual(['http://oss.test/user/3.jpg', 'http://oss.test/frame/gold.png'])
   })
 
   it('two messages 3 s apart keep it up until 5 s after the second, showing the second', async () => {

@@ -10,7 +10,7 @@
 
 import DOMPurify from 'dompurify'
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify'
-import { ossBase } from '@/utils/oss'
+import { safeHref, safeImageSrc } from './addresses'
 
 export const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'sub', 'sup',
@@ -107,42 +107,9 @@ export function sanitizeStyle(style: string): string {
 
 // ----------------------------------------------------------- addresses ----
 
-// Control and invisible characters that browsers skip inside a scheme.
-// eslint-disable-next-line no-control-regex
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u00ad\u180e\u200b-\u200f\u2028\u2029\u2060\ufeff]/
-
-/** A link target content may use, normalised, or undefined. */
-export function safeHref(raw: string): string | undefined {
-  const href = raw.trim()
-  if (/[\s\\<>"'`]/.test(href) || INVISIBLE.test(href)) return undefined
-  if (/^https?:\/\/[^/?#]/i.test(href)) return href
-  if (/^#\/pages\/[\w\-./?=&%+~,;:@]*$/.test(href)) return href
-  return undefined
-}
-
-const DATA_IMAGE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,[a-z0-9+/=]+$/i
-const PACKAGED = /^(?:\.\/|\/)?static\/[\w\-./]+$/
-// Object-store paths name a folder and a file (user/7.jpg, emoji/haha.png, system/logo.png).
-const RELATIVE_OSS = /^[\w-]+(?:\/[\w\-.%]+)+$/
-
-/**
- * A picture source content may use, or undefined: pictures in the object store
- * (absolute, or a relative object-store path, which is resolved against the
- * store), the app's packaged `static/...` pictures and inline base64 pictures.
- */
-export function safeImageSrc(raw: string, base = ossBase()): string | undefined {
-  const src = raw.trim()
-  if (/^data:/i.test(src)) {
-    const compact = src.replace(/\s+/g, '')
-    return DATA_IMAGE.test(compact) ? compact : undefined
-  }
-  if (/[\s\\<>"'`]/.test(src) || src.includes('..')) return undefined
-  if (PACKAGED.test(src)) return src
-  if (base && src.startsWith(`${base}/`) && src.length > base.length + 1) return src
-  // A relative object-store path: no scheme, no leading slash.
-  if (RELATIVE_OSS.test(src)) return `${base}/${src}`
-  return undefined
-}
+// Kept apart from the purifier, so that screens checking one address (the
+// message banner's pictures) do not load it.
+export { safeHref, safeImageSrc } from './addresses'
 
 // ------------------------------------------------------------- purifier ----
 
@@ -223,14 +190,14 @@ const DROP_WITH_CONTENT = new Set([
  * the DOM's node iterator, so the result holds even in a DOM whose iterator
  * skips nodes after a removal (some non-browser DOMs do).
  */
-function enforce(node: Node): Node[] {
-  if (node.nodeType === 3) return [node] // text
+function enforce(node: Node, visitText?: TextVisitor): Node[] {
+  if (node.nodeType === 3) return visitText ? visitText(node as Text) : [node] // text
   if (!isElement(node)) return [] // comments, processing instructions, ...
   const tag = node.nodeName.toLowerCase()
   const html = node.namespaceURI === HTML_NS
   if (!html || !ALLOWED_TAG_SET.has(tag)) {
     if (!html || DROP_WITH_CONTENT.has(tag)) return []
-    return Array.from(node.childNodes).flatMap(enforce) // unwrap, keep the content
+    return Array.from(node.childNodes).flatMap((n) => enforce(n, visitText)) // unwrap, keep the content
   }
   for (const attr of Array.from(node.attributes)) {
     const clean = cleanAttribute(tag, attr.name.toLowerCase(), attr.value)
@@ -238,7 +205,9 @@ function enforce(node: Node): Node[] {
     else if (clean !== attr.value) node.setAttribute(attr.name, clean)
   }
   if (!finishElement(node)) return []
-  replaceChildren(node, Array.from(node.childNodes).flatMap(enforce))
+  // The text of a link stays as it is: links are never nested.
+  const inner = tag === 'a' ? undefined : visitText
+  replaceChildren(node, Array.from(node.childNodes).flatMap((n) => enforce(n, inner)))
   return [node]
 }
 
@@ -265,8 +234,18 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
-/** Safe HTML for the rich-text view. */
-export function sanitizeRichText(html: string | null | undefined): string {
+/**
+ * Rewrites one text node of the cleaned tree: the nodes that take its place
+ * (itself when nothing changes). New elements are checked like the rest.
+ */
+export type TextVisitor = (text: Text) => Node[]
+
+/**
+ * Safe HTML for the rich-text view. With `visitText`, every text node outside
+ * links may be replaced (the glossary marks its terms so); the nodes it
+ * answers go through the same allow-list.
+ */
+export function sanitizeRichText(html: string | null | undefined, visitText?: TextVisitor): string {
   const dirty = html == null ? '' : String(html)
   if (!dirty) return ''
   const p = getPurifier()
@@ -274,7 +253,10 @@ export function sanitizeRichText(html: string | null | undefined): string {
   if (!p.isSupported) return escapeText(dirty)
   const body = p.sanitize(dirty, CONFIG)
   if (!body) return ''
-  replaceChildren(body, Array.from(body.childNodes).flatMap(enforce))
+  const visit: TextVisitor | undefined = visitText
+    ? (text) => visitText(text).flatMap((n) => (n === text ? [n] : enforce(n)))
+    : undefined
+  replaceChildren(body, Array.from(body.childNodes).flatMap((n) => enforce(n, visit)))
   return body.innerHTML
 }
 

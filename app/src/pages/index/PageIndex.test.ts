@@ -6,11 +6,18 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
 import { freshPinia, mountPage } from '@/test/pages'
-import { serve, serviceCalls } from '@/test/backend'
+import { ok, serve, serviceCalls } from '@/test/backend'
 import { registerLayoutElement } from '@/layouts/pageElement'
 import PageIndex from './index.vue'
 
 let fake: FakePlatform
+
+/** Answers, renders, and the parts of the screen loaded when first drawn. */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 let pinia: Pinia
 
 const LATER = Date.now() + 7 * 86_400_000
@@ -55,7 +62,7 @@ function signIn(): void {
 
 async function openHome() {
   const w = mountPage(PageIndex, { route: 'pages/index/index', pinia })
-  await flushPromises()
+  await settle()
   return w
 }
 
@@ -63,7 +70,7 @@ type Wrapper = Awaited<ReturnType<typeof openHome>>
 
 async function tapTile(w: Wrapper, tile: string): Promise<void> {
   await w.find(`[data-tile="${tile}"]`).trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 const methods = () => serviceCalls().map((c) => c.methodName)
@@ -78,7 +85,7 @@ describe('home screen, signed out', () => {
     expect(methods()).toEqual(['getBannerList'])
 
     await w.find('[data-action="login"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/index'])
   })
 
@@ -90,7 +97,7 @@ describe('home screen, signed out', () => {
   ])('tapping %s asks for sign-in and opens nothing', async (_what, selector) => {
     const w = await openHome()
     await w.find(selector).trigger('click')
-    await flushPromises()
+    await settle()
     const modal = useModalStore()
     expect(modal.ensureVisible).toBe(true)
     expect(modal.ensureText).toEqual(['需登录账号才能进行此操作', '请登录账号'])
@@ -107,7 +114,7 @@ describe('home screen, signed out', () => {
     await fake.navigation.navigateBack()
 
     await w.find('[data-action="search"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/index/search'])
     await fake.navigation.navigateBack()
 
@@ -123,7 +130,7 @@ describe('home screen, signed out', () => {
   it('the third portal tile does nothing', async () => {
     const w = await openHome()
     await w.find('[data-game="more"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.routes()).toEqual(['pages/index/index'])
     expect(useModalStore().ensureVisible).toBe(false)
   })
@@ -132,7 +139,7 @@ describe('home screen, signed out', () => {
     const w = await openHome()
     answers.getDynamicsList = news(1, 3)
     signIn()
-    await flushPromises()
+    await settle()
     const call = serviceCalls().find((c) => c.methodName === 'getDynamicsList')
     expect(call?.data).toEqual({ pageNum: 0, pageSize: 10 })
     expect(w.findAll('[data-news]')).toHaveLength(3)
@@ -169,7 +176,7 @@ describe('home screen, signed in', () => {
     answers.getPlayedGameList = played
     const w = await openHome()
     await w.find(`[data-game="${game}"]`).trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.currentPage()).toMatchObject(page)
   })
 
@@ -180,7 +187,7 @@ describe('home screen, signed in', () => {
     expect(w.findComponent({ name: 'NoMoreData' }).exists()).toBe(false)
 
     w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
-    await flushPromises()
+    await settle()
     expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data)).toEqual([
       { pageNum: 0, pageSize: 10 },
       { pageNum: 1, pageSize: 10 },
@@ -190,8 +197,36 @@ describe('home screen, signed in', () => {
 
     // at the end nothing more is asked for
     w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
-    await flushPromises()
+    await settle()
     expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList')).toHaveLength(2)
+  })
+
+  it('asks the layout to look at the end again once each page of the feed is drawn', async () => {
+    answers.getDynamicsList = (d: { pageNum: number }) => news(d.pageNum * 10 + 1, 10)
+    const w = await openHome()
+    const layout = w.findComponent({ name: 'WithLogin' })
+    expect((layout.vm as unknown as { endChecks: number }).endChecks).toBe(1)
+    layout.vm.$emit('loadMore')
+    await settle()
+    expect(w.findAll('[data-news]')).toHaveLength(20)
+    expect((layout.vm as unknown as { endChecks: number }).endChecks).toBe(2)
+  })
+
+  it('an end reported while a page is on its way asks for nothing more', async () => {
+    answers.getDynamicsList = news(1, 10)
+    const w = await openHome()
+    // the next call (page 1) is answered only when the test says so
+    let answer!: (a: { statusCode: number; data: unknown }) => void
+    fake.request.answer(new Promise((r) => (answer = r)))
+    const layout = w.findComponent({ name: 'WithLogin' })
+    layout.vm.$emit('loadMore')
+    await settle()
+    layout.vm.$emit('loadMore')
+    await settle()
+    answer({ statusCode: 200, data: ok(news(11, 10)) })
+    await settle()
+    expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)).toEqual([0, 1])
+    expect(w.findAll('[data-news]')).toHaveLength(20)
   })
 
   it('each entry shows the avatar with its frame, the rich text safely, and how long ago', async () => {
@@ -212,10 +247,10 @@ describe('home screen, signed in', () => {
     const w = await openHome()
     const [linked, plain] = w.findAll('[data-news]')
     await plain!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.routes()).toEqual(['pages/index/index'])
     await linked!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.currentPage()).toMatchObject({ route: 'pages/forum/detail', query: { id: '7' } })
   })
 
@@ -223,18 +258,30 @@ describe('home screen, signed in', () => {
     answers.getDynamicsList = (d: { pageNum: number }) => news(d.pageNum * 10 + 1, 10)
     const w = await openHome()
     w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
-    await flushPromises()
+    await settle()
     expect(w.findAll('[data-news]')).toHaveLength(20)
 
     useUserStore().clear()
-    await flushPromises()
+    await settle()
     expect(w.find('.home-signed-out').exists()).toBe(true)
 
     signIn()
-    await flushPromises()
+    await settle()
     const pages = serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)
     expect(pages).toEqual([0, 1, 0])
     expect(w.findAll('[data-news]')).toHaveLength(10)
+  })
+
+  it('a token refresh keeps the session valid and so leaves the feed as it is', async () => {
+    answers.getDynamicsList = (d: { pageNum: number }) => news(d.pageNum * 10 + 1, 10)
+    const w = await openHome()
+    w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
+    await settle()
+    // what refreshToken stores: a new token and a later expiry
+    useUserStore().setToken('tok-home-2', LATER + 86_400_000)
+    await settle()
+    expect(serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)).toEqual([0, 1])
+    expect(w.findAll('[data-news]')).toHaveLength(20)
   })
 
   it('the news header is pinned once its section reaches the top', async () => {
@@ -249,7 +296,7 @@ describe('home screen, signed in', () => {
     top = 1
     w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop: 500 })
     await vi.advanceTimersByTimeAsync(150)
-    await flushPromises()
+    await settle()
     expect(w.find('#latest-news').classes()).toContain('home-section--fixed')
   })
 })

@@ -4,8 +4,10 @@ import { ROUTES } from '@/routes'
 
 /** A browser history: entries with state and hash; steps report popstate later, as browsers do. */
 class HistoryWindow implements NavigationWindow {
-  entries: Array<{ state: unknown; hash: string }>
+  entries: Array<{ state: unknown; hash: string; foreign?: boolean }>
   at = 0
+  /** The tab went to an entry of another site (the app's document is gone). */
+  left = false
   private listeners: Array<(e: PopStateEvent) => void> = []
 
   readonly location: { readonly hash: string }
@@ -15,8 +17,10 @@ class HistoryWindow implements NavigationWindow {
     this.entries = [{ state, hash }]
     const current = () => this.entries[this.at]
     this.location = { get hash() { return current().hash } }
+    const entries = () => this.entries
     this.history = {
       get state() { return current().state },
+      get length() { return entries().length },
       pushState: (s: unknown, _u: string, url?: string | URL | null) => {
         this.entries.splice(this.at + 1)
         this.entries.push({ state: s, hash: String(url) })
@@ -49,7 +53,13 @@ class HistoryWindow implements NavigationWindow {
     const to = Math.max(0, Math.min(this.entries.length - 1, this.at + delta))
     if (to === this.at) return
     this.at = to
-    this.fire()
+    if (this.entries[to]!.foreign) this.left = true
+    else this.fire()
+  }
+
+  /** Whether the browser's Forward button can go anywhere. */
+  get canGoForward() {
+    return this.at < this.entries.length - 1
   }
 
   /** The user follows a link to another hash: a new entry without state. */
@@ -71,8 +81,11 @@ class HistoryWindow implements NavigationWindow {
   }
 }
 
-function start(hash = '', state: unknown = null) {
+function start(hash = '', state: unknown = null, before: string[] = []) {
   const win = new HistoryWindow(hash, state)
+  // entries of other sites opened before the app in this tab
+  win.entries.unshift(...before.map((h) => ({ state: null, hash: h, foreign: true })))
+  win.at = before.length
   const log: string[] = []
   const nav = createBrowserNavigation(ROUTES, win, (_s, ...parts) => log.push(parts.join(' ')))
   const routes = () => nav.getPages().map((p) => p.route)
@@ -89,12 +102,12 @@ describe('browser navigation', () => {
     ['#/', 'pages/index/index', {}, '#/pages/index/index'],
     ['#/pages/forum/detail?id=%E4%B8%AD', 'pages/forum/detail', { id: '中' }, '#/pages/forum/detail?id=%E4%B8%AD'],
     ['#/pages/no/such?x=1', 'pages/index/index', {}, '#/pages/index/index'],
-  ])('a cold start on %j opens one page', (hash, route, query, shown) => {
+  ])('a cold start on %j opens one page, above an anchor entry of the app', (hash, route, query, shown) => {
     const { nav, win } = start(hash)
     expect(nav.getPages()).toHaveLength(1)
     expect(nav.currentPage()).toMatchObject({ route, query })
-    expect(win.hash).toBe(shown)
-    expect(win.entries).toHaveLength(1)
+    expect(win.hashes).toEqual([shown, shown])
+    expect([win.at, win.canGoForward]).toEqual([1, false])
   })
 
   it('logs an unknown route of a cold start', () => {
@@ -102,84 +115,100 @@ describe('browser navigation', () => {
     expect(log.join('\n')).toContain('pages/no/such')
   })
 
-  it('pushes on navigateTo and replaces on redirectTo, switchTab and reLaunch', async () => {
+  it('opening, replacing, switching tabs, relaunching and going back in the app rewrite the current entry', async () => {
     const { nav, win } = start()
     await nav.navigateTo('/pages/chat/chat?id=3&name=%E5%B0%8F')
     expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/chat/chat?id=3&name=%E5%B0%8F'])
-    await nav.redirectTo('/pages/my/user?userId=5')
-    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/my/user?userId=5'])
+    await nav.navigateTo('/pages/my/user?userId=5')
+    await nav.redirectTo('/pages/my/settings')
+    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/my/settings'])
+    await nav.navigateBack()
+    expect(win.hash).toBe('#/pages/chat/chat?id=3&name=%E5%B0%8F')
     await nav.switchTab('/pages/forum/index')
     expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/forum/index'])
     await nav.reLaunch('/pages/login/index')
     expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/login/index'])
+    await vi.runAllTimersAsync()
+    expect([win.at, win.canGoForward]).toEqual([1, false])
   })
 
-  it('going back in the app goes back in the history', async () => {
-    const { nav, win } = start()
+  it("the browser's back button is the back step and leaves no forward entry: Forward does nothing", async () => {
+    const { nav, win, routes } = start()
     await nav.navigateTo('/pages/rank/index')
     await nav.navigateTo('/pages/rank/rankRule')
-    await nav.navigateTo('/pages/shop/index')
-    await nav.navigateBack(2)
-    await vi.runAllTimersAsync()
-    expect(win.at).toBe(1)
-    expect(win.hash).toBe('#/pages/rank/index')
-    // The browser's back button now goes to home, one step, no dead entries.
     win.step(-1)
-    expect(nav.getPages().map((p) => p.route)).toEqual(['pages/index/index'])
-    expect(win.hash).toBe('#/pages/index/index')
+    expect(routes()).toEqual(['pages/index/index', 'pages/rank/index'])
+    expect(win.hash).toBe('#/pages/rank/index')
+    expect([win.entries.length, win.at, win.canGoForward]).toEqual([2, 1, false])
+    win.step(+1)
+    expect(routes()).toEqual(['pages/index/index', 'pages/rank/index'])
+    win.step(-1)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/index/index'])
+    expect(win.canGoForward).toBe(false)
   })
 
-  it('keeps the history in step when pages open while a back step is still under way', async () => {
-    const { nav, win, routes } = start()
-    await nav.navigateTo('/pages/rank/index')
-    await nav.navigateBack()
-    await nav.navigateTo('/pages/shop/index')
-    await nav.navigateTo('/pages/shop/package')
-    await vi.runAllTimersAsync()
-    expect(routes()).toEqual(['pages/index/index', 'pages/shop/index', 'pages/shop/package'])
-    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/shop/index', '#/pages/shop/package'])
-    expect(win.at).toBe(2)
-  })
-
-  it("the browser's back button is the back step, and home when one page is left", async () => {
+  it('back with one page left that is not the entry page switches to home', async () => {
     const { nav, win, routes } = start('#/pages/download/index?invite=1')
     await nav.navigateTo('/pages/login/user-agreement')
-    await nav.navigateTo('/pages/login/privacy-policy')
     await nav.switchTab('/pages/my/index')
-    // The history still has the two entries below; the stack has one page.
-    expect(win.entries).toHaveLength(3)
     win.step(-1)
     expect(routes()).toEqual(['pages/index/index'])
     expect(win.hash).toBe('#/pages/index/index')
-    await nav.navigateTo('/pages/rank/index')
-    win.step(-1)
-    expect(routes()).toEqual(['pages/index/index'])
-    expect(win.hash).toBe('#/pages/index/index')
+    expect(win.canGoForward).toBe(false)
   })
 
-  it('forward has no page to go to: the app stays where it is', async () => {
-    const { nav, win, routes } = start()
-    await nav.navigateTo('/pages/rank/index')
-    win.step(-1)
-    win.step(+1)
-    expect(routes()).toEqual(['pages/index/index'])
-    expect(win.hash).toBe('#/pages/index/index')
+  it('back on the entry page as the only page leaves the app for what came before it; with nothing before, it stays', async () => {
+    const opened = start('', null, ['https://elsewhere.test/'])
+    opened.win.step(-1)
+    await vi.runAllTimersAsync()
+    expect(opened.win.left).toBe(true)
+
+    const alone = start()
+    alone.win.step(-1)
+    await vi.runAllTimersAsync()
+    expect([alone.win.left, alone.routes(), alone.win.at, alone.win.canGoForward]).toEqual([false, ['pages/index/index'], 1, false])
   })
 
-  it('following a "#/pages/..." link opens that page on top', async () => {
+  it('following a "#/pages/..." link opens that page on top and folds the history back to two entries', async () => {
     const { nav, win, routes } = start()
     win.follow('#/pages/forum/detail?id=12')
     expect(routes()).toEqual(['pages/index/index', 'pages/forum/detail'])
     expect(nav.currentPage()!.query).toEqual({ id: '12' })
+    await vi.runAllTimersAsync()
+    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/forum/detail?id=12'])
+    expect([win.at, win.canGoForward]).toEqual([1, false])
     win.step(-1)
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('a reload deep in the history starts at that page and treats back as the back step', async () => {
+  it('pages opened while the history is being folded show on the entry put on top', async () => {
+    const { nav, win, routes } = start()
+    win.follow('#/pages/shop/index')
+    await nav.navigateTo('/pages/shop/package')
+    await vi.runAllTimersAsync()
+    expect(routes()).toEqual(['pages/index/index', 'pages/shop/index', 'pages/shop/package'])
+    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/shop/package'])
+    expect(win.canGoForward).toBe(false)
+  })
+
+  it('a reload starts at the page of the address with the anchor below, and back is the back step', () => {
+    const { win, routes } = start('#/pages/forum/detail?id=3', { pelloryIndex: 1 })
+    win.entries.unshift({ state: { pelloryIndex: 0 }, hash: '#/pages/index/index' })
+    win.at = 1
+    win.step(-1)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect([win.hashes, win.canGoForward]).toEqual([['#/pages/index/index', '#/pages/index/index'], false])
+  })
+
+  it('a reload deep in a history of an earlier version treats back as the back step and folds the history', async () => {
     const { win, routes } = start('#/pages/forum/detail?id=3', { pelloryIndex: 2 })
     win.entries.unshift({ state: { pelloryIndex: 0 }, hash: '#/pages/index/index' }, { state: { pelloryIndex: 1 }, hash: '#/pages/forum/index' })
     win.at = 2
     win.step(-1)
     expect(routes()).toEqual(['pages/index/index'])
+    await vi.runAllTimersAsync()
+    expect(win.hashes).toEqual(['#/pages/index/index', '#/pages/index/index'])
+    expect([win.at, win.canGoForward]).toEqual([1, false])
   })
 })

@@ -141,6 +141,16 @@ describe('reconnection', () => {
     expect([fake.sockets.length, chat.connected, chat.lastEnd]).toEqual([2, true, null])
   })
 
+  it('the end of a token that a refresh has replaced opens the channel again with the session\'s token', () => {
+    const chat = openChannel()
+    // a refresh: new token, the session stays valid, the socket keeps its path
+    useUserStore().setToken('tok-2', Date.now() + 7 * DAY)
+    fake.lastSocket!.close(CloseCode.SessionEnded, 'replaced')
+    expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/tok-1', 'ws://service.test/websocket/tok-2'])
+    fake.lastSocket!.open()
+    expect([chat.connected, chat.lastEnd]).toEqual([true, null])
+  })
+
   it('a connection that never opens times out and is retried', async () => {
     signIn()
     const chat = useChatStore()

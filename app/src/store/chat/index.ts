@@ -149,7 +149,8 @@ export const useChatStore = defineStore('chat-store', () => {
     visibilityCheckTimer.value = setInterval(livenessTick, LIVENESS_INTERVAL_MS)
   }
 
-  function handlersFor(owner: () => SocketTask | undefined): SocketHandlers {
+  /** `token`: the one in the socket's path. */
+  function handlersFor(owner: () => SocketTask | undefined, token: string): SocketHandlers {
     // events of a socket that is no longer the channel's are ignored
     const stale = () => {
       const task = owner()
@@ -166,8 +167,15 @@ export const useChatStore = defineStore('chat-store', () => {
       reconnectSocket()
     }
     // The backend's answer about the session: the channel stays down until the session watch opens it.
+    // The end of a token that a refresh has replaced since is not the end of the session: the
+    // channel opens again with the session's token.
     const onSessionClosed = (end: ChannelEnd) => {
       log('WebSocket closed by the backend:', end)
+      const user = useUserStore()
+      if (end === 'sessionEnded' && user.isValidLogin && user.token !== token) {
+        openSocket(true)
+        return
+      }
       lastEnd.value = end
       stopChannel()
     }
@@ -219,7 +227,7 @@ export const useChatStore = defineStore('chat-store', () => {
     if (!user.isValidLogin) return
     dropSocket()
     const opened: { task?: SocketTask } = {}
-    const handlers = handlersFor(() => opened.task)
+    const handlers = handlersFor(() => opened.task, user.token)
     const url = `${platform.config.realtimeEndpoint}/websocket/${user.token}`
     opened.task = markRaw(platform.socket.connect(url, handlers, globalConfig.networkTimeout.connectSocket))
     socket.value = opened.task

@@ -1,5 +1,6 @@
-// Records of a game room as the backend answers them. Every field may be
-// missing: an empty record stands for "no room" / "no player".
+// Records of a game room as the backend answers them (the protocol's GameInfo
+// and PlayerInfo). Every field may be missing: an empty record stands for
+// "no room" / "no player".
 import type {
   Camp, ChatType, GameResult, GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, YesNo,
 } from '@pellory/protocol'
@@ -27,7 +28,7 @@ export interface GameInfo {
   endDate?: string
   playground?: NoticeTarget
   chatId?: number
-  chatType?: ChatType
+  chatType?: ChatType | 0
   chatName?: string
   [field: string]: unknown
 }
@@ -36,7 +37,7 @@ export interface PlayerInfo {
   /** 0 or missing = the user has no player in the room. */
   playerId?: number
   status?: PlayerStatus
-  camp?: Camp | null
+  camp?: Camp | 0 | null
   characterId?: number
   characterName?: string
   isSp?: YesNo | null
@@ -50,6 +51,11 @@ export interface PlayerInfo {
   canGesTure?: YesNo
   inDayTime?: YesNo
   todayRemainSpeechWord?: number
+  gameId?: number
+  /** Whether the player is still alive. */
+  alive?: YesNo
+  /** The other members of the player's team, by character name. */
+  teammates?: string[]
   [field: string]: unknown
 }
 

@@ -147,6 +147,26 @@ const useUserStoreBase = defineStore('user-store', () => {
     for (const listener of [...endListeners]) listener()
   }
 
+  /**
+   * The answer to a call says the session sent with it has ended: clears the
+   * session when that is still the current one, i.e. the call carried the
+   * current token (or no token, while the current session sends none either).
+   * A call that went out with a token replaced since (a refresh answered in
+   * the meantime, another sign-in) tells nothing about the session now, and
+   * is ignored. Returns whether the session was cleared.
+   */
+  function clearIfSentWith(sentToken: string): boolean {
+    const current = token.value
+    const sendsNone = current === '' || tokenExpire.value < platform.now()
+    const concernsCurrent = sentToken === '' ? sendsNone : sentToken === current
+    if (!concernsCurrent) {
+      platform.log.debug(SOURCE, 'NotLogin for a replaced token ignored')
+      return false
+    }
+    clear()
+    return true
+  }
+
   /** Replaces the token by a fresh one; a failure reaches the caller unchanged. */
   async function refreshToken(): Promise<void> {
     const result = await refreshTokenCall()
@@ -169,7 +189,7 @@ const useUserStoreBase = defineStore('user-store', () => {
 
   return {
     token, tokenExpire, userId, userInfo,
-    setToken, setUserId, setUserInfo, login, logout, clear, onSessionEnded, refreshToken, loadUserInfo, bindUserCid,
+    setToken, setUserId, setUserInfo, login, logout, clear, clearIfSentWith, onSessionEnded, refreshToken, loadUserInfo, bindUserCid,
   }
 })
 

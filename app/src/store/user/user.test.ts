@@ -249,3 +249,21 @@ describe('session operations', () => {
     expect(fake.logs.some((l) => l.source === 'user-store')).toBe(true)
   })
 })
+
+describe('clearIfSentWith: a NotLogin answer ends the session only when it is about the current one', () => {
+  it.each([
+    // what the call carried, the session now (token, expiry offset), cleared
+    ['the current token', 'tok-2', ['tok-2', DAY], true],
+    ['a token replaced by a refresh since', 'tok-1', ['tok-2', DAY], false],
+    ['no token, the session now expired', '', ['tok-2', -1], true],
+    ['no token, there being no session', '', ['', null], true],
+    ['no token, a sign-in having happened since', '', ['tok-2', DAY], false],
+    ['a token, the session signed out since', 'tok-1', ['', null], false],
+  ] as const)('sent with %s', (_name, sent, [token, offset], cleared) => {
+    const user = useUserStore()
+    user.setToken(token, offset === null ? 0 : NOW + offset)
+    user.setUserId(token ? 4 : 0)
+    expect(user.clearIfSentWith(sent)).toBe(cleared)
+    expect(user.token).toBe(cleared ? '' : token)
+  })
+})

@@ -1,48 +1,48 @@
 // Wrappers of the `game` service.
-import { GameType } from '@pellory/protocol'
+import { GameType, type DataOf, type MethodName } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
-type Loose = Record<string, unknown>
+type Data<M extends MethodName<'game'>> = DataOf<'game', M>
 
 export function getGameInfo<R = unknown>(gameType: GameType = GameType.QUOR): Promise<R> {
   return services.game({ methodName: 'getGameInfo', data: { gameType } })
 }
 
-export function getAllGames<R = Record<string, unknown>[]>(data: Loose): Promise<R> {
+export function getAllGames<R = Record<string, unknown>[]>(data: Data<'getAllGames'>): Promise<R> {
   return services.game({ methodName: 'getAllGames', data })
 }
 
-export function applyForGame<R = unknown>(data: Loose): Promise<R> {
+export function applyForGame<R = unknown>(data: Data<'applyForGame'>): Promise<R> {
   return services.game({ methodName: 'applyForGame', data })
 }
 
-export function cancelVisitor<R = unknown>(data: Loose): Promise<R> {
+export function cancelVisitor<R = unknown>(data: Data<'cancelVisitor'>): Promise<R> {
   return services.game({ methodName: 'cancelVisitor', data })
 }
 
-export function createGame<R = unknown>(data: Loose): Promise<R> {
+export function createGame<R = unknown>(data: Data<'createGame'>): Promise<R> {
   return services.game({ methodName: 'createGame', data })
 }
 
-export function selectCharacter<R = unknown>(data: Loose): Promise<R> {
+export function selectCharacter<R = unknown>(data: Data<'selectCharacter'>): Promise<R> {
   return services.game({ methodName: 'selectCharacter', data })
 }
 
 export function changeCharacter<R = unknown>(
-  characterId: number, useCard: unknown, gameId: number, playerId: number,
+  characterId: number, useCard: Data<'changeCharacter'>['useCard'], gameId: number, playerId: number,
 ): Promise<R> {
   return services.game({ methodName: 'changeCharacter', data: { characterId, useCard, gameId, playerId } })
 }
 
-export function getCharacterInfo<R = unknown>(data: Loose): Promise<R> {
+export function getCharacterInfo<R = unknown>(data: Data<'getCharacterInfo'>): Promise<R> {
   return services.game({ methodName: 'getCharacterInfo', data })
 }
 
-export function getCharacterList<R = unknown>(data: Loose): Promise<R> {
+export function getCharacterList<R = unknown>(data: Data<'getCharacterList'>): Promise<R> {
   return services.game({ methodName: 'getCharacterList', data })
 }
 
-export function getAllCharacterList<R = unknown>(data: Loose = {}): Promise<R> {
+export function getAllCharacterList<R = unknown>(data: Data<'getAllCharacterList'> = {}): Promise<R> {
   return services.game({ methodName: 'getAllCharacterList', data })
 }
 
@@ -50,22 +50,22 @@ export function getPlayedGameList(): Promise<GameType[] | null | undefined> {
   return services.game({ methodName: 'getPlayedGameList' })
 }
 
-export function getChoseWord<R = unknown>(data: Loose): Promise<R> {
+export function getChoseWord<R = unknown>(data: Data<'getChoseWord'>): Promise<R> {
   return services.game({ methodName: 'getChoseWord', data })
 }
 
-export function startGame<R = unknown>(data: Loose): Promise<R> {
+export function startGame<R = unknown>(data: Data<'startGame'>): Promise<R> {
   return services.game({ methodName: 'startGame', data })
 }
 
-export function chooseWord<R = unknown>(data: Loose): Promise<R> {
+export function chooseWord<R = unknown>(data: Data<'chooseWord'>): Promise<R> {
   return services.game({ methodName: 'chooseWord', data })
 }
 
-export function flipWord<R = unknown>(data: Loose): Promise<R> {
+export function flipWord<R = unknown>(data: Data<'flipWord'>): Promise<R> {
   return services.game({ methodName: 'flipWord', data })
 }
 
-export function settleContinue<R = unknown>(data: Loose): Promise<R> {
+export function settleContinue<R = unknown>(data: Data<'settleContinue'>): Promise<R> {
   return services.game({ methodName: 'settleContinue', data })
 }

@@ -1,18 +1,18 @@
 // Wrappers of the `rule` service.
-import type { GameType, KeywordQuery, RuleSearchRow } from '@pellory/protocol'
+import type { DataOf, GameType, KeywordQuery, MethodName, RuleSearchRow } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
-type Loose = Record<string, unknown>
+type Data<M extends MethodName<'rule'>> = DataOf<'rule', M>
 
-export function getRuleRow<R = unknown>(gameType: GameType | number): Promise<R> {
+export function getRuleRow<R = unknown>(gameType: GameType): Promise<R> {
   return services.rule({ methodName: 'getRuleRow', data: { gameType } })
 }
 
-export function getRuleTerm<R = unknown>(data: Loose = {}): Promise<R> {
+export function getRuleTerm<R = unknown>(data: Data<'getRuleTerm'>): Promise<R> {
   return services.rule({ methodName: 'getRuleTerm', data })
 }
 
-export function getRuleContent<R = unknown>(row: unknown, index: unknown): Promise<R> {
+export function getRuleContent<R = unknown>(row: number, index: number): Promise<R> {
   return services.rule({ methodName: 'getRuleContent', data: { row, index } })
 }
 

@@ -1,6 +1,7 @@
 // The users table. Every method takes an optional transaction.
 
 import { forUpdate, type Db } from '../../db'
+import { prepareQuery } from '../../db/prepared'
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema'
 import { uniqueViolationColumn } from '../../db/unique'
 import type { ServiceError } from '../../errors'
@@ -54,10 +55,16 @@ export interface UserRepository {
   countEssays(id: number, delta: number, trx?: Db): Promise<void>
 }
 
-export function createUserRepository(db: Db): UserRepository {
+/**
+ * `changed` is told the id of every account whose row a write may have changed: the session
+ * memory keeps copies of rows, so every method here that writes a row must report it.
+ */
+export function createUserRepository(db: Db, changed: (userId: number) => void = () => {}): UserRepository {
   const live = (trx: Db) => trx.selectFrom('users').selectAll().where('cancelled_at', 'is', null)
+  // Read on most calls (profiles, own record): built once.
+  const liveById = prepareQuery<{ id: number }, UserRow>(db, (q, slot) => live(q).where('id', '=', slot('id')))
   return {
-    findLive: (id, trx = db) => live(trx).where('id', '=', id).executeTakeFirst(),
+    findLive: (id, trx = db) => liveById.first({ id }, trx),
     findLiveByPhone: (phone, trx = db) => live(trx).where('phone', '=', phone).executeTakeFirst(),
     findLiveByEmail: (email, trx = db) => live(trx).where('email', '=', email).executeTakeFirst(),
     findLiveByNickname: (nickname, trx = db) => live(trx).where('nickname', '=', nickname).executeTakeFirst(),
@@ -83,7 +90,11 @@ export function createUserRepository(db: Db): UserRepository {
 
     update: (id, change, trx = db) =>
       refusingTaken('update', async () => {
-        await trx.updateTable('users').set(change).where('id', '=', id).execute()
+        try {
+          await trx.updateTable('users').set(change).where('id', '=', id).execute()
+        } finally {
+          changed(id)
+        }
       }),
 
     async takeRegisterNotice(id, trx = db) {
@@ -93,11 +104,13 @@ export function createUserRepository(db: Db): UserRepository {
         .where('id', '=', id)
         .where('register_notice_pending', '=', 1)
         .executeTakeFirst()
+      changed(id)
       return Number(res.numUpdatedRows) > 0
     },
 
     async fileCancellation(id, now, trx = db) {
       await trx.updateTable('users').set({ cancel_requested_at: now }).where('id', '=', id).where('cancel_requested_at', 'is', null).execute()
+      changed(id)
     },
 
     async any(trx = db) {
@@ -112,6 +125,7 @@ export function createUserRepository(db: Db): UserRepository {
 
     async countEssays(id, delta, trx = db) {
       await trx.updateTable('users').set((eb) => ({ essay_num: eb('essay_num', '+', delta) })).where('id', '=', id).execute()
+      changed(id)
     },
   }
 }

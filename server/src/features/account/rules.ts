@@ -47,12 +47,14 @@ export interface AccountDeps {
   oss: Pick<ObjectStore, 'remove'>
   loginGuard: LoginGuard
   sessionTtlMs: number
+  /** How long a token replaced by a refresh keeps working. */
+  tokenGraceMs: number
   now(): number
 }
 
 export type AccountRules = ReturnType<typeof createAccountRules>
 
-export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard, sessionTtlMs, now }: AccountDeps) {
+export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard, sessionTtlMs, tokenGraceMs, now }: AccountDeps) {
   const grant = (session: IssuedSession): SessionGrant => ({ token: session.token, tokenExpire: session.expiresAt, userId: session.userId })
 
   const loginResult = (session: IssuedSession, user: Pick<UserRow, 'phone' | 'nickname'>): LoginResult => ({
@@ -168,14 +170,20 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
 
     async logout(session: LiveSession | null): Promise<true> {
       if (!session) return true
-      await sessions.revoke(session.id, now())
-      hub.endSessions(session.userId, [session.id])
+      // The whole sign-in ends: also a token it replaced a moment ago, still in its grace period.
+      const ended = await sessions.revoke(session.id, now())
+      hub.endSessions(session.userId, ended.length ? ended : [session.id])
       return true
     },
 
-    /** A new token for the same sign-in; the old token stops working, its open socket stays. */
+    /**
+     * A new token for the same sign-in. The old token keeps working for the grace period (calls
+     * sent with it beside the refresh still succeed) and cannot be refreshed again; its open
+     * socket moves to the new session.
+     */
     async refresh(session: LiveSession): Promise<{ token: string; tokenExpire: number }> {
-      const next = await sessions.renew(session, now(), sessionTtlMs)
+      if (session.replaced) throw new NotLoginError()
+      const next = await sessions.replace(session, now(), sessionTtlMs, tokenGraceMs)
       if (!next) throw new NotLoginError()
       hub.rebindSession(session.userId, session.id, next.id, next.expiresAt)
       return { token: next.token, tokenExpire: next.expiresAt }

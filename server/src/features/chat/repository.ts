@@ -125,6 +125,8 @@ export interface ChatRepository {
   /** Whether a friend request waits for the user's answer. */
   anyFriendRequest(userId: number, trx?: Db): Promise<boolean>
 
+  /** Whether there is any chat at all. */
+  anyChat(trx?: Db): Promise<boolean>
   createChat(chat: NewChat, trx?: Db): Promise<number>
   /** The private chat of a pair, by its key. */
   chatByPair(pairKey: string, trx?: Db): Promise<ChatRow | undefined>
@@ -132,9 +134,9 @@ export interface ChatRepository {
   /** The chat, locked until the transaction ends: writers of one chat (messages, members) go one at a time. */
   lockChat(chatId: number, trx: Db): Promise<ChatRow | undefined>
   /** Adds members (those already in stay as they are) and recounts them; answers who was added. */
-  addMembers(chatId: number, userIds: readonly number[], now: number, trx: Db): Promise<number[]>
+  addMembers(chatId: number, userIds: readonly number[], now: number, trx?: Db): Promise<number[]>
   /** Removes a member and recounts; answers whether they were one. */
-  removeMember(chatId: number, userId: number, trx: Db): Promise<boolean>
+  removeMember(chatId: number, userId: number, trx?: Db): Promise<boolean>
   setOwner(chatId: number, ownerId: number | null, trx?: Db): Promise<void>
   member(chatId: number, userId: number, trx?: Db): Promise<MemberRow | undefined>
   /** Every member with the flags a push carries. */
@@ -153,9 +155,9 @@ export interface ChatRepository {
   hide(chatId: number, userId: number, trx?: Db): Promise<void>
   markRead(chatId: number, userId: number, trx?: Db): Promise<void>
 
-  insertMessage(m: { chatId: number; fromUserId: number | null; type: string; content: string; payLoad: unknown; now: number }, trx: Db): Promise<number>
+  insertMessage(m: { chatId: number; fromUserId: number | null; type: string; content: string; payLoad: unknown; now: number }, trx?: Db): Promise<number>
   /** After a message: the chat's last message, unread counts of the others, and hidden chats shown again. */
-  afterMessage(chatId: number, messageId: number, fromUserId: number | null, now: number, trx: Db): Promise<void>
+  afterMessage(chatId: number, messageId: number, fromUserId: number | null, now: number, trx?: Db): Promise<void>
   message(messageId: number, readerId: number, trx?: Db): Promise<MessageRow | undefined>
   /**
    * Messages of a chat above `floor`, for a reader: `before` (older than it) or `after` (newer),
@@ -270,6 +272,10 @@ export function createChatRepository(db: Db): ChatRepository {
       return row !== undefined
     },
 
+    async anyChat(trx = db) {
+      return (await trx.selectFrom('chats').select('id').limit(1).executeTakeFirst()) !== undefined
+    },
+
     async createChat(c, trx = db) {
       const row = await trx
         .insertInto('chats')
@@ -294,7 +300,7 @@ export function createChatRepository(db: Db): ChatRepository {
     chat: (chatId, trx = db) => trx.selectFrom('chats').selectAll().where('id', '=', chatId).executeTakeFirst(),
     lockChat: (chatId, trx) => forUpdate(trx, trx.selectFrom('chats').selectAll().where('id', '=', chatId)).executeTakeFirst(),
 
-    async addMembers(chatId, userIds, now, trx) {
+    async addMembers(chatId, userIds, now, trx = db) {
       if (userIds.length === 0) return []
       const added = await trx
         .insertInto('chat_members')
@@ -306,7 +312,7 @@ export function createChatRepository(db: Db): ChatRepository {
       return added.map((r) => r.user_id)
     },
 
-    async removeMember(chatId, userId, trx) {
+    async removeMember(chatId, userId, trx = db) {
       const gone = await trx.deleteFrom('chat_members').where('chat_id', '=', chatId).where('user_id', '=', userId).executeTakeFirst()
       await recount(chatId, trx)
       return Number(gone.numDeletedRows) > 0
@@ -399,7 +405,7 @@ export function createChatRepository(db: Db): ChatRepository {
       await trx.updateTable('chat_members').set({ unread_num: 0 }).where('chat_id', '=', chatId).where('user_id', '=', userId).where('unread_num', '>', 0).execute()
     },
 
-    async insertMessage(m, trx) {
+    async insertMessage(m, trx = db) {
       const row = await trx
         .insertInto('chat_messages')
         .values({ chat_id: m.chatId, from_user_id: m.fromUserId, type: m.type, content: m.content, pay_load: JSON.stringify(m.payLoad ?? {}), created_at: m.now })
@@ -408,7 +414,7 @@ export function createChatRepository(db: Db): ChatRepository {
       return row.id
     },
 
-    async afterMessage(chatId, messageId, fromUserId, now, trx) {
+    async afterMessage(chatId, messageId, fromUserId, now, trx = db) {
       await trx.updateTable('chats').set({ last_message_id: messageId, last_message_at: now }).where('id', '=', chatId).execute()
       let unread = trx.updateTable('chat_members').set((eb) => ({ unread_num: eb('unread_num', '+', 1), hidden: 0 })).where('chat_id', '=', chatId)
       if (fromUserId !== null) unread = unread.where('user_id', '!=', fromUserId)

@@ -527,7 +527,7 @@ export function createChatRules(deps: ChatDeps) {
         await repo.markNoticeRead(noticeId, userId, at, trx)
         for (const [i, r] of rewards.entries()) {
           if (r.type === RewardType.金币) await economy.changeCoins({ userId, delta: r.amount, reason: 'notice', ref: `${noticeId}:${i}`, now: at }, trx)
-          else if (r.type === RewardType.物品) await economy.grantItem({ userId, key: r.ref ?? r.name, name: r.name, pic: r.pic ?? '', num: r.amount, now: at }, trx)
+          else if (r.type === RewardType.物品) await economy.grantItem({ userId, key: r.ref ?? '', num: r.amount, now: at }, trx)
           else await economy.grantBadge(userId, r.ref ?? r.name, trx)
         }
       })

@@ -32,13 +32,27 @@ export interface EconomyRepository {
   balance(userId: number, trx?: Db): Promise<number>
   /** The ledger of a user, newest first. */
   ledger(userId: number, limit: number, trx?: Db): Promise<{ id: number; delta: number; balance_after: number; reason: string; ref: string; created_at: number }[]>
-  /** Adds `num` of an item to what the user owns. */
-  grantItem(item: { userId: number; key: string; name: string; pic: string; num: number; now: number }, trx?: Db): Promise<void>
+  /**
+   * Adds `num` of an item to what the user owns. `key` names the item as "<category>:<type>"
+   * (`PackageCategory` and the item's type), the way the game's item table knows it.
+   */
+  grantItem(item: { userId: number; key: string; num: number; now: number }, trx?: Db): Promise<void>
   /** Adds a badge to the user's comma list of badges (once). */
   grantBadge(userId: number, badge: string, trx: Db): Promise<void>
 }
 
-export function createEconomyRepository(db: Db): EconomyRepository {
+/** The category and type of an item key "<category>:<type>"; a malformed key is a fault of the caller. */
+export function itemKey(key: string): [number, number] {
+  const m = /^(\d+):(\d+)$/.exec(key)
+  if (!m) throw new Error(`item key must be "<category>:<type>", got ${JSON.stringify(key)}`)
+  return [Number(m[1]), Number(m[2])]
+}
+
+/**
+ * `changed` is told the id of every account whose row a write here changed (a badge): the session
+ * memory and the comment threads keep copies of rows.
+ */
+export function createEconomyRepository(db: Db, changed: (userId: number) => void = () => {}): EconomyRepository {
   return {
     async changeCoins({ userId, delta, reason, ref, now }, trx) {
       if (!Number.isSafeInteger(delta)) throw new Error(`coin change is not whole tenths: ${delta}`)
@@ -83,11 +97,12 @@ export function createEconomyRepository(db: Db): EconomyRepository {
         .limit(limit)
         .execute(),
 
-    async grantItem({ userId, key, name, pic, num, now }, trx = db) {
+    async grantItem({ userId, key, num, now }, trx = db) {
+      const [category, type] = itemKey(key)
       await trx
         .insertInto('user_items')
-        .values({ user_id: userId, item_key: key, name, pic, num, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'item_key']).doUpdateSet((eb) => ({ num: eb('user_items.num', '+', eb.ref('excluded.num')), updated_at: now })))
+        .values({ user_id: userId, category, type, num, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'category', 'type']).doUpdateSet((eb) => ({ num: eb('user_items.num', '+', num) })))
         .execute()
     },
 
@@ -97,6 +112,7 @@ export function createEconomyRepository(db: Db): EconomyRepository {
       const badges = row.badge === '' ? [] : row.badge.split(',')
       if (badges.includes(badge)) return
       await trx.updateTable('users').set({ badge: [...badges, badge].join(',') }).where('id', '=', userId).execute()
+      changed(userId)
     },
   }
 }

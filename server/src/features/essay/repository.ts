@@ -21,14 +21,13 @@ export interface EssayViewRow extends EssayRow {
   has_collect: number | boolean
 }
 
-export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
+export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'reply_to_user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
   nickname: string | null
   avatar: string
   avatar_style: string
   badge: string
   is_official: number
   reply_to_name: string | null
-  has_praise: number | boolean
 }
 
 /** Which essays a list shows, newest or hottest first. */
@@ -72,8 +71,10 @@ export interface EssayRepository {
   insertComment(values: { essay_id: number; root_id: number | null; user_id: number; reply_to_user_id: number | null; content: string; created_at: number }, trx?: Db): Promise<number>
   /** A comment that is not deleted. */
   findComment(id: number, trx?: Db): Promise<EssayCommentRow | undefined>
-  /** Every comment of the essay that is not deleted, oldest first. */
-  commentViews(essayId: number, viewerId: number | null, trx?: Db): Promise<CommentViewRow[]>
+  /** Every comment of the essay that is not deleted, oldest first, with its author lines. */
+  commentViews(essayId: number, trx?: Db): Promise<CommentViewRow[]>
+  /** The comments of the essay that the user praised (deleted ones too). */
+  praisedComments(essayId: number, userId: number, trx?: Db): Promise<number[]>
   toggleCommentPraise(commentId: number, userId: number, now: number, trx?: Db): Promise<{ on: boolean; num: number }>
   /** Marks the comment (and, for a direct comment, its replies) deleted; answers how many went. */
   deleteComment(comment: EssayCommentRow, now: number, trx?: Db): Promise<number>
@@ -254,12 +255,8 @@ export function createEssayRepository(db: Db): EssayRepository {
 
     findComment: (id, trx = db) => trx.selectFrom('essay_comments').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
 
-    async commentViews(essayId, viewerId, trx = db) {
-      const praised =
-        viewerId === null
-          ? sql<number>`0`
-          : sql<number>`exists (select 1 from comment_praises p where p.comment_id = essay_comments.id and p.user_id = ${viewerId})`
-      const rows = await trx
+    async commentViews(essayId, trx = db) {
+      return trx
         .selectFrom('essay_comments')
         .innerJoin('users', 'users.id', 'essay_comments.user_id')
         .leftJoin('users as replied', 'replied.id', 'essay_comments.reply_to_user_id')
@@ -267,6 +264,7 @@ export function createEssayRepository(db: Db): EssayRepository {
           'essay_comments.id',
           'essay_comments.root_id',
           'essay_comments.user_id',
+          'essay_comments.reply_to_user_id',
           'essay_comments.content',
           'essay_comments.praise_num',
           'essay_comments.comment_num',
@@ -278,12 +276,21 @@ export function createEssayRepository(db: Db): EssayRepository {
           'users.is_official',
           'replied.nickname as reply_to_name',
         ])
-        .select(praised.as('has_praise'))
         .where('essay_comments.essay_id', '=', essayId)
         .where('essay_comments.deleted_at', 'is', null)
         .orderBy('essay_comments.id', 'asc')
         .execute()
-      return rows
+    },
+
+    async praisedComments(essayId, userId, trx = db) {
+      const rows = await trx
+        .selectFrom('comment_praises')
+        .innerJoin('essay_comments', 'essay_comments.id', 'comment_praises.comment_id')
+        .select('comment_praises.comment_id')
+        .where('comment_praises.user_id', '=', userId)
+        .where('essay_comments.essay_id', '=', essayId)
+        .execute()
+      return rows.map((r) => r.comment_id)
     },
 
     async toggleCommentPraise(commentId, userId, now, trx = db) {

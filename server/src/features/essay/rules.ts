@@ -17,7 +17,9 @@ import { plainText, safeRichText, textAsRichText } from '../../rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
 import { formatLocalDateTime } from '../home'
+import { sharedAnswer } from '../../api/shared-answer'
 import { ESSAY_MSG, refuseEssay } from './messages'
+import type { Thread } from './thread-memory'
 import { isMarked, type CommentViewRow, type EssayFilter, type EssayRepository, type EssayViewRow } from './repository'
 
 export const ESSAY_PAGE_SIZE = 10
@@ -89,13 +91,18 @@ export function toEssay(r: EssayViewRow): Essay {
   }
 }
 
-/** Direct comments, oldest first, each with its replies; replies of a hidden comment go with it. */
-export function threadComments(rows: readonly CommentViewRow[]): EssayComment[] {
-  const toComment = (r: CommentViewRow): EssayComment => ({
+/**
+ * Direct comments, oldest first, each with its replies; replies of a hidden comment go with it.
+ * As every reader sees them: no praise of anyone's is marked (see `withPraises`). Frozen, so that
+ * it can be answered to every reader as it is.
+ */
+export function threadComments(rows: readonly CommentViewRow[]): Thread {
+  const userIds = new Set<number>()
+  const toComment = (r: CommentViewRow, subComments: EssayComment[]): EssayComment => ({
     id: r.id,
     content: safeRichText(r.content),
     replyTo: r.root_id === null ? '' : (r.reply_to_name ?? ''),
-    subComments: [],
+    subComments,
     userId: r.user_id,
     nickname: r.nickname ?? '',
     avatar: r.avatar,
@@ -104,19 +111,29 @@ export function threadComments(rows: readonly CommentViewRow[]): EssayComment[] 
     isOfficial: yes(r.is_official === 1),
     createTime: formatLocalDateTime(r.created_at),
     praiseNum: r.praise_num,
-    hasPraise: yes(isMarked(r.has_praise)),
+    hasPraise: YesNo.No,
     commentNum: r.comment_num,
   })
-  const roots = new Map<number, EssayComment>()
-  const out: EssayComment[] = []
+  const replies = new Map<number, EssayComment[]>()
   for (const r of rows) {
-    if (r.root_id !== null) continue
-    const c = toComment(r)
-    roots.set(r.id, c)
-    out.push(c)
+    userIds.add(r.user_id)
+    if (r.reply_to_user_id !== null) userIds.add(r.reply_to_user_id)
+    if (r.root_id === null) replies.set(r.id, [])
   }
-  for (const r of rows) if (r.root_id !== null) roots.get(r.root_id)?.subComments.push(toComment(r))
-  return out
+  for (const r of rows) if (r.root_id !== null) replies.get(r.root_id)?.push(Object.freeze(toComment(r, Object.freeze([]) as unknown as EssayComment[])))
+  const comments = rows.flatMap((r) => (r.root_id === null ? [Object.freeze(toComment(r, Object.freeze(replies.get(r.id)!) as EssayComment[]))] : []))
+  return Object.freeze({ comments: sharedAnswer(Object.freeze(comments)), userIds, size: rows.length })
+}
+
+/** The thread as `praised` (the comments the reader praised) sees it: only what changes is copied. */
+export function withPraises(comments: readonly EssayComment[], praised: ReadonlySet<number>): EssayComment[] {
+  if (praised.size === 0) return comments as EssayComment[]
+  const mark = (c: EssayComment): EssayComment => (praised.has(c.id) ? { ...c, hasPraise: YesNo.Yes } : c)
+  return comments.map((c) => {
+    const subComments = c.subComments.some((s) => praised.has(s.id)) ? c.subComments.map(mark) : c.subComments
+    if (subComments === c.subComments) return mark(c)
+    return { ...c, hasPraise: praised.has(c.id) ? YesNo.Yes : c.hasPraise, subComments }
+  })
 }
 
 /** Characters of a body as typed: line breaks and escaped characters count once. */
@@ -159,12 +176,18 @@ export interface EssayDeps {
   pictures: PictureIntake
   oss: Pick<ObjectStore, 'writeAtomically' | 'remove'>
   transact: Transact
+  /** The threads every reader sees, and how a change of one reaches every process. */
+  threads: {
+    thread: (essayId: number, now: () => number, build: () => Promise<Thread>) => Promise<Thread>
+    /** Called when a committed write changed the threads of these essays. */
+    changed(essayIds: readonly number[]): void
+  }
   now(): number
 }
 
 export type EssayRules = ReturnType<typeof createEssayRules>
 
-export function createEssayRules({ repo, users, categories, chat, pictures, oss, transact, now }: EssayDeps) {
+export function createEssayRules({ repo, users, categories, chat, pictures, oss, transact, threads, now }: EssayDeps) {
   const visible = (e: EssayRow | undefined, viewerId: number | null): e is EssayRow =>
     e !== undefined && e.deleted_at === null && (e.status === Privacy.公开 || e.user_id === viewerId)
 
@@ -245,7 +268,9 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
 
     async comments(essayId: number, viewerId: number | null): Promise<EssayComment[]> {
       await seenEssay(essayId, viewerId)
-      return threadComments(await repo.commentViews(essayId, viewerId))
+      const thread = await threads.thread(essayId, now, async () => threadComments(await repo.commentViews(essayId)))
+      if (viewerId === null) return thread.comments as EssayComment[]
+      return withPraises(thread.comments, new Set(await repo.praisedComments(essayId, viewerId)))
     },
 
     async search(keyword: string, pageNum: number, pageSize: number): Promise<EssaySearchRow[]> {
@@ -310,9 +335,11 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
     },
 
     /** Writes an official replay of a finished game (the game master's, as the official account). */
-    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }): Promise<number> {
+    async publishReplay(authorId: number, replay: { header: string; document: OfficialReplay; category: number; tags: string[] }, within?: Db): Promise<number> {
       const at = now()
-      return transact(async (trx) => {
+      // Within the caller's transaction when given (the game master's transition to the replay).
+      const run = <T>(work: (trx: Db) => Promise<T>) => (within ? work(within) : transact(work))
+      return run(async (trx) => {
         const id = await repo.insert(
           {
             user_id: authorId,
@@ -342,12 +369,16 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
       const at = now()
       switch (d.action) {
         case PlazaAction.点赞:
-          return transact(async (trx) => {
-            if (onComment) {
-              await seenComment(d.id, userId, trx)
+          if (onComment) {
+            const { essayId, result } = await transact(async (trx) => {
+              const comment = await seenComment(d.id, userId, trx)
               const { on, num } = await repo.toggleCommentPraise(d.id, userId, at, trx)
-              return { hasPraise: yes(on), praiseNum: num }
-            }
+              return { essayId: comment.essay_id, result: { hasPraise: yes(on), praiseNum: num } }
+            })
+            threads.changed([essayId])
+            return result
+          }
+          return transact(async (trx) => {
             await seenEssay(d.id, userId, trx)
             const { on, num } = await repo.toggleMark(d.id, userId, 'praise', at, trx)
             return { hasPraise: yes(on), praiseNum: num }
@@ -366,7 +397,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
           if (characterCount(readerText(d.content)) > ESSAY_LIMITS.comment || d.content.length > ESSAY_LIMITS.comment * 10) {
             throw refuseEssay.plain(ESSAY_MSG.commentTooLong)
           }
-          return transact(async (trx) => {
+          const { essayId, commentId } = await transact(async (trx) => {
             let essayId = d.id
             let rootId: number | null = null
             let replyTo: number | null = null
@@ -383,8 +414,10 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
               trx,
             )
             await repo.countComments(essayId, 1, trx)
-            return { commentId }
+            return { essayId, commentId }
           })
+          threads.changed([essayId])
+          return { commentId }
         }
 
         case PlazaAction.举报: {
@@ -403,18 +436,22 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
         }
 
         case PlazaAction.删除:
-          return transact(async (trx) => {
-            if (onComment) {
+          if (onComment) {
+            const essayId = await transact(async (trx) => {
               const comment = await seenComment(d.id, userId, trx)
               const essay = await repo.find(comment.essay_id, trx)
               if (comment.user_id !== userId && essay?.user_id !== userId) throw refuseEssay.plain(ESSAY_MSG.notAuthor)
               const gone = await repo.deleteComment(comment, at, trx)
               if (gone) await repo.countComments(comment.essay_id, -gone, trx)
-            } else {
-              const essay = await ownEssay(d.id, userId, trx)
-              await repo.markDeleted(essay.id, at, trx)
-              await users.countEssays(essay.user_id, -1, trx)
-            }
+              return comment.essay_id
+            })
+            threads.changed([essayId])
+            return { deleted: true as const }
+          }
+          return transact(async (trx) => {
+            const essay = await ownEssay(d.id, userId, trx)
+            await repo.markDeleted(essay.id, at, trx)
+            await users.countEssays(essay.user_id, -1, trx)
             return { deleted: true as const }
           })
 

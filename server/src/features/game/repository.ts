@@ -1,21 +1,313 @@
-// The game tables. There are none yet; the queries the other screens need already have their
-// place here.
+// Every query on the game tables: rooms, players, members, operations, history, newspapers,
+// speeches with their flags, replays and the items users hold. Each method takes an optional
+// transaction as its last argument.
 
 import type { GameType } from '@pellory/protocol'
+import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db'
+import { forUpdate, lockName, takeUnlocked } from '../../db/dialect'
+import { prepareQuery } from '../../db/prepared'
+import type {
+  GameRow, GamesTable, NewspaperRow, NewspapersTable, PlayerRow, PlayersTable, SpeechesTable, SpeechRow,
+} from '../../db/schema'
 
-export interface GameRepository {
-  /** The game types in which the user has a player record, each once, in `GameType` order. */
-  playedGameTypes(userId: number, trx?: Db): Promise<GameType[]>
+export interface MemberRow {
+  id: number
+  game_id: number
+  user_id: number
+  role: string
+  student_player_id: number | null
 }
 
-export function createGameRepository(_db: Db): GameRepository {
+export interface ItemRow {
+  id: number
+  user_id: number
+  category: number
+  type: number
+  num: number
+  equipped: number
+  expire_date: string
+}
+
+/** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
+export const OFFICIAL_AUTHOR = 'Pellory官方'
+
+export type GameRepository = ReturnType<typeof createGameRepository>
+
+export function createGameRepository(db: Db) {
+  const on = (trx?: Db) => trx ?? db
+  // Asked on every home screen: built once.
+  const played = prepareQuery<{ userId: number }, { game_type: number }>(db, (q, slot) =>
+    q.selectFrom('played_game_types').select('game_type').where('user_id', '=', slot('userId')).orderBy('game_type'),
+  )
+  const recordPlayed = async (userId: number, gameType: GameType, at: number, trx?: Db): Promise<void> => {
+    await on(trx)
+      .insertInto('played_game_types')
+      .values({ user_id: userId, game_type: gameType, first_played_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'game_type']).doNothing())
+      .execute()
+  }
   return {
-    // Nobody has played while there are no game tables. When they come, this becomes:
-    //   select distinct games.game_type from players join games on games.id = players.game_id
-    //   where players.user_id = :userId order by games.game_type
-    async playedGameTypes() {
-      return []
+    /**
+     * The game types the user has played, each once, in `GameType` order: a type counts from the
+     * user's first seat in a room of it (kept even when that room is gone).
+     */
+    async playedGameTypes(userId: number, trx?: Db): Promise<GameType[]> {
+      return (await played.all({ userId }, trx)).map((r) => r.game_type as GameType)
+    },
+    /** Records that the user has played a game of the type (the first time counts). */
+    recordPlayed,
+
+    // --- rooms -------------------------------------------------------------------------
+
+    async insertGame(values: Insertable<GamesTable>, trx?: Db): Promise<number> {
+      const row = await on(trx).insertInto('games').values(values).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    getGame: (id: number, trx?: Db): Promise<GameRow | undefined> => on(trx).selectFrom('games').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The room, locked until the transaction ends. */
+    lockGame: (trx: Db, id: number): Promise<GameRow | undefined> =>
+      forUpdate(trx, trx.selectFrom('games').selectAll().where('id', '=', id)).executeTakeFirst(),
+    async updateGame(id: number, change: Updateable<GamesTable>, trx?: Db): Promise<void> {
+      await on(trx).updateTable('games').set(change).where('id', '=', id).execute()
+    },
+    /** A page of rooms, newest first. */
+    listGames: (q: { gameType?: GameType; gameId?: number; offset: number; limit: number }, trx?: Db): Promise<GameRow[]> => {
+      let query = on(trx).selectFrom('games').selectAll()
+      if (q.gameType !== undefined) query = query.where('game_type', '=', q.gameType)
+      if (q.gameId !== undefined) query = query.where('id', '=', q.gameId)
+      return query.orderBy('id', 'desc').offset(q.offset).limit(q.limit).execute()
+    },
+    allGames: (trx?: Db): Promise<GameRow[]> => on(trx).selectFrom('games').selectAll().orderBy('id').execute(),
+    /**
+     * One room whose deadline has passed, locked for this transaction; rooms another run holds are
+     * skipped, so that several processes take each room once.
+     */
+    takeDue: (trx: Db, now: number): Promise<GameRow | undefined> =>
+      takeUnlocked(trx, trx.selectFrom('games').selectAll().where('dead_line', '<=', now).orderBy('dead_line').orderBy('id').limit(1)).executeTakeFirst(),
+    /** Serialises the lobby keepers of all processes for one game type, until the transaction ends. */
+    lockLobby: (trx: Db, gameType: GameType): Promise<void> => lockName(trx, `game-lobby:${gameType}`),
+    async countOpen(gameType: GameType, stage: number, trx?: Db): Promise<number> {
+      const r = await on(trx).selectFrom('games').select((eb) => eb.fn.countAll<number>().as('n')).where('game_type', '=', gameType).where('stage', '=', stage).executeTakeFirstOrThrow()
+      return Number(r.n)
+    },
+    async countGames(gameType: GameType, trx?: Db): Promise<number> {
+      const r = await on(trx).selectFrom('games').select((eb) => eb.fn.countAll<number>().as('n')).where('game_type', '=', gameType).executeTakeFirstOrThrow()
+      return Number(r.n)
+    },
+
+    // --- players and members -----------------------------------------------------------------
+
+    players: (gameId: number, trx?: Db): Promise<PlayerRow[]> => on(trx).selectFrom('players').selectAll().where('game_id', '=', gameId).orderBy('seat').execute(),
+    async playerCounts(gameIds: readonly number[], trx?: Db): Promise<Map<number, number>> {
+      if (gameIds.length === 0) return new Map()
+      const rows = await on(trx)
+        .selectFrom('players')
+        .select(['game_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('game_id', 'in', gameIds)
+        .groupBy('game_id')
+        .execute()
+      return new Map(rows.map((r) => [r.game_id, Number(r.n)]))
+    },
+    player: (id: number, trx?: Db): Promise<PlayerRow | undefined> => on(trx).selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst(),
+    lockPlayer: (trx: Db, id: number): Promise<PlayerRow | undefined> => forUpdate(trx, trx.selectFrom('players').selectAll().where('id', '=', id)).executeTakeFirst(),
+    playerOf: (gameId: number, userId: number, trx?: Db): Promise<PlayerRow | undefined> =>
+      on(trx).selectFrom('players').selectAll().where('game_id', '=', gameId).where('user_id', '=', userId).executeTakeFirst(),
+    /** A seat in a room; the room's game type counts as played by the user from now on. */
+    async insertPlayer(values: Insertable<PlayersTable>, trx?: Db): Promise<number> {
+      const row = await on(trx).insertInto('players').values(values).returning('id').executeTakeFirstOrThrow()
+      const room = await on(trx).selectFrom('games').select('game_type').where('id', '=', values.game_id).executeTakeFirst()
+      if (room) await recordPlayed(values.user_id, room.game_type as GameType, values.created_at, trx)
+      return row.id
+    },
+    async updatePlayer(id: number, change: Updateable<PlayersTable>, trx?: Db): Promise<void> {
+      await on(trx).updateTable('players').set(change).where('id', '=', id).execute()
+    },
+    async resetWords(gameId: number, words: number, trx?: Db): Promise<void> {
+      await on(trx).updateTable('players').set({ remain_words: words }).where('game_id', '=', gameId).execute()
+    },
+    /** The user's player rows and memberships in the given rooms. */
+    async rolesIn(userId: number, gameIds: readonly number[], trx?: Db): Promise<{ players: Map<number, number>; members: Map<number, string> }> {
+      if (gameIds.length === 0) return { players: new Map(), members: new Map() }
+      const [players, members] = await Promise.all([
+        on(trx).selectFrom('players').select(['id', 'game_id']).where('user_id', '=', userId).where('game_id', 'in', gameIds).execute(),
+        on(trx).selectFrom('game_members').select(['game_id', 'role']).where('user_id', '=', userId).where('game_id', 'in', gameIds).execute(),
+      ])
+      return { players: new Map(players.map((p) => [p.game_id, p.id])), members: new Map(members.map((m) => [m.game_id, m.role])) }
+    },
+    member: (gameId: number, userId: number, trx?: Db): Promise<MemberRow | undefined> =>
+      on(trx).selectFrom('game_members').select(['id', 'game_id', 'user_id', 'role', 'student_player_id']).where('game_id', '=', gameId).where('user_id', '=', userId).executeTakeFirst(),
+    async insertMember(values: { game_id: number; user_id: number; role: string; student_player_id?: number | null; created_at: number }, trx?: Db): Promise<void> {
+      await on(trx).insertInto('game_members').values(values).execute()
+    },
+    async deleteMember(gameId: number, userId: number, role: string, trx?: Db): Promise<number> {
+      const r = await on(trx).deleteFrom('game_members').where('game_id', '=', gameId).where('user_id', '=', userId).where('role', '=', role).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
+    /** Everybody who reads the room live: players and members. */
+    async audience(gameId: number, trx?: Db): Promise<number[]> {
+      const [p, m] = await Promise.all([
+        on(trx).selectFrom('players').select('user_id').where('game_id', '=', gameId).execute(),
+        on(trx).selectFrom('game_members').select('user_id').where('game_id', '=', gameId).execute(),
+      ])
+      return [...new Set([...p.map((r) => r.user_id), ...m.map((r) => r.user_id)])]
+    },
+    /** Players waiting for a mentor in rooms still in registration, other users' only. */
+    waitingStudents: (exceptUserId: number, status: number, stages: number[], trx?: Db) =>
+      on(trx)
+        .selectFrom('players')
+        .innerJoin('games', 'games.id', 'players.game_id')
+        .innerJoin('users', 'users.id', 'players.user_id')
+        .select(['players.id as playerId', 'players.game_id as gameId', 'players.character_name as gameName', 'users.nickname as nickName', 'players.character_avatar as avatar'])
+        .where('players.status', '=', status)
+        .where('players.user_id', '!=', exceptUserId)
+        .where('games.stage', 'in', stages)
+        .orderBy('players.id')
+        .limit(100)
+        .execute(),
+    /** Whether the user has played a room to a result (流局 does not count). */
+    async hasFinishedGame(userId: number, stages: number[], voidResult: number, trx?: Db): Promise<boolean> {
+      const row = await on(trx)
+        .selectFrom('players')
+        .innerJoin('games', 'games.id', 'players.game_id')
+        .select('players.id')
+        .where('players.user_id', '=', userId)
+        .where('games.stage', 'in', stages)
+        .where('games.final_result', 'is not', null)
+        .where('games.final_result', '!=', voidResult)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** The official account that writes the replays; made when there is none yet. */
+    async officialAuthor(trx: Db, now: number): Promise<number> {
+      const row = await trx.selectFrom('users').select('id').where('is_official', '=', 1).orderBy('id').limit(1).executeTakeFirst()
+      if (row) return row.id
+      const made = await trx
+        .insertInto('users')
+        .values({ nickname: OFFICIAL_AUTHOR, phone: null, password_hash: null, avatar: 'system/logo.png', is_official: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return made.id
+    },
+    userNames: (userIds: readonly number[], trx?: Db) =>
+      userIds.length === 0 ? Promise.resolve([]) : on(trx).selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute(),
+
+    // --- operations and history -------------------------------------------------------------
+
+    operations: (playerId: number, stepNo: number, trx?: Db) =>
+      on(trx).selectFrom('player_operations').select(['records', 'version', 'submitted_at']).where('player_id', '=', playerId).where('step_no', '=', stepNo).executeTakeFirst(),
+    phaseOperations: (gameId: number, stepNo: number, trx?: Db) =>
+      on(trx).selectFrom('player_operations').select(['player_id', 'records', 'submitted_at']).where('game_id', '=', gameId).where('step_no', '=', stepNo).execute(),
+    async saveOperations(row: { game_id: number; player_id: number; step_no: number; records: string; version: number; submitted_at: number }, trx?: Db): Promise<void> {
+      await on(trx)
+        .insertInto('player_operations')
+        .values(row)
+        .onConflict((oc) => oc.columns(['player_id', 'step_no']).doUpdateSet({ records: row.records, version: row.version, submitted_at: row.submitted_at }))
+        .execute()
+    },
+    async addHistory(rows: { game_id: number; player_id: number; form_name: string; line: string; created_at: number }[], trx?: Db): Promise<void> {
+      if (rows.length) await on(trx).insertInto('player_history').values(rows).execute()
+    },
+    history: (playerId: number, trx?: Db) =>
+      on(trx).selectFrom('player_history').select(['form_name', 'line']).where('player_id', '=', playerId).orderBy('id').execute(),
+
+    // --- newspapers and speeches ----------------------------------------------------------------
+
+    async insertNewspaper(values: Insertable<NewspapersTable>, trx?: Db): Promise<number> {
+      const row = await on(trx).insertInto('newspapers').values(values).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async updateNewspaper(id: number, change: Updateable<NewspapersTable>, trx?: Db): Promise<void> {
+      await on(trx).updateTable('newspapers').set(change).where('id', '=', id).execute()
+    },
+    newspapers: (gameId: number, trx?: Db) =>
+      on(trx).selectFrom('newspapers').select(['id', 'name', 'seq']).where('game_id', '=', gameId).orderBy('seq').execute(),
+    newspaper: (id: number, trx?: Db): Promise<NewspaperRow | undefined> => on(trx).selectFrom('newspapers').selectAll().where('id', '=', id).executeTakeFirst(),
+    currentNewspaper: (gameId: number, trx?: Db): Promise<NewspaperRow | undefined> =>
+      on(trx).selectFrom('newspapers').selectAll().where('game_id', '=', gameId).orderBy('seq', 'desc').limit(1).executeTakeFirst(),
+    async insertSpeech(values: Insertable<SpeechesTable>, trx?: Db): Promise<number> {
+      const row = await on(trx).insertInto('speeches').values(values).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    speech: (id: number, trx?: Db): Promise<SpeechRow | undefined> => on(trx).selectFrom('speeches').selectAll().where('id', '=', id).executeTakeFirst(),
+    speeches: (newspaperId: number, trx?: Db): Promise<SpeechRow[]> =>
+      on(trx).selectFrom('speeches').selectAll().where('newspaper_id', '=', newspaperId).orderBy('created_at').orderBy('id').execute(),
+    /** The speeches of an issue the user marked and praised. */
+    async readerFlags(newspaperId: number, userId: number, trx?: Db): Promise<{ marked: Set<number>; liked: Set<number> }> {
+      const [m, l] = await Promise.all([
+        on(trx).selectFrom('speech_marks').select('speech_id').where('user_id', '=', userId).where('newspaper_id', '=', newspaperId).execute(),
+        on(trx).selectFrom('speech_likes').select('speech_id').where('user_id', '=', userId).where('newspaper_id', '=', newspaperId).execute(),
+      ])
+      return { marked: new Set(m.map((r) => r.speech_id)), liked: new Set(l.map((r) => r.speech_id)) }
+    },
+    /** Toggles a flag; answers whether it is now set. */
+    async toggleFlag(table: 'speech_marks' | 'speech_likes', speechId: number, userId: number, newspaperId: number, trx: Db): Promise<boolean> {
+      const gone = await trx.deleteFrom(table).where('speech_id', '=', speechId).where('user_id', '=', userId).executeTakeFirst()
+      if (Number(gone.numDeletedRows) > 0) return false
+      await trx.insertInto(table).values({ speech_id: speechId, user_id: userId, newspaper_id: newspaperId }).execute()
+      return true
+    },
+    async addLikes(speechId: number, delta: number, trx: Db): Promise<number> {
+      await trx.updateTable('speeches').set((eb) => ({ like_num: eb('like_num', '+', delta) })).where('id', '=', speechId).execute()
+      const r = await trx.selectFrom('speeches').select('like_num').where('id', '=', speechId).executeTakeFirstOrThrow()
+      return r.like_num
+    },
+    async insertReport(values: { speech_id: number; user_id: number; content: string; created_at: number }, trx?: Db): Promise<number> {
+      const row = await on(trx).insertInto('speech_reports').values(values).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async togglePlayerPraise(playerId: number, userId: number, trx: Db): Promise<boolean> {
+      const gone = await trx.deleteFrom('player_praises').where('player_id', '=', playerId).where('user_id', '=', userId).executeTakeFirst()
+      if (Number(gone.numDeletedRows) > 0) return false
+      await trx.insertInto('player_praises').values({ player_id: playerId, user_id: userId }).execute()
+      return true
+    },
+    async playerPraises(playerIds: readonly number[], trx?: Db): Promise<Map<number, number>> {
+      if (playerIds.length === 0) return new Map()
+      const rows = await on(trx)
+        .selectFrom('player_praises')
+        .select(['player_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('player_id', 'in', playerIds)
+        .groupBy('player_id')
+        .execute()
+      return new Map(rows.map((r) => [r.player_id, Number(r.n)]))
+    },
+
+    // --- replays ----------------------------------------------------------------------------
+
+    async saveReplay(gameId: number, content: string, now: number, trx?: Db): Promise<void> {
+      await on(trx).insertInto('game_replays').values({ game_id: gameId, content, created_at: now }).onConflict((oc) => oc.column('game_id').doUpdateSet({ content })).execute()
+    },
+    replay: (gameId: number, trx?: Db) => on(trx).selectFrom('game_replays').select('content').where('game_id', '=', gameId).executeTakeFirst(),
+
+    // --- items ------------------------------------------------------------------------------
+
+    items: (userId: number, category: number | null, trx?: Db): Promise<ItemRow[]> => {
+      let q = on(trx).selectFrom('user_items').select(['id', 'user_id', 'category', 'type', 'num', 'equipped', 'expire_date']).where('user_id', '=', userId).where('num', '>', 0)
+      if (category !== null) q = q.where('category', '=', category)
+      return q.orderBy('category').orderBy('type').execute()
+    },
+    item: (userId: number, category: number, type: number, trx?: Db): Promise<ItemRow | undefined> =>
+      on(trx).selectFrom('user_items').select(['id', 'user_id', 'category', 'type', 'num', 'equipped', 'expire_date']).where('user_id', '=', userId).where('category', '=', category).where('type', '=', type).executeTakeFirst(),
+    /** Takes one item; answers false when the user holds none. */
+    async takeItem(userId: number, category: number, type: number, trx: Db): Promise<boolean> {
+      const r = await trx
+        .updateTable('user_items')
+        .set((eb) => ({ num: eb('num', '-', 1) }))
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .where('type', '=', type)
+        .where('num', '>', 0)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+    async giveItem(userId: number, category: number, type: number, num: number, now: number, trx?: Db): Promise<void> {
+      await on(trx)
+        .insertInto('user_items')
+        .values({ user_id: userId, category, type, num, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'category', 'type']).doUpdateSet((eb) => ({ num: eb('user_items.num', '+', num) })))
+        .execute()
     },
   }
 }

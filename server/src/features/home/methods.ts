@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { defineMethod, type MethodDef } from '../../api/define'
+import { pagedListSchema } from '../../api/paging'
 import { DYNAMICS_MAX_PAGE_SIZE, DYNAMICS_PAGE_SIZE, type NewsFeed } from './news'
 import type { HomeRules } from './rules'
 
@@ -20,11 +21,7 @@ export function homeMethods(rules: HomeRules, news: NewsFeed): MethodDef[] {
 
     defineMethod('index', 'getDynamicsList', {
       auth: 'none',
-      schema: z.object({
-        pageNum: z.number().int().min(0).max(1_000_000).default(0),
-        // Larger pages are refused rather than cut: a short page means "the last one" to the client.
-        pageSize: z.number().int().min(1).max(DYNAMICS_MAX_PAGE_SIZE).default(DYNAMICS_PAGE_SIZE),
-      }),
+      schema: pagedListSchema(DYNAMICS_PAGE_SIZE, DYNAMICS_MAX_PAGE_SIZE),
       handler: async (_call, d) => news.page(d.pageNum, d.pageSize),
     }),
 

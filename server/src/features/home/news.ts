@@ -3,6 +3,7 @@
 
 import type { DynamicRecord } from '@pellory/protocol'
 import type { Db } from '../../db'
+import { pageWindow } from '../../db/paging'
 import type { HomeRepository, NewsRow } from './repository'
 
 export const DYNAMICS_PAGE_SIZE = 10
@@ -78,7 +79,8 @@ export function createNewsFeed(repo: Pick<HomeRepository, 'insertNews' | 'newsPa
     },
 
     async page(pageNum, pageSize = DYNAMICS_PAGE_SIZE) {
-      return (await repo.newsPage(pageNum * pageSize, pageSize)).map(toDynamicRecord)
+      const { offset, limit } = pageWindow(pageNum, pageSize)
+      return (await repo.newsPage(offset, limit)).map(toDynamicRecord)
     },
   }
 }

@@ -2,6 +2,8 @@
 // Every method takes an optional transaction.
 
 import type { Db } from '../../db'
+import { deferredJoinPage } from '../../db/paging'
+import { prepareQuery } from '../../db/prepared'
 import type { ItemStyleRow, NewBanner, NewDynamic, NewItemStyle } from '../../db/schema'
 
 /** A feed row with the current avatar and frame of the user it is about. */
@@ -32,9 +34,39 @@ export interface HomeRepository {
 }
 
 export function createHomeRepository(db: Db): HomeRepository {
+  // The home screen's reads run on every visit: built once.
+  const enabledBanners = prepareQuery(db, (q) =>
+    q.selectFrom('banners').select(['id', 'pic', 'detail']).where('enabled', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc'),
+  )
+  const itemStyles = prepareQuery(db, (q) => q.selectFrom('item_styles').selectAll().orderBy('sort_order').orderBy('id'))
+  // Newest first; the page's ids come from the index dynamics_newest (created_at, id) alone.
+  const newsPage = prepareQuery<{ offset: number; limit: number }, NewsRow>(db, (q, slot) =>
+    deferredJoinPage(
+      q,
+      'dynamics',
+      q.selectFrom('dynamics').select('dynamics.id').orderBy('dynamics.created_at', 'desc').orderBy('dynamics.id', 'desc'),
+      { offset: slot('offset'), limit: slot('limit') },
+      (page) =>
+        page
+          .leftJoin('users', 'users.id', 'dynamics.user_id')
+          .select([
+            'dynamics.id',
+            'dynamics.user_id',
+            'dynamics.avatar',
+            'dynamics.avatar_style',
+            'dynamics.content',
+            'dynamics.url',
+            'dynamics.created_at',
+            'users.avatar as user_avatar',
+            'users.avatar_style as user_avatar_style',
+          ])
+          .orderBy('dynamics.created_at', 'desc')
+          .orderBy('dynamics.id', 'desc'),
+    ),
+  )
+
   return {
-    enabledBanners: (trx = db) =>
-      trx.selectFrom('banners').select(['id', 'pic', 'detail']).where('enabled', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
+    enabledBanners: (trx = db) => enabledBanners.all({}, trx),
 
     async insertBanner(banner, trx = db) {
       await trx.insertInto('banners').values(banner).execute()
@@ -42,32 +74,13 @@ export function createHomeRepository(db: Db): HomeRepository {
 
     anyBanner: async (trx = db) => (await trx.selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined,
 
-    newsPage: (offset, limit, trx = db) =>
-      trx
-        .selectFrom('dynamics')
-        .leftJoin('users', 'users.id', 'dynamics.user_id')
-        .select([
-          'dynamics.id',
-          'dynamics.user_id',
-          'dynamics.avatar',
-          'dynamics.avatar_style',
-          'dynamics.content',
-          'dynamics.url',
-          'dynamics.created_at',
-          'users.avatar as user_avatar',
-          'users.avatar_style as user_avatar_style',
-        ])
-        .orderBy('dynamics.created_at', 'desc')
-        .orderBy('dynamics.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+    newsPage: (offset, limit, trx = db) => newsPage.all({ offset, limit }, trx),
 
     insertNews: async (entry, trx = db) => (await trx.insertInto('dynamics').values(entry).returning('id').executeTakeFirstOrThrow()).id,
 
     anyNews: async (trx = db) => (await trx.selectFrom('dynamics').select('id').limit(1).executeTakeFirst()) !== undefined,
 
-    itemStyles: (trx = db) => trx.selectFrom('item_styles').selectAll().orderBy('sort_order').orderBy('id').execute(),
+    itemStyles: (trx = db) => itemStyles.all({}, trx),
 
     async insertItemStyle(style, trx = db) {
       await trx.insertInto('item_styles').values(style).execute()

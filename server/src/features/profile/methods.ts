@@ -15,7 +15,7 @@ export function profileMethods(rules: ProfileRules): MethodDef[] {
     defineMethod('user', 'getUserInfo', {
       auth: 'required',
       schema: z.object({ id: z.number().int().positive().optional() }),
-      handler: async (call, d) => rules.userInfo(call.userId, d.id ?? call.userId),
+      handler: async (call, d) => rules.userInfo(call.userId, d.id ?? call.userId, call.caller),
     }),
 
     defineMethod('user', 'updateProfile', {

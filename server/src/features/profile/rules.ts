@@ -73,8 +73,9 @@ export function createProfileRules({ users, news, oss, transact, now }: ProfileD
   }
 
   return {
-    async userInfo(viewerId: number, id: number): Promise<UserInfo> {
-      return toUserInfo(await liveUser(id), viewerId)
+    /** `caller` is the viewer's row as the session lookup had it: one's own record needs no second read. */
+    async userInfo(viewerId: number, id: number, caller?: UserRow): Promise<UserInfo> {
+      return toUserInfo(caller && caller.id === id ? caller : await liveUser(id), viewerId)
     },
 
     /** Applies a profile change of the signed-in user; only the fields given change. */

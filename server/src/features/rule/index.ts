@@ -1,4 +1,6 @@
-// The rules text of the games (chapters and their entries), so far as the search reads it.
+// The rules text of the games: docs/game-rules.md as chapters, entries and a glossary
+// (getRuleRow, getRuleContent, getRuleTerm), and the same chapters in the rule tables for the search.
 
 export { ruleMethods, RULE_SEARCH_PAGE_SIZE } from './methods'
 export { createRuleRepository, type RuleRepository } from './repository'
+export { createRulebook, markdownToHtml, RULES_FILE, type Rulebook, type RuleTableChapter } from './rulebook'

@@ -2,14 +2,39 @@ import { z } from 'zod'
 import { GameType, type RuleSearchRow } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { safeRichText } from '../../rich-text'
+import { ServiceError } from '../../errors'
 import type { RuleRepository } from './repository'
+import type { Rulebook } from './rulebook'
 
 export const RULE_SEARCH_PAGE_SIZE = 10
 export const RULE_SEARCH_MAX_PAGE_SIZE = 50
 
-/** The methods of the `rule` service offered so far. */
-export function ruleMethods(repo: RuleRepository): MethodDef[] {
+/** The methods of the `rule` service. */
+const gameType = z.union([z.literal(GameType.QUOR), z.literal(GameType.COS), z.literal(GameType.NAODONG)])
+
+export function ruleMethods(repo: RuleRepository, rulebook: Rulebook): MethodDef[] {
   return [
+    defineMethod('rule', 'getRuleRow', {
+      auth: 'none',
+      schema: z.object({ gameType }),
+      handler: async (_call, data) => rulebook.chapters(data.gameType),
+    }),
+    defineMethod('rule', 'getRuleTerm', {
+      auth: 'none',
+      schema: z.object({ gameType: gameType.default(GameType.QUOR) }),
+      handler: async (_call, data) => rulebook.terms(data.gameType),
+    }),
+    defineMethod('rule', 'getRuleContent', {
+      auth: 'none',
+      schema: z.object({ row: z.coerce.number().int().positive(), index: z.coerce.number().int().positive(), gameType: gameType.optional() }),
+      handler: async (_call, data) => {
+        const entry = rulebook.entry(data.row, data.index)
+        if (!entry) throw new ServiceError('规则条目不存在')
+        return entry
+      },
+    }),
+
+
     defineMethod('rule', 'searchRule', {
       auth: 'none',
       schema: z.object({

@@ -1,5 +1,7 @@
 // The news feed of the home screen: the first page whenever a session starts
-// (and at start with one), further pages as the user scrolls to the end.
+// (and at start with one), further pages as the user scrolls to the end. One
+// load at a time: an end reported while a page is on its way asks for nothing
+// (the page checks the end again once it has drawn what arrived).
 import { watch } from 'vue'
 import { getDynamicsList } from '@/utils/api'
 import { useUserStore } from '@/store/user'
@@ -12,17 +14,25 @@ export function useHomeNews() {
     autoSearch: false,
   })
 
-  // The token of a valid session: a new one (sign-in, another account) starts the feed afresh.
+  let running: Promise<void> | undefined
+  function run(load: () => Promise<void>): void {
+    const current = load().finally(() => {
+      if (running === current) running = undefined
+    })
+    running = current
+  }
+
+  // The validity, not the token: a refresh that keeps the session valid leaves the feed as it is.
   watch(
-    () => (user.isValidLogin ? user.token : ''),
-    (token) => {
-      if (token) void feed.reset()
+    () => user.isValidLogin,
+    (valid) => {
+      if (valid) run(feed.reset)
     },
     { immediate: true },
   )
 
   function loadMore(): void {
-    if (user.isValidLogin) void feed.loadMore()
+    if (user.isValidLogin && !running) run(feed.loadMore)
   }
 
   return { list: feed.list, hasMore: feed.hasMore, loading: feed.loading, reset: feed.reset, loadMore }

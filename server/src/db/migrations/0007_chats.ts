@@ -122,17 +122,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('coin_ledger_cause', ['user_id', 'reason', 'ref'])
     .execute()
 
-  // Items a user owns, by the item's key (shop items, rewards): name and picture as granted.
-  await db.schema
-    .createTable('user_items')
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('item_key', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('updated_at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('user_items_pk', ['user_id', 'item_key'])
-    .execute()
 
   // The messages that waited for the private chat of two users, into that chat (created once per pair).
   const waiting = await db.selectFrom('chat_outbox').selectAll().orderBy('id').execute()
@@ -172,7 +161,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   for (const table of [
-    'user_items', 'coin_ledger', 'coin_balances', 'notice_claims', 'notice_reads', 'system_notices',
+    'coin_ledger', 'coin_balances', 'notice_claims', 'notice_reads', 'system_notices',
     'chat_reports', 'chat_answers', 'chat_messages', 'chat_members', 'chats',
   ]) {
     await db.schema.dropTable(table).execute()

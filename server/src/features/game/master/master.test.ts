@@ -1,0 +1,332 @@
+import { describe, expect, it } from 'vitest'
+import { Camp, CardType, GameResult, GameStage, GameType, OperationTargetType, SeatStatus, SpeechType, YesNo } from '@pellory/protocol'
+import {
+  DAY_LIMIT, IDENTITIES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
+  plainSpeechText, seededRandom, speechRights, step, targetsFor, transitionRandom,
+  type MasterPlayer, type RoomState, type Submission, type Wish,
+} from './index'
+
+// A room is written as one letter per seat: K killer, D investigator (侦探), M doctor (医生),
+// W watchman, C ordinary player; a lower-case letter is a dead player. Player ids are seat * 10.
+const LETTERS: Record<string, Identity> = { K: Identity.杀手, D: Identity.侦探, M: Identity.医生, W: Identity.守夜人, C: Identity.平民 }
+
+function room(seats: string, phase: RoomState['phase'] = 'night', day = 1, extra: Partial<MasterPlayer>[] = []): RoomState {
+  return {
+    gameType: GameType.QUOR,
+    phase,
+    day,
+    players: [...seats].map((ch, i) => ({
+      id: (i + 1) * 10,
+      seat: i + 1,
+      name: `角色${i + 1}`,
+      choosing: false,
+      candidates: [],
+      wish: null,
+      identity: LETTERS[ch.toUpperCase()],
+      pioneer: false,
+      alive: ch === ch.toUpperCase(),
+      diedDay: ch === ch.toUpperCase() ? null : 0,
+      diedAt: ch === ch.toUpperCase() ? null : 'night',
+      skill: null,
+      skillUsed: false,
+      ...extra[i],
+    })),
+    lastProtected: {},
+    disguised: [],
+    lastVotes: {},
+  }
+}
+
+/** seat → [operation, target seat] submissions, in the order given (later = submitted later). */
+function subs(...list: [seat: number, op: Op, target?: number][]): Submission[] {
+  const out = new Map<number, Submission>()
+  list.forEach(([seat, op, target], i) => {
+    const s = out.get(seat) ?? { playerId: seat * 10, at: 1000 + i, actions: [] }
+    s.at = 1000 + i
+    s.actions.push({ operationId: op, choices: target ? [target] : [], texts: [], operationStr: '' })
+    out.set(seat, s)
+  })
+  return [...out.values()]
+}
+
+const rng = () => seededRandom(7)
+const status = (o: ReturnType<typeof step>, seat: number) => o.seats?.[seat * 10]
+
+describe('identity table', () => {
+  it.each([
+    [GameType.QUOR, 6, { 1: 1, 2: 1, 3: 1, 5: 3 }],
+    [GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
+    [GameType.QUOR, 10, { 1: 2, 2: 1, 3: 1, 4: 1, 5: 5 }],
+    [GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
+    [GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
+  ])('%s rooms of %i seats', (type, n, counts) => {
+    const table = identityTable(type, n)
+    expect(table).toHaveLength(n)
+    const got: Record<number, number> = {}
+    for (const i of table) got[i] = (got[i] ?? 0) + 1
+    expect(got).toEqual(counts)
+  })
+})
+
+describe('dealing', () => {
+  const signupRoom = (wishes: (Wish | null)[]) => {
+    const r = room('CCCCCCCC', 'signupEnd', 0)
+    r.players.forEach((p, i) => {
+      p.identity = null
+      p.wish = wishes[i] ?? null
+    })
+    return r
+  }
+
+  it('gives every seat an identity of the table, the same for the same seed', () => {
+    const r = signupRoom([])
+    const a = dealIdentities(r, seededRandom(1)).map((d) => d.identity)
+    expect([...a].sort()).toEqual([...identityTable(GameType.QUOR, 8)].sort())
+    expect(dealIdentities(r, seededRandom(1)).map((d) => d.identity)).toEqual(a)
+  })
+
+  it.each([
+    ['identity card met', { card: CardType.身份卡, identity: Identity.医生, pioneerRequest: false }, (i: Identity) => i === Identity.医生, true],
+    ['camp card met', { card: CardType.阵营卡, camp: Camp.杀手方, pioneerRequest: false }, (i: Identity) => IDENTITIES[i].camp === Camp.杀手方, true],
+    ['team card "no"', { card: CardType.团队卡, team: false, pioneerRequest: false }, (i: Identity) => !IDENTITIES[i].team, true],
+  ] as const)('%s', (_n, wish, fits, kept) => {
+    for (let seed = 0; seed < 20; seed++) {
+      const d = dealIdentities(signupRoom([wish]), seededRandom(seed))[0]
+      expect(fits(d.identity)).toBe(true)
+      expect(d.cardKept).toBe(kept)
+    }
+  })
+
+  it('a wish that cannot be met gives the card back: three identity cards for the one doctor', () => {
+    const w = { card: CardType.身份卡, identity: Identity.医生, pioneerRequest: false } as const
+    const dealt = dealIdentities(signupRoom([w, w, w]), seededRandom(3)).slice(0, 3)
+    expect(dealt.filter((d) => d.identity === Identity.医生 && d.cardKept)).toHaveLength(1)
+    expect(dealt.filter((d) => !d.cardKept)).toHaveLength(2)
+  })
+
+  it('one pioneer, of 好人方, a card beating a request', () => {
+    for (let seed = 0; seed < 30; seed++) {
+      const d = dealIdentities(signupRoom([{ card: 0, pioneerRequest: true }, { card: CardType.先驱卡, pioneerRequest: true }]), seededRandom(seed))
+      expect(d.filter((x) => x.pioneer).map((x) => x.playerId)).toEqual([20])
+      expect(IDENTITIES[d[1].identity].camp).toBe(Camp.好人方)
+      expect(d[1].cardKept).toBe(true)
+    }
+  })
+})
+
+describe('stage path', () => {
+  it('too few players when registration closes: 流局, ended', () => {
+    const r = room('CCCCC', 'signup', 0)
+    const o = step(r, [], rng())
+    expect([o.stage, o.result, o.next]).toEqual([GameStage.已结束, GameResult.流局, null])
+  })
+
+  it('signup → late choices → prologue with identities, the 序章 issue and a choice made for the late', () => {
+    const r = room('CCCCCCCC', 'signup', 0)
+    r.players.forEach((p) => (p.identity = null))
+    r.players[0].choosing = true
+    r.players[0].name = ''
+    r.players[0].candidates = [1, 2, 3]
+    const late = step(r, [], rng())
+    expect([late.stage, late.next]).toEqual([GameStage.报名结束, 'signupEnd'])
+    const o = step(late.state, [], rng())
+    expect([o.stage, o.curStage, o.next, o.issue?.name]).toEqual([GameStage.游戏开始前, '序章', 'prologue', '序章'])
+    expect(o.autoChosen).toEqual([expect.objectContaining({ playerId: 10 })])
+    expect(['白砚', '苏铃', '陆沉舟']).toContain(o.state.players[0].name)
+    expect(o.dealt).toHaveLength(8)
+    expect(Object.values(o.seats!).every((s) => s === SeatStatus.正常)).toBe(true)
+    expect(o.privateResults).toHaveLength(8)
+    // Nobody's identity is in what everybody reads.
+    for (const text of [...o.announcements, o.issue!.headline, o.issue!.headlineBody, o.issue!.subedition]) {
+      expect(text).not.toMatch(/侦探|医生|守夜人/)
+    }
+    const n1 = step(o.state, [], rng())
+    expect([n1.stage, n1.curStage, n1.next]).toEqual([GameStage.进行中, '第1夜', 'night'])
+  })
+
+  it('replay → ended', () => {
+    expect(step(room('KCCCCC', 'replay', 3), [], rng()).stage).toBe(GameStage.已结束)
+  })
+})
+
+describe('nights', () => {
+  it.each([
+    ['the last killer submission counts', 'KKDMCCCC', subs([1, Op.刺杀, 5], [2, Op.刺杀, 6]), 6, null],
+    ['the doctor saves the target', 'KKDMCCCC', subs([1, Op.刺杀, 5], [4, Op.救治, 5]), null, '救了下来'],
+    ['a dead killer’s choice does not count', 'kKDMCCCC', subs([1, Op.刺杀, 5], [2, Op.刺杀, 6]), 6, null],
+    ['no kill submitted: 平安夜', 'KKDMCCCC', [], null, null],
+  ] as const)('%s', (_n, seats, s, victimSeat, sub) => {
+    const o = step(room(seats), s, rng())
+    if (victimSeat) {
+      expect(status(o, victimSeat)).toBe(SeatStatus.死亡瞬间)
+      expect(o.issue?.headline).toBe(`昨夜，角色${victimSeat} 遇害`)
+    } else {
+      expect(o.issue?.headline).toBe('平安夜')
+    }
+    if (sub) expect(o.issue?.subedition).toContain(sub)
+    expect(o.curStage).toBe('第1天')
+  })
+
+  it('the pioneer cannot die on night 1, but can on night 2', () => {
+    const extra = [{}, {}, {}, {}, { pioneer: true }]
+    expect(step(room('KKDMCCCC', 'night', 1, extra), subs([1, Op.刺杀, 5]), rng()).issue?.headline).toBe('平安夜')
+    expect(status(step(room('KKDMCCCC', 'night', 2, extra), subs([1, Op.刺杀, 5]), rng()), 5)).toBe(SeatStatus.死亡瞬间)
+  })
+
+  it('the doctor may not save the same player two nights running', () => {
+    const r = room('KKDMCCCC')
+    r.lastProtected[40] = 50
+    const o = step(r, subs([1, Op.刺杀, 5], [4, Op.救治, 5]), rng())
+    expect(status(o, 5)).toBe(SeatStatus.死亡瞬间)
+    expect(targetsFor(r, r.players[3], OperationTargetType['%s'], Op.救治).map((t) => t.sequence)).not.toContain(5)
+  })
+
+  it('the investigator alone learns the camp; a disguise flips the next investigation once', () => {
+    const r = room('KKDMCCCC', 'night', 1, [{ skill: Skill.伪装 }])
+    const o = step(r, subs([1, Op.伪装], [3, Op.调查, 1]), rng())
+    expect(o.privateResults).toEqual([{ playerId: 30, formName: '第1夜', line: '第1夜：角色1 属于 好人方' }])
+    expect(o.state.players[0].skillUsed).toBe(true)
+    o.state.phase = 'night'
+    o.state.day = 2
+    const o2 = step(o.state, subs([3, Op.调查, 1]), rng())
+    expect(o2.privateResults[0].line).toBe('第2夜：角色1 属于 杀手方')
+    expect([...o.announcements, o.issue!.headline, o.issue!.subedition].join()).not.toContain('杀手方')
+  })
+
+  it('the watchman learns whether the watched player acted on someone', () => {
+    const o = step(room('KKDMWCCCCC'), subs([1, Op.刺杀, 6], [5, Op.守望, 1], [5, Op.守望, 1]), rng())
+    expect(o.privateResults.map((r) => r.line)).toEqual(['第1夜：角色1 今夜对他人使用了夜间操作'])
+  })
+})
+
+describe('days', () => {
+  const day = (seats: string, s: Submission[], extra: Partial<MasterPlayer>[] = []) => step(room(seats, 'day', 1, extra), s, rng())
+
+  it.each([
+    ['a strict plurality is executed', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 5]), 3, [], '角色3 得票最多，被处决'],
+    ['a tie executes nobody', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 5], [6, Op.投票, 5]), null, [], '最高票相同'],
+    ['a single vote executes nobody', subs([1, Op.投票, 3]), null, [], '不足两票'],
+    ['a third of the living makes a suspect', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 3], [5, Op.投票, 6], [7, Op.投票, 6], [8, Op.投票, 6], [3, Op.投票, 6]), 6, [3], '角色6 得票最多'],
+  ] as const)('%s', (_n, s, executed, suspects, text) => {
+    const o = day('KKDMCCCC', [...s])
+    for (let seat = 1; seat <= 8; seat++) {
+      const want = seat === executed ? SeatStatus.死亡嫌疑人 : (suspects as readonly number[]).includes(seat) ? SeatStatus.嫌疑人 : SeatStatus.正常
+      expect(status(o, seat), `seat ${seat}`).toBe(want)
+    }
+    expect(o.announcements[0]).toContain(text)
+    expect(o.curStage).toBe('第2夜')
+  })
+
+  it('votes are announced as counts; 质询 names one vote, 号召 doubles one', () => {
+    const extra = [{ skill: Skill.质询 }, {}, {}, { skill: Skill.号召 }]
+    const o = day('KKDMCCCC', subs([1, Op.投票, 3], [1, Op.质询, 2], [2, Op.投票, 5], [4, Op.号召], [4, Op.投票, 5]), extra)
+    expect(o.announcements[0]).toContain('投票结果：角色5 3票，角色3 1票')
+    expect(o.announcements[0]).toContain('角色2 今日投票给了 角色5')
+    expect(status(o, 5)).toBe(SeatStatus.死亡嫌疑人)
+    expect(o.state.players[0].skillUsed && o.state.players[3].skillUsed).toBe(true)
+  })
+})
+
+describe('COS seat tables', () => {
+  it('know only 正常 and 已安葬', () => {
+    const r = { ...room('KKDCCCCc', 'day'), gameType: GameType.COS }
+    // Seat 3 is executed (死亡嫌疑人 in QUOR), seat 8 died earlier.
+    const o = step(r, subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 3], [5, Op.投票, 3], [3, Op.投票, 6], [7, Op.投票, 6], [6, Op.投票, 1]), rng())
+    expect(o.seats).toEqual({ 10: 1, 20: 1, 30: 5, 40: 1, 50: 1, 60: 1, 70: 1, 80: 5 })
+  })
+})
+
+describe('results', () => {
+  it.each([
+    ['the last killer executed: 好人方胜利', 'KdMCCC', 'day', subs([3, Op.投票, 1], [4, Op.投票, 1]), GameResult.好人方胜利],
+    ['killers as many as the others: 杀手方胜利', 'KKCCcccc', 'night', subs([1, Op.刺杀, 3]), GameResult.杀手方胜利],
+    ['no result at the day limit: 平局', 'KKDMCCCC', 'day', [], GameResult.平局],
+  ] as const)('%s', (_n, seats, phase, s, result) => {
+    const o = step(room(seats, phase, phase === 'day' && result === GameResult.平局 ? DAY_LIMIT : 1), [...s], rng())
+    expect([o.result, o.stage, o.next]).toEqual([result, GameStage.复盘中, 'replay'])
+    expect(o.announcements.at(-1)).toContain('全员身份')
+  })
+})
+
+describe('fast-forward', () => {
+  it.each([
+    ['night, kill and every role submitted', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1], [4, Op.救治, 4]), true],
+    ['night, the doctor missing', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1]), false],
+    ['day, one living voter missing', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1]), false],
+    ['day, every living voter', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), true],
+  ] as const)('%s', (_n, seats, phase, s, done) => {
+    expect(everyoneSubmitted(room(seats, phase), [...s])).toBe(done)
+  })
+})
+
+describe('submissions', () => {
+  const r = room('KKDMCCCC', 'night', 1, [{ skill: Skill.伪装 }])
+  const rec = (operationId: number, param: string[], operationStr = '任意文字') => ({ operationId, param: JSON.stringify(param), operationStr })
+
+  it.each([
+    ['kill of a teammate', 0, [rec(Op.刺杀, ['2,角色2'])], '目标无效'],
+    ['a vote at night', 0, [rec(Op.投票, ['5,角色5'])], '不可用'],
+    ['an operation of another identity', 0, [rec(Op.调查, ['5,角色5'])], '不可用'],
+    ['twice the same operation', 0, [rec(Op.刺杀, ['5,角色5']), rec(Op.刺杀, ['6,角色6'])], '最多只能提交1次'],
+    ['a blank left empty', 0, [rec(Op.刺杀, [])], '未填写完整'],
+    ['a dead target', 2, [rec(Op.调查, ['9,角色9'])], '目标无效'],
+    ['param not JSON', 0, [{ operationId: Op.刺杀, param: '[5', operationStr: '' }], '格式不正确'],
+  ] as const)('refused: %s', (_n, who, records, message) => {
+    const c = checkRecords(r, r.players[who], records)
+    expect(c.ok).toBe(false)
+    if (!c.ok) expect(c.message).toContain(message)
+  })
+
+  it('rebuilds the sentence from the template and the server’s names', () => {
+    const c = checkRecords(r, r.players[0], [rec(Op.刺杀, ['5,<b>假名</b>'], '<script>x</script>'), rec(Op.伪装, [])])
+    expect(c.ok && c.records).toEqual([
+      { operationId: Op.刺杀, param: JSON.stringify(['5,角色5']), operationStr: '今夜刺杀角色5' },
+      { operationId: Op.伪装, param: '[]', operationStr: '今夜伪装自己' },
+    ])
+  })
+
+  it('a dead player and the prologue offer nothing', () => {
+    expect(checkRecords(room('kKDMCCCC'), room('kKDMCCCC').players[0], [rec(Op.刺杀, ['5,角色5'])]).ok).toBe(false)
+    expect(checkRecords(room('KKDMCCCC', 'prologue', 0), r.players[0], [rec(Op.刺杀, ['5,角色5'])]).ok).toBe(false)
+  })
+})
+
+describe('speeches', () => {
+  const ctx = (over: Partial<Parameters<typeof checkSpeech>[0]> = {}) => ({
+    gameType: GameType.QUOR,
+    rights: speechRights('day', true),
+    remainWords: 10,
+    playerId: 10,
+    targets: [{ part: 0, optionName: '角色2', sequence: 2 }],
+    ...over,
+  })
+
+  it.each([
+    ['plain text with line breaks', SpeechType.发言, '<p>你好</p><p><b>世界</b></p>', undefined, { ok: true, content: '你好<br>世界', cost: 4 }],
+    ['over the day’s budget', SpeechType.发言, '一二三四五六七八九十十一', undefined, { ok: false }],
+    ['a gesture of 31 characters', SpeechType.动作, '动'.repeat(31), undefined, { ok: false, advice: `动作最多30个字，可以改为：${'动'.repeat(30)}` }],
+    ['a gesture of 30', SpeechType.动作, '动'.repeat(30), undefined, { ok: true, cost: 0 }],
+    ['an announcement from a player', SpeechType.公告, '我宣布', undefined, { ok: false }],
+    ['claims only', SpeechType.发言, '', JSON.stringify([{ id: 105, content: '我调查了角色9，是好人方', playerId: 10, param: JSON.stringify(['2,角色2']) }]), { ok: true, content: '', claims: '我调查了角色2，是好人方' }],
+    ['a claim without its target', SpeechType.发言, '看', JSON.stringify([{ id: 105, content: 'x', playerId: 10 }]), { ok: false }],
+    ['a claim of another category type', SpeechType.发言, '看', JSON.stringify([{ id: 201, content: '我是平民', playerId: 10 }]), { ok: false }],
+    ['a claim twice', SpeechType.发言, '看', JSON.stringify([{ id: 101 }, { id: 101 }]), { ok: false }],
+    ['a claim in someone else’s name', SpeechType.发言, '看', JSON.stringify([{ id: 101, playerId: 20 }]), { ok: false }],
+    ['script markup is removed', SpeechType.剧情, '<script>alert(1)</script>台词<img src=x onerror=y>', undefined, { ok: true, content: 'alert(1)台词' }],
+  ] as const)('%s', (_n, type, content, claims, want) => {
+    expect(checkSpeech(ctx(), { type, content, claims })).toMatchObject(want)
+  })
+
+  it('nobody speaks at night, the dead never', () => {
+    expect(checkSpeech(ctx({ rights: speechRights('night', true) }), { type: SpeechType.发言, content: 'hi', claims: '' }).ok).toBe(false)
+    expect(speechRights('day', false)).toEqual({ canSpeech: YesNo.No, canCos: YesNo.No, canGesTure: YesNo.No, inDayTime: YesNo.Yes })
+    expect(plainSpeechText('a\r\nb<br/>c')).toBe('a<br>b<br>c')
+  })
+})
+
+describe('the transition random source', () => {
+  it('is the same for the same room and step, different for the next step', () => {
+    expect(transitionRandom(5, 3).next()).toBe(transitionRandom(5, 3).next())
+    expect(transitionRandom(5, 3).next()).not.toBe(transitionRandom(5, 4).next())
+  })
+})
