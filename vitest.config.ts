@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           testTimeout: 20000,
+          // A test server migrates and seeds a fresh database before its file runs.
+          hookTimeout: 30000,
         },
       },
     ],
