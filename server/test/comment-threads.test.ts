@@ -141,13 +141,17 @@ async function threadFixture() {
 }
 type Fixture = Awaited<ReturnType<typeof threadFixture>>
 
-/** Every reader answers exactly what the tables hold, on both processes (the other one once it has heard). */
-async function expectFresh(f: Fixture, readers: (Who | undefined)[]) {
+/**
+ * Every reader answers exactly what the tables hold, on both processes: at once on the one that
+ * made the last write, on the other once it has heard of it (the broker's message is on its way).
+ */
+async function expectFresh(f: Fixture, readers: (Who | undefined)[], writer: PelloryServer = a) {
+  const other = writer === a ? b : a
   for (const who of readers) {
     const expected = await fromTables(a.db, f.id, who?.userId ?? null)
-    expect(await commentsText(a, f.id, who)).toBe(expected)
-    await until(async () => (await commentsText(b, f.id, who)) === expected, 2000).catch(() => {})
-    expect(await commentsText(b, f.id, who)).toBe(expected)
+    expect(await commentsText(writer, f.id, who)).toBe(expected)
+    await until(async () => (await commentsText(other, f.id, who)) === expected, 2000).catch(() => {})
+    expect(await commentsText(other, f.id, who)).toBe(expected)
   }
 }
 
@@ -207,9 +211,9 @@ describe('remembered comment threads', () => {
       await write(f, writer())
       // the quarantine of a changed user row is over: the new thread may be remembered again
       clock.t += 5_000
-      await expectFresh(f, readers)
+      await expectFresh(f, readers, writer())
       expect(await commentsText(a, f.id, f.viewer)).not.toBe(before)
-      await expectFresh(f, readers)
+      await expectFresh(f, readers, writer())
     })
   })
 
