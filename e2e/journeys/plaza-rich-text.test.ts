@@ -4,80 +4,16 @@
 // them runs and nothing is loaded from outside, even when every element is
 // hovered and tapped.
 import { describe, expect, test } from 'vitest'
-import type { Page, Request } from 'playwright-core'
 import { usePhone } from '../support/browser'
+import { expectHarmless, watch } from '../support/rich-text-safety'
 import { useServer } from '../support/server'
 import { callOk } from '../support/fixtures'
 import { waitForShown } from '../support/pages'
-import { sleep } from '../support/frame'
-import { OUTSIDE_HOST, VECTORS, documentWith } from '../fixtures/rich-text-vectors'
+import { VECTORS, documentWith } from '../fixtures/rich-text-vectors'
 import { DETAIL, EDITOR, detail, editor, expectToast, newUser, shown, signInPhone, writeEssay, type PlazaUser } from '../support/plaza'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)
-
-/** What the page and any window it opens ask the network for, and the dialogs it raises. */
-function watch(page: Page) {
-  const requests: Request[] = []
-  const popups: string[] = []
-  const dialogs: string[] = []
-  page.context().on('request', (r) => requests.push(r))
-  page.context().on('page', (p) => popups.push(p.url()))
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss().catch(() => undefined)
-  })
-  return {
-    outside: () => requests.map((r) => r.url()).filter((u) => !u.startsWith(`${server.baseUrl}/`) || u.includes(OUTSIDE_HOST)),
-    popups,
-    dialogs,
-  }
-}
-
-/** Hovers and taps every element of every rich text on the page. */
-async function touchAll(page: Page): Promise<void> {
-  const all = shown(page).locator('.rich-text, .rich-text *')
-  const count = await all.count()
-  for (let i = 0; i < count; i += 1) {
-    const el = all.nth(i)
-    const box = await el.boundingBox().catch(() => null)
-    if (box && box.width > 0 && box.height > 0 && box.y > 0 && box.y < 800) await page.mouse.move(box.x + 2, box.y + 2)
-    await el.evaluate((node) => {
-      for (const type of ['mouseover', 'mouseenter', 'mousedown', 'mouseup', 'focus']) node.dispatchEvent(new MouseEvent(type, { bubbles: true }))
-    }).catch(() => undefined)
-  }
-}
-
-/** Elements and attributes in the shown rich texts that could run or load anything. */
-function danger(page: Page) {
-  return shown(page).evaluate((root) => {
-    const texts = Array.from(root.querySelectorAll('.rich-text'))
-    const bad: string[] = []
-    for (const t of texts) {
-      for (const el of Array.from(t.querySelectorAll('script, iframe, frame, svg, math, style, link, meta, base, object, embed, form, input, template'))) bad.push(el.nodeName.toLowerCase())
-      for (const el of [t, ...Array.from(t.querySelectorAll('*'))]) {
-        for (const a of Array.from(el.attributes)) {
-          if (/^on/i.test(a.name)) bad.push(`${el.nodeName.toLowerCase()}[${a.name}]`)
-          if (/^\s*(?:javascript|vbscript|data:text)/i.test(a.value)) bad.push(`${el.nodeName.toLowerCase()}[${a.name}=${a.value}]`)
-        }
-        const s = getComputedStyle(el)
-        if (s.position === 'fixed') bad.push(`${el.nodeName.toLowerCase()}: fixed`)
-      }
-    }
-    return bad
-  })
-}
-
-async function expectHarmless(page: Page, net: ReturnType<typeof watch>): Promise<void> {
-  await touchAll(page)
-  await sleep(400)
-  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
-  expect(net.dialogs).toEqual([])
-  expect(net.popups).toEqual([])
-  expect(net.outside()).toEqual([])
-  expect(await danger(page)).toEqual([])
-  expect(await waitForShown(page, DETAIL)).toEqual([DETAIL])
-}
 
 let author: PlazaUser | undefined
 let reader: PlazaUser | undefined
@@ -98,14 +34,14 @@ describe('rich-text vectors in an essay, a comment and a reply', () => {
     await callOk(server.baseUrl, 'essay', 'plazaInteract', { id: commentId, type: 'comment', action: 'reply', content: `<p>回${vector.html}</p>` }, author.token)
 
     const { page } = phone
-    const net = watch(page)
+    const net = watch(page, server.baseUrl)
     await signInPhone(page, reader, DETAIL, { id: essayId })
     await shown(page).locator('.forum-detail__comments .comment-list__replies').waitFor({ state: 'visible' })
     // The title shows what was typed, as text.
     expect(await shown(page).locator('.forum-detail__essay .detail-box__header').textContent()).toBe(vector.html)
     expect(await shown(page).locator('.forum-detail__essay .rich-text p', { hasText: '段落' }).count()).toBe(1)
     for (const kept of vector.keeps ?? []) expect(await detail.body(page).innerText()).toContain(kept)
-    await expectHarmless(page, net)
+    await expectHarmless(page, net, DETAIL)
   }, 240_000)
 })
 
@@ -113,7 +49,7 @@ describe('through the editor', () => {
   test('every vector typed into a body, published, edited and replied to stays harmless', async () => {
     const { author } = await users()
     const { page } = phone
-    const net = watch(page)
+    const net = watch(page, server.baseUrl)
     await signInPhone(page, author)
     const body = VECTORS.filter((v) => v.closed !== false).map((v) => v.html).join('\n')
     const id = await writeEssay(page, { title: '<script>window.__xss=1</script>标题', body })
@@ -121,7 +57,7 @@ describe('through the editor', () => {
     await waitForShown(page, DETAIL)
     await detail.body(page).waitFor({ state: 'visible' })
     expect((await detail.header(page)).trim()).toBe('<script>window.__xss=1</script>标题')
-    await expectHarmless(page, net)
+    await expectHarmless(page, net, DETAIL)
 
     // Edit: the body comes back as typed; publishing it again changes nothing that matters.
     await detail.menu(page, '编辑')
@@ -130,13 +66,13 @@ describe('through the editor', () => {
     await editor.publish(page)
     await expectToast(page, '发布成功')
     await waitForShown(page, DETAIL)
-    await expectHarmless(page, net)
+    await expectHarmless(page, net, DETAIL)
 
     // A reply typed into the comment editor.
     await detail.op(page, 'comment')
     await detail.send(page, '<img src=x onerror="window.__xss=1"><a href="javascript:window.__xss=1">点</a>')
     await expect.poll(() => shown(page).locator('.forum-detail__comments .comment-list__item').count()).toBe(1)
     expect(await shown(page).locator('.forum-detail__comments .comment-list__content').innerText()).toContain('onerror')
-    await expectHarmless(page, net)
+    await expectHarmless(page, net, DETAIL)
   }, 240_000)
 })
