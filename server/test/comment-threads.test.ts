@@ -12,22 +12,9 @@ import { buildServer, type PelloryServer } from '../src/app'
 import type { Db } from '../src/db'
 import { THREAD_RECHECK_MS } from '../src/features/essay'
 import { formatLocalDateTime } from '../src/features/home'
-import type { HubMessage, PushRouter } from '../src/push/hub'
 import { safeRichText } from '../src/rich-text'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
-import { START, until } from './helpers'
-
-function sharedBroker() {
-  const processes: ((m: HubMessage) => void)[] = []
-  return (): PushRouter => ({
-    start: (deliver) => void processes.push(deliver),
-    route: (message) => {
-      const wire = JSON.stringify(message)
-      for (const deliver of processes) deliver(JSON.parse(wire) as HubMessage)
-    },
-    close: async () => {},
-  })
-}
+import { START, sharedBroker, until } from './helpers'
 
 const clock = { t: START }
 const dataDir = mkdtempSync(join(tmpdir(), 'pellory-threads-'))

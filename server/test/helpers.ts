@@ -7,6 +7,7 @@ import WebSocket from 'ws'
 import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
+import type { HubMessage, PushRouter } from '../src/push/hub'
 import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {
@@ -212,3 +213,19 @@ export function pngDeclaring(width: number, height: number): Buffer {
   ])
 }
 export const dataUri = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`
+
+/**
+ * A broker for several servers in one test process (the stand-in for Redis on SQLite): each call
+ * gives one server its router; what one routes reaches all of them, through JSON as on the wire.
+ */
+export function sharedBroker(): () => PushRouter {
+  const processes: ((m: HubMessage) => void)[] = []
+  return (): PushRouter => ({
+    start: (deliver) => void processes.push(deliver),
+    route: (message) => {
+      const wire = JSON.stringify(message)
+      for (const deliver of processes) deliver(JSON.parse(wire) as HubMessage)
+    },
+    close: async () => {},
+  })
+}

@@ -4,27 +4,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
-import type { HubMessage, PushRouter } from '../src/push/hub'
 import { SESSION_RECHECK_MS } from '../src/sessions'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
-import { START, startServer, until } from './helpers'
+import { START, sharedBroker, startServer, until } from './helpers'
 
 /**
  * Two server processes over one database, joined by Redis when the tests have one, otherwise by a
  * broker that carries hub messages as JSON.
  */
-function sharedBroker() {
-  const processes: ((m: HubMessage) => void)[] = []
-  return (): PushRouter => ({
-    start: (deliver) => void processes.push(deliver),
-    route: (message) => {
-      const wire = JSON.stringify(message)
-      for (const deliver of processes) deliver(JSON.parse(wire) as HubMessage)
-    },
-    close: async () => {},
-  })
-}
-
 const clock = { t: START }
 const dataDir = mkdtempSync(join(tmpdir(), 'pellory-sessions-'))
 let a: PelloryServer
