@@ -5,10 +5,10 @@
 // on both sides; its figure is the median ratio of the rounds. Loopback only; a fixed number of
 // requests; stops by itself.
 
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { settingsFromEnv } from '../src/config'
-import { ms, percentile, startChild, watchdog, type BenchChild } from './common'
+import { ms, post, percentile, startChild, watchdog, type BenchChild } from './common'
 import { benchPostgres, type Service } from './services'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
@@ -23,22 +23,6 @@ interface Result {
   p99: number
   max: number
   failures: number
-}
-
-function post(agent: Agent, url: URL, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
-        res.on('end', () => resolve({ status: res.statusCode!, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
 }
 
 async function run(url: URL, body: string, total: number, check: (text: string) => boolean): Promise<Result> {

@@ -4,10 +4,10 @@
 // messages, and getChatList of a user with 1 000 chats, beside the bare Fastify route of the same
 // server. Loopback only; a fixed number of rounds and requests; stops by itself.
 
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
-import { ms, percentile, startChild, wallNow, watchdog, type BenchChild } from './common'
+import { ms, post, percentile, startChild, wallNow, watchdog, type BenchChild } from './common'
 import type { ChatBench } from './chat-data'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 500)
@@ -15,22 +15,6 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100_000)
 const CHATS = Number(process.env.BENCH_CHATS ?? 1_000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1_000)
-
-function post(agent: Agent, url: URL, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
-        res.on('end', () => resolve({ status: res.statusCode!, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 const callBody = (token: string, method: string, data: unknown) => JSON.stringify({ token, serviceName: 'chat', methodName: method, data: JSON.stringify(data) })
 

@@ -3,9 +3,9 @@
 // the search for a two- and a six-character keyword, each beside the bare Fastify route of the
 // same server in the same run. Loopback only; a fixed number of requests; stops by itself.
 
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { ms, percentile, startChild, watchdog, type BenchChild } from './common'
+import { ms, post, percentile, startChild, watchdog, type BenchChild } from './common'
 import { FORUM_KEYWORDS } from './forum-data'
 
 const ESSAYS = Number(process.env.BENCH_ESSAYS ?? 100_000)
@@ -20,22 +20,6 @@ interface Result {
   p99: number
   failures: number
   sample: string
-}
-
-function post(agent: Agent, url: URL, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
-        res.on('end', () => resolve({ status: res.statusCode!, text }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
 }
 
 async function run(url: URL, body: string, total: number, concurrency: number): Promise<Result> {
