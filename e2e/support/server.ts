@@ -74,6 +74,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       dataDir,
       webDir: E2E_WEB_DIR,
       smsTestEndpoint: true,
+      // POST /test/game/advance: the operator's advance of a room, for the room journeys
+      gameTestEndpoint: true,
       // the page is served by the server itself, and its own origin is always allowed
       allowedOrigins: [],
       logger: false,
