@@ -10,7 +10,8 @@
 // or an identity sign picture the viewer does not hold.
 //
 // What a viewer may know: its own identity and camp, its team mates' when its
-// identity plays in a team, and the pioneer's (announced in the prologue). What
+// identity plays in a team, the pioneer's (announced in the prologue), and the
+// camps its own night results told it (a detective's investigations). What
 // players write themselves (speech text and claims) is their own saying, not
 // the game's secret, and is left out of the text search.
 import type { BrowserContext, Page, Response, WebSocket } from 'playwright-core'
@@ -104,6 +105,8 @@ export interface SecretSeat {
 export interface Viewer {
   label: string
   playerId: number | null
+  /** Players whose camp the viewer found out by its own night results (a detective's investigations). */
+  learned?: readonly number[]
 }
 
 export interface Leak {
@@ -180,6 +183,7 @@ export function knownSeats(setup: readonly SecretSeat[], viewer: Viewer): Set<nu
   for (const s of setup) {
     if (s.pioneer) known.add(s.playerId)
     if (me && (s.playerId === me.playerId || (me.team && s.team && s.identity === me.identity))) known.add(s.playerId)
+    if (viewer.learned?.includes(s.playerId)) known.add(s.playerId)
   }
   return known
 }

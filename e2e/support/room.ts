@@ -196,6 +196,10 @@ export const room = {
     await act(page.locator('body'), action).filter({ visible: true }).first().click()
   },
   menuTrigger: (page: Page) => act(roomRoot(page), 'menu'),
+  /** Whether the menu trigger flashes (a live speech arrived out of view). */
+  async flashing(page: Page): Promise<boolean> {
+    return room.menuTrigger(page).evaluate((el) => el.getAttribute('data-flash') === 'true' || /flash/.test(el.className))
+  },
   async openMenu(page: Page): Promise<void> {
     const speak = act(roomRoot(page), 'jump-end')
     if (!(await speak.isVisible())) await room.menuTrigger(page).click()
