@@ -55,12 +55,14 @@ describe('a COS room', () => {
       expect((await storedRoom(server, roomId)).stage).toBe(GameStage.报名结束)
       await advance(server, roomId) // the deal: the prologue, where everybody may speak
 
-      // The invented character sits at the table with its uploaded picture.
+      // The invented character sits at the table, and the rotating view shows the picture uploaded (64 × 64).
       await reloadRoom(a.page)
       await expect.poll(() => newspapers.seatStatuses(a.page)).toMatchObject({ 提灯客: 1 })
-      const seat = a.page.locator('.quor-room .game-seat [data-seat="提灯客"] img').first()
-      await expect.poll(() => seat.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-      expect(await seat.getAttribute('src')).toContain(stored!.character_avatar)
+      await newspapers.switchSeatView(a.page).click()
+      const picture = a.page.locator('.quor-room .game-rotating-seat [data-seat="提灯客"] img').first()
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64)
+      expect(await picture.getAttribute('src')).toContain(stored!.character_avatar)
+      await newspapers.switchSeatView(a.page).click()
 
       // A plot speech.
       const plot = '提灯客把灯笼挂在檐下，说：今夜谁也别出门。'

@@ -44,6 +44,8 @@ async function browse(phone: RoomPhone, isPlayer: boolean): Promise<void> {
       await closeDialog(page, 'character-dialog')
     }
   }
+  // Back on the latest issue (the first tab).
+  if (keys.length > 0) await newspapers.select(page, keys[0]!)
   if (isPlayer && (await operations.history(page).count()) > 0) {
     await operations.history(page).click()
     await waitForShown(page, HISTORY)

@@ -14,16 +14,17 @@ import type { Browser } from 'playwright-core'
 import { Camp, CardType, GameStage, GameType, PackageCategory, SeatStatus, SpeechType } from '@pellory/protocol'
 import { launchBrowser } from '../support/browser'
 import { useServer } from '../support/server'
-import { expectToast, editor, FEED } from '../support/plaza'
+import { expectToast, editor } from '../support/plaza'
 import { waitForShown } from '../support/pages'
 import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../support/leaks'
 import {
-  ESSAY_EDITOR, FRAMES, OFFICIAL_REPLAY_KEY, PLAYER_REPLAYS_KEY, ROOM, advance, characters, closeDialog, closePhones, composer, createRoom,
-  decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, reloadRoom, room, sendInEditor,
-  speakByService, speeches, storedPlayers, storedRoom, storedSeats, type RoomPhone, type ServicePlayer,
+  COMMENT_EDITOR, ESSAY_EDITOR, FRAMES, OFFICIAL_REPLAY_KEY, PLAYER_REPLAYS_KEY, ROOM, advance, characters, closeDialog, closePhones, composer, createRoom,
+  currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, reloadRoom, room, sendInEditor,
+  speakByService, speeches, tapInView, storedPlayers, storedRoom, storedSeats, type RoomPhone, type ServicePlayer,
 } from '../support/room'
 
-const server = useServer()
+// Eight phones on one loopback address: no cap on the connections of an address.
+const server = useServer({ maxConnectionsPerAddress: 0 })
 
 const TITLE = '雾港夜话'
 const VOTE = 1
@@ -70,7 +71,7 @@ const alive = async (): Promise<RoomPhone[]> => {
 const asService = (phone: RoomPhone): ServicePlayer => ({ user: phone.user, playerId: seatOf(phone).playerId })
 const remainingWords = async (phone: RoomPhone): Promise<number> =>
   (await server.instance.features.repositories.games.playerOf(roomId, phone.user.userId))!.remain_words
-const reloadAll = (list: RoomPhone[] = phones) => Promise.all(list.map((p) => reloadRoom(p.page)))
+const reloadAll = (list: RoomPhone[] = phones) => Promise.all([...new Set(list)].map((p) => reloadRoom(p.page)))
 
 /** The seat table on a phone is the one the server holds for the current issue. */
 async function expectSeatsAsStored(phone: RoomPhone): Promise<Record<string, SeatStatus>> {
@@ -141,7 +142,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
 
     // The near reader jumps to the end; the far one stays at the head of the room.
     await room.jumpEnd(near.page)
-    await expect.poll(() => speeches.loadingMarker(near.page).count()).toBe(0)
+    await speeches.cards(far.page).first().waitFor()
     await room.scrollTop(far.page)
 
     // A 发言 within the day's budget; the editor's counter then shows what is left of it.
@@ -155,6 +156,8 @@ describe('a QUOR room played to its replay on eight phones', () => {
     expect(posted.result).toBe(true)
     await expectToast(speaker.page, '操作成功')
     spoken++
+    // The list shows 20 at first: the own speech is at its end.
+    await room.jumpEnd(speaker.page)
     await speeches.card(speaker.page, posted.speechId).waitFor()
 
     // Live: appended at the end for the reader near it; out of view for the other, whose menu flashes.
@@ -191,10 +194,11 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await speaker.page.keyboard.press('Backspace')
     const suspect = nameOf(reader)
     await composer.claim(speaker.page, '我怀疑…', suspect)
-    await expect.poll(() => composer.claimTags(speaker.page).allInnerTexts()).toEqual([`我怀疑${suspect}`])
+    await expect.poll(() => composer.claimTexts(speaker.page)).toEqual([`我怀疑${suspect}`])
     const claimed = await composer.send(speaker.page)
     expect(claimed.result).toBe(true)
     spoken++
+    await room.jumpEnd(speaker.page)
     await expect.poll(() => speeches.card(speaker.page, claimed.speechId).innerText()).toContain(`我怀疑${suspect}`)
     await room.speak(speaker.page)
     expect(await composer.claimTags(speaker.page).count()).toBe(0)
@@ -205,7 +209,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     // The deal's announcement and the 22 seeded speeches came first.
     const quotedFloor = Number(await speeches.card(near.page, posted.speechId).getAttribute('data-floor-number'))
     expect(quotedFloor).toBe(24)
-    await speeches.action(near.page, posted.speechId, 'quote').click()
+    await tapInView(speeches.action(near.page, posted.speechId, 'quote'))
     await composer.root(near.page).waitFor()
     await expect.poll(() => composer.field(near.page).innerText()).toContain(`@${nameOf(speaker)} #${quotedFloor}`)
     await near.page.keyboard.press('ControlOrMeta+End')
@@ -224,8 +228,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     // Marks, and the filter cycle: marked only shows exactly the marked speeches, claims only the claim.
     await reloadRoom(reader.page)
     await room.jumpEnd(reader.page)
-    const ids = await speeches.ids(reader.page)
-    expect(ids.length).toBe(spoken + 1) // and the announcement of the deal
+    expect(await speeches.lastId(reader.page)).toBe(quoting.speechId)
     const marked = [posted.speechId, quoting.speechId]
     for (const id of marked) {
       await speeches.action(reader.page, id, 'mark').click()
@@ -243,7 +246,10 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await expect.poll(() => speeches.ids(reader.page)).toEqual([claimed.speechId])
     await filterTo('当前展示全部发言')
     await room.jumpEnd(reader.page)
-    await expect.poll(async () => (await speeches.ids(reader.page)).length).toBe(spoken + 1)
+    expect(await speeches.lastId(reader.page)).toBe(quoting.speechId)
+    // Every speech of the prologue is there: the deal's announcement and what was said.
+    const issue = await server.instance.features.repositories.games.speeches(await currentIssueId(server, roomId))
+    expect(issue).toHaveLength(spoken + 1)
   }, 180_000)
 
   let victims: RoomPhone[] = []
@@ -338,8 +344,8 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await newspapers.select(reader.page, OFFICIAL_REPLAY_KEY)
     const replay = newspapers.officialReplay(reader.page)
     for (const seat of setup) await expect.poll(() => replay.innerText()).toContain(seat.characterName)
-    await newspapers.commentMark(reader.page).click()
-    await sendInEditor(reader.page, '这局复盘写得清楚。', 'plazaInteract')
+    await tapInView(newspapers.commentMark(reader.page))
+    await sendInEditor(reader.page, COMMENT_EDITOR, '这局复盘写得清楚。', 'plazaInteract')
     await expectToast(reader.page, '操作成功')
     await expect.poll(() => replay.locator('.comment-list__item').allInnerTexts()).toEqual([expect.stringContaining('这局复盘写得清楚。')])
 
@@ -351,9 +357,11 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await writer.page.locator('.pellory-page:visible [data-action="publish"]').click()
     expect(((await (await publishing).json()) as { status: number }).status).toBe(1)
     await expectToast(writer.page, '发布成功')
-    await waitForShown(writer.page, ROOM).catch(async () => waitForShown(writer.page, FEED))
+    // Back in the room the players' replays list it; so does the room opened afresh, where it is the first tab.
+    await waitForShown(writer.page, ROOM)
+    await expect.poll(() => newspapers.playerReplays(writer.page).innerText()).toContain('我的复盘')
     await reloadRoom(writer.page)
-    await newspapers.select(writer.page, PLAYER_REPLAYS_KEY)
+    await expect.poll(() => newspapers.selectedKey(writer.page)).toBe(PLAYER_REPLAYS_KEY)
     await expect.poll(() => newspapers.playerReplays(writer.page).innerText()).toContain('我的复盘')
   })
 

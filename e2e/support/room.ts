@@ -11,7 +11,6 @@ import { newPhoneContext, watchPage, type PageProblems } from './browser'
 import type { Browser } from 'playwright-core'
 import { LOBBY, lobby } from './game'
 import { expectToast, newUser, signInPhone, type PlazaUser } from './plaza'
-import { selectPicker } from './frame'
 import { shownPages, waitForShown } from './pages'
 import { callOk } from './fixtures'
 import { Recorder } from './leaks'
@@ -214,9 +213,20 @@ export const room = {
     await room.openMenu(page)
     await act(roomRoot(page), 'filter').click()
   },
+  /**
+   * Jumps to the end of the speech list once the issue has loaded, and waits until the list
+   * shows its end marker (every speech is shown; only the cards near the viewport are drawn).
+   */
   async jumpEnd(page: Page): Promise<void> {
-    await room.openMenu(page)
-    await act(roomRoot(page), 'jump-end').click()
+    await speeches.cards(page).first().waitFor()
+    for (let attempt = 0; ; attempt++) {
+      await room.openMenu(page)
+      // It bounces while a new speech waits at the end, so it never stands still for a tap.
+      await act(roomRoot(page), 'jump-end').click({ force: true })
+      const ended = await speeches.endMarker(page).waitFor({ timeout: 5000 }).then(() => true, () => false)
+      if (ended) return waitScrollSettled(page)
+      if (attempt >= 2) throw new Error('the speech list never reached its end')
+    }
   },
   writeReplay: (page: Page) => act(roomRoot(page), 'write-replay'),
   /** Scrolls the page content to its top (the user reading the head of the room). */
@@ -228,6 +238,39 @@ export const room = {
       window.scrollTo(0, 0)
     })
   },
+}
+
+/** Where the page's scrolled boxes stand: the sum of every scroll offset. */
+function scrollMark(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let sum = window.scrollY
+    document.querySelectorAll<HTMLElement>('*').forEach((el) => {
+      sum += el.scrollTop
+    })
+    return sum
+  })
+}
+
+/** Resolves once the page has stopped scrolling (a smooth scroll has ended): two samples 150 ms apart agree. */
+export async function waitScrollSettled(page: Page): Promise<void> {
+  let last = await scrollMark(page)
+  for (let i = 0; i < 60; i++) {
+    await page.waitForTimeout(150)
+    const now = await scrollMark(page)
+    if (now === last) return
+    last = now
+  }
+  throw new Error('the page kept scrolling')
+}
+
+/**
+ * Taps a control the way a user does: it is scrolled into view first and the page comes to rest
+ * before the tap (a scroll closes the room's editors, so a tap may not share a frame with it).
+ */
+export async function tapInView(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded()
+  await waitScrollSettled(control.page())
+  await control.click()
 }
 
 // ------------------------------------------------------------------ characters and decoration
@@ -305,13 +348,19 @@ export const operations = {
   history: (page: Page) => act(operations.panel(page), 'history'),
 }
 
-/** Picks `label` on the shared select picker and confirms. */
+/** The wheel picker on screen: the shared select picker, or a panel's own (the claim chooser's). */
+const wheelPicker = (page: Page): Locator => page.locator('.quor-picker__panel:visible').filter({ has: page.locator('.quor-wheel__row') })
+
+/** Picks `label` on the wheel picker on screen and confirms. */
 export async function pickOption(page: Page, label: string): Promise<void> {
-  const picker = selectPicker(page)
+  const picker = wheelPicker(page).first()
   await picker.waitFor({ state: 'visible' })
+  // This picker, not the one that may open right after it (a claim's target picker).
+  const panel = await picker.elementHandle()
   await picker.locator('.quor-wheel__row', { hasText: label }).first().click()
   await picker.locator('.quor-sheet-bar__confirm').click()
-  await expect.poll(() => selectPicker(page).count()).toBe(0)
+  await panel?.waitForElementState('hidden')
+  await panel?.dispose()
 }
 
 // ------------------------------------------------------------------ speeches
@@ -322,6 +371,16 @@ export const composer = {
   field: (page: Page) => composer.root(page).locator('.ql-editor'),
   counter: (page: Page) => composer.root(page).locator('.quor-editor__counter'),
   claimTags: (page: Page) => composer.root(page).locator('.speech-claim-tag__item'),
+  /** The claims shown as tags, without their close marks. */
+  async claimTexts(page: Page): Promise<string[]> {
+    return composer.claimTags(page).evaluateAll((els) =>
+      els.map((el) => {
+        const copy = el.cloneNode(true) as HTMLElement
+        copy.querySelectorAll('[data-action="remove-claim"]').forEach((x) => x.remove())
+        return (copy.textContent ?? '').trim()
+      }),
+    )
+  },
   async write(page: Page, text: string): Promise<void> {
     const field = composer.field(page)
     await field.waitFor({ state: 'visible' })
@@ -360,6 +419,10 @@ export const speeches = {
   reverse: (page: Page) => act(speeches.list(page), 'reverse'),
   loadingMarker: (page: Page) => speeches.list(page).locator('[data-speech-loading]'),
   endMarker: (page: Page) => speeches.list(page).locator('[data-speech-end]'),
+  /** The last card drawn (the end of the list once it has been reached). */
+  async lastId(page: Page): Promise<number | undefined> {
+    return (await speeches.ids(page)).at(-1)
+  },
   /** Whether the card is inside the viewport now. */
   async inView(page: Page, id: number): Promise<boolean> {
     return speeches.card(page, id).evaluate((el) => {
@@ -402,16 +465,23 @@ export const newspapers = {
 export const OFFICIAL_REPLAY_KEY = -2
 export const PLAYER_REPLAYS_KEY = -3
 
-/** Writes into the open bottom editor (comment or operation text) and sends it. */
-export async function sendInEditor(page: Page, text: string, answerOf?: string): Promise<void> {
-  const field = page.locator('.quor-editor .ql-editor').filter({ visible: true }).last()
+/**
+ * Writes into a bottom editor that has just opened (it takes the focus itself) and sends it;
+ * `root` is the editor's root selector. Resolves once the answer of `answerOf` arrived.
+ */
+export async function sendInEditor(page: Page, root: string, text: string, answerOf?: string): Promise<void> {
+  const editor = page.locator(`${root}.quor-editor, ${root} .quor-editor`).filter({ visible: true }).first()
+  const field = editor.locator('.ql-editor')
   await field.waitFor({ state: 'visible' })
-  await field.click()
+  await expect.poll(() => field.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   await page.keyboard.type(text)
   const answered = answerOf ? page.waitForResponse((r) => r.url().includes(`m=${answerOf}`)) : null
-  await page.locator('.quor-editor').filter({ visible: true }).last().locator('.quor-editor__send').click()
+  await editor.locator('.quor-editor__send').click()
   await answered
 }
+
+/** The room's comment editor (essay and comment replies). */
+export const COMMENT_EDITOR = '.quor-room__comment-editor'
 
 // ------------------------------------------------------------------ players played through the service
 

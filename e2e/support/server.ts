@@ -19,6 +19,11 @@ export const E2E_WEB_DIR = fileURLToPath(new URL('../../app/dist-e2e', import.me
 export interface StartOptions {
   sessionTtlMs?: number
   seed?: boolean
+  /**
+   * Open connections per client address (0: no cap). Every phone of a journey comes from the
+   * loopback address; a journey with many phones lifts the cap that real phones meet one by one.
+   */
+  maxConnectionsPerAddress?: number
 }
 
 export interface TestServer {
@@ -83,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       pushRouter: router,
       ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
       ...(options.seed !== undefined ? { seed: options.seed } : {}),
+      ...(options.maxConnectionsPerAddress !== undefined ? { maxConnectionsPerAddress: options.maxConnectionsPerAddress } : {}),
     })
     try {
       await server.app.listen({ host: '127.0.0.1', port })
