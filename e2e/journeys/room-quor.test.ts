@@ -19,7 +19,8 @@ import { waitForShown } from '../support/pages'
 import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../support/leaks'
 import {
   COMMENT_EDITOR, ESSAY_EDITOR, FRAMES, OFFICIAL_REPLAY_KEY, PLAYER_REPLAYS_KEY, ROOM, advance, characters, closeDialog, closePhones, composer, createRoom,
-  currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, reloadRoom, room, sendInEditor,
+  currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, pickOption, reloadRoom, room,
+  sendInEditor,
   speakByService, speeches, tapInView, storedPlayers, storedRoom, storedSeats, type RoomPhone, type ServicePlayer,
 } from '../support/room'
 
@@ -267,8 +268,38 @@ describe('a QUOR room played to its replay on eight phones', () => {
 
     await operations.submit(k1.page, KILL, [nameOf(victims[0]!)])
     await operations.submit(detective.page, INVESTIGATE, [nameOf(k1)])
-    await operations.submit(doctor.page, PROTECT, [nameOf(doctor)])
     await expect.poll(() => operations.sentences(k1.page)).toEqual([expect.stringContaining(`今夜刺杀${nameOf(victims[0]!)}`)])
+
+    // A choice whose option brings more sentence with a blank of its own. The game's operations
+    // have no such options, so this phone's sheet offers one more (answer rewritten on its way
+    // to the page), which the doctor fills, changes, and removes again before the real submission.
+    const visit = { operationId: 90, operationName: '夜访', template: '今夜%o', times: 1, multiple: false, immediately: true, options: [
+      { part: 0, optionName: '拜访', sequence: 1, template: '拜访%c' },
+      { part: 0, optionName: '留在家中', sequence: 2 },
+    ] }
+    await doctor.page.route('**/api?m=getPlayerOperation', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { operations: unknown[] } }
+      body.data.operations.push(visit)
+      await route.fulfill({ response: answer, json: body })
+    })
+    await reloadRoom(doctor.page)
+    await operations.addButton(doctor.page, visit.operationId).click()
+    const row = operations.records(doctor.page).last()
+    await row.locator('[data-slot="0"]').click()
+    await pickOption(doctor.page, '拜访')
+    await row.locator('[data-slot="1"]').click()
+    await pickOption(doctor.page, nameOf(detective))
+    await expect.poll(() => operations.sentences(doctor.page)).toEqual([expect.stringContaining(`今夜拜访，拜访${nameOf(detective)}`)])
+    await row.locator('[data-slot="0"]').click()
+    await pickOption(doctor.page, '留在家中')
+    await expect.poll(() => row.locator('[data-slot="1"]').count()).toBe(0)
+    expect(await operations.sentences(doctor.page)).toEqual([expect.stringContaining('今夜留在家中')])
+    await row.locator('[data-action="remove-operation"]').click()
+    await expect.poll(() => operations.records(doctor.page).count()).toBe(0)
+    await doctor.page.unroute('**/api?m=getPlayerOperation')
+
+    await operations.submit(doctor.page, PROTECT, [nameOf(doctor)])
   })
 
   step('day 1: the victim is the death of the night in the seat table; everybody votes out the first killer', async () => {
