@@ -138,11 +138,16 @@ describe('a QUOR room played to its replay on eight phones', () => {
       const phone = phones[i % 8]!
       await speakByService(server, asService(phone), roomId, `第${i + 1}句：今晚的雾很大。`)
     }
-    spoken = 22
+    // The last of them by the player who dressed in the speech frame.
+    const framed = await speakByService(server, asService(phones[1]!), roomId, '我换了一身新衣裳。')
+    spoken = 23
     await reloadAll([speaker, near, far, reader])
 
-    // The near reader jumps to the end; the far one stays at the head of the room.
+    // The near reader jumps to the end, where the dressed player's words stand in the speech frame;
+    // the far one stays at the head of the room.
     await room.jumpEnd(near.page)
+    expect(await speeches.lastId(near.page)).toBe(framed)
+    await expect.poll(() => speeches.card(near.page, framed).locator('.speech-bubble').getAttribute('data-style')).toBe(FRAMES.sakuraSpeech.style)
     await speeches.cards(far.page).first().waitFor()
     await room.scrollTop(far.page)
 
@@ -207,9 +212,9 @@ describe('a QUOR room played to its replay on eight phones', () => {
     // Quoting a floor: the composer starts with "@name #n", and the reference opens that floor.
     await reloadRoom(near.page)
     await room.jumpEnd(near.page)
-    // The deal's announcement and the 22 seeded speeches came first.
+    // The deal's announcement and the 23 seeded speeches came first.
     const quotedFloor = Number(await speeches.card(near.page, posted.speechId).getAttribute('data-floor-number'))
-    expect(quotedFloor).toBe(24)
+    expect(quotedFloor).toBe(25)
     await tapInView(speeches.action(near.page, posted.speechId, 'quote'))
     await composer.root(near.page).waitFor()
     await expect.poll(() => composer.field(near.page).innerText()).toContain(`@${nameOf(speaker)} #${quotedFloor}`)
