@@ -226,11 +226,13 @@ describe('editor content as a speech', () => {
   })
 
   it.each([
-    ['an empty editor', '', '@A #3 \n', '<p>@A #3 </p><p><br></p>'],
-    ['an editor holding an empty line', '<p><br></p>', '@A #3 \n', '<p>@A #3 </p><p><br></p>'],
-    ['text kept before the quote', '<p>hi</p>', '@A #3 \n', '<p>hi@A #3 </p><p><br></p>'],
+    // the blank before the line break as a no-break space, the final line break as one more empty line
+    ['an empty editor', '', '@A #3 \n', '<p>@A #3\u00a0</p><p><br></p><p><br></p>'],
+    ['an editor holding an empty line', '<p><br></p>', '@A #3 \n', '<p>@A #3\u00a0</p><p><br></p><p><br></p>'],
+    ['text kept before the quote', '<p>hi</p><p>there</p>', '@A #3 \n', '<p>hi</p><p>there@A #3\u00a0</p><p><br></p><p><br></p>'],
+    ['an insert without a line break', '<p>hi</p>', ' @A', '<p>hi @A</p>'],
     // a character name the player invented goes in as text
-    ['an invented name with markup', '', '@<img src=x onerror=alert(1)>&amp; #1 \n', '<p>@&lt;img src=x onerror=alert(1)&gt;&amp;amp; #1 </p><p><br></p>'],
+    ['an invented name with markup', '', '@<img src=x onerror=alert(1)>&amp; #1 \n', '<p>@&lt;img src=x onerror=alert(1)&gt;&amp;amp; #1\u00a0</p><p><br></p><p><br></p>'],
   ])('inserting into %s', (_what, html, insert, result) => {
     expect(contentWithInsert(html, insert)).toBe(result)
   })

@@ -71,12 +71,20 @@ export function isBlankSpeech(content: string): boolean {
   return content.replace(/<br>/g, '').trim() === ''
 }
 
-/** The editor's content with `insert` appended to its plain text, as editor content (the text escaped). */
+/**
+ * The editor's content with `insert` appended to its plain text, as editor
+ * content (the text escaped). The editing field collapses blanks at the ends
+ * of a paragraph and drops one final empty line when it is filled, so those
+ * blanks go in as no-break spaces and a final line break as one more empty
+ * line: the field then holds exactly the text.
+ */
 export function contentWithInsert(html: string, insert: string): string {
   const plain = contentToPlainText(html ?? '').replace(CURSOR_MARK, '')
   // An editor holding only an empty line has no text to keep.
-  const kept = plain.replace(/^\n+$/, '')
-  return plainTextToContent(kept + insert)
+  const text = plain.replace(/^\n+$/, '') + insert
+  const keepBlanks = (line: string) => line.replace(/^ +| +$/g, (m) => '\u00a0'.repeat(m.length))
+  const content = text.split('\n').map((line) => plainTextToContent(keepBlanks(line))).join('')
+  return text.endsWith('\n') ? `${content}<p><br></p>` : content
 }
 
 export interface SpeechPost {
