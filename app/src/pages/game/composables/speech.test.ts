@@ -7,7 +7,7 @@ import {
   ACTION_LIMIT, canSpeakNow, checkPost, contentWithInsert, isBlankSpeech, speechContentOf, speechLimit, speechTypeChoices,
 } from './speechComposer'
 import { addClaim, claimOfCategory, claimWithTarget, needsTarget, removeClaimAt } from './speechClaims'
-import { cardOffsets, rangeWithin } from './speechWindow'
+import { cardOffsets, rangeWithin, steppedRange } from './speechWindow'
 
 let nextId = 1
 /** A speech posted `minute` minutes into the day. */
@@ -288,6 +288,14 @@ describe('drawing only the cards near the viewport', () => {
     [-900, -10, 0, 1],
   ])('[%d, %d) draws cards %d..%d', (top, bottom, start, end) => {
     expect(rangeWithin(offsets, top, bottom)).toEqual({ start, end })
+  })
+
+  it.each([
+    [{ start: 0, end: 1 }, 10, { start: 0, end: 4 }],
+    [{ start: 5, end: 9 }, 10, { start: 4, end: 10 }],
+    [{ start: 8, end: 12 }, 100, { start: 8, end: 12 }],
+  ])('%j widened to steps of 4 in a list of %d: %j', (range, n, stepped) => {
+    expect(steppedRange(range, n, 4)).toEqual(stepped)
   })
 
   it('draws nothing of an empty list', () => {

@@ -1,9 +1,9 @@
 // Drawing only the speech cards near the viewport. The page scrolls as a
-// whole, so the list finds where it stands from its own position on screen at
-// every scroll of the page; the cards above and below the window are replaced
-// by two spacers whose heights come from the cards' measured heights (an
-// estimate, the average of those measured so far, for cards never drawn).
-// Short lists are drawn whole.
+// whole, so the list follows the scroll position of the box that scrolls it
+// (its own offset in that box is measured after renders and size changes);
+// the cards above and below the window are replaced by two spacers whose
+// heights come from the cards' measured heights (an estimate, the average of
+// the first cards measured, for cards never drawn). Short lists are drawn whole.
 import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 
@@ -13,6 +13,8 @@ export const WINDOW_FROM = 60
 export const ESTIMATED_CARD_HEIGHT = 150
 /** Drawn beyond each edge of the viewport, in px. */
 export const OVERSCAN_PX = 900
+/** The drawn range starts and ends on multiples of this, so that scrolling redraws in steps, not at every card. */
+export const WINDOW_STEP = 3
 
 export interface IndexRange {
   /** First index drawn. */
@@ -52,6 +54,11 @@ export function rangeWithin(offsets: Float64Array, top: number, bottom: number):
   return { start, end: Math.max(lo, start + 1) }
 }
 
+/** The range widened to whole steps (within 0..n). */
+export function steppedRange(range: IndexRange, n: number, step = WINDOW_STEP): IndexRange {
+  return { start: Math.floor(range.start / step) * step, end: Math.min(n, Math.ceil(range.end / step) * step) }
+}
+
 export interface SpeechWindow<T> {
   /** The items to draw now. */
   drawn: Readonly<Ref<T[]>>
@@ -72,22 +79,25 @@ export interface SpeechWindowOptions<T> {
 
 export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindow<T> {
   const heights = new Map<number, number>()
-  let measuredSum = 0
+  // The estimate is the average of the first cards measured and then stays: were
+  // it to follow every measurement, each new card would move every spacer.
+  let estimate = 0
   const version = ref(0)
-  const viewport = shallowRef({ top: 0, bottom: platform.systemInfo().windowHeight || 800 })
+  // The window's height, taken once (asking the platform again at every scroll would cost a layout).
+  const viewHeight = platform.systemInfo().windowHeight || 800
+  const viewport = shallowRef({ top: 0, bottom: viewHeight })
 
   const ids = computed(() => options.items().map(options.idOf))
   const windowed = computed(() => ids.value.length > WINDOW_FROM)
   const offsets = computed(() => {
     void version.value
-    const estimate = heights.size > 0 ? measuredSum / heights.size : ESTIMATED_CARD_HEIGHT
-    return cardOffsets(ids.value, heights, estimate)
+    return cardOffsets(ids.value, heights, estimate || ESTIMATED_CARD_HEIGHT)
   })
 
   const range = computed<IndexRange>((previous) => {
     const n = ids.value.length
     const next = windowed.value
-      ? rangeWithin(offsets.value, viewport.value.top - OVERSCAN_PX, viewport.value.bottom + OVERSCAN_PX)
+      ? steppedRange(rangeWithin(offsets.value, viewport.value.top - OVERSCAN_PX, viewport.value.bottom + OVERSCAN_PX), n)
       : { start: 0, end: n }
     return previous && previous.start === next.start && previous.end === next.end ? previous : next
   })
@@ -105,35 +115,102 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     return o[o.length - 1] - o[range.value.end]
   })
 
+  // Where the list stands in the scrolling box: measured after renders and
+  // size changes, so that a scroll only reads the box's position (no layout).
+  let scroller: Element | null = null
+  let listOffset = 0
+
+  function boxOf(target: EventTarget | null): Element | null {
+    if (!target) return null
+    const asDoc = target as Document
+    if (asDoc.nodeType === 9) return asDoc.scrollingElement
+    return (target as Element).nodeType === 1 ? (target as Element) : null
+  }
+
+  function calibrate(box: Element | null = scroller): void {
+    const el = options.root.value
+    if (!el || !box) return
+    const own = box === el.ownerDocument.scrollingElement
+    listOffset = el.getBoundingClientRect().top - (own ? 0 : box.getBoundingClientRect().top) + box.scrollTop
+    scroller = box
+  }
+
+  function setTop(top: number): void {
+    if (Math.abs(viewport.value.top - top) < 1) return
+    viewport.value = { top, bottom: top + viewHeight }
+  }
+
+  /** From the list's position on screen (a layout when one is pending). */
   function updateViewport(): void {
     const el = options.root.value
     if (!el) return
-    const top = -el.getBoundingClientRect().top
-    const height = platform.systemInfo().windowHeight || 800
-    const now = viewport.value
-    if (Math.abs(now.top - top) < 1 && now.bottom - now.top === height) return
-    viewport.value = { top, bottom: top + height }
+    setTop(-el.getBoundingClientRect().top)
+    if (scroller) calibrate()
   }
 
-  function measure(): void {
+  function onScroll(event: Event): void {
     const el = options.root.value
-    if (!el) return
+    const box = boxOf(event.target)
+    if (!el || !box || !box.contains(el)) return // another scrolling box (a field, a carousel)
+    if (box !== scroller) calibrate(box)
+    setTop(box.scrollTop - listOffset)
+  }
+
+  /** Takes the heights of the given cards; true when one changed. */
+  function take(cards: Iterable<HTMLElement>): void {
     let changed = false
-    for (const card of Array.from(el.querySelectorAll<HTMLElement>('[data-speech]'))) {
+    let sum = 0
+    let count = 0
+    for (const card of cards) {
       const id = Number(card.dataset.speech)
       const h = card.offsetHeight
       if (!(h > 0) || !Number.isFinite(id)) continue
+      sum += h
+      count++
       const before = heights.get(id)
       if (before !== undefined && Math.abs(before - h) < 0.5) continue
-      measuredSum += h - (before ?? 0)
       heights.set(id, h)
       changed = true
     }
+    if (!estimate && count > 0) estimate = sum / count
     if (changed) version.value++
   }
 
+  // Where the browser reports size changes, cards are measured after its own
+  // layout (reading sizes during a scroll would force one more); elsewhere
+  // they are read after each render.
+  const observer = typeof ResizeObserver === 'function'
+    ? new ResizeObserver((entries) => {
+        take(entries.map((e) => e.target as HTMLElement))
+        calibrate()
+      })
+    : null
+  const observed = new Set<HTMLElement>()
+
+  function cardsNow(): HTMLElement[] {
+    return Array.from(options.root.value?.querySelectorAll<HTMLElement>('[data-speech]') ?? [])
+  }
+
+  function measure(): void {
+    const cards = cardsNow()
+    if (!observer) {
+      take(cards)
+      return
+    }
+    for (const el of observed) {
+      if (!el.isConnected) {
+        observer.unobserve(el)
+        observed.delete(el)
+      }
+    }
+    for (const el of cards) {
+      if (observed.has(el)) continue
+      observed.add(el)
+      observer.observe(el)
+    }
+  }
+
   // Positions change with the page's scroll and with the list's own content.
-  const onScroll = () => updateViewport()
   let doc: Document | null = null
   function detach(): void {
     doc?.removeEventListener('scroll', onScroll, { capture: true })
@@ -151,10 +228,16 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     },
     { flush: 'post', immediate: true },
   )
-  onBeforeUnmount(detach)
+  onBeforeUnmount(() => {
+    detach()
+    observer?.disconnect()
+    observed.clear()
+  })
+  // Without size reports the cards are read at once (a layout now); with them
+  // the browser reports after its own layout and nothing is read here.
   watch(drawn, () => {
     measure()
-    updateViewport()
+    if (!observer) updateViewport()
   }, { flush: 'post' })
 
   return { drawn, start, topSpace, bottomSpace, measure }
