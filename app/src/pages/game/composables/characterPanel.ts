@@ -133,7 +133,7 @@ export function useExternalRole() {
   }
 
   /** Uses a refresh or privilege card; the cards are reloaded however it ends. */
-  async function useChangeCard(useCard: CardType.刷新卡 | CardType.特权卡, characterId: number, failure: string): Promise<void> {
+  async function useChangeCard(useCard: CardType.刷新卡 | CardType.特权卡, characterId: number | undefined, failure: string): Promise<void> {
     const ids = roomIds()
     let done = false
     try {
@@ -161,7 +161,7 @@ export function useExternalRole() {
   function offerRefreshCard(): void {
     if (!usable(refreshCard.value)) return
     room.tryShowInfo(cardInfo(refreshCard.value, CardType.刷新卡), () => {
-      void useChangeCard(CardType.刷新卡, 0, '刷新卡使用失败')
+      void useChangeCard(CardType.刷新卡, undefined, '刷新卡使用失败')
     })
   }
 
