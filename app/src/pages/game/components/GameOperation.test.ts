@@ -318,6 +318,19 @@ describe('GameOperation: submitting', () => {
     expect(submitted()[1].version).toBe(4002)
   })
 
+  it('a second tap while the submission runs sends nothing more', async () => {
+    const w = await mountPanel()
+    await add(w, 2)
+    const button = w.find('[data-action="submit"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(submitted()).toHaveLength(1)
+    await submit(w)
+    expect(submitted()).toHaveLength(2)
+    expect(submitted()[1].version).toBe(4002)
+  })
+
   it.each([
     ['answers nothing', null, ''],
     ['is refused', failed('提交失败，请稍后重试', 2), '提交失败，请稍后重试'],

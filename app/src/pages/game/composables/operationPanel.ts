@@ -156,9 +156,21 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     modal.selectVisible = true
   }
 
+  // a second tap while a submission runs would only be refused for its old version
+  let submitting = false
+
   async function submit(): Promise<void> {
     const { gameId, playerId } = ids()
-    if (!gameId || !playerId) return
+    if (!gameId || !playerId || submitting) return
+    submitting = true
+    try {
+      await submitSet(gameId, playerId)
+    } finally {
+      submitting = false
+    }
+  }
+
+  async function submitSet(gameId: number, playerId: number): Promise<void> {
     await Promise.all([...building])
     const incomplete = firstIncomplete(entries.value)
     if (incomplete) {
