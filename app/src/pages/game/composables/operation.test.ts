@@ -66,6 +66,7 @@ describe('texts', () => {
     ['pictures dropped', '<p>a<img src="emoji/x.png">b</p>', 'ab'],
     ['trailing empty paragraph and blanks trimmed', '<p>  hi </p><p><br></p>', 'hi'],
     ['text without paragraphs', 'plain', 'plain'],
+    ['white space between paragraphs', '<p>a</p>\n  <p>b</p>', 'a\nb'],
     ['nothing', '', ''],
   ])('editor content: %s', (_what, html, text) => {
     expect(editorText(html)).toBe(text)

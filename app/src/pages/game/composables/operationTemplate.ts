@@ -49,7 +49,10 @@ export const OPTION_JOINER = '，'
  */
 export function editorText(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
-  const lines = Array.from(doc.body.childNodes, (node) => node.textContent ?? '')
+  const lines = Array.from(doc.body.childNodes)
+    // white space between paragraphs is layout of the markup, not a line
+    .filter((node) => node.nodeType !== 3 || (node.textContent ?? '').trim() !== '')
+    .map((node) => node.textContent ?? '')
   return lines.join('\n').trim()
 }
 
