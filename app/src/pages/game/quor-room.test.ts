@@ -56,7 +56,7 @@ async function openRoom(query: Record<string, string> = { id: '12', gameType: '1
 
 /** The room context as the panels receive it. */
 function contextOf(w: VueWrapper): RoomContext {
-  const provides = w.findComponent(GameStatus).vm.$.provides as Record<symbol, RoomContext>
+  const provides = (w.findComponent(GameStatus).vm.$ as unknown as { provides: Record<symbol, RoomContext> }).provides
   return provides[ROOM_CONTEXT as symbol]
 }
 
