@@ -14,6 +14,7 @@ import QuorDialog from '@/components/QuorDialog/index.vue'
 import ReportForm from '@/components/ReportForm/index.vue'
 import ShareModal from '@/components/ShareModal/index.vue'
 import GameStatus from './components/GameStatus.vue'
+import GameNewspaperList from './components/GameNewspaperList.vue'
 import { ROOM_CONTEXT, type RoomContext } from './composables/roomContext'
 import { DEADLINE_GRACE_MS } from './composables/roomLoad'
 import { roomShareAddress } from './composables/roomMenu'
@@ -159,12 +160,15 @@ describe('showing the room again', () => {
     fake.request.calls.length = 0
     backend({ ...ROOM, deadLine: deadLine + 3_600_000, curStage: '第一天' }, { ...PLAYER, inDayTime: YesNo.Yes })
 
+    const paper = w.findComponent(GameNewspaperList).vm
     await vi.advanceTimersByTimeAsync(60_000 + DEADLINE_GRACE_MS - 10)
     expect(methodsCalled()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
     await flushPromises()
     expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo.curStage).toBe('第一天')
+    // the new phase's issue: the newspaper is drawn afresh
+    expect(w.findComponent(GameNewspaperList).vm).not.toBe(paper)
 
     // hidden: the next deadline passes without a reload; showing the page again catches up
     fake.request.calls.length = 0
@@ -486,6 +490,28 @@ describe('interactions through the room context', () => {
     contextOf(w).tryComment({ id: 40, type: 'essay' })
     await flushPromises()
     w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop: 10, scrollHeight: 100, clientHeight: 50, deltaY: 10 })
+    await flushPromises()
+    expect(editor().props('visible')).toBe(false)
+  })
+
+  it('the room\'s own jump to the end (a live speech arriving) leaves an open editor open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    backend()
+    const w = await openRoom()
+    contextOf(w).tryComment({ id: 40, type: 'essay' })
+    await flushPromises()
+    const editor = () => w.findAllComponents({ name: 'QuorEditor' })[0]!
+    const layout = w.findComponent({ name: 'WithLogin' })
+    const scrolled = () => layout.vm.$emit('scroll', { scrollTop: 10, scrollHeight: 100, clientHeight: 50, deltaY: 10 })
+    const jump = contextOf(w).goBottom(true)
+    scrolled()
+    await vi.advanceTimersByTimeAsync(900)
+    await jump
+    scrolled()
+    await flushPromises()
+    expect(editor().props('visible')).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    scrolled()
     await flushPromises()
     expect(editor().props('visible')).toBe(false)
   })

@@ -23,6 +23,8 @@ export const GO_BOTTOM_STEPS = 30
 export const SPEECH_PAGE_SIZE = 20
 /** Rounds beyond the pages still to show, before the jump gives up waiting. */
 export const GO_BOTTOM_SPARE_ROUNDS = 3
+/** After a scroll of the room's own, scroll events of this long still count as its own. */
+export const OWN_SCROLL_TAIL_MS = 200
 /** Rounds when the list does not tell how many speeches it holds. */
 export const GO_BOTTOM_MAX_ROUNDS = 300
 
@@ -84,6 +86,18 @@ export function useRoomScroll(options: RoomScrollOptions) {
     platform.log.debug(SOURCE, 'goBottom: the list still shows its loading marker after', rounds, 'rounds')
   }
 
+  /** Scrolls of the room's own (the jump to the end) running now, and when the last one ended. */
+  let ownScrolls = 0
+  let ownScrollEnd = -Infinity
+
+  /**
+   * Whether the scroll events now come from the room's own scrolling (a jump
+   * to the end after a live speech) rather than from the user.
+   */
+  function isOwnScroll(): boolean {
+    return ownScrolls > 0 || platform.now() - ownScrollEnd < OWN_SCROLL_TAIL_MS
+  }
+
   async function goBottom(quick = false): Promise<void> {
     if (!quick) showLoading()
     try {
@@ -91,8 +105,14 @@ export function useRoomScroll(options: RoomScrollOptions) {
       const layout = options.layout()
       if (!layout) return
       const target = options.contentHeight()
-      if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(target, GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
-      else layout.scrollTo(target, true)
+      ownScrolls++
+      try {
+        if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(target, GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
+        else layout.scrollTo(target, true)
+      } finally {
+        ownScrolls--
+        ownScrollEnd = platform.now()
+      }
     } catch (e) {
       platform.log.debug(SOURCE, 'goBottom error', e)
     } finally {
@@ -135,7 +155,7 @@ export function useRoomScroll(options: RoomScrollOptions) {
 
   return {
     flash, bounce, pinned: pin.fixed,
-    isNearBottom, goBottom, handleScroll, subscribeLocalEvents, unsubscribeLocalEvents,
+    isNearBottom, goBottom, handleScroll, isOwnScroll, subscribeLocalEvents, unsubscribeLocalEvents,
   }
 }
 
