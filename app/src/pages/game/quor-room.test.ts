@@ -91,6 +91,7 @@ describe('opening the room', () => {
     expect(methodsCalled()).toEqual([])
     expect(fake.navigation.routes()).toEqual(['pages/index/index'])
     expect(root(w).attributes('data-mounted')).toBeUndefined()
+    expect(w.find('.quor-room__missing').text()).toContain('房间参数错误')
   })
 
   it.each([
