@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { PAGE_CONTEXT_KEY, createPageContext, type PageContext } from '@/platform/lifecycle'
 import { useGameStore } from '@/store/game'
+import { useUserStore } from '@/store/user'
 import { callsTo, failed, ok } from '@/test/backend'
 import { ROOM_CONTEXT, inertRoomContext, type RoomContext } from './composables/roomContext'
 import {
@@ -636,6 +637,23 @@ describe('official replay', () => {
 
     await w.find('[data-comment-id="61"] [data-op="report"]').trigger('click')
     expect(tryReport).toHaveBeenCalledWith({ id: 61, type: 'comment' })
+
+    const user = useUserStore()
+    user.setToken('tok', Date.now() + 86_400_000)
+    user.setUserId(5)
+    await w.find('[data-comment-id="61"] .article-operation [data-op="praise"]').trigger('click')
+    expect(tryPraise).toHaveBeenCalledWith({ id: 61, type: 'comment' }, expect.any(Function))
+    ;(tryPraise.mock.calls[0] as unknown as [unknown, () => void])[1]()
+    await flushPromises()
+    expect(callsTo('getComments')).toHaveLength(3)
+    expect(callsTo('getEssayDetail')).toHaveLength(2)
+
+    await w.find('[data-comment-id="61"] .article-operation [data-op="comment"]').trigger('click')
+    expect(tryComment).toHaveBeenLastCalledWith({ id: 61, type: 'comment' }, expect.any(Function))
+    ;(tryComment.mock.calls[1] as unknown as [unknown, () => void])[1]()
+    await flushPromises()
+    expect(callsTo('getEssayDetail')).toHaveLength(3)
+    expect(callsTo('getComments')).toHaveLength(4)
   })
 
   it('a new replay id loads that essay; no id loads nothing', async () => {
