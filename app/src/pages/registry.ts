@@ -26,6 +26,7 @@ export const pageRegistry: PageRegistry = {
   'pages/game/quor-student': () => import('./game/quor-student.vue'),
   'pages/game/quor-room-setting': () => import('./game/quor-room-setting.vue'),
   'pages/game/quor-predict': () => import('./game/quor-predict.vue'),
+  'pages/game/quor-history': () => import('./game/quor-history.vue'),
   'pages/rule/index': () => import('./rule/index.vue'),
   'pages/rule/type': () => import('./rule/type.vue'),
   'pages/rule/detail': () => import('./rule/detail.vue'),
