@@ -27,6 +27,7 @@ export const pageRegistry: PageRegistry = {
   'pages/game/quor-room-setting': () => import('./game/quor-room-setting.vue'),
   'pages/game/quor-predict': () => import('./game/quor-predict.vue'),
   'pages/game/quor-history': () => import('./game/quor-history.vue'),
+  'pages/game/quor-room': () => import('./game/quor-room.vue'),
   'pages/rule/index': () => import('./rule/index.vue'),
   'pages/rule/type': () => import('./rule/type.vue'),
   'pages/rule/detail': () => import('./rule/detail.vue'),
