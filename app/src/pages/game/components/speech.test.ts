@@ -97,6 +97,7 @@ describe('SpeechList: paging, order and floors', () => {
     const { w, list } = mountList(many(21))
     expect(cards(w)).toHaveLength(20)
     expect(w.find('[data-speech-loading]').text()).toBe('加载中...')
+    expect(w.find('[data-speech-loading]').attributes('data-speech-loading')).toBe('1')
     expect(w.find('[data-speech-end]').exists()).toBe(false)
     expect(list.value!.hasMore).toBe(true)
     platform.bus.emit(AppEvent.加载更多)
@@ -338,9 +339,10 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
 
 function mountComposer() {
   const composer = ref<InstanceType<typeof SpeechComposer> | null>(null)
-  const Host = defineComponent({ setup: () => () => h(SpeechComposer, { ref: composer }) })
+  const advice = vi.fn()
+  const Host = defineComponent({ setup: () => () => h(SpeechComposer, { ref: composer, onAdvice: advice }) })
   wrapper = mountPage(Host, { route: 'pages/game/quor-room', attachTo: document.body })
-  return { w: wrapper, composer }
+  return { w: wrapper, composer, advice }
 }
 
 async function openComposer(c: Ref<InstanceType<typeof SpeechComposer> | null>, w: VueWrapper, after?: () => void, insert?: string): Promise<Quill> {
@@ -424,15 +426,19 @@ describe('SpeechComposer', () => {
     expect(q.getText()).toBe('   \n')
   })
 
-  it('a refused post opens the advice dialog and keeps the text; typed markup is sent as text', async () => {
-    serve({ getCategoryList: CATEGORIES, submitSpeech: { result: false, advice: '动作太长了', speechId: 0 } })
-    const { w, composer } = mountComposer()
+  it.each([
+    ['its advice', '动作太长了', '动作太长了'],
+    ['"发言失败，请重试" without advice', '', '发言失败，请重试'],
+  ])('a refused post hands the room %s and keeps the text; typed markup is sent as text', async (_what, given, shown) => {
+    serve({ getCategoryList: CATEGORIES, submitSpeech: { result: false, advice: given, speechId: 0 } })
+    const { w, composer, advice } = mountComposer()
     const q = await openComposer(composer, w)
     await w.find(`[data-speech-type="${SpeechType.动作}"]`).trigger('click')
     typeIn(q, '<b>举手</b>')
     await send(w)
     expect(callsTo('submitSpeech')[0].data).toMatchObject({ content: '<b>举手</b>', type: SpeechType.动作 })
-    expect(w.find('.speech-advice-dialog .speech-advice-dialog__text').text()).toBe('动作太长了')
+    expect(advice).toHaveBeenCalledWith(shown)
+    expect(w.find('.quor-editor').exists()).toBe(true)
     expect(q.getText()).toBe('<b>举手</b>\n')
     expect(callsTo('getPlayerInfo')).toHaveLength(0)
   })
