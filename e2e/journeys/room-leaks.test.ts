@@ -16,12 +16,11 @@ import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../suppo
 import {
   HISTORY, OFFICIAL_REPLAY_KEY, ROOM, advance, chooseByService, closeDialog, closePhones, createRoom, dialog, giveItems, joinByService, joinFromLobby,
   newUsers, newspapers, openPhones, operateByService, operations, reloadRoom, speakByService, storedPlayers, storedRoom,
-  watchFromLobby, type RoomPhone, type ServicePlayer,
+  voteByService, watchFromLobby, type RoomPhone, type ServicePlayer,
 } from '../support/room'
 
 const server = useServer()
 
-const VOTE = 1
 const KILL = 2
 const INVESTIGATE = 3
 const PROTECT = 4
@@ -116,7 +115,7 @@ describe('leaks', () => {
         const alive = (await storedPlayers(server, roomId)).filter((p) => p.alive)
         for (const p of all.filter((x) => alive.some((a) => a.playerId === x.playerId))) {
           const aim = p === target ? alive.find((a) => a.playerId !== p.playerId)! : seatOf(target.playerId)
-          await operateByService(server.baseUrl, p, roomId, VOTE, [aim.seat])
+          await voteByService(server.baseUrl, p, roomId, aim.seat)
         }
       }
 

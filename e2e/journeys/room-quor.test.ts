@@ -19,7 +19,7 @@ import { waitForShown } from '../support/pages'
 import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../support/leaks'
 import {
   COMMENT_EDITOR, ESSAY_EDITOR, FRAMES, OFFICIAL_REPLAY_KEY, PLAYER_REPLAYS_KEY, ROOM, advance, characters, closeDialog, closePhones, composer, createRoom,
-  currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, pickOption, reloadRoom, room,
+  currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, reloadRoom, room,
   sendInEditor,
   speakByService, speeches, tapInView, storedPlayers, storedRoom, storedSeats, type RoomPhone, type ServicePlayer,
 } from '../support/room'
@@ -275,35 +275,6 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await operations.submit(detective.page, INVESTIGATE, [nameOf(k1)])
     await expect.poll(() => operations.sentences(k1.page)).toEqual([expect.stringContaining(`今夜刺杀${nameOf(victims[0]!)}`)])
 
-    // A choice whose option brings more sentence with a blank of its own. The game's operations
-    // have no such options, so this phone's sheet offers one more (answer rewritten on its way
-    // to the page), which the doctor fills, changes, and removes again before the real submission.
-    const visit = { operationId: 90, operationName: '夜访', template: '今夜%o', times: 1, multiple: false, immediately: true, options: [
-      { part: 0, optionName: '拜访', sequence: 1, template: '拜访%c' },
-      { part: 0, optionName: '留在家中', sequence: 2 },
-    ] }
-    await doctor.page.route('**/api?m=getPlayerOperation', async (route) => {
-      const answer = await route.fetch()
-      const body = (await answer.json()) as { data: { operations: unknown[] } }
-      body.data.operations.push(visit)
-      await route.fulfill({ response: answer, json: body })
-    })
-    await reloadRoom(doctor.page)
-    await operations.addButton(doctor.page, visit.operationId).click()
-    const row = operations.records(doctor.page).last()
-    await row.locator('[data-slot="0"]').click()
-    await pickOption(doctor.page, '拜访')
-    await row.locator('[data-slot="1"]').click()
-    await pickOption(doctor.page, nameOf(detective))
-    await expect.poll(() => operations.sentences(doctor.page)).toEqual([expect.stringContaining(`今夜拜访，拜访${nameOf(detective)}`)])
-    await row.locator('[data-slot="0"]').click()
-    await pickOption(doctor.page, '留在家中')
-    await expect.poll(() => row.locator('[data-slot="1"]').count()).toBe(0)
-    expect(await operations.sentences(doctor.page)).toEqual([expect.stringContaining('今夜留在家中')])
-    await row.locator('[data-action="remove-operation"]').click()
-    await expect.poll(() => operations.records(doctor.page).count()).toBe(0)
-    await doctor.page.unroute('**/api?m=getPlayerOperation')
-
     await operations.submit(doctor.page, PROTECT, [nameOf(doctor)])
   })
 
@@ -314,10 +285,20 @@ describe('a QUOR room played to its replay on eight phones', () => {
     const stored = await expectSeatsAsStored(phones[0]!)
     expect(stored[nameOf(victims[0]!)]).toBe(SeatStatus.死亡瞬间)
     expect(Object.values(stored).filter((s) => s === SeatStatus.正常)).toHaveLength(7)
-    for (const phone of await alive()) {
-      const target = phone === k1 ? victims[1]! : k1
-      await operations.submit(phone.page, VOTE, [nameOf(target)])
-    }
+    // The vote is a choice first: "投票" brings a blank for whom, "弃票" none. One voter tries both.
+    const [first, ...others] = (await alive()).filter((p) => p !== k1)
+    const row = await operations.add(first!.page, VOTE)
+    await operations.fill(first!.page, row, 0, '投票')
+    await operations.fill(first!.page, row, 1, nameOf(victims[1]!))
+    await expect.poll(() => operations.sentences(first!.page)).toEqual([expect.stringContaining(`今日投票，投给${nameOf(victims[1]!)}`)])
+    await operations.fill(first!.page, row, 0, '弃票')
+    await expect.poll(() => row.locator('[data-slot="1"]').count()).toBe(0)
+    expect(await operations.sentences(first!.page)).toEqual([expect.stringContaining('今日弃票')])
+    await operations.fill(first!.page, row, 0, '投票')
+    await operations.fill(first!.page, row, 1, nameOf(k1))
+    await operations.confirm(first!.page)
+    for (const phone of others) await operations.submit(phone.page, VOTE, ['投票', nameOf(k1)])
+    await operations.submit(k1.page, VOTE, ['投票', nameOf(victims[1]!)])
     await expect.poll(async () => (await storedRoom(server, roomId)).stage).toBe(GameStage.快进中)
   }, 180_000)
 
@@ -355,7 +336,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
 
     for (const phone of await alive()) {
       const target = phone === k2 ? detective : k2
-      await operations.submit(phone.page, VOTE, [nameOf(target)])
+      await operations.submit(phone.page, VOTE, ['投票', nameOf(target)])
     }
     await Promise.all(phones.map((p) => p.recorder.settle()))
     replayOpens = Date.now()

@@ -329,17 +329,28 @@ export const operations = {
   panel: (page: Page) => roomRoot(page).locator('.game-operation'),
   addButton: (page: Page, operationId: number) => operations.panel(page).locator(`[data-operation="${operationId}"]`),
   records: (page: Page) => operations.panel(page).locator('.game-operation__record'),
-  /** Adds an operation, fills its choice slots in order with the labels given, and submits. */
-  async submit(page: Page, operationId: number, choices: string[]): Promise<void> {
-    const panel = operations.panel(page)
+  /** Adds an operation; resolves with its record row. */
+  async add(page: Page, operationId: number): Promise<Locator> {
+    const before = await operations.records(page).count()
     await operations.addButton(page, operationId).click()
-    const record = operations.records(page).last()
-    for (const [i, label] of choices.entries()) {
-      await record.locator(`[data-slot="${i}"]`).click()
-      await pickOption(page, label)
-    }
-    await act(panel, 'submit').click()
+    await expect.poll(() => operations.records(page).count()).toBe(before + 1)
+    return operations.records(page).last()
+  },
+  /** Fills a choice slot of a record row with the option labelled `label`. */
+  async fill(page: Page, row: Locator, slot: number, label: string): Promise<void> {
+    await row.locator(`[data-slot="${slot}"]`).click()
+    await pickOption(page, label)
+  },
+  /** "确定": submits the records and waits for the success toast. */
+  async confirm(page: Page): Promise<void> {
+    await act(operations.panel(page), 'submit').click()
     await expectToast(page, '提交成功')
+  },
+  /** Adds an operation, fills its choice slots in order with the labels given (a slot an option brings included), and submits. */
+  async submit(page: Page, operationId: number, choices: string[]): Promise<void> {
+    const row = await operations.add(page, operationId)
+    for (const [i, label] of choices.entries()) await operations.fill(page, row, i, label)
+    await operations.confirm(page)
   },
   /** The sentence of each record row as shown. */
   async sentences(page: Page): Promise<string[]> {
@@ -517,7 +528,15 @@ export async function chooseByService(
   return c.name
 }
 
-/** Submits one operation aimed at the seats given (one per choice blank). */
+/** The day's vote for a seat: the choice "投票" (1), then the seat. */
+export function voteByService(baseUrl: string, player: ServicePlayer, roomId: number, seat: number): Promise<void> {
+  return operateByService(baseUrl, player, roomId, VOTE_OPERATION, [VOTE_CHOICE, seat])
+}
+
+const VOTE_OPERATION = 1
+const VOTE_CHOICE = 1
+
+/** Submits one operation with the choices given (a seat, or an option's sequence), one per blank in order. */
 export async function operateByService(baseUrl: string, player: ServicePlayer, roomId: number, operationId: number, seats: number[]): Promise<void> {
   const sheet = await callOk<{ version: number }>(baseUrl, 'player', 'getPlayerOperation', { gameId: roomId, playerId: player.playerId }, player.user.token)
   await callOk(baseUrl, 'player', 'submitOperation', {
