@@ -356,6 +356,18 @@ describe('a QUOR room played to its replay on eight phones', () => {
     }
   })
 
+  step('no phone received another player\'s identity or camp before the replay', async () => {
+    expect(replayOpens).toBeGreaterThan(0)
+    for (const phone of phones) {
+      await phone.recorder.settle()
+      expect(phone.recorder.received.filter((r) => r.at < replayOpens && r.kind === 'push').length).toBeGreaterThan(0)
+      // The detective found out the killers' camp by its investigations.
+      const learned = seatOf(phone).identity === '侦探' ? whoIs('杀手').map((k) => seatOf(k).playerId) : []
+      const leaks = findLeaks(phone.recorder.received, setup, { label: phone.user.nickname, playerId: seatOf(phone).playerId, learned }, replayOpens)
+      expect(leaks, describeLeaks(leaks)).toEqual([])
+    }
+  })
+
   step('the official replay with its comments, and a player\'s own replay essay', async () => {
     const [reader, writer] = [phones[6]!, phones[7]!]
     await newspapers.select(reader.page, OFFICIAL_REPLAY_KEY)
@@ -382,16 +394,8 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await expect.poll(() => newspapers.playerReplays(writer.page).innerText()).toContain('我的复盘')
   })
 
-  step('no phone received another player\'s identity or camp before the replay', async () => {
-    expect(replayOpens).toBeGreaterThan(0)
-    for (const phone of phones) {
-      await phone.recorder.settle()
-      expect(phone.recorder.received.filter((r) => r.at < replayOpens && r.kind === 'push').length).toBeGreaterThan(0)
-      // The detective found out the killers' camp by its investigations.
-      const learned = seatOf(phone).identity === '侦探' ? whoIs('杀手').map((k) => seatOf(k).playerId) : []
-      const leaks = findLeaks(phone.recorder.received, setup, { label: phone.user.nickname, playerId: seatOf(phone).playerId, learned }, replayOpens)
-      expect(leaks, describeLeaks(leaks)).toEqual([])
-    }
+  // Whatever happened above: no page may have thrown.
+  test('no page threw an uncaught error', async () => {
     const open = phones
     phones = []
     await closePhones(open)
