@@ -61,6 +61,13 @@ function contextOf(w: VueWrapper): RoomContext {
   return provides[ROOM_CONTEXT as symbol]
 }
 
+/**
+ * The service calls the room screen makes itself: the store's loads of the player and the room, the game
+ * type and the frames. The panels it mounts make their own (operations, newspapers, characters…).
+ */
+const ROOM_METHODS = new Set(['getPlayerInfo', 'getAllGames', 'getGameInfo', 'getItemStyleList'])
+const roomCalls = () => methodsCalled().filter((m) => ROOM_METHODS.has(m))
+
 const root = (w: VueWrapper) => w.find('.quor-room')
 const toast = () => useModalStore().toast
 const action = (w: VueWrapper, name: string) => w.find(`[data-action="${name}"]`)
@@ -71,7 +78,8 @@ describe('opening the room', () => {
   it('loads the player, then the room, the game type and the frames; marks itself mounted', async () => {
     backend()
     const w = await openRoom()
-    expect(methodsCalled().filter((m) => m !== 'getNewspaperList').sort()).toEqual(['getAllGames', 'getGameInfo', 'getItemStyleList', 'getPlayerInfo'])
+    expect(roomCalls().sort()).toEqual(['getAllGames', 'getGameInfo', 'getItemStyleList', 'getPlayerInfo'])
+    expect(roomCalls().filter((m) => m === 'getPlayerInfo' || m === 'getAllGames')).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(callsTo('getAllGames')[0]!.data).toEqual({ pageNum: 0, pageSize: 10, gameId: 12, gameType: 1 })
     expect(root(w).attributes('data-mounted')).toBe('true')
     expect(w.find('.quor-room__title').text()).toBe('第十二局')
@@ -135,7 +143,7 @@ describe('showing the room again', () => {
     w.ctx.setState(false, true)
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo'])
+    expect(roomCalls()).toEqual(['getPlayerInfo'])
   })
 
   it.each([
@@ -149,7 +157,7 @@ describe('showing the room again', () => {
     fake.request.calls.length = 0
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo).toEqual(ROOM)
   })
 
@@ -166,7 +174,7 @@ describe('showing the room again', () => {
     expect(methodsCalled()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo.curStage).toBe('第一天')
     // the new phase's issue: the newspaper is drawn afresh
     expect(w.findComponent(GameNewspaperList).vm).not.toBe(paper)
@@ -178,7 +186,7 @@ describe('showing the room again', () => {
     expect(methodsCalled()).toEqual([])
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
   })
 
   it('a reload after the deadline that fails keeps the room on screen', async () => {
