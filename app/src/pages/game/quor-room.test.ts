@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
-  AppEvent, GameRole, GameStage, GameType, GoodsKind, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
+  AppEvent, GameRole, GameStage, GameType, GoodsKind, NewspaperType, PlayerStatus, SpeechFilter, SpeechType, YesNo,
+  type Speech,
 } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { loadingVisible } from '@/hooks'
@@ -16,7 +17,7 @@ import ShareModal from '@/components/ShareModal/index.vue'
 import GameStatus from './components/GameStatus.vue'
 import GameNewspaperList from './components/GameNewspaperList.vue'
 import { ROOM_CONTEXT, type RoomContext } from './composables/roomContext'
-import { DEADLINE_GRACE_MS } from './composables/roomLoad'
+import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './composables/roomLoad'
 import { roomShareAddress } from './composables/roomMenu'
 import PageGameQuorRoom from './quor-room.vue'
 
@@ -199,6 +200,69 @@ describe('showing the room again', () => {
     await flushPromises()
     expect(useGameStore().gameInfo).toEqual(room)
     expect(w.find('.quor-room__title').text()).toBe('第十二局')
+  })
+})
+
+describe('live notices', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  })
+
+  const pushed = (type: SpeechType): Speech => ({
+    id: 900, newspaperId: 3, type, content: '第1天', claims: '', characterName: '', avatar: '', avatarStyle: '', speechStyle: '',
+    self: YesNo.No, createTime: '2026-12-24 04:00:00', marked: YesNo.No, likeNum: 0, selfLike: 0,
+  })
+  const push = (type: SpeechType) => fake.bus.emit(AppEvent.新游戏发言, pushed(type))
+  /** The room after the operator moved it on: the next phase, with a later deadline. */
+  const MOVED: GameInfo = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
+
+  it('a notice while the page is shown reloads the player and the room, once for the notices of one change; other speeches do not', async () => {
+    backend()
+    const w = await openRoom()
+    fake.request.calls.length = 0
+    backend(MOVED)
+    push(SpeechType.发言)
+    push(SpeechType.剧情)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(roomCalls()).toEqual([])
+
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS / 2)
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    await flushPromises()
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(w.find('.game-status').text()).toContain('第一天')
+  })
+
+  it.each([
+    ['arrived while another page covered the room', (w: Room) => { w.ctx.setState(false, true); push(SpeechType.公告) }],
+    ['was still waiting for its reload when the page was covered', (w: Room) => { push(SpeechType.公告); w.ctx.setState(false, true) }],
+  ])('a notice that %s: showing the page again reloads the room, not only the player', async (_name, cover) => {
+    backend()
+    const w = await openRoom()
+    fake.request.calls.length = 0
+    backend(MOVED)
+    cover(w)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(roomCalls()).toEqual([])
+    w.ctx.setState(true, true)
+    await flushPromises()
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(useGameStore().gameInfo.curStage).toBe('第一天')
+  })
+
+  it('after leaving the room a notice reloads nothing, and the handlers of other pages stay', async () => {
+    backend()
+    const w = await openRoom()
+    let others = 0
+    fake.bus.on(AppEvent.新游戏发言, () => others++)
+    w.unmount()
+    fake.request.calls.length = 0
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(methodsCalled()).toEqual([])
+    expect(others).toBe(1)
   })
 })
 
