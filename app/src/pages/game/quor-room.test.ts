@@ -288,6 +288,28 @@ describe('the two local events', () => {
     fake.bus.emit('speech-list-shift')
     expect(others).toEqual({ flash: 2, shift: 1 })
   })
+  it('scrolling near the end clears flash and bounce as the page moves, measured at the position the scroll reports', async () => {
+    backend()
+    const w = await openRoom()
+    useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
+    await flushPromises()
+    // a page 6 000 px high; the layout has remembered no position yet (it does once scrolling rests)
+    Object.defineProperty(w.find('.quor-room__body').element, 'offsetHeight', { configurable: true, value: 6000 })
+    const scrolled = (scrollTop: number) =>
+      w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop, scrollHeight: 6000, clientHeight: 800, deltaY: 100 })
+    fake.bus.emit('new-message-flash')
+    await flushPromises()
+    const flashing = () => action(w, 'menu').attributes('data-flash') === 'true'
+
+    scrolled(3000)
+    await flushPromises()
+    expect(flashing()).toBe(true)
+    scrolled(4800)
+    await flushPromises()
+    expect(flashing()).toBe(false)
+    await action(w, 'menu').trigger('click')
+    expect(action(w, 'jump-end').classes()).not.toContain('quor-room__float-button--bounce')
+  })
 })
 
 describe('the floating controls', () => {
