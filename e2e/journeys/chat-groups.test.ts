@@ -11,7 +11,7 @@ import { confirmTexts, toast } from '../support/frame'
 import { expectToast, newUser, shown, signInPhone, type PlazaUser } from '../support/plaza'
 import {
   CHAT_INFO, CHAT_LIST, CONVERSATION, NOTICES, NOTICE_DETAIL,
-  chatCall, expectTexts, list, sendText, talk,
+  chatCall, coinBalance, expectTexts, list, sendText, talk,
 } from '../support/chat'
 
 const server = useServer()
@@ -129,10 +129,10 @@ describe('a system notice with a reward', () => {
     const title = `版本补偿 ${Date.now() % 10000}`
     const noticeId = await chatRules().addNotice({
       userId: user.userId, title, content: '<p>感谢支持</p>',
-      rewards: [{ type: RewardType.金币, name: '金币', amount: 100, pic: '' }],
+      rewards: [{ type: RewardType.金币, name: '金币', amount: 105, pic: '' }],
     })
-    const economy = server.instance.features.repositories.economy
-    const before = await economy.balance(user.userId)
+    // the balance through the service, as the shop reads it: coins (the notice grants 10.5)
+    const before = await coinBalance(server.baseUrl, user)
 
     const { page } = phone
     await signInPhone(page, user, CHAT_LIST)
@@ -143,17 +143,17 @@ describe('a system notice with a reward', () => {
     expect(await row.locator('.system-notice__present').getAttribute('data-claimed')).toBe('no')
     await row.click()
     await waitForShown(page, NOTICE_DETAIL)
-    expect(await shown(page).locator('.notice-detail__reward-text').innerText()).toBe('金币X10')
+    expect(await shown(page).locator('.notice-detail__reward-text').innerText()).toBe('金币X10.5')
     await shown(page).locator('[data-action="claim"]').click()
     await page.locator('.result-dialog__text:visible').waitFor()
-    expect(await page.locator('.result-dialog__text:visible').allInnerTexts()).toEqual(['金币X10'])
+    expect(await page.locator('.result-dialog__text:visible').allInnerTexts()).toEqual(['金币X10.5'])
     await expect.poll(() => shown(page).locator('[data-action="claim"]').innerText()).toBe('已领取')
-    expect(await economy.balance(user.userId)).toBe(before + 100)
+    expect(await coinBalance(server.baseUrl, user)).toBe(before + 10.5)
 
     // a second claim (a second tap elsewhere) is refused and changes nothing
     const again = await chatCall(server.baseUrl, user, 'receiveRewards', { id: noticeId }).then(() => 'granted', (e: Error) => e.message)
     expect(again).toMatch(/已领取|领取过/)
-    expect(await economy.balance(user.userId)).toBe(before + 100)
+    expect(await coinBalance(server.baseUrl, user)).toBe(before + 10.5)
 
     await page.locator('[data-action="close-result"]:visible').click()
     await page.goBack()

@@ -41,6 +41,11 @@ export function sendText(baseUrl: string, user: PlazaUser, chatId: number, conte
   return chatCall<ChatDetail>(baseUrl, user, 'sendMessage', { chatId, type: 'text', content })
 }
 
+/** The user's coin balance as the shop shows it (`trade getUserPoint`). */
+export function coinBalance(baseUrl: string, user: PlazaUser): Promise<number> {
+  return callOk<number>(baseUrl, 'trade', 'getUserPoint', {}, user.token)
+}
+
 export function chatList(baseUrl: string, user: PlazaUser): Promise<ChatSummary[]> {
   return chatCall<ChatSummary[]>(baseUrl, user, 'getChatList', { pageNum: 0, pageSize: 20 })
 }
