@@ -104,9 +104,15 @@ export const talk = {
   messages(page: Page): Locator {
     return talk.list(page).locator('.message-item')
   },
-  /** The message bodies as the user reads them, in order. */
+  /**
+   * The message bodies as the user reads them, in order. Blocks of messages far out of view are
+   * not drawn (content-visibility), so the text of those is read from the document as it stands.
+   */
   async texts(page: Page): Promise<string[]> {
-    return (await talk.list(page).locator('.message-item .text-message__text').allInnerTexts()).map((t) => t.trim())
+    const texts = await talk.list(page).locator('.message-item .text-message__text').evaluateAll((els) =>
+      els.map((el) => ((el as HTMLElement).checkVisibility({ contentVisibilityAuto: true }) ? (el as HTMLElement).innerText : (el.textContent ?? ''))),
+    )
+    return texts.map((t) => t.trim())
   },
   async ids(page: Page): Promise<number[]> {
     return talk.messages(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-message-id'))))
