@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 import { GameRole, GameStage, PlayerStatus, PushType, SpeechType } from '@pellory/protocol'
 import { buildServer } from '../src/app'
-import { Identity, Op, seededRandom, step, transitionRandom, type RoomState, type Submission } from '../src/features/game/master'
+import { Identity, Op, VoteChoice, seededRandom, step, transitionRandom, type RoomState, type Submission } from '../src/features/game/master'
 import { ms, percentile, watchdog } from './common'
 
 const GOALS = { resolveP99: 20, transitionsTotal: 5000, detailP99: 150, pushP99: 100 }
@@ -39,7 +39,10 @@ function room20(phase: 'night' | 'day'): { state: RoomState; subs: Submission[] 
   const subs: Submission[] = state.players.map((p, i) => {
     const target = ((i + 1 + rng.int(19)) % 20) + 1
     const op = phase === 'day' ? Op.投票 : p.identity === 1 ? Op.刺杀 : p.identity === 2 ? Op.调查 : p.identity === 3 ? Op.救治 : p.identity === 4 ? Op.守望 : 0
-    return { playerId: p.id, at: i, actions: op ? [{ operationId: op, choices: [p.identity === 1 && target <= 5 ? 10 : target], texts: [], operationStr: '' }] : [] }
+    const seat = p.identity === 1 && target <= 5 ? 10 : target
+    // By day a fifth of the table abstains (弃票); the others vote.
+    const choices = phase === 'night' ? [seat] : i % 5 === 4 ? [VoteChoice.弃票] : [VoteChoice.投票, seat]
+    return { playerId: p.id, at: i, actions: op ? [{ operationId: op, choices, texts: choices.map(() => ''), param: choices.map((c) => `${c},`), operationStr: '' }] : [] }
   })
   return { state, subs }
 }
@@ -93,7 +96,7 @@ async function main(): Promise<void> {
       const identities = [1, 1, 2, 3, 5, 5, 5, 5]
       for (let s = 0; s < 8; s++) {
         const pid = await games.insertPlayer({ game_id: gameId, user_id: userIds[s], seat: s + 1, status: PlayerStatus.已查看身份, character_id: s + 1, character_name: `角色${s + 1}`, identity_id: identities[s], camp: identities[s] === 1 ? 2 : 1, created_at: t0 }, trx)
-        if (s === 0) await games.saveOperations({ game_id: gameId, player_id: pid, step_no: 3, records: JSON.stringify([{ operationId: Op.刺杀, choices: [5], texts: [], operationStr: '今夜刺杀角色5' }]), version: 1, submitted_at: t0 }, trx)
+        if (s === 0) await games.saveOperations({ game_id: gameId, player_id: pid, step_no: 3, records: JSON.stringify([{ operationId: Op.刺杀, choices: [5], texts: [''], param: ['5,角色5'], operationStr: '今夜刺杀角色5' }]), version: 1, submitted_at: t0 }, trx)
       }
     }
   })

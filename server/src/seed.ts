@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
-import { GameType } from '@pellory/protocol'
+import { CardType, GameType, PackageCategory } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from './db/schema'
 import { hashPassword, type UserRepository } from './features/account'
 import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from './features/game'
@@ -32,12 +32,14 @@ export interface DemoAccount {
   avatarArt?: string
   /** Game types the account has played (its home tile opens the lobby, not the welcome page). */
   played?: GameType[]
+  /** Holds the demo backpack (SEED_BACKPACK): cards of every kind, an avatar frame and a speech frame. */
+  backpack?: boolean
 }
 
 export function demoAccounts(password: string = DEFAULT_DEMO_PASSWORD): DemoAccount[] {
   return [
-    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', played: [GameType.QUOR], note: '完整账号，玩过 QUOR' },
-    { nickname: '林夜', phone: '13800000002', password, sex: 2, motto: '真相只有一个', avatarArt: 'avatar-2.png', note: '完整账号' },
+    { nickname: '演示玩家', phone: '13800000001', password, sex: 1, motto: '今夜谁是凶手？', avatarArt: 'avatar-1.png', played: [GameType.QUOR], backpack: true, note: '完整账号，玩过 QUOR，背包里有卡片和头像框、发言框' },
+    { nickname: '林夜', phone: '13800000002', password, sex: 2, motto: '真相只有一个', avatarArt: 'avatar-2.png', backpack: true, note: '完整账号，背包里有卡片和头像框、发言框' },
     { nickname: '无号用户', phone: null, password, sex: 1, motto: '', note: '未绑定手机号，用昵称和密码登录' },
     { nickname: null, phone: '13800000004', password, sex: 0, motto: '', note: '未设置昵称' },
   ]
@@ -45,6 +47,13 @@ export function demoAccounts(password: string = DEFAULT_DEMO_PASSWORD): DemoAcco
 
 /** The demo accounts with the default password. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = demoAccounts()
+
+/** What a demo account with `backpack` holds: a few cards of each kind, one avatar frame, one speech frame. */
+export const SEED_BACKPACK: { category: PackageCategory; type: number; num: number }[] = [
+  ...[CardType.身份卡, CardType.阵营卡, CardType.特权卡, CardType.先驱卡, CardType.刷新卡, CardType.团队卡].map((type) => ({ category: PackageCategory.卡片, type, num: 3 })),
+  { category: PackageCategory.头像框, type: 401, num: 1 },
+  { category: PackageCategory.发言框, type: 301, num: 1 },
+]
 
 const corner = (pos: string, at: string) =>
   `position: absolute; z-index: 3; ${pos}; width: 16px; height: 16px; background-position: ${at}; pointer-events: none;`
@@ -151,6 +160,8 @@ export const SEED_DYNAMICS: SeedDynamic[] = [
 
 export interface SeedReport {
   users: number
+  /** Backpack entries given to the demo accounts. */
+  items: number
   itemStyles: number
   banners: number
   dynamics: number
@@ -173,7 +184,7 @@ export interface SeedTargets extends PlazaSeedTargets {
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
   const { users, games, home, news, oss, game } = targets
-  const report: SeedReport = { users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
+  const report: SeedReport = { users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -193,6 +204,12 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
       for (const type of account.played ?? []) await games.recordPlayed(id, type, opts.now)
       report.users++
     }
+  }
+
+  if (!(await games.anyItem())) {
+    const idOf = await users.idsByNickname(demoAccounts().flatMap((a) => (a.backpack && a.nickname ? [a.nickname] : [])))
+    for (const id of idOf.values()) for (const item of SEED_BACKPACK) await games.giveItem(id, item.category, item.type, item.num, opts.now)
+    report.items = idOf.size * SEED_BACKPACK.length
   }
 
   if (!(await home.anyItemStyle())) {

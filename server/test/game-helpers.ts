@@ -67,9 +67,13 @@ export async function choose(srv: TestServer, roomId: number, s: Seat, gameType:
 
 export const info = (srv: TestServer, roomId: number, s: Seat) => ok<PlayerInfo>(srv, 'player', 'getPlayerInfo', { id: roomId }, s.token)
 
-/** Submits one operation (by id) with a target seat number; answers the sheet. */
-export async function submit(srv: TestServer, roomId: number, s: Seat, operationId: number, targetSeat?: number): Promise<Envelope<OperationSheet>> {
+/** The `param` of the day's 投票: 投票 for a seat (its choice, then the target), or 弃票. */
+export const voteParam = (target: number | '弃票'): string[] => (target === '弃票' ? ['2,弃票'] : ['1,投票', `${target},x`])
+
+/** Submits one operation (by id) with a target seat number or its whole `param`; answers the sheet. */
+export async function submit(srv: TestServer, roomId: number, s: Seat, operationId: number, target?: number | string[]): Promise<Envelope<OperationSheet>> {
   const sheet = await ok<OperationSheet>(srv, 'player', 'getPlayerOperation', { gameId: roomId, playerId: s.playerId }, s.token)
-  const records = [{ operationId, param: JSON.stringify(targetSeat ? [`${targetSeat},x`] : []), operationStr: '客户端的句子' }]
+  const param = Array.isArray(target) ? target : target ? [`${target},x`] : []
+  const records = [{ operationId, param: JSON.stringify(param), operationStr: '客户端的句子' }]
   return srv.call<OperationSheet>('player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: sheet.version, records }, s.token)
 }

@@ -4,7 +4,7 @@ import {
   type Newspaper, type NewspaperDetail, type OfficialReplay, type PlayerInfo, type Speech,
 } from '@pellory/protocol'
 import { connect, startServer, type TestServer } from './helpers'
-import { advance, choose, filledRoom, info, ok, roomInfo, submit, type Seat } from './game-helpers'
+import { advance, choose, filledRoom, info, ok, roomInfo, submit, voteParam, type Seat } from './game-helpers'
 
 // Whole games played through the service methods alone; `advance` (the test endpoint) ends each
 // phase. Seat numbers are the join order.
@@ -90,10 +90,16 @@ describe('a QUOR room of 8 players', () => {
     expect(history).toContainEqual({ formName: '第1夜', operationStr: `第1夜：${ids.get(killers[0])!.characterName} 属于 杀手方` })
     expect((await info(srv, roomId, seats[victim1 - 1])).canSpeech).toBe(YesNo.No)
 
-    // Day 1: everybody alive votes the investigated killer.
+    // Day 1: the town votes the investigated killer, who votes back; the other killer abstains.
+    // An abstention is a submission: with it every living player has submitted.
+    const nameOf = (seat: number) => ids.get(seat)!.characterName
     for (const seat of [...ids.keys()].filter((s) => s !== victim1)) {
-      expect((await submit(srv, roomId, seats[seat - 1], OP.vote, seat === killers[0] ? good.find((g) => g !== victim1)! : killers[0])).status).toBe(1)
+      const target = seat === killers[1] ? '弃票' : seat === killers[0] ? good.find((g) => g !== victim1)! : killers[0]
+      const sent = await submit(srv, roomId, seats[seat - 1], OP.vote, voteParam(target))
+      expect(sent.status).toBe(1)
+      expect(sent.data?.records[0].operationStr).toBe(target === '弃票' ? '今日弃票' : `今日投票，投给${nameOf(target)}`)
     }
+    expect((await roomInfo(srv, roomId)).gameStatus).toBe(GameStage.快进中)
     await advance(srv, roomId) // → night 2
     const afterVote = await latestIssue(roomId, seats[0].token)
     expect(afterVote.seatInfo[killers[0] - 1].status).toBe(SeatStatus.死亡嫌疑人)
@@ -107,7 +113,7 @@ describe('a QUOR room of 8 players', () => {
     expect(day2.seatInfo[victim1 - 1].status).toBe(SeatStatus.已安葬)
     expect(day2.seatInfo[killers[0] - 1].status).toBe(SeatStatus.已安葬)
     expect(day2.seatInfo[victim2 - 1].status).toBe(SeatStatus.死亡瞬间)
-    for (const seat of good.filter((s) => s !== victim1 && s !== victim2)) await submit(srv, roomId, seats[seat - 1], OP.vote, killers[1])
+    for (const seat of good.filter((s) => s !== victim1 && s !== victim2)) await submit(srv, roomId, seats[seat - 1], OP.vote, voteParam(killers[1]))
     await advance(srv, roomId) // → replay
 
     const over = await roomInfo(srv, roomId, seats[0].token)
@@ -130,7 +136,8 @@ describe('a QUOR room of 8 players', () => {
     const night1 = replay.forms[1]
     expect(night1.records.map((r) => r.submit)).toContain(`${ids.get(killers[1])!.characterName}（杀手）：今夜刺杀${ids.get(victim1)!.characterName}`)
     expect(night1.records.flatMap((r) => r.feedbacks)).toContain(`第1夜：${ids.get(killers[0])!.characterName} 属于 杀手方`)
-    expect(replay.forms[2].vote).toContain('被处决')
+    expect(replay.forms[2].vote).toBe(`投票结果：${nameOf(killers[0])} 5票，${nameOf(good.find((g) => g !== victim1)!)} 1票。${nameOf(killers[0])} 得票最多，被处决。`)
+    expect(replay.forms[2].records.map((r) => r.submit)).toContain(`${nameOf(killers[1])}（杀手）：今日弃票`)
     // Everybody may read every history once the game is open.
     expect((await srv.call('player', 'getHistoricalRecords', { gameId: roomId, playerId: seats[killers[0] - 1].playerId }, seats[0].token)).status).toBe(1)
 
@@ -173,7 +180,7 @@ describe('a COS room of 8 players', () => {
     for (let round = 0; round < 2; round++) {
       await submit(srv, roomId, seats[killers[1] - 1], OP.kill, good[round])
       await advance(srv, roomId) // day
-      for (const seat of good.slice(round + 1)) await submit(srv, roomId, seats[seat - 1], OP.vote, killers[round])
+      for (const seat of good.slice(round + 1)) await submit(srv, roomId, seats[seat - 1], OP.vote, voteParam(killers[round]))
       await advance(srv, roomId)
     }
     const over = await roomInfo(srv, roomId)

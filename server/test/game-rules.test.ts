@@ -4,7 +4,7 @@ import {
   type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo,
 } from '@pellory/protocol'
 import { JPEG_BYTES, PNG_BYTES, connect, dataUri, startServer, type TestServer } from './helpers'
-import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, type Seat } from './game-helpers'
+import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, voteParam, type Seat } from './game-helpers'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -223,23 +223,44 @@ describe('operations', () => {
     const s = seats[0]
     const sheet = await ok<OperationSheet>(srv, 'player', 'getPlayerOperation', { gameId: roomId, playerId: s.playerId }, s.token)
     expect(sheet.operations.map((o) => o.operationName)).toContain('投票')
-    const vote = (seat: number) => [{ operationId: 1, param: JSON.stringify([`${seat},伪造的名字`]), operationStr: '<b>投票给所有人</b>' }]
+    const vote = (seat: number) => [{ operationId: 1, param: JSON.stringify(['1,伪造', `${seat},伪造的名字`]), operationStr: '<b>投票给所有人</b>' }]
     const first = await ok<OperationSheet>(srv, 'player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: sheet.version, records: vote(2) }, s.token)
     const name2 = (await info(srv, roomId, seats[1])).characterName
-    expect(first.records).toEqual([{ operationId: 1, param: JSON.stringify([`2,${name2}`]), operationStr: `投票给${name2}` }])
+    const stored = [{ operationId: 1, param: JSON.stringify(['1,投票', `2,${name2}`]), operationStr: `今日投票，投给${name2}` }]
+    expect(first.records).toEqual(stored)
+    // The stored record is what the sheet answers afterwards, so the form is rebuilt from it.
+    expect((await ok<OperationSheet>(srv, 'player', 'getPlayerOperation', { gameId: roomId, playerId: s.playerId }, s.token)).records).toEqual(stored)
     const stale = await srv.call('player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: sheet.version, records: vote(3) }, s.token)
     expect([stale.status, stale.message]).toEqual([2, '操作已更新，请刷新后重新提交'])
     const again = await ok<OperationSheet>(srv, 'player', 'submitOperation', { gameId: roomId, playerId: s.playerId, version: first.version, records: vote(3) }, s.token)
     expect(again.records[0].param).toContain('3,')
   })
 
+  it('the 投票 is a choice: 投票 adds a target blank of part 1, answered with the other living players', async () => {
+    const s = seats[2]
+    const sheet = await ok<OperationSheet>(srv, 'player', 'getPlayerOperation', { gameId: roomId, playerId: s.playerId }, s.token)
+    expect(sheet.operations.find((o) => o.operationId === 1)).toMatchObject({
+      template: '今日%o',
+      options: [
+        { part: 0, optionName: '投票', sequence: 1, template: '投给%c1' },
+        { part: 0, optionName: '弃票', sequence: 2 },
+      ],
+    })
+    const targets = await ok<{ part: number; sequence: number }[]>(srv, 'player', 'getOperationTarget', { gameId: roomId, playerId: s.playerId, operationId: 1, part: 1, type: 1 }, s.token)
+    expect(targets.map((t) => [t.part, t.sequence])).toEqual([1, 2, 4, 5, 6, 7, 8].map((seat) => [1, seat]))
+    const abstained = await submit(srv, roomId, s, 1, voteParam('弃票'))
+    expect(abstained.data?.records).toEqual([{ operationId: 1, param: JSON.stringify(['2,弃票']), operationStr: '今日弃票' }])
+  })
+
   it.each([
-    ['a vote for oneself', 1, 1, '目标无效'],
-    ['a night operation by day', 2, 3, '不可用'],
-  ] as const)('refused: %s', async (_n, op, target, message) => {
-    const env = await submit(srv, roomId, seats[0], op, target)
-    expect(env.status).toBe(2)
-    expect(env.message).toContain(message)
+    ['a vote for oneself', 1, voteParam(1), '投票的目标无效，请重新选择'],
+    ['a vote without its target', 1, ['1,投票'], '投票未填写完整'],
+    ['an abstention naming a target', 1, ['2,弃票', '3,x'], '投票的内容与所选的选项不符，请重新填写'],
+    ['a target in place of the choice', 1, ['3,x'], '投票的选项无效，请重新选择'],
+    ['a night operation by day', 2, [`3,x`], '该操作当前不可用，请刷新后重试'],
+  ] as const)('refused: %s', async (_n, op, param, message) => {
+    const env = await submit(srv, roomId, seats[0], op, [...param])
+    expect([env.status, env.message]).toEqual([2, message])
   })
 })
 

@@ -4,11 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { GameStage, SmsCodePurpose, SpeechType } from '@pellory/protocol'
+import { CardType, GameStage, PackageCategory, SmsCodePurpose, SpeechType, type UserItem } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
 import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
-import { DEMO_ACCOUNTS, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
+import { DEMO_ACCOUNTS, SEED_BACKPACK, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
 import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
 
@@ -22,7 +22,7 @@ describe('database start-up', () => {
     const dataDir = tempDir('restart')
     try {
       const first = await startServer({ dataDir, seedRooms: true })
-      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
+      expect(first.seeded).toMatchObject({ users: DEMO_ACCOUNTS.length, items: 2 * SEED_BACKPACK.length, itemStyles: 4, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 4 })
       // every demo essay, the official welcome and the official replay
       expect(first.seeded!.plaza).toMatchObject({ categories: SEED_ESSAY_CATEGORIES.length, essays: SEED_ESSAYS.length + 2, ruleChapters: SEED_RULE_CHAPTERS.length })
       const visitor = await first.call<{ userId: number }>('account', 'visitorMode', { nickname: '留下来的人' })
@@ -35,7 +35,20 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir, seedRooms: true })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
+      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
+      // The demo player's backpack, as the character and decoration panels read it: still three of each card.
+      const demo = await second.login('13800000001')
+      const items = await second.call<UserItem[]>('user', 'getUserItemList', { category: PackageCategory.全部 }, demo.token)
+      expect(items.data!.map((i) => [i.category, i.type, i.num, i.gameType ?? null, i.style ?? null])).toEqual([
+        [PackageCategory.卡片, CardType.身份卡, 3, '1', null],
+        [PackageCategory.卡片, CardType.阵营卡, 3, '1,2', null],
+        [PackageCategory.卡片, CardType.特权卡, 3, '1', null],
+        [PackageCategory.卡片, CardType.先驱卡, 3, '1', null],
+        [PackageCategory.卡片, CardType.刷新卡, 3, '1', null],
+        [PackageCategory.卡片, CardType.团队卡, 3, '1', null],
+        [PackageCategory.发言框, 301, 1, null, 'bubble-sakura'],
+        [PackageCategory.头像框, 401, 1, null, 'item-style/gold/frame.png'],
+      ].sort((a, b) => Number(a[0]) - Number(b[0]) || Number(a[1]) - Number(b[1])))
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
       // the demo accounts, the official account, the players of the demo rooms and chats, and the visitor
       expect(users).toHaveLength(DEMO_ACCOUNTS.length + 1 + DEMO_PLAYERS.length + CHAT_SEED_USERS.length + 1)
@@ -69,7 +82,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
+      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())

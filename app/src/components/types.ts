@@ -5,6 +5,8 @@ export type OptionValue = string | number | boolean
 export interface Option<V extends OptionValue = OptionValue> {
   label: string
   value: V
+  /** The control's `data-action`, where a menu draws one (QuorDropdown). */
+  action?: string
 }
 
 /** Index of the option whose value equals `value`, or -1. */

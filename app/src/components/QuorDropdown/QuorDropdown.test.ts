@@ -27,4 +27,10 @@ describe('QuorDropdown', () => {
     await w.find('.quor-dropdown__anchor').trigger('click')
     expect(w.emitted('update:visible')).toEqual([[true]])
   })
+
+  it('an option with an action carries it as data-action', async () => {
+    const w = mount(QuorDropdown, { props: { visible: true, options: [{ label: '规则', value: 1, action: 'rule' }, { label: '其他', value: 2 }] } })
+    const items = w.findAll('.quor-dropdown__item')
+    expect(items.map((i) => i.attributes('data-action'))).toEqual(['rule', undefined])
+  })
 })

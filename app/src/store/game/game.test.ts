@@ -65,15 +65,74 @@ describe('loading a room', () => {
     expect(game.gameId).toBe(4)
   })
 
-  it('refresh re-runs init for the open room and requests nothing without one', async () => {
+  it('refresh reloads the player and the room of the open room and requests nothing without one', async () => {
     const game = useGameStore()
-    await game.refresh()
+    expect(await game.refresh()).toBe(false)
     expect(fake.request.calls).toHaveLength(0)
 
     fake.request.handler = () => ({ statusCode: 200, data: { status: 1, data: [{ id: 6 }] } })
     await game.init(6, GameType.QUOR)
-    await game.refresh()
+    fake.request.handler = undefined
+    fake.request
+      .reply({ status: 1, data: { playerId: 8, status: 5 } })
+      .reply({ status: 1, data: [{ id: 6, gameStatus: 4 }] })
+    expect(await game.refresh()).toBe(true)
     expect(calls().map((c) => c.method)).toEqual(['getPlayerInfo', 'getAllGames', 'getPlayerInfo', 'getAllGames'])
+    expect(calls()[3].data).toEqual({ pageNum: 0, pageSize: 10, gameId: 6, gameType: 1 })
+    expect([game.playerInfo, game.gameInfo]).toEqual([{ playerId: 8, status: 5 }, { id: 6, gameStatus: 4 }])
+  })
+
+  it.each([
+    ['the room load fails', [{ status: 1, data: { playerId: 9 } }, { status: 2, message: '网络繁忙' }]],
+    ['both loads fail', [{ status: 2, message: 'x' }, { status: 2, message: 'y' }]],
+  ])('a refresh in which %s keeps the room, the player and the newspaper as they were', async (_name, answers) => {
+    const game = useGameStore()
+    fake.request
+      .reply({ status: 1, data: { playerId: 3, status: 4 } })
+      .reply({ status: 1, data: [{ id: 6, gameDesc: '第六局' }] })
+    await game.init(6, GameType.QUOR)
+    game.setActiveNewspaper({ id: 2, type: 1 })
+    for (const a of answers) fake.request.reply(a)
+
+    expect(await game.refresh()).toBe(false)
+    expect([game.gameId, game.playerInfo, game.gameInfo, game.activeNewspaper])
+      .toEqual([6, { playerId: 3, status: 4 }, { id: 6, gameDesc: '第六局' }, { id: 2, type: 1 }])
+    expect(game.holdsRoom(6)).toBe(true)
+  })
+
+  it('a refresh answered after another room was opened changes nothing', async () => {
+    const game = useGameStore()
+    fake.request.reply({ status: 1, data: {} }).reply({ status: 1, data: [{ id: 6 }] })
+    await game.init(6, GameType.QUOR)
+    let answer!: (v: HttpAnswer) => void
+    fake.request.answer(new Promise<HttpAnswer>((r) => { answer = r }))
+    const reloading = game.refresh()
+    fake.request.reply({ status: 1, data: { playerId: 1 } }).reply({ status: 1, data: [{ id: 7 }] })
+    await game.init(7, GameType.QUOR)
+    answer({ statusCode: 200, data: { status: 1, data: { playerId: 99 } } })
+    fake.request.reply({ status: 1, data: [{ id: 6 }] })
+    expect(await reloading).toBe(false)
+    expect([game.gameId, game.gameInfo, game.playerInfo]).toEqual([7, { id: 7 }, { playerId: 1 }])
+  })
+
+  it.each([
+    ['nothing open', null, 4, false],
+    ['another room', { id: 5 }, 4, false],
+    ['this room, loaded', { id: 4 }, 4, true],
+  ])('holdsRoom with %s', async (_name, room, asked, held) => {
+    const game = useGameStore()
+    if (room) {
+      fake.request.reply({ status: 1, data: {} }).reply({ status: 1, data: [room] })
+      await game.init(room.id, GameType.QUOR)
+    }
+    expect(game.holdsRoom(asked)).toBe(held)
+  })
+
+  it('a failed first load leaves the ids but not the room, so the room is not held', async () => {
+    const game = useGameStore()
+    fake.request.reply({ status: 1, data: {} }).reply({ status: 2, message: '网络繁忙' })
+    await expect(game.init(4, GameType.QUOR)).rejects.toBeTruthy()
+    expect([game.gameId, game.holdsRoom(4)]).toEqual([4, false])
   })
 
   it('failed reloads of the room or the player keep the previous records', async () => {

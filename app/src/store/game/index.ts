@@ -59,6 +59,12 @@ export const useGameStore = defineStore('game-store', () => {
     return (Array.isArray(list) && list.length > 0 ? list[0] : {}) as GameInfo
   }
 
+  /** The user's player in the game: the answer, or an empty record when it is empty. */
+  async function fetchPlayer(id: number): Promise<PlayerInfo> {
+    const player = await getPlayerInfoCall<PlayerInfo | null>(id)
+    return player && typeof player === 'object' ? player : {}
+  }
+
   /** Opens a room: the player first, then the room; a failure of the room load rejects. */
   async function init(id: number, type: GameType): Promise<void> {
     resetStore()
@@ -70,9 +76,41 @@ export const useGameStore = defineStore('game-store', () => {
     if (mine === generation) gameInfo.value = room
   }
 
-  /** Reloads the open room after the user's own changes; nothing when no room is open. */
-  async function refresh(): Promise<void> {
-    if (gameId.value && gameType.value) await init(gameId.value, gameType.value)
+  /**
+   * Reloads the open room and the user's player in it after the user's own
+   * changes or a change of phase. Both are fetched before anything is
+   * replaced, so a failed reload keeps the room as it was (and resolves
+   * false). Nothing is requested when no room is open.
+   */
+  async function refresh(): Promise<boolean> {
+    const id = gameId.value
+    const type = gameType.value
+    if (!id || !type) return false
+    const mine = generation
+    let player: PlayerInfo | undefined
+    try {
+      player = await fetchPlayer(id)
+    } catch (e) {
+      // the room may still be reloaded; the player stays as it was
+      platform.log.debug(SOURCE, 'player not reloaded', e)
+    }
+    let room: GameInfo
+    try {
+      room = await fetchRoom(id, type)
+    } catch (e) {
+      platform.log.debug(SOURCE, 'room not reloaded', e)
+      return false
+    }
+    // a reset or another room opened meanwhile: the answers are not this room's any more
+    if (mine !== generation || id !== gameId.value) return false
+    if (player) playerInfo.value = player
+    gameInfo.value = room
+    return true
+  }
+
+  /** Whether the store holds this room, loaded (not another one, not nothing). */
+  function holdsRoom(id: number): boolean {
+    return gameId.value === id && Number(gameInfo.value.id ?? 0) === id
   }
 
   /** Reloads the room only; a failure is logged and keeps the old record. */
@@ -90,8 +128,8 @@ export const useGameStore = defineStore('game-store', () => {
   async function getPlayerInfo(id: number): Promise<void> {
     const mine = generation
     try {
-      const player = await getPlayerInfoCall<PlayerInfo | null>(id)
-      if (mine === generation) playerInfo.value = player && typeof player === 'object' ? player : {}
+      const player = await fetchPlayer(id)
+      if (mine === generation) playerInfo.value = player
     } catch (e) {
       platform.log.debug(SOURCE, 'player not loaded', e)
     }
@@ -108,7 +146,7 @@ export const useGameStore = defineStore('game-store', () => {
   return {
     gameId, gameType, gameInfo, playerInfo, activeNewspaper,
     winnerCamp, isWinner, isMutual, finalResultText,
-    resetStore, init, refresh, getGameInfo, getPlayerInfo, setGameInfo, setActiveNewspaper,
+    resetStore, init, refresh, holdsRoom, getGameInfo, getPlayerInfo, setGameInfo, setActiveNewspaper,
   }
 })
 

@@ -28,6 +28,7 @@ describe('wrappers fix the data shape', () => {
     ['getGameInfo default', () => api.getGameInfo(), 'game', 'getGameInfo', { gameType: GameType.QUOR }],
     ['getGameInfo', () => api.getGameInfo(GameType.NAODONG), 'game', 'getGameInfo', { gameType: 3 }],
     ['changeCharacter', () => api.changeCharacter(31, CardType.特权卡, 9, 44), 'game', 'changeCharacter', { characterId: 31, useCard: 3, gameId: 9, playerId: 44 }],
+    ['changeCharacter without a character', () => api.changeCharacter(undefined, CardType.刷新卡, 9, 44), 'game', 'changeCharacter', { useCard: 5, gameId: 9, playerId: 44 }],
     ['getChatRecord', () => api.getChatRecord({ chatId: 6, chatDetailId: 90, pageNum: 2, pageSize: 10 }), 'chat', 'getChatRecord', { chatId: 6, chatDetailId: 90 }],
     ['getUserFriend default', () => api.getUserFriend(), 'chat', 'getUserFriend', {}],
     ['getRuleContent', () => api.getRuleContent(2, 5), 'rule', 'getRuleContent', { row: 2, index: 5 }],

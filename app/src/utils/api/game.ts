@@ -28,10 +28,13 @@ export function selectCharacter<R = unknown>(data: Data<'selectCharacter'>): Pro
   return services.game({ methodName: 'selectCharacter', data })
 }
 
+/** `characterId` goes only with the privilege card: the refresh card names none (pass undefined). */
 export function changeCharacter<R = unknown>(
-  characterId: number, useCard: Data<'changeCharacter'>['useCard'], gameId: number, playerId: number,
+  characterId: number | undefined, useCard: Data<'changeCharacter'>['useCard'], gameId: number, playerId: number,
 ): Promise<R> {
-  return services.game({ methodName: 'changeCharacter', data: { characterId, useCard, gameId, playerId } })
+  const data: Data<'changeCharacter'> = { useCard, gameId, playerId }
+  if (characterId !== undefined) data.characterId = characterId
+  return services.game({ methodName: 'changeCharacter', data })
 }
 
 export function getCharacterInfo<R = unknown>(data: Data<'getCharacterInfo'>): Promise<R> {

@@ -4,7 +4,7 @@
 import { GameRole, GameType, SpeechType, type OperationRecord } from '@pellory/protocol'
 import type { UserRepository } from '../account'
 import type { GameEngine } from './engine'
-import { Identity, Op } from './master'
+import { Identity, Op, VoteChoice } from './master'
 import type { GameRepository } from './repository'
 import type { GameRules } from './rules'
 
@@ -40,7 +40,9 @@ export async function seedDemoRooms(deps: { rules: GameRules; engine: GameEngine
   }
   const op = async (roomId: number, s: { userId: number; playerId: number }, operationId: Op, seat: number) => {
     const sheet = await rules.operationSheet(s.userId, roomId, s.playerId)
-    const records: OperationRecord[] = [{ operationId, param: JSON.stringify([`${seat},`]), operationStr: '' }]
+    // The day's 投票 is a choice first (投票 or 弃票), then the target of 投票.
+    const param = operationId === Op.投票 ? [`${VoteChoice.投票},`, `${seat},`] : [`${seat},`]
+    const records: OperationRecord[] = [{ operationId, param: JSON.stringify(param), operationStr: '' }]
     await rules.submitOperation(s.userId, { gameId: roomId, playerId: s.playerId, version: sheet.version, records })
   }
   const identities = async (roomId: number) => (await repo.players(roomId)).map((p) => ({ seat: p.seat, identity: p.identity_id as Identity, userId: p.user_id, playerId: p.id }))

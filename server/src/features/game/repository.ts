@@ -302,6 +302,8 @@ export function createGameRepository(db: Db) {
         .executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
+    /** Whether anybody holds (or held) an item; the demo seed writes the backpacks only before. */
+    anyItem: async (trx?: Db): Promise<boolean> => (await on(trx).selectFrom('user_items').select('id').limit(1).executeTakeFirst()) !== undefined,
     async giveItem(userId: number, category: number, type: number, num: number, now: number, trx?: Db): Promise<void> {
       await on(trx)
         .insertInto('user_items')

@@ -18,7 +18,7 @@ import { localDateTime, roomState, submissionsOf, toSpeech, type GameEngine, typ
 import { itemKind, toUserItem } from './items'
 import {
   CHARACTERS, IDENTITIES, MAX_SEATS, MIN_PLAYERS, characterAvatars, characterById, checkRecords, checkSpeech, claimCategoriesFor,
-  identitiesOf, operationsFor, seededRandom, speechRights, targetsFor, type Identity, type Wish,
+  identitiesOf, operationsFor, seededRandom, speechRights, targetsFor, type Action, type Identity, type Wish,
 } from './master'
 import type { GameRepository } from './repository'
 
@@ -228,14 +228,12 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
     const me = state.players.find((p) => p.id === player.id)!
     const running = RUNNING.includes(game.stage)
     const stored = await repo.operations(player.id, game.step_no, trx)
-    const records = stored ? (JSON.parse(stored.records) as { operationId: number; operationStr: string; choices: number[]; texts: string[] }[]) : []
+    const records = stored ? (JSON.parse(stored.records) as (Omit<Action, 'param'> & { param?: string[] })[]) : []
+    // Actions stored before they kept their `param` held only target seats and free texts.
+    const legacy = (a: Omit<Action, 'param'>) => a.choices.map((c, i) => (c ? `${c},${state.players.find((p) => p.seat === c)?.name ?? ''}` : a.texts[i]))
     return {
       operations: running ? operationsFor(state, me) : [],
-      records: records.map((a) => ({
-        operationId: a.operationId,
-        param: JSON.stringify(a.choices.map((c, i) => (c ? `${c},${state.players.find((p) => p.seat === c)?.name ?? ''}` : a.texts[i]))),
-        operationStr: a.operationStr,
-      })),
+      records: records.map((a) => ({ operationId: a.operationId, param: JSON.stringify(a.param ?? legacy(a)), operationStr: a.operationStr })),
       version: game.step_no * 1000 + (stored?.version ?? 0),
     }
   }
@@ -542,7 +540,7 @@ export function createGameRules({ repo, engine, transact, settings, oss, picture
       if (!RUNNING.includes(game.stage)) return []
       const state = roomState(game, await repo.players(game.id))
       const me = state.players.find((p) => p.id === player.id)!
-      return targetsFor(state, me, q.type, q.operationId).filter((o) => (q.part ?? 0) === o.part)
+      return targetsFor(state, me, q.type, q.operationId, q.part ?? 0)
     },
 
     async submitOperation(userId: number, data: SubmitOperationData): Promise<OperationSheet> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Camp, CardType, GameResult, GameStage, GameType, OperationTargetType, SeatStatus, SpeechType, YesNo } from '@pellory/protocol'
 import {
   DAY_LIMIT, IDENTITIES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
-  plainSpeechText, seededRandom, speechRights, step, targetsFor, transitionRandom,
+  VoteChoice, operationsFor, plainSpeechText, seededRandom, speechRights, step, targetsFor, transitionRandom,
   type MasterPlayer, type RoomState, type Submission, type Wish,
 } from './index'
 
@@ -37,13 +37,18 @@ function room(seats: string, phase: RoomState['phase'] = 'night', day = 1, extra
   }
 }
 
-/** seat → [operation, target seat] submissions, in the order given (later = submitted later). */
-function subs(...list: [seat: number, op: Op, target?: number][]): Submission[] {
+/**
+ * seat → [operation, target seat] submissions, in the order given (later = submitted later).
+ * A 投票 names the seat voted for (its choice 投票 comes first) or is '弃票'.
+ */
+function subs(...list: [seat: number, op: Op, target?: number | '弃票'][]): Submission[] {
   const out = new Map<number, Submission>()
   list.forEach(([seat, op, target], i) => {
     const s = out.get(seat) ?? { playerId: seat * 10, at: 1000 + i, actions: [] }
     s.at = 1000 + i
-    s.actions.push({ operationId: op, choices: target ? [target] : [], texts: [], operationStr: '' })
+    const choices =
+      target === '弃票' ? [VoteChoice.弃票] : op === Op.投票 ? [VoteChoice.投票, ...(target ? [target] : [])] : target ? [target] : []
+    s.actions.push({ operationId: op, choices, texts: choices.map(() => ''), param: choices.map((c) => `${c},`), operationStr: `${op}:${choices.join(',')}` })
     out.set(seat, s)
   })
   return [...out.values()]
@@ -217,6 +222,29 @@ describe('days', () => {
     expect(o.curStage).toBe('第2夜')
   })
 
+  it.each([
+    ['abstentions count for nobody: two votes still execute', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, '弃票'], [5, Op.投票, '弃票']), 3, '投票结果：角色3 2票。角色3 得票最多，被处决'],
+    ['one vote among abstentions executes nobody', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [4, Op.投票, '弃票']), null, '投票结果：角色3 1票。最高票不足两票'],
+    ['everybody abstains', subs([1, Op.投票, '弃票'], [2, Op.投票, '弃票']), null, '今日无人投票。'],
+    ['a 投票 without its target counts for nobody', subs([1, Op.投票], [2, Op.投票, 3], [4, Op.投票, 3]), 3, '投票结果：角色3 2票。'],
+  ] as const)('%s', (_n, s, executed, text) => {
+    const o = day('KKDMCCCC', [...s])
+    expect(o.announcements[0]).toContain(text)
+    for (let seat = 1; seat <= 8; seat++) expect(status(o, seat) === SeatStatus.死亡嫌疑人, `seat ${seat}`).toBe(seat === executed)
+  })
+
+  it('an abstention is in the replay, not among the day’s votes; 质询 and 追查 read it as no vote', () => {
+    const extra = [{ skill: Skill.质询 }, {}, { skill: Skill.追查 }, { skill: Skill.号召 }]
+    const o = day('KKDMCCCC', subs([1, Op.质询, 4], [1, Op.投票, 5], [2, Op.投票, 5], [4, Op.号召], [4, Op.投票, '弃票']), extra)
+    // 号召 doubles a vote only: seat 4 abstained, so seat 5 has two votes, not four.
+    expect(o.announcements[0]).toContain('投票结果：角色5 2票')
+    expect(o.announcements[0]).toContain('角色4 今日没有投票')
+    expect(o.form?.records.map((r) => r.submit)).toContain(`角色4（医生）：${Op.投票}:${VoteChoice.弃票}`)
+    expect(o.state.lastVotes).toEqual({ 10: 50, 20: 50 })
+    const night = step(o.state, subs([3, Op.追查, 4]), rng())
+    expect(night.privateResults.map((r) => r.line)).toEqual(['第2夜：角色4 昨日没有投票'])
+  })
+
   it('votes are announced as counts; 质询 names one vote, 号召 doubles one', () => {
     const extra = [{ skill: Skill.质询 }, {}, {}, { skill: Skill.号召 }]
     const o = day('KKDMCCCC', subs([1, Op.投票, 3], [1, Op.质询, 2], [2, Op.投票, 5], [4, Op.号召], [4, Op.投票, 5]), extra)
@@ -254,6 +282,7 @@ describe('fast-forward', () => {
     ['night, the doctor missing', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1]), false],
     ['day, one living voter missing', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1]), false],
     ['day, every living voter', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), true],
+    ['day, every living player voting or abstaining', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [3, Op.投票, 1], [4, Op.投票, '弃票'], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, '弃票']), true],
   ] as const)('%s', (_n, seats, phase, s, done) => {
     expect(everyoneSubmitted(room(seats, phase), [...s])).toBe(done)
   })
@@ -283,6 +312,54 @@ describe('submissions', () => {
       { operationId: Op.刺杀, param: JSON.stringify(['5,角色5']), operationStr: '今夜刺杀角色5' },
       { operationId: Op.伪装, param: '[]', operationStr: '今夜伪装自己' },
     ])
+  })
+
+  describe('the day’s 投票: a choice whose option 投票 adds the target', () => {
+    // Seat 5 is dead; seat 1 votes.
+    const d = room('KKDMcCCC', 'day', 1)
+    const vote = (param: unknown[]) => checkRecords(d, d.players[0], [{ operationId: Op.投票, param: JSON.stringify(param), operationStr: '随便' }])
+
+    it('is offered with its two options, the first one adding a blank of part 1', () => {
+      const sheet = operationsFor(d, d.players[0]).find((o) => o.operationId === Op.投票)!
+      expect(sheet.template).toBe('今日%o')
+      expect(sheet.options).toEqual([
+        { part: 0, optionName: '投票', sequence: VoteChoice.投票, template: '投给%c1' },
+        { part: 0, optionName: '弃票', sequence: VoteChoice.弃票 },
+      ])
+      // The blank of part 1 is answered with options of part 1: the other living players.
+      const targets = targetsFor(d, d.players[0], OperationTargetType['%c'], Op.投票, 1)
+      expect(targets.map((t) => [t.part, t.sequence])).toEqual([[1, 2], [1, 3], [1, 4], [1, 6], [1, 7], [1, 8]])
+    })
+
+    it.each([
+      ['a vote', ['1,投票', '3,改过的名字'], { param: ['1,投票', '3,角色3'], operationStr: '今日投票，投给角色3', choices: [1, 3] }],
+      ['an abstention', ['2,弃票'], { param: ['2,弃票'], operationStr: '今日弃票', choices: [2] }],
+      ['a label left out', ['1', '3'], { param: ['1,投票', '3,角色3'], operationStr: '今日投票，投给角色3', choices: [1, 3] }],
+    ] as const)('accepted: %s', (_n, param, want) => {
+      const c = vote([...param])
+      expect(c.ok).toBe(true)
+      if (!c.ok) return
+      expect(c.records).toEqual([{ operationId: Op.投票, param: JSON.stringify(want.param), operationStr: want.operationStr }])
+      expect(c.actions[0]).toMatchObject({ choices: want.choices, param: want.param, operationStr: want.operationStr })
+    })
+
+    it.each([
+      ['nothing chosen', [], '投票未填写完整'],
+      ['投票 without its target', ['1,投票'], '投票未填写完整'],
+      ['an empty target', ['1,投票', ''], '投票未填写完整'],
+      ['a target that is not living', ['1,投票', '5,角色5'], '投票的目标无效，请重新选择'],
+      ['oneself', ['1,投票', '1,角色1'], '投票的目标无效，请重新选择'],
+      ['a seat nobody sits on', ['1,投票', '9,角色9'], '投票的目标无效，请重新选择'],
+      ['a target that is no number', ['1,投票', 'x,角色3'], '投票的目标无效，请重新选择'],
+      ['an unknown option', ['3,投票'], '投票的选项无效，请重新选择'],
+      ['option sequence 0', ['0,投票', '3,角色3'], '投票的选项无效，请重新选择'],
+      ['a target in place of the option', ['3,角色3'], '投票的选项无效，请重新选择'],
+      ['an abstention naming a target', ['2,弃票', '3,角色3'], '投票的内容与所选的选项不符，请重新填写'],
+      ['a vote with a second target', ['1,投票', '3,角色3', '4,角色4'], '投票的内容与所选的选项不符，请重新填写'],
+      ['entries that are no texts', [1, 3], '投票的内容格式不正确'],
+    ] as const)('refused: %s', (_n, param, message) => {
+      expect(vote([...param])).toEqual({ ok: false, message })
+    })
   })
 
   it('a dead player and the prologue offer nothing', () => {

@@ -1,6 +1,8 @@
 // The operations a player is offered in the current phase, the targets of their blanks, and the
-// check of a submission: only offered operations, within `times`, valid targets; the sentence is
-// rebuilt from the blanks and the template, whatever the client sent.
+// check of a submission: only offered operations, within `times`, valid options and targets; the
+// sentence is rebuilt from the blanks and the template, whatever the client sent. A chosen option
+// with a template of its own appends "，" and that template to the sentence, whose blanks follow
+// the others (the app builds its forms the same way).
 
 import { OperationTargetType, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
 import { IDENTITIES, Identity, Skill } from './catalogue'
@@ -18,15 +20,31 @@ export enum Op {
   追查 = 9,
 }
 
+/** The choices of the day's 投票 (its "%o" blank). */
+export enum VoteChoice {
+  投票 = 1,
+  弃票 = 2,
+}
+
 interface OpDef {
   name: string
   template: string
   /** Whether every holder must submit it before the phase may be fast-forwarded. */
   required: boolean
+  /** The choices of its "%o" blanks. */
+  options?: OperationOption[]
 }
 
 export const OPS: Record<Op, OpDef> = {
-  [Op.投票]: { name: '投票', template: '投票给%c', required: true },
+  [Op.投票]: {
+    name: '投票',
+    template: '今日%o',
+    required: true,
+    options: [
+      { part: 0, optionName: '投票', sequence: VoteChoice.投票, template: '投给%c1' },
+      { part: 0, optionName: '弃票', sequence: VoteChoice.弃票 },
+    ],
+  },
   [Op.刺杀]: { name: '刺杀', template: '今夜刺杀%k', required: true },
   [Op.调查]: { name: '调查', template: '调查%c的阵营', required: true },
   [Op.救治]: { name: '救治', template: '今夜救治%s', required: true },
@@ -76,7 +94,7 @@ export function operationsFor(state: RoomState, player: MasterPlayer): Operation
     times: 1,
     multiple: false,
     immediately: false,
-    options: [],
+    options: (OPS[op].options ?? []).map((o) => ({ ...o })),
   }))
 }
 
@@ -85,10 +103,12 @@ export function hasRequiredOp(state: RoomState, player: MasterPlayer): boolean {
   return offeredOps(state, player).some((op) => OPS[op].required)
 }
 
-const option = (p: MasterPlayer): OperationOption => ({ part: 0, optionName: p.name, sequence: p.seat })
-
-/** The target list of a blank; the operation narrows it where its rule says so. */
-export function targetsFor(state: RoomState, player: MasterPlayer | null, type: number, operationId?: number): OperationOption[] {
+/**
+ * The target list of a blank (of the template's `part`); the operation narrows it where its rule
+ * says so. A target's `sequence` is the seat number.
+ */
+export function targetsFor(state: RoomState, player: MasterPlayer | null, type: number, operationId?: number, part = 0): OperationOption[] {
+  const option = (p: MasterPlayer): OperationOption => ({ part, optionName: p.name, sequence: p.seat })
   const alive = living(state)
   switch (type) {
     case OperationTargetType['%c']:
@@ -119,9 +139,76 @@ const CODE_TYPES: Record<string, number> = {
   t: OperationTargetType['%t'],
 }
 
+/** The full-width comma that joins a chosen option's own template to the sentence. */
+export const OPTION_JOINER = '，'
+
+type Piece = { text: string } | { type: number; part: number }
+
+/** A template as fixed text and blanks, in order. */
+function piecesOf(template: string): Piece[] {
+  const out: Piece[] = []
+  let last = 0
+  for (const m of template.matchAll(PLACEHOLDER)) {
+    const at = m.index ?? 0
+    if (at > last) out.push({ text: template.slice(last, at) })
+    out.push({ type: CODE_TYPES[m[1]], part: m[2] ? Number(m[2]) : 0 })
+    last = at + m[0].length
+  }
+  if (last < template.length) out.push({ text: template.slice(last) })
+  return out
+}
+
 export const FREE_TEXT_MAX = 200
 
 export type CheckedRecords = { ok: true; records: OperationRecord[]; actions: Action[] } | { ok: false; message: string }
+
+type CheckedRecord = { ok: true; record: OperationRecord; action: Action } | { ok: false; message: string }
+
+/**
+ * Reads one record of an offered operation: every entry of `param` must fill the blank at its
+ * place — a free text, or the sequence of one of the blank's choices ("<sequence>,<label>"; the
+ * label is replaced by the server's own) — and nothing may follow the last blank.
+ */
+function checkRecord(state: RoomState, player: MasterPlayer, op: Op, params: readonly string[]): CheckedRecord {
+  const def = OPS[op]
+  const queue = piecesOf(def.template)
+  const pieces: string[] = []
+  const action: Action = { operationId: op, choices: [], texts: [], param: [], operationStr: '' }
+  // the queue grows while it is walked
+  for (let i = 0; i < queue.length; i++) {
+    const piece = queue[i]
+    if ('text' in piece) {
+      pieces.push(piece.text)
+      continue
+    }
+    const k = action.param.length
+    const given = params[k]
+    if (given === undefined || given.trim() === '') return { ok: false, message: `${def.name}未填写完整` }
+    if (piece.type === OperationTargetType['%w']) {
+      const text = given.replace(/<[^>]*>/g, '').trim().slice(0, FREE_TEXT_MAX)
+      if (!text) return { ok: false, message: `${def.name}未填写完整` }
+      pieces.push(text)
+      action.choices.push(0)
+      action.texts.push(text)
+      action.param.push(text)
+      continue
+    }
+    const head = given.split(',')[0].trim()
+    const seq = /^\d+$/.test(head) ? Number(head) : NaN
+    const own = piece.type === OperationTargetType['%o']
+    const choices = own ? (def.options ?? []).filter((o) => o.part === piece.part) : targetsFor(state, player, piece.type, op, piece.part)
+    const chosen = choices.find((c) => c.sequence === seq)
+    if (!chosen) return { ok: false, message: own ? `${def.name}的选项无效，请重新选择` : `${def.name}的目标无效，请重新选择` }
+    if (chosen.template) queue.push(...piecesOf(OPTION_JOINER + chosen.template))
+    pieces.push(chosen.optionName)
+    action.choices.push(seq)
+    action.texts.push('')
+    action.param.push(`${seq},${chosen.optionName}`)
+  }
+  if (params.length > action.param.length) return { ok: false, message: `${def.name}的内容与所选的选项不符，请重新填写` }
+  action.operationStr = pieces.join('')
+  return { ok: true, record: { operationId: op, param: JSON.stringify(action.param), operationStr: action.operationStr }, action }
+}
 
 /**
  * Checks a whole submission of a player for the current phase and rebuilds every sentence.
@@ -146,41 +233,10 @@ export function checkRecords(state: RoomState, player: MasterPlayer, records: re
       return { ok: false, message: `${OPS[op].name}的内容格式不正确` }
     }
     if (!Array.isArray(params) || params.some((p) => typeof p !== 'string')) return { ok: false, message: `${OPS[op].name}的内容格式不正确` }
-    const template = OPS[op].template
-    const pieces: string[] = []
-    const choices: number[] = []
-    const texts: string[] = []
-    const cleanParams: string[] = []
-    let last = 0
-    let k = 0
-    for (const m of template.matchAll(PLACEHOLDER)) {
-      pieces.push(template.slice(last, m.index))
-      last = (m.index ?? 0) + m[0].length
-      const given = (params as string[])[k]
-      if (given === undefined || given === '') return { ok: false, message: `${OPS[op].name}未填写完整` }
-      const type = CODE_TYPES[m[1]]
-      if (type === OperationTargetType['%w']) {
-        const text = given.replace(/<[^>]*>/g, '').trim().slice(0, FREE_TEXT_MAX)
-        if (!text) return { ok: false, message: `${OPS[op].name}未填写完整` }
-        pieces.push(text)
-        texts.push(text)
-        choices.push(0)
-        cleanParams.push(text)
-      } else {
-        const seq = Number(given.split(',')[0])
-        const target = targetsFor(state, player, type, op).find((t) => t.sequence === seq)
-        if (!Number.isInteger(seq) || !target) return { ok: false, message: `${OPS[op].name}的目标无效，请重新选择` }
-        pieces.push(target.optionName)
-        choices.push(seq)
-        texts.push('')
-        cleanParams.push(`${seq},${target.optionName}`)
-      }
-      k++
-    }
-    pieces.push(template.slice(last))
-    const operationStr = pieces.join('')
-    out.push({ operationId: op, param: JSON.stringify(cleanParams), operationStr })
-    actions.push({ operationId: op, choices, texts, operationStr })
+    const checked = checkRecord(state, player, op, params as string[])
+    if (!checked.ok) return checked
+    out.push(checked.record)
+    actions.push(checked.action)
   }
   return { ok: true, records: out, actions }
 }
@@ -188,3 +244,7 @@ export function checkRecords(state: RoomState, player: MasterPlayer, records: re
 /** The player a one-target action names, when it is still at the table. */
 export const targetOf = (state: RoomState, action: Action | undefined) =>
   action && action.choices.length > 0 ? bySeat(state, action.choices[0]) : undefined
+
+/** The player a day's 投票 is cast for; none for an abstention (弃票) or no submission. */
+export const voteOf = (state: RoomState, action: Action | undefined) =>
+  action && action.choices[0] === VoteChoice.投票 && action.choices.length > 1 ? bySeat(state, action.choices[1]) : undefined

@@ -6,7 +6,7 @@
 
 import { Camp, CardType, GameResult, GameStage, GameType, SeatStatus } from '@pellory/protocol'
 import { CHARACTERS, DAY_LIMIT, IDENTITIES, Identity, MIN_PLAYERS, SKILLS, Skill, characterById, identityTable } from './catalogue'
-import { Op, hasRequiredOp, targetOf } from './operations'
+import { Op, VoteChoice, hasRequiredOp, targetOf, voteOf } from './operations'
 import type { Random } from './random'
 import { byId, living, type Action, type MasterPlayer, type Phase, type RoomState, type Submission } from './state'
 
@@ -482,7 +482,9 @@ function endDay(state: RoomState, submissions: readonly Submission[]): Outcome {
   const votes: Record<number, number> = {}
   for (const p of alive) {
     const a = find(subs.get(p.id), Op.投票)
-    const t = targetOf(state, a)
+    // An abstention (弃票) is kept in the replay but counts as no vote.
+    if (a && a.choices[0] === VoteChoice.弃票) records.push({ submit: submitLine(p, a), feedbacks: [] })
+    const t = voteOf(state, a)
     if (!a || !t || !t.alive || t.id === p.id) continue
     votes[p.id] = t.id
     tally.set(t.id, (tally.get(t.id) ?? 0) + (rallied.has(p.id) ? 2 : 1))

@@ -59,6 +59,8 @@ export interface Action {
   choices: number[]
   /** Free texts of the blanks, in order (empty for choice blanks). */
   texts: string[]
+  /** The blanks as the record's `param` holds them, with the server's own labels. */
+  param: string[]
   /** The sentence as rebuilt by the server. */
   operationStr: string
 }
