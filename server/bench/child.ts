@@ -11,6 +11,7 @@ import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
 import { fillChats, fillConversation } from './chat-data'
 import { fillForum } from './forum-data'
+import { fillRooms } from './room-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -23,6 +24,7 @@ type Command =
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'fillConversation'; messages: number }
+  | { id: number; cmd: 'fillRooms'; sizes: number[] }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -142,6 +144,11 @@ async function main(): Promise<void> {
         }
         case 'fillConversation': {
           const made = await fillConversation(srv.db, srv.sessions, msg.messages, Date.now(), srv.config.sessionTtlMs)
+          return reply(msg.id, { ...made })
+        }
+        case 'fillRooms': {
+          const { games, users } = srv.features.repositories
+          const made = await fillRooms({ db: srv.db, sessions: srv.sessions, games, users }, msg.sizes, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made })
         }
         case 'memory': {
