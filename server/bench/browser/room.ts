@@ -20,12 +20,13 @@ import type { RoomBench } from '../room-data'
 import { APP_DIST, buildAppIfStale, CPU_SLOWDOWN, hashUrl, launch, phone, PHONE, summary, type Phone, type Summary } from './phone'
 
 const BIG = Number(process.env.BENCH_SPEECHES ?? 5000)
-const SMALL = 20
+// one card less than a page, so that a pushed speech fits on the page shown
+const SMALL = 19
 const TARGETS = { firstCardMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
 /** Pixels scrolled per frame while measuring frames. */
-const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 120)
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 300)
 /** Longest scroll measured. */
-const SCROLL_LIMIT_MS = 90_000
+const SCROLL_LIMIT_MS = 120_000
 
 interface RoomFigures {
   speeches: number
@@ -34,7 +35,7 @@ interface RoomFigures {
   goBottom: number
   nodes: number
   cards: number
-  push: { dom: number; frame: number; frameArrived: boolean }
+  push: { dom: number; frame: number; frameArrived: boolean; missing?: string }
   frames: Summary & { covered: number }
 }
 
@@ -133,11 +134,14 @@ async function pushed(page: Page, child: BenchChild, made: RoomBench, room: Room
   if (!res.text.startsWith('{"status":1')) throw new Error(`submitSpeech failed: ${res.text}`)
   const got = await page.evaluate(async ([from]) => {
     const w = window as unknown as { __room: { frames: { t: number; text: string }[] }; __pushed: Promise<{ dom: number; frame: number }> }
-    const t = await Promise.race([w.__pushed, new Promise<null>((r) => setTimeout(() => r(null), 30_000))])
+    const t = await Promise.race([w.__pushed, new Promise<null>((r) => setTimeout(() => r(null), 15_000))])
     const frames = w.__room.frames.slice(from).filter((f) => f.text.includes('speech'))
     return { t, arrived: frames.length ? frames[0].t : null }
   }, [since] as const)
-  if (!got.t) throw new Error('the pushed speech did not show within 30 s')
+  if (!got.t) {
+    const hidden = await page.evaluate(() => document.querySelector('[data-speech-loading]')?.getAttribute('data-speech-loading') ?? null)
+    return { dom: NaN, frame: NaN, frameArrived: got.arrived !== null, missing: hidden === null ? 'not in the DOM within 15 s' : `not in the DOM within 15 s: the list holds it back behind its loading marker (${hidden || '?'} hidden)` }
+  }
   if (got.arrived === null) return { dom: NaN, frame: NaN, frameArrived: false }
   return { dom: got.t.dom - got.arrived, frame: got.t.frame - got.arrived, frameArrived: true }
 }
@@ -210,7 +214,7 @@ async function bareFrames(browser: Browser, child: BenchChild): Promise<Summary>
 
 async function main(): Promise<void> {
   let child: BenchChild | undefined
-  watchdog(15 * 60_000, async () => void (await child?.stop()))
+  watchdog(20 * 60_000, async () => void (await child?.stop()))
   buildAppIfStale()
   child = await startChild({ webDir: APP_DIST })
   const browser = await launch()
@@ -236,7 +240,7 @@ async function main(): Promise<void> {
     row('navigation → first speech card drawn', ms(figures.firstCard), `${ms(reference.firstCard)} (${reference.speeches} speeches)`, `≤ ${TARGETS.firstCardMs} ms`)
     row('jump to the end → last card on screen', ms(figures.goBottom), `${ms(reference.goBottom)} (${reference.speeches} speeches)`, '')
     row('DOM nodes at the end', `${figures.nodes} (${figures.cards} cards)`, `${reference.nodes} (${reference.cards} cards)`, '')
-    const pushText = (f: RoomFigures) => (f.push.frameArrived ? `${ms(f.push.dom)} (shown ${ms(f.push.frame)})` : 'no push frame seen')
+    const pushText = (f: RoomFigures) => f.push.missing ?? (f.push.frameArrived ? `${ms(f.push.dom)} (shown ${ms(f.push.frame)})` : 'no push frame seen')
     row('pushed speech: frame → card in the DOM', pushText(figures), pushText(reference), `≤ ${TARGETS.pushMs} ms`)
     row(
       `scroll through the list, ${SCROLL_STEP} px a frame`,
