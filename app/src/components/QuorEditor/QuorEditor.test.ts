@@ -188,6 +188,15 @@ describe('QuorEditor: sending', () => {
     expect(onSubmit).not.toHaveBeenCalled()
   })
 
+  it('with allowEmpty sends an empty field too (the page sends something beside the text)', async () => {
+    const onSubmit = vi.fn().mockResolvedValue(undefined)
+    const w = mountEditor({ onSubmit, allowEmpty: true })
+    expect(w.find('.quor-editor__send--off').exists()).toBe(false)
+    await w.find('.quor-editor__send').trigger('click')
+    await flushPromises()
+    expect(onSubmit).toHaveBeenCalledWith({ content: '' })
+  })
+
   it('sends emoji-only content, then empties the field and the counter', async () => {
     const onSubmit = vi.fn().mockResolvedValue(undefined)
     const w = mountEditor({ onSubmit, maxlength: 20 })

@@ -1,0 +1,244 @@
+// Drawing only the speech cards near the viewport. The page scrolls as a
+// whole, so the list follows the scroll position of the box that scrolls it
+// (its own offset in that box is measured after renders and size changes);
+// the cards above and below the window are replaced by two spacers whose
+// heights come from the cards' measured heights (an estimate, the average of
+// the first cards measured, for cards never drawn). Short lists are drawn whole.
+import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+/** Lists up to this long are drawn whole. */
+export const WINDOW_FROM = 60
+/** Height assumed for a card before any card has been measured, in px. */
+export const ESTIMATED_CARD_HEIGHT = 150
+/** Drawn beyond each edge of the viewport, in px. */
+export const OVERSCAN_PX = 900
+/** The drawn range starts and ends on multiples of this, so that scrolling redraws in steps, not at every card. */
+export const WINDOW_STEP = 3
+
+export interface IndexRange {
+  /** First index drawn. */
+  start: number
+  /** One past the last index drawn. */
+  end: number
+}
+
+/** Offsets of the cards: entry i is the top of card i, entry n the total height. */
+export function cardOffsets(ids: readonly number[], heights: ReadonlyMap<number, number>, estimate: number): Float64Array {
+  const offsets = new Float64Array(ids.length + 1)
+  for (let i = 0; i < ids.length; i++) offsets[i + 1] = offsets[i] + (heights.get(ids[i]) ?? estimate)
+  return offsets
+}
+
+/** The cards that overlap [top, bottom) (positions within the list). */
+export function rangeWithin(offsets: Float64Array, top: number, bottom: number): IndexRange {
+  const n = offsets.length - 1
+  if (n <= 0) return { start: 0, end: 0 }
+  // first card whose bottom lies below `top`
+  let lo = 0
+  let hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (offsets[mid + 1] > top) hi = mid
+    else lo = mid + 1
+  }
+  const start = Math.min(lo, n - 1)
+  // first card that starts at or below `bottom`
+  lo = start
+  hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (offsets[mid] >= bottom) hi = mid
+    else lo = mid + 1
+  }
+  return { start, end: Math.max(lo, start + 1) }
+}
+
+/** The range widened to whole steps (within 0..n). */
+export function steppedRange(range: IndexRange, n: number, step = WINDOW_STEP): IndexRange {
+  return { start: Math.floor(range.start / step) * step, end: Math.min(n, Math.ceil(range.end / step) * step) }
+}
+
+export interface SpeechWindow<T> {
+  /** The items to draw now. */
+  drawn: Readonly<Ref<T[]>>
+  /** Index of the first drawn item. */
+  start: Readonly<Ref<number>>
+  topSpace: Readonly<Ref<number>>
+  bottomSpace: Readonly<Ref<number>>
+  /** Measures the drawn cards (call after they rendered). */
+  measure(): void
+}
+
+export interface SpeechWindowOptions<T> {
+  items: () => readonly T[]
+  idOf: (item: T) => number
+  /** The list element holding the cards (each card carries `data-speech="<id>"`). */
+  root: Ref<HTMLElement | null | undefined>
+}
+
+export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindow<T> {
+  const heights = new Map<number, number>()
+  // The estimate is the average of the first cards measured and then stays: were
+  // it to follow every measurement, each new card would move every spacer.
+  let estimate = 0
+  const version = ref(0)
+  // The window's height, taken once (asking the platform again at every scroll would cost a layout).
+  const viewHeight = platform.systemInfo().windowHeight || 800
+  const viewport = shallowRef({ top: 0, bottom: viewHeight })
+
+  const ids = computed(() => options.items().map(options.idOf))
+  const windowed = computed(() => ids.value.length > WINDOW_FROM)
+  const offsets = computed(() => {
+    void version.value
+    return cardOffsets(ids.value, heights, estimate || ESTIMATED_CARD_HEIGHT)
+  })
+
+  const range = computed<IndexRange>((previous) => {
+    const n = ids.value.length
+    const next = windowed.value
+      ? steppedRange(rangeWithin(offsets.value, viewport.value.top - OVERSCAN_PX, viewport.value.bottom + OVERSCAN_PX), n)
+      : { start: 0, end: n }
+    return previous && previous.start === next.start && previous.end === next.end ? previous : next
+  })
+
+  const drawn = computed(() => {
+    const { start, end } = range.value
+    const items = options.items()
+    return start === 0 && end === items.length ? (items as T[]) : items.slice(start, end)
+  })
+  const start = computed(() => range.value.start)
+  const topSpace = computed(() => (windowed.value ? offsets.value[range.value.start] : 0))
+  const bottomSpace = computed(() => {
+    if (!windowed.value) return 0
+    const o = offsets.value
+    return o[o.length - 1] - o[range.value.end]
+  })
+
+  // Where the list stands in the scrolling box: measured after renders and
+  // size changes, so that a scroll only reads the box's position (no layout).
+  let scroller: Element | null = null
+  let listOffset = 0
+
+  function boxOf(target: EventTarget | null): Element | null {
+    if (!target) return null
+    const asDoc = target as Document
+    if (asDoc.nodeType === 9) return asDoc.scrollingElement
+    return (target as Element).nodeType === 1 ? (target as Element) : null
+  }
+
+  function calibrate(box: Element | null = scroller): void {
+    const el = options.root.value
+    if (!el || !box) return
+    const own = box === el.ownerDocument.scrollingElement
+    listOffset = el.getBoundingClientRect().top - (own ? 0 : box.getBoundingClientRect().top) + box.scrollTop
+    scroller = box
+  }
+
+  function setTop(top: number): void {
+    if (Math.abs(viewport.value.top - top) < 1) return
+    viewport.value = { top, bottom: top + viewHeight }
+  }
+
+  /** From the list's position on screen (a layout when one is pending). */
+  function updateViewport(): void {
+    const el = options.root.value
+    if (!el) return
+    setTop(-el.getBoundingClientRect().top)
+    if (scroller) calibrate()
+  }
+
+  function onScroll(event: Event): void {
+    const el = options.root.value
+    const box = boxOf(event.target)
+    if (!el || !box || !box.contains(el)) return // another scrolling box (a field, a carousel)
+    if (box !== scroller) calibrate(box)
+    setTop(box.scrollTop - listOffset)
+  }
+
+  /** Takes the heights of the given cards; true when one changed. */
+  function take(cards: Iterable<HTMLElement>): void {
+    let changed = false
+    let sum = 0
+    let count = 0
+    for (const card of cards) {
+      const id = Number(card.dataset.speech)
+      const h = card.offsetHeight
+      if (!(h > 0) || !Number.isFinite(id)) continue
+      sum += h
+      count++
+      const before = heights.get(id)
+      if (before !== undefined && Math.abs(before - h) < 0.5) continue
+      heights.set(id, h)
+      changed = true
+    }
+    if (!estimate && count > 0) estimate = sum / count
+    if (changed) version.value++
+  }
+
+  // Where the browser reports size changes, cards are measured after its own
+  // layout (reading sizes during a scroll would force one more); elsewhere
+  // they are read after each render.
+  const observer = typeof ResizeObserver === 'function'
+    ? new ResizeObserver((entries) => {
+        take(entries.map((e) => e.target as HTMLElement))
+        calibrate()
+      })
+    : null
+  const observed = new Set<HTMLElement>()
+
+  function cardsNow(): HTMLElement[] {
+    return Array.from(options.root.value?.querySelectorAll<HTMLElement>('[data-speech]') ?? [])
+  }
+
+  function measure(): void {
+    const cards = cardsNow()
+    if (!observer) {
+      take(cards)
+      return
+    }
+    for (const el of observed) {
+      if (!el.isConnected) {
+        observer.unobserve(el)
+        observed.delete(el)
+      }
+    }
+    for (const el of cards) {
+      if (observed.has(el)) continue
+      observed.add(el)
+      observer.observe(el)
+    }
+  }
+
+  // Positions change with the page's scroll and with the list's own content.
+  let doc: Document | null = null
+  function detach(): void {
+    doc?.removeEventListener('scroll', onScroll, { capture: true })
+    doc = null
+  }
+  watch(
+    options.root,
+    (el) => {
+      detach()
+      if (!el) return
+      doc = el.ownerDocument
+      doc.addEventListener('scroll', onScroll, { capture: true, passive: true })
+      updateViewport()
+      measure()
+    },
+    { flush: 'post', immediate: true },
+  )
+  onBeforeUnmount(() => {
+    detach()
+    observer?.disconnect()
+    observed.clear()
+  })
+  // Without size reports the cards are read at once (a layout now); with them
+  // the browser reports after its own layout and nothing is read here.
+  watch(drawn, () => {
+    measure()
+    if (!observer) updateViewport()
+  }, { flush: 'post' })
+
+  return { drawn, start, topSpace, bottomSpace, measure }
+}
