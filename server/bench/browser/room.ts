@@ -26,7 +26,7 @@ const TARGETS = { firstCardMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
 /** Pixels scrolled per frame while measuring frames. */
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 300)
 /** Longest scroll measured. */
-const SCROLL_LIMIT_MS = 120_000
+const SCROLL_LIMIT_MS = 150_000
 
 interface RoomFigures {
   speeches: number
