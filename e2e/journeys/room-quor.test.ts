@@ -218,11 +218,14 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await tapInView(speeches.action(near.page, posted.speechId, 'quote'))
     await composer.root(near.page).waitFor()
     await expect.poll(() => composer.field(near.page).innerText()).toContain(`@${nameOf(speaker)} #${quotedFloor}`)
-    await near.page.keyboard.press('ControlOrMeta+End')
+    // What is typed next follows the quote.
     await near.page.keyboard.type('说得对。')
     const quoting = await composer.send(near.page)
     expect(quoting.result).toBe(true)
     spoken++
+    const quoted = await server.instance.features.repositories.games.speech(quoting.speechId)
+    // (soft: the steps after it do not depend on where the words went)
+    expect.soft(quoted?.content).toMatch(new RegExp(`^@${nameOf(speaker)} #${quotedFloor}\\s*(<br>)?\\s*说得对。$`))
     const ref = speeches.floorRef(near.page, quoting.speechId, quotedFloor)
     await ref.waitFor()
     await ref.click()
