@@ -596,6 +596,22 @@ describe('players’ replays', () => {
     expect(other).toHaveBeenCalledTimes(1)
     expect(callsTo('getEssayList')).toHaveLength(2)
   })
+
+  it('on screen before the room has its title: asks for nothing, then for the title once it arrives', async () => {
+    backend({ getEssayList: (d) => (d.tag === '雾港疑云' ? [essay(1)] : []) })
+    const { w } = mountInRoom(GameRelatedArticle, { tag: '' })
+    await flushPromises()
+    platform.bus.emit(AppEvent.加载更多, undefined)
+    await flushPromises()
+    expect(callsTo('getEssayList')).toHaveLength(0)
+    expect(w.find('.no-more-data').exists()).toBe(false)
+
+    await w.setProps({ tag: '雾港疑云' })
+    await flushPromises()
+    expect(callsTo('getEssayList').map((c) => c.data)).toEqual([{ pageNum: 0, pageSize: 10, tag: '雾港疑云' }])
+    expect(w.findAll('.detail-box')).toHaveLength(1)
+    expect(w.find('.no-more-data').exists()).toBe(true)
+  })
 })
 
 describe('official replay', () => {
