@@ -148,6 +148,9 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await room.jumpEnd(near.page)
     expect(await speeches.lastId(near.page)).toBe(framed)
     await expect.poll(() => speeches.card(near.page, framed).locator('.speech-bubble').getAttribute('data-style')).toBe(FRAMES.sakuraSpeech.style)
+    // and the avatar in the avatar frame
+    const frame = speeches.card(near.page, framed).locator('img.quor-avatar__frame, .quor-avatar__frame img').first()
+    await expect.poll(() => frame.getAttribute('src')).toContain(FRAMES.goldAvatar.style)
     await speeches.cards(far.page).first().waitFor()
     await room.scrollTop(far.page)
 
@@ -329,11 +332,12 @@ describe('a QUOR room played to its replay on eight phones', () => {
       [nameOf(k1)]: SeatStatus.已安葬,
       [nameOf(victims[1]!)]: SeatStatus.死亡瞬间,
     })
-    // The detective's history holds the private results of the nights.
+    // The detective's history holds the private results of the nights: both killers found out.
     const detective = whoIs('侦探')[0]!
     await operations.history(detective.page).click()
     await waitForShown(detective.page, 'pages/game/quor-history')
-    await expect.poll(() => detective.page.locator('.pellory-page:visible').innerText()).toContain(nameOf(k2))
+    const history = detective.page.locator('.pellory-page:visible')
+    for (const killer of [k1, k2]) await expect.poll(() => history.innerText()).toMatch(new RegExp(`${nameOf(killer)}\\s*属于\\s*杀手方`))
     await detective.page.goBack()
     await waitForShown(detective.page, ROOM)
 
@@ -375,7 +379,11 @@ describe('a QUOR room played to its replay on eight phones', () => {
     const [reader, writer] = [phones[6]!, phones[7]!]
     await newspapers.select(reader.page, OFFICIAL_REPLAY_KEY)
     const replay = newspapers.officialReplay(reader.page)
-    for (const seat of setup) await expect.poll(() => replay.innerText()).toContain(seat.characterName)
+    // The whole list: each player's character with the identity it played.
+    const rows = replay.locator('[data-player-row]')
+    await expect.poll(() => rows.count()).toBe(setup.length)
+    const cells = await rows.evaluateAll((els) => els.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => (td.textContent ?? '').trim())))
+    expect(cells.map((row) => row.slice(1, 3)).sort()).toEqual(setup.map((seat) => [seat.characterName, seat.identity]).sort())
     await tapInView(newspapers.commentMark(reader.page))
     await sendInEditor(reader.page, COMMENT_EDITOR, '这局复盘写得清楚。', 'plazaInteract')
     await expectToast(reader.page, '操作成功')
@@ -395,6 +403,13 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await reloadRoom(writer.page)
     await expect.poll(() => newspapers.selectedKey(writer.page)).toBe(PLAYER_REPLAYS_KEY)
     await expect.poll(() => newspapers.playerReplays(writer.page).innerText()).toContain('我的复盘')
+    // Another player finds it there and reads it.
+    await reloadRoom(reader.page)
+    await newspapers.select(reader.page, PLAYER_REPLAYS_KEY)
+    const card = newspapers.playerReplays(reader.page).locator('.game-related-article__essay', { hasText: '我的复盘' })
+    await tapInView(card)
+    await waitForShown(reader.page, 'pages/forum/detail')
+    await expect.poll(() => reader.page.locator('.pellory-page:visible').innerText()).toContain('第一夜我就觉得不对劲。')
   })
 
   // Whatever happened above: no page may have thrown.
