@@ -103,11 +103,17 @@ export interface RoomPhone {
   recorder: Recorder
 }
 
-/** Opens a phone for each user in one Chromium, each recording what it receives from its first request on. */
+/**
+ * Opens a phone for each user in one Chromium, each recording what it receives from its first
+ * request on. The phones allow notifications: with them off, joining or watching a room asks a
+ * few seconds later whether to turn them on, and that question would cover whatever the user
+ * taps at that moment.
+ */
 export async function openPhones(browser: Browser, baseUrl: string, users: readonly PlazaUser[]): Promise<RoomPhone[]> {
   return Promise.all(
     users.map(async (user) => {
       const context = await newPhoneContext(browser, baseUrl)
+      await context.grantPermissions(['notifications'], { origin: baseUrl })
       const recorder = new Recorder(user.nickname).attach(context)
       const page = await context.newPage()
       const problems = watchPage(page)
