@@ -14,11 +14,15 @@
 //     the page's socket to its card in the DOM (and to the frame that shows it),
 //   - scrolling through the whole list: p95 of the frame times (requestAnimationFrame deltas),
 //     beside a bare requestAnimationFrame loop on an empty page.
+// BENCH_ROOM_OPENING=N measures only the opening of both rooms, N times each, and prints the
+// medians (BENCH_RESOURCES=1 adds every request of the median openings; BENCH_PROFILE=file writes
+// the CPU profile of the last opening of the big room, BENCH_TRACE=file its DevTools trace).
 // The server runs in its own process (bench/child.ts) serving the production build of the app.
 // Everything is bounded; the benchmark stops by itself.
 
 import type { Browser, Page } from 'playwright-core'
 import { Agent } from 'node:http'
+import { writeFileSync } from 'node:fs'
 import { ms, post, startChild, watchdog, type BenchChild } from '../common'
 import type { IssueBench, RoomBench } from '../room-data'
 import { APP_DIST, buildAppIfStale, CPU_SLOWDOWN, hashUrl, launch, phone, PHONE, summary, type Phone, type Summary } from './phone'
@@ -31,6 +35,14 @@ const TARGETS = { firstCardMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 300)
 /** Longest scroll measured. */
 const SCROLL_LIMIT_MS = 150_000
+/** BENCH_ROOM_OPENING=N: only the opening of both rooms, N times each (alternating), medians printed. */
+const OPENINGS_ONLY = Number(process.env.BENCH_ROOM_OPENING ?? 0)
+/** BENCH_RESOURCES=1: every request of the opening with its times (with BENCH_ROOM_OPENING). */
+const LIST_RESOURCES = process.env.BENCH_RESOURCES === '1'
+/** BENCH_PROFILE=file: the CPU profile of the last opening of the big room, written there (with BENCH_ROOM_OPENING). */
+const PROFILE_FILE = process.env.BENCH_PROFILE ?? ''
+/** BENCH_TRACE=file: the browser's trace (DevTools timeline) of the last opening of the big room (with BENCH_ROOM_OPENING). */
+const TRACE_FILE = process.env.BENCH_TRACE ?? ''
 
 /** The service calls of the room's opening, in the order the room makes them. */
 const OPENING_CALLS = ['getPlayerInfo', 'getAllGames', 'getNewspaperList', 'getNewspaperDetail'] as const
@@ -108,6 +120,7 @@ function instrument(): void {
     if (!bench.mounted && document.querySelector('.quor-room[data-mounted="true"]')) bench.mounted = performance.now()
     if (!bench.firstCard && drawn(document.querySelector('[data-speech]'))) bench.firstCard = performance.now()
     if (!bench.firstCard || !bench.mounted) requestAnimationFrame(watch)
+    else (window as unknown as { __benchOpened?: () => void }).__benchOpened?.()
   }
   requestAnimationFrame(watch)
 }
@@ -140,12 +153,19 @@ function readTimeline(calls: readonly string[]): Timeline {
   }
 }
 
+/**
+ * Opens the room; answers when its first card is drawn and it is mounted. The page tells so through
+ * a binding: nothing is evaluated in the page while it opens (the first evaluation installs
+ * Playwright's helper scripts, tens of milliseconds at 4× CPU in the middle of the opening).
+ */
 async function openRoom(p: Phone, roomId: number): Promise<{ mounted: number; firstCard: number }> {
-  await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }))
-  await p.page.waitForFunction(() => {
-    const b = (window as unknown as { __room: { firstCard: number; mounted: number } }).__room
-    return b.firstCard > 0 && b.mounted > 0
-  }, undefined, { timeout: 60_000, polling: 200 })
+  let opened!: () => void
+  const done = new Promise<void>((resolve) => (opened = resolve))
+  await p.page.exposeBinding('__benchOpened', () => opened())
+  await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }), { waitUntil: 'commit' })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('the room was not opened within 60 s')), 60_000)))
+  await Promise.race([done, timeout]).finally(() => clearTimeout(timer))
   return p.page.evaluate(() => {
     const b = (window as unknown as { __room: { firstCard: number; mounted: number } }).__room
     return { mounted: b.mounted, firstCard: b.firstCard }
@@ -349,8 +369,86 @@ async function bareFrames(browser: Browser, child: BenchChild): Promise<Summary>
   }
 }
 
+/** One request of the opening: its path, what asked for it, when asked and answered (ms after the navigation). */
+interface Resource {
+  path: string
+  by: string
+  start: number
+  end: number
+}
+
+function readResources(): Resource[] {
+  const b = (window as unknown as { __room: { firstCard: number } }).__room
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => e.startTime <= b.firstCard)
+    .map((e) => {
+      const u = new URL(e.name)
+      return { path: u.pathname + u.search, by: e.initiatorType, start: e.startTime, end: e.responseEnd }
+    })
+}
+
+interface Opening {
+  speeches: number
+  mounted: number
+  firstCard: number
+  timeline: Timeline
+  resources: Resource[]
+}
+
+async function measureOpening(browser: Browser, child: BenchChild, made: RoomBench, room: RoomBench['rooms'][number], last = false): Promise<Opening> {
+  const p = await phone(browser, child.address, made.reader)
+  const profile = last ? PROFILE_FILE : ''
+  const trace = last ? TRACE_FILE : ''
+  try {
+    await p.page.addInitScript(instrument)
+    await p.throttle(CPU_SLOWDOWN)
+    if (trace) await browser.startTracing(p.page, { path: trace, screenshots: false })
+    if (profile) {
+      await p.cdp.send('Profiler.enable')
+      await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await p.cdp.send('Profiler.start')
+    }
+    const opened = await openRoom(p, room.id)
+    if (profile) {
+      const { profile: taken } = await p.cdp.send('Profiler.stop')
+      writeFileSync(profile, JSON.stringify(taken))
+    }
+    if (trace) await browser.stopTracing()
+    const timeline = await p.page.evaluate(readTimeline, OPENING_CALLS)
+    const resources = await p.page.evaluate(readResources)
+    return { speeches: room.speeches, ...opened, timeline, resources }
+  } finally {
+    await p.close()
+  }
+}
+
+/** The opening only, `times` times for each room (alternating); medians, and the timeline of the median opening. */
+async function openingsOnly(browser: Browser, child: BenchChild, made: RoomBench, small: RoomBench['rooms'][number], big: RoomBench['rooms'][number], times: number): Promise<void> {
+  const runs: { small: Opening[]; big: Opening[] } = { small: [], big: [] }
+  for (let i = 0; i < times; i++) {
+    runs.small.push(await measureOpening(browser, child, made, small))
+    runs.big.push(await measureOpening(browser, child, made, big, i === times - 1))
+  }
+  const median = (list: Opening[]) => [...list].sort((a, b) => a.firstCard - b.firstCard)[Math.floor((list.length - 1) / 2)]
+  const a = median(runs.big)
+  const b = median(runs.small)
+  const all = (list: Opening[], key: 'mounted' | 'firstCard') => list.map((o) => o[key].toFixed(0)).join(', ')
+  console.log(`\nChromium, phone ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown; the room's opening, ${times}× each (median opening by first card)`)
+  console.log(`  ${'measure'.padEnd(40)} ${`${a.speeches} speeches`.padEnd(34)} ${'reference (same run)'.padEnd(34)} target`)
+  console.log(`  ${'navigation → room mounted'.padEnd(40)} ${ms(a.mounted).padEnd(34)} ${`${ms(b.mounted)} (${b.speeches} speeches)`.padEnd(34)}`)
+  console.log(`  ${'navigation → first speech card drawn'.padEnd(40)} ${ms(a.firstCard).padEnd(34)} ${`${ms(b.firstCard)} (${b.speeches} speeches)`.padEnd(34)} ≤ ${TARGETS.firstCardMs} ms`)
+  console.log(`  (every opening, mounted: ${all(runs.big, 'mounted')} | ${all(runs.small, 'mounted')}; first card: ${all(runs.big, 'firstCard')} | ${all(runs.small, 'firstCard')})`)
+  printTimeline(a, b)
+  if (LIST_RESOURCES) {
+    for (const o of [a, b]) {
+      console.log(`\nRequests of the opening, ${o.speeches} speeches (ms after the navigation):`)
+      for (const r of [...o.resources].sort((x, y) => x.start - y.start)) console.log(`  ${r.start.toFixed(1).padStart(8)} → ${r.end.toFixed(1).padStart(8)}  ${r.by.padEnd(8)} ${r.path}`)
+    }
+  }
+}
+
 /** The steps from the navigation to the first card, for both rooms, each at its time after the navigation. */
-function printTimeline(figures: RoomFigures, reference: RoomFigures): void {
+function printTimeline(figures: Pick<RoomFigures, 'speeches' | 'timeline'>, reference: Pick<RoomFigures, 'speeches' | 'timeline'>): void {
   const at = (v: number | undefined) => (v && v > 0 ? ms(v) : '—')
   const spanText = (x: Span | null | undefined) => (x ? `${at(x.start)} → ${at(x.end)}` : '—')
   const a = figures.timeline
@@ -392,6 +490,10 @@ async function main(): Promise<void> {
       await p.page.addInitScript(instrument)
       await openRoom(p, small.id)
       await p.close()
+    }
+    if (OPENINGS_ONLY > 0) {
+      await openingsOnly(browser, child, made, small, big, OPENINGS_ONLY)
+      return
     }
     const reference = await measureRoom(browser, child, made, small, 1)
     const figures = await measureRoom(browser, child, made, big, 2)
