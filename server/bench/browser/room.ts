@@ -15,8 +15,9 @@
 //   - scrolling through the whole list: p95 of the frame times (requestAnimationFrame deltas),
 //     beside a bare requestAnimationFrame loop on an empty page.
 // BENCH_ROOM_OPENING=N measures only the opening of both rooms, N times each, and prints the
-// medians (BENCH_RESOURCES=1 adds every request of the median openings; BENCH_PROFILE=file writes
-// the CPU profile of the last opening of the big room, BENCH_TRACE=file its DevTools trace).
+// medians. With it: BENCH_LATENCY=ms adds a phone network's latency to every request,
+// BENCH_RESOURCES=1 lists every request of the median openings, BENCH_PROFILE=file writes the CPU
+// profile of the last opening of the big room, BENCH_TRACE=file its DevTools trace.
 // The server runs in its own process (bench/child.ts) serving the production build of the app.
 // Everything is bounded; the benchmark stops by itself.
 
@@ -41,6 +42,8 @@ const OPENINGS_ONLY = Number(process.env.BENCH_ROOM_OPENING ?? 0)
 const LIST_RESOURCES = process.env.BENCH_RESOURCES === '1'
 /** BENCH_PROFILE=file: the CPU profile of the last opening of the big room, written there (with BENCH_ROOM_OPENING). */
 const PROFILE_FILE = process.env.BENCH_PROFILE ?? ''
+/** BENCH_LATENCY=ms: every request of the opening takes this much longer (a phone's network; with BENCH_ROOM_OPENING). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 0)
 /** BENCH_TRACE=file: the browser's trace (DevTools timeline) of the last opening of the big room (with BENCH_ROOM_OPENING). */
 const TRACE_FILE = process.env.BENCH_TRACE ?? ''
 
@@ -402,6 +405,10 @@ async function measureOpening(browser: Browser, child: BenchChild, made: RoomBen
   try {
     await p.page.addInitScript(instrument)
     await p.throttle(CPU_SLOWDOWN)
+    if (LATENCY_MS > 0) {
+      await p.cdp.send('Network.enable')
+      await p.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 })
+    }
     if (trace) await browser.startTracing(p.page, { path: trace, screenshots: false })
     if (profile) {
       await p.cdp.send('Profiler.enable')
@@ -433,7 +440,8 @@ async function openingsOnly(browser: Browser, child: BenchChild, made: RoomBench
   const a = median(runs.big)
   const b = median(runs.small)
   const all = (list: Opening[], key: 'mounted' | 'firstCard') => list.map((o) => o[key].toFixed(0)).join(', ')
-  console.log(`\nChromium, phone ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown; the room's opening, ${times}× each (median opening by first card)`)
+  const network = LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : ''
+  console.log(`\nChromium, phone ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown${network}; the room's opening, ${times}× each (median opening by first card)`)
   console.log(`  ${'measure'.padEnd(40)} ${`${a.speeches} speeches`.padEnd(34)} ${'reference (same run)'.padEnd(34)} target`)
   console.log(`  ${'navigation → room mounted'.padEnd(40)} ${ms(a.mounted).padEnd(34)} ${`${ms(b.mounted)} (${b.speeches} speeches)`.padEnd(34)}`)
   console.log(`  ${'navigation → first speech card drawn'.padEnd(40)} ${ms(a.firstCard).padEnd(34)} ${`${ms(b.firstCard)} (${b.speeches} speeches)`.padEnd(34)} ≤ ${TARGETS.firstCardMs} ms`)
