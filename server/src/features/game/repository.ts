@@ -29,7 +29,6 @@ export interface ItemRow {
   expire_date: string
 }
 
-/** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
 /** What a reader is shown of a speech (and who wrote it, to tell the reader's own). */
 export const ISSUE_SPEECH_COLUMNS = [
   'id', 'newspaper_id', 'user_id', 'type', 'content', 'claims', 'character_name', 'avatar', 'avatar_style', 'speech_style',
@@ -37,6 +36,7 @@ export const ISSUE_SPEECH_COLUMNS = [
 ] as const satisfies readonly (keyof SpeechRow)[]
 export type IssueSpeechRow = Pick<SpeechRow, (typeof ISSUE_SPEECH_COLUMNS)[number]>
 
+/** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
 export const OFFICIAL_AUTHOR = 'Pellory官方'
 
 export type GameRepository = ReturnType<typeof createGameRepository>
