@@ -43,7 +43,6 @@ export type GameRepository = ReturnType<typeof createGameRepository>
 
 export function createGameRepository(db: Db) {
   const on = (trx?: Db) => trx ?? db
-  // Asked on every home screen: built once.
   // An issue's speeches as its readers get them: the columns the answer is made of, in the order
   // of the issue's index (newspaper_id, created_at, id), so that SQLite reads them off the index.
   const issueSpeeches = prepareQuery<{ newspaperId: number }, IssueSpeechRow>(db, (q, slot) =>
@@ -54,6 +53,7 @@ export function createGameRepository(db: Db) {
       .orderBy('created_at')
       .orderBy('id'),
   )
+  // Asked on every home screen: built once.
   const played = prepareQuery<{ userId: number }, { game_type: number }>(db, (q, slot) =>
     q.selectFrom('played_game_types').select('game_type').where('user_id', '=', slot('userId')).orderBy('game_type'),
   )
