@@ -24,6 +24,7 @@ export const APP_SOURCES = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build',
   'app/package.json',
   'app/tsconfig.json',
   'protocol/src',

@@ -24,7 +24,7 @@ type Command =
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'fillConversation'; messages: number }
-  | { id: number; cmd: 'fillRooms'; sizes: number[] }
+  | { id: number; cmd: 'fillRooms'; sizes: (number | number[])[] }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()

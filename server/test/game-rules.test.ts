@@ -426,6 +426,33 @@ describe('decoration, marks, reports and praise', () => {
     expect(frames.map((f) => [f.category, f.type, f.use, f.style])).toEqual([[3, 301, 'equip', 'bubble-sakura'], [4, 401, 'equip', 'item-style/gold/frame.png']])
   })
 
+  it('an issue answers its speeches oldest first (same time: in the order written) with every field a reader is shown', async () => {
+    const { roomId, seats } = await filledRoom(srv)
+    await advance(srv, roomId)
+    const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, seats[0].token))[0]
+    const games = srv.features.repositories.games
+    const at = srv.clock.t
+    const write = (seat: number, content: string, createdAt: number, more: Partial<{ claims: string; avatar_style: string; speech_style: string }> = {}) =>
+      games.insertSpeech({
+        game_id: roomId, newspaper_id: issue.id, player_id: seats[seat].playerId, user_id: seats[seat].userId, type: SpeechType.发言, content,
+        character_name: `角色${seat}`, avatar: `character/${seat}.png`, created_at: createdAt, ...more,
+      })
+    const late = await write(0, '最晚', at + 2000)
+    const first = await write(1, '同时之一', at + 1000, { claims: '[{"categoryId":1}]', avatar_style: 'item-style/gold/frame.png', speech_style: 'bubble-sakura' })
+    const second = await write(0, '同时之二', at + 1000)
+    await games.addLikes(first, 2, srv.db)
+
+    const { speechList } = await ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, seats[0].token)
+    const mine = speechList.filter((s) => [late, first, second].includes(s.id))
+    expect(mine.map((s) => s.id)).toEqual([first, second, late])
+    expect(mine[0]).toEqual({
+      id: first, newspaperId: issue.id, type: SpeechType.发言, content: '同时之一', claims: '[{"categoryId":1}]',
+      characterName: '角色1', avatar: 'character/1.png', avatarStyle: 'item-style/gold/frame.png', speechStyle: 'bubble-sakura',
+      self: YesNo.No, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), marked: YesNo.No, likeNum: 2, selfLike: 0,
+    })
+    expect([mine[1].self, mine[1].claims, mine[1].avatarStyle, mine[1].likeNum]).toEqual([YesNo.Yes, '', '', 0])
+  })
+
   it('marks toggle per reader, reports are kept, replay players are praised once the game is open', async () => {
     const { roomId, seats } = await filledRoom(srv)
     await advance(srv, roomId)

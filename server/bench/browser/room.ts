@@ -2,7 +2,11 @@
 // protocol), on an issue of 5 000 speeches and, as the same-run reference, the same room with one
 // page of 20 speeches:
 //   - from the navigation to the first speech card drawn (the list starts below the issue and the
-//     seats),
+//     seats), with the steps on the way from the page's own timeline: the app's script evaluated,
+//     the shell shown, the room's chunk loaded, each service call of the opening (asked, answered)
+//     and the first card,
+//   - opening an issue: the room shown on a newer, small issue, a tap on the tab of the issue of
+//     5 000 speeches until its first card is drawn (the reference: the tap back to the small one),
 //   - the jump to the end (the floating menu, then its jump button) until the last card is on
 //     screen and the list's loading marker is gone,
 //   - the DOM node count at the end,
@@ -10,13 +14,18 @@
 //     the page's socket to its card in the DOM (and to the frame that shows it),
 //   - scrolling through the whole list: p95 of the frame times (requestAnimationFrame deltas),
 //     beside a bare requestAnimationFrame loop on an empty page.
+// BENCH_ROOM_OPENING=N measures only the opening of both rooms, N times each, and prints the
+// medians. With it: BENCH_LATENCY=ms adds a phone network's latency to every request,
+// BENCH_RESOURCES=1 lists every request of the median openings, BENCH_PROFILE=file writes the CPU
+// profile of the last opening of the big room, BENCH_TRACE=file its DevTools trace.
 // The server runs in its own process (bench/child.ts) serving the production build of the app.
 // Everything is bounded; the benchmark stops by itself.
 
 import type { Browser, Page } from 'playwright-core'
 import { Agent } from 'node:http'
+import { writeFileSync } from 'node:fs'
 import { ms, post, startChild, watchdog, type BenchChild } from '../common'
-import type { RoomBench } from '../room-data'
+import type { IssueBench, RoomBench } from '../room-data'
 import { APP_DIST, buildAppIfStale, CPU_SLOWDOWN, hashUrl, launch, phone, PHONE, summary, type Phone, type Summary } from './phone'
 
 const BIG = Number(process.env.BENCH_SPEECHES ?? 5000)
@@ -27,9 +36,46 @@ const TARGETS = { firstCardMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 300)
 /** Longest scroll measured. */
 const SCROLL_LIMIT_MS = 150_000
+/** BENCH_ROOM_OPENING=N: only the opening of both rooms, N times each (alternating), medians printed. */
+const OPENINGS_ONLY = Number(process.env.BENCH_ROOM_OPENING ?? 0)
+/** BENCH_RESOURCES=1: every request of the opening with its times (with BENCH_ROOM_OPENING). */
+const LIST_RESOURCES = process.env.BENCH_RESOURCES === '1'
+/** BENCH_PROFILE=file: the CPU profile of the last opening of the big room, written there (with BENCH_ROOM_OPENING). */
+const PROFILE_FILE = process.env.BENCH_PROFILE ?? ''
+/** BENCH_LATENCY=ms: every request of the opening takes this much longer (a phone's network; with BENCH_ROOM_OPENING). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY ?? 0)
+/** BENCH_TRACE=file: the browser's trace (DevTools timeline) of the last opening of the big room (with BENCH_ROOM_OPENING). */
+const TRACE_FILE = process.env.BENCH_TRACE ?? ''
+
+/** The service calls of the room's opening, in the order the room makes them. */
+const OPENING_CALLS = ['getPlayerInfo', 'getAllGames', 'getNewspaperList', 'getNewspaperDetail'] as const
+
+/** When a piece of the opening was asked for and when its answer had arrived (ms after the navigation). */
+interface Span {
+  start: number
+  end: number
+}
+
+/** The opening of the room as the page's own timeline saw it (ms after the navigation). */
+interface Timeline {
+  html: Span | null
+  entryScript: Span | null
+  /** The app's start-up code has run (the navigation's first listener is in). */
+  evaluated: number
+  /** The shell is in the page, and the splash gone (the first page rendered). */
+  shell: number
+  splash: number
+  roomChunk: Span | null
+  /** Scripts fetched after the entry's until the first card: how many, the last answered when. */
+  chunks: { n: number; lastEnd: number }
+  calls: Partial<Record<(typeof OPENING_CALLS)[number], Span>>
+  mounted: number
+  firstCard: number
+}
 
 interface RoomFigures {
   speeches: number
+  timeline: Timeline
   mounted: number
   firstCard: number
   goBottom: number
@@ -42,10 +88,27 @@ interface RoomFigures {
 /** Installed before the app's scripts: socket frame arrivals, the first card and the mounted room. */
 function instrument(): void {
   const w = window as unknown as {
-    __room: { frames: { t: number; text: string }[]; firstCard: number; mounted: number }
+    __room: { frames: { t: number; text: string }[]; firstCard: number; mounted: number; evaluated: number; shell: number; splash: number }
     WebSocket: typeof WebSocket
   }
-  const bench: typeof w.__room = (w.__room = { frames: [], firstCard: 0, mounted: 0 })
+  const bench: typeof w.__room = (w.__room = { frames: [], firstCard: 0, mounted: 0, evaluated: 0, shell: 0, splash: 0 })
+  // every request of the opening stays in the timeline (images of the cards included)
+  performance.setResourceTimingBufferSize(10_000)
+  // The app's start-up code registers the navigation's popstate listener while it runs.
+  const addListener = window.addEventListener
+  window.addEventListener = function (this: Window, ...args: Parameters<typeof addListener>) {
+    if (args[0] === 'popstate' && !bench.evaluated) bench.evaluated = performance.now()
+    return addListener.apply(this, args)
+  } as typeof addListener
+  // The shell's first element in #app; the splash removed once the first page rendered.
+  let splashSeen = false
+  const shellWatch = new MutationObserver(() => {
+    if (!bench.shell && document.getElementById('app')?.firstElementChild) bench.shell = performance.now()
+    if (document.getElementById('splash')) splashSeen = true
+    else if (splashSeen && !bench.splash) bench.splash = performance.now()
+    if (bench.shell && bench.splash) shellWatch.disconnect()
+  })
+  shellWatch.observe(document, { childList: true, subtree: true })
   const Native = w.WebSocket
   // A listener of its own on every socket the app opens, added before the app's.
   w.WebSocket = class extends Native {
@@ -60,16 +123,52 @@ function instrument(): void {
     if (!bench.mounted && document.querySelector('.quor-room[data-mounted="true"]')) bench.mounted = performance.now()
     if (!bench.firstCard && drawn(document.querySelector('[data-speech]'))) bench.firstCard = performance.now()
     if (!bench.firstCard || !bench.mounted) requestAnimationFrame(watch)
+    else (window as unknown as { __benchOpened?: () => void }).__benchOpened?.()
   }
   requestAnimationFrame(watch)
 }
 
+/** The opening's steps from the page's timeline (the navigation and resource entries, the marks of `instrument`). */
+function readTimeline(calls: readonly string[]): Timeline {
+  const b = (window as unknown as { __room: { firstCard: number; mounted: number; evaluated: number; shell: number; splash: number } }).__room
+  const span = (e: PerformanceResourceTiming | undefined) => (e ? { start: e.startTime, end: e.responseEnd } : null)
+  const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= b.firstCard)
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+  const scripts = resources.filter((e) => /\.js(\?|$)/.test(e.name))
+  const entry = scripts.find((e) => /\/assets\/index-[^/]*\.js/.test(e.name))
+  const later = scripts.filter((e) => e !== entry)
+  const byCall: Timeline['calls'] = {}
+  for (const name of calls) {
+    const e = resources.find((r) => r.name.includes(`/api?m=${name}`))
+    if (e) byCall[name as keyof Timeline['calls']] = { start: e.startTime, end: e.responseEnd }
+  }
+  return {
+    html: nav ? { start: nav.requestStart, end: nav.responseEnd } : null,
+    entryScript: span(entry),
+    evaluated: b.evaluated,
+    shell: b.shell,
+    splash: b.splash,
+    roomChunk: span(scripts.find((e) => /\/assets\/quor-room-[^/]*\.js/.test(e.name))),
+    chunks: { n: later.length, lastEnd: Math.max(0, ...later.map((e) => e.responseEnd)) },
+    calls: byCall,
+    mounted: b.mounted,
+    firstCard: b.firstCard,
+  }
+}
+
+/**
+ * Opens the room; answers when its first card is drawn and it is mounted. The page tells so through
+ * a binding: nothing is evaluated in the page while it opens (the first evaluation installs
+ * Playwright's helper scripts, tens of milliseconds at 4× CPU in the middle of the opening).
+ */
 async function openRoom(p: Phone, roomId: number): Promise<{ mounted: number; firstCard: number }> {
-  await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }))
-  await p.page.waitForFunction(() => {
-    const b = (window as unknown as { __room: { firstCard: number; mounted: number } }).__room
-    return b.firstCard > 0 && b.mounted > 0
-  }, undefined, { timeout: 60_000, polling: 200 })
+  let opened!: () => void
+  const done = new Promise<void>((resolve) => (opened = resolve))
+  await p.page.exposeBinding('__benchOpened', () => opened())
+  await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }), { waitUntil: 'commit' })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('the room was not opened within 60 s')), 60_000)))
+  await Promise.race([done, timeout]).finally(() => clearTimeout(timer))
   return p.page.evaluate(() => {
     const b = (window as unknown as { __room: { firstCard: number; mounted: number } }).__room
     return { mounted: b.mounted, firstCard: b.firstCard }
@@ -102,6 +201,66 @@ async function goBottom(page: Page, lastSpeechId: number): Promise<number> {
     }
     requestAnimationFrame(check)
   }), lastSpeechId)
+}
+
+/** Opening an issue from the tab row: the tap, the issue's detail asked and answered, its first card drawn (ms after the tap). */
+interface IssueOpen {
+  speeches: number
+  firstCard: number
+  detail: Span | null
+}
+
+/** Taps the tab of `issue` in the room on screen; answers the time until one of its cards is drawn. */
+async function openIssue(page: Page, issue: IssueBench): Promise<IssueOpen> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number }
+    w.__tap = 0
+    document.addEventListener('click', (e) => {
+      if ((e.target as Element | null)?.closest?.('[data-newspaper]')) w.__tap = performance.now()
+    }, { capture: true, once: true })
+  })
+  await page.locator(`[data-newspaper="${issue.newspaperId}"]:visible`).first().click()
+  const first = issue.lastSpeechId - issue.speeches + 1
+  const r = await page.evaluate(([from, to]) => new Promise<{ tap: number; card: number }>((resolve, reject) => {
+    const tap = (window as unknown as { __tap: number }).__tap || performance.now()
+    const give = setTimeout(() => reject(new Error('no card of the issue was drawn within 60 s')), 60_000)
+    const check = () => {
+      for (const el of document.querySelectorAll('[data-speech]')) {
+        const id = Number(el.getAttribute('data-speech'))
+        if (id >= from && id <= to && el.getBoundingClientRect().height > 0) {
+          clearTimeout(give)
+          resolve({ tap, card: performance.now() })
+          return
+        }
+      }
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }), [first, issue.lastSpeechId] as const)
+  const detail = await page.evaluate((tap) => {
+    const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .find((x) => x.startTime >= tap && x.name.includes('/api?m=getNewspaperDetail'))
+    return e ? { start: e.startTime - tap, end: e.responseEnd - tap } : null
+  }, r.tap)
+  return { speeches: issue.speeches, firstCard: r.card - r.tap, detail }
+}
+
+/** The room with an older issue of `BIG` speeches opened on its newest, small one: the tap on the big one's tab, then back. */
+async function measureIssues(browser: Browser, child: BenchChild, made: RoomBench, room: RoomBench['rooms'][number]): Promise<{ big: IssueOpen; small: IssueOpen }> {
+  const p = await phone(browser, child.address, made.reader)
+  try {
+    await p.page.addInitScript(instrument)
+    await p.throttle(CPU_SLOWDOWN)
+    await openRoom(p, room.id)
+    await p.page.waitForTimeout(1500)
+    const [older, newest] = room.issues
+    const big = await openIssue(p.page, older)
+    await p.page.waitForTimeout(1500)
+    const small = await openIssue(p.page, newest)
+    return { big, small }
+  } finally {
+    await p.close()
+  }
 }
 
 /** A speech by the other player through the service; the time from its push frame to its card in the DOM and on screen. */
@@ -187,6 +346,7 @@ async function measureRoom(browser: Browser, child: BenchChild, made: RoomBench,
     await p.page.addInitScript(instrument)
     await p.throttle(CPU_SLOWDOWN)
     const opened = await openRoom(p, room.id)
+    const timeline = await p.page.evaluate(readTimeline, OPENING_CALLS)
     await p.page.waitForTimeout(1500)
     const bottom = await goBottom(p.page, room.lastSpeechId)
     await p.page.waitForTimeout(1500)
@@ -194,7 +354,7 @@ async function measureRoom(browser: Browser, child: BenchChild, made: RoomBench,
     const push = await pushed(p.page, child, made, room, n)
     await p.page.waitForTimeout(1000)
     const scrolled = await p.page.evaluate(scrollFrames, { step: SCROLL_STEP, limitMs: SCROLL_LIMIT_MS, bare: false })
-    return { speeches: room.speeches, ...opened, goBottom: bottom, ...counted, push, frames: { ...summary(scrolled.deltas), covered: scrolled.covered } }
+    return { speeches: room.speeches, timeline, ...opened, goBottom: bottom, ...counted, push, frames: { ...summary(scrolled.deltas), covered: scrolled.covered } }
   } finally {
     await p.close()
   }
@@ -212,6 +372,117 @@ async function bareFrames(browser: Browser, child: BenchChild): Promise<Summary>
   }
 }
 
+/** One request of the opening: its path, what asked for it, when asked and answered (ms after the navigation). */
+interface Resource {
+  path: string
+  by: string
+  start: number
+  end: number
+}
+
+function readResources(): Resource[] {
+  const b = (window as unknown as { __room: { firstCard: number } }).__room
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => e.startTime <= b.firstCard)
+    .map((e) => {
+      const u = new URL(e.name)
+      return { path: u.pathname + u.search, by: e.initiatorType, start: e.startTime, end: e.responseEnd }
+    })
+}
+
+interface Opening {
+  speeches: number
+  mounted: number
+  firstCard: number
+  timeline: Timeline
+  resources: Resource[]
+}
+
+async function measureOpening(browser: Browser, child: BenchChild, made: RoomBench, room: RoomBench['rooms'][number], last = false): Promise<Opening> {
+  const p = await phone(browser, child.address, made.reader)
+  const profile = last ? PROFILE_FILE : ''
+  const trace = last ? TRACE_FILE : ''
+  try {
+    await p.page.addInitScript(instrument)
+    await p.throttle(CPU_SLOWDOWN)
+    if (LATENCY_MS > 0) {
+      await p.cdp.send('Network.enable')
+      await p.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 })
+    }
+    if (trace) await browser.startTracing(p.page, { path: trace, screenshots: false })
+    if (profile) {
+      await p.cdp.send('Profiler.enable')
+      await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await p.cdp.send('Profiler.start')
+    }
+    const opened = await openRoom(p, room.id)
+    if (profile) {
+      const { profile: taken } = await p.cdp.send('Profiler.stop')
+      writeFileSync(profile, JSON.stringify(taken))
+    }
+    if (trace) await browser.stopTracing()
+    const timeline = await p.page.evaluate(readTimeline, OPENING_CALLS)
+    const resources = await p.page.evaluate(readResources)
+    return { speeches: room.speeches, ...opened, timeline, resources }
+  } finally {
+    await p.close()
+  }
+}
+
+/** The opening only, `times` times for each room (alternating); medians, and the timeline of the median opening. */
+async function openingsOnly(browser: Browser, child: BenchChild, made: RoomBench, small: RoomBench['rooms'][number], big: RoomBench['rooms'][number], times: number): Promise<void> {
+  const runs: { small: Opening[]; big: Opening[] } = { small: [], big: [] }
+  for (let i = 0; i < times; i++) {
+    runs.small.push(await measureOpening(browser, child, made, small))
+    runs.big.push(await measureOpening(browser, child, made, big, i === times - 1))
+  }
+  const median = (list: Opening[]) => [...list].sort((a, b) => a.firstCard - b.firstCard)[Math.floor((list.length - 1) / 2)]
+  const a = median(runs.big)
+  const b = median(runs.small)
+  const all = (list: Opening[], key: 'mounted' | 'firstCard') => list.map((o) => o[key].toFixed(0)).join(', ')
+  const network = LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : ''
+  console.log(`\nChromium, phone ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown${network}; the room's opening, ${times}× each (median opening by first card)`)
+  console.log(`  ${'measure'.padEnd(40)} ${`${a.speeches} speeches`.padEnd(34)} ${'reference (same run)'.padEnd(34)} target`)
+  console.log(`  ${'navigation → room mounted'.padEnd(40)} ${ms(a.mounted).padEnd(34)} ${`${ms(b.mounted)} (${b.speeches} speeches)`.padEnd(34)}`)
+  console.log(`  ${'navigation → first speech card drawn'.padEnd(40)} ${ms(a.firstCard).padEnd(34)} ${`${ms(b.firstCard)} (${b.speeches} speeches)`.padEnd(34)} ≤ ${TARGETS.firstCardMs} ms`)
+  console.log(`  (every opening, mounted: ${all(runs.big, 'mounted')} | ${all(runs.small, 'mounted')}; first card: ${all(runs.big, 'firstCard')} | ${all(runs.small, 'firstCard')})`)
+  printTimeline(a, b)
+  if (LIST_RESOURCES) {
+    for (const o of [a, b]) {
+      console.log(`\nRequests of the opening, ${o.speeches} speeches (ms after the navigation):`)
+      for (const r of [...o.resources].sort((x, y) => x.start - y.start)) console.log(`  ${r.start.toFixed(1).padStart(8)} → ${r.end.toFixed(1).padStart(8)}  ${r.by.padEnd(8)} ${r.path}`)
+    }
+  }
+}
+
+/** The steps from the navigation to the first card, for both rooms, each at its time after the navigation. */
+function printTimeline(figures: Pick<RoomFigures, 'speeches' | 'timeline'>, reference: Pick<RoomFigures, 'speeches' | 'timeline'>): void {
+  const at = (v: number | undefined) => (v && v > 0 ? ms(v) : '—')
+  const spanText = (x: Span | null | undefined) => (x ? `${at(x.start)} → ${at(x.end)}` : '—')
+  const a = figures.timeline
+  const b = reference.timeline
+  const line = (name: string, x: string, y: string) => console.log(`  ${name.padEnd(52)} ${x.padEnd(24)} ${y}`)
+  console.log(`\nWhere the time to the first card goes (ms after the navigation; asked → answered):`)
+  line('step', `${figures.speeches} speeches`, `${reference.speeches} speeches`)
+  line('page (HTML) asked → answered', spanText(a.html), spanText(b.html))
+  line('app script (entry chunk) asked → answered', spanText(a.entryScript), spanText(b.entryScript))
+  line('app start-up code run (router listening)', at(a.evaluated), at(b.evaluated))
+  line('shell in the page', at(a.shell), at(b.shell))
+  line('room page chunk asked → answered', spanText(a.roomChunk), spanText(b.roomChunk))
+  line('scripts after the entry: count, last answered', `${a.chunks.n}, ${at(a.chunks.lastEnd)}`, `${b.chunks.n}, ${at(b.chunks.lastEnd)}`)
+  line('splash gone (first page rendered)', at(a.splash), at(b.splash))
+  for (const name of OPENING_CALLS) {
+    const note = name === 'getNewspaperDetail' ? ' (after the 200 ms pause)' : ''
+    line(`${name}${note} asked → answered`, spanText(a.calls[name]), spanText(b.calls[name]))
+  }
+  const gap = (t: Timeline) => (t.calls.getNewspaperList && t.calls.getNewspaperDetail ? ms(t.calls.getNewspaperDetail.start - t.calls.getNewspaperList.end) : '—')
+  line('  newspaper list answered → detail asked', gap(a), gap(b))
+  line('room mounted', at(a.mounted), at(b.mounted))
+  const tail = (t: Timeline) => (t.calls.getNewspaperDetail ? ms(t.firstCard - t.calls.getNewspaperDetail.end) : '—')
+  line('  detail answered → first card drawn', tail(a), tail(b))
+  line('first card drawn', at(a.firstCard), at(b.firstCard))
+}
+
 async function main(): Promise<void> {
   let child: BenchChild | undefined
   watchdog(20 * 60_000, async () => void (await child?.stop()))
@@ -219,8 +490,8 @@ async function main(): Promise<void> {
   child = await startChild({ webDir: APP_DIST })
   const browser = await launch()
   try {
-    const made = await child.ask<RoomBench>({ cmd: 'fillRooms', sizes: [SMALL, BIG] }, 300_000)
-    const [small, big] = made.rooms
+    const made = await child.ask<RoomBench>({ cmd: 'fillRooms', sizes: [SMALL, BIG, [BIG, SMALL]] }, 300_000)
+    const [small, big, twoIssues] = made.rooms
     // a first visit fills the HTTP cache, so that both rooms below are opened alike
     {
       const p = await phone(browser, child.address, made.reader)
@@ -228,8 +499,13 @@ async function main(): Promise<void> {
       await openRoom(p, small.id)
       await p.close()
     }
+    if (OPENINGS_ONLY > 0) {
+      await openingsOnly(browser, child, made, small, big, OPENINGS_ONLY)
+      return
+    }
     const reference = await measureRoom(browser, child, made, small, 1)
     const figures = await measureRoom(browser, child, made, big, 2)
+    const issues = await measureIssues(browser, child, made, twoIssues)
     const bare = await bareFrames(browser, child)
 
     const cell = (v: string) => v.padEnd(34)
@@ -238,6 +514,7 @@ async function main(): Promise<void> {
     console.log(`  ${'measure'.padEnd(40)} ${cell(`${figures.speeches} speeches`)} ${cell(`reference (same run)`)} target`)
     row('navigation → room mounted', ms(figures.mounted), `${ms(reference.mounted)} (${reference.speeches} speeches)`, '')
     row('navigation → first speech card drawn', ms(figures.firstCard), `${ms(reference.firstCard)} (${reference.speeches} speeches)`, `≤ ${TARGETS.firstCardMs} ms`)
+    row('tap an issue\'s tab → its first card drawn', ms(issues.big.firstCard), `${ms(issues.small.firstCard)} (${issues.small.speeches} speeches)`, `≤ ${TARGETS.firstCardMs} ms`)
     row('jump to the end → last card on screen', ms(figures.goBottom), `${ms(reference.goBottom)} (${reference.speeches} speeches)`, '')
     row('DOM nodes at the end', `${figures.nodes} (${figures.cards} cards)`, `${reference.nodes} (${reference.cards} cards)`, '')
     const pushText = (f: RoomFigures) => f.push.missing ?? (f.push.frameArrived ? `${ms(f.push.dom)} (shown ${ms(f.push.frame)})` : 'no push frame seen')
@@ -249,6 +526,11 @@ async function main(): Promise<void> {
       `p95 ≤ ${TARGETS.frameP95Ms} ms`,
     )
     console.log(`  (frames: p50 ${ms(figures.frames.p50)}, max ${ms(figures.frames.max)}; bare loop p50 ${ms(bare.p50)})`)
+    printTimeline(figures, reference)
+    const issueSteps = (o: IssueOpen) => (o.detail ? `detail asked +${ms(o.detail.start)}, answered +${ms(o.detail.end)}, first card +${ms(o.firstCard)}` : `first card +${ms(o.firstCard)} (no detail request seen)`)
+    console.log(`\nOpening an issue from its tab (ms after the tap; the issue view waits 200 ms before it asks):`)
+    console.log(`  ${`${issues.big.speeches} speeches`.padEnd(16)} ${issueSteps(issues.big)}`)
+    console.log(`  ${`${issues.small.speeches} speeches`.padEnd(16)} ${issueSteps(issues.small)}`)
   } finally {
     await browser.close()
     await child.stop()

@@ -14,7 +14,7 @@ import {
   type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type RoomState,
   type Skill, type StoredForm, type Submission, type Wish,
 } from './master'
-import type { GameRepository } from './repository'
+import type { GameRepository, IssueSpeechRow } from './repository'
 import type { GameSettings } from './settings'
 
 export { DEFAULT_GAME_SETTINGS, type GameSettings } from './settings'
@@ -83,7 +83,7 @@ export function submissionsOf(rows: { player_id: number; records: string; submit
 }
 
 /** A speech as one reader receives it. */
-export function toSpeech(row: SpeechRow, readerId: number, marked = false, liked = false): Speech {
+export function toSpeech(row: IssueSpeechRow, readerId: number, marked = false, liked = false): Speech {
   return {
     id: row.id,
     newspaperId: row.newspaper_id,

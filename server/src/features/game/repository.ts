@@ -29,6 +29,13 @@ export interface ItemRow {
   expire_date: string
 }
 
+/** What a reader is shown of a speech (and who wrote it, to tell the reader's own). */
+export const ISSUE_SPEECH_COLUMNS = [
+  'id', 'newspaper_id', 'user_id', 'type', 'content', 'claims', 'character_name', 'avatar', 'avatar_style', 'speech_style',
+  'like_num', 'created_at',
+] as const satisfies readonly (keyof SpeechRow)[]
+export type IssueSpeechRow = Pick<SpeechRow, (typeof ISSUE_SPEECH_COLUMNS)[number]>
+
 /** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
 export const OFFICIAL_AUTHOR = 'Pellory官方'
 
@@ -36,6 +43,16 @@ export type GameRepository = ReturnType<typeof createGameRepository>
 
 export function createGameRepository(db: Db) {
   const on = (trx?: Db) => trx ?? db
+  // An issue's speeches as its readers get them: the columns the answer is made of, in the order
+  // of the issue's index (newspaper_id, created_at, id), so that SQLite reads them off the index.
+  const issueSpeeches = prepareQuery<{ newspaperId: number }, IssueSpeechRow>(db, (q, slot) =>
+    q
+      .selectFrom('speeches')
+      .select(ISSUE_SPEECH_COLUMNS)
+      .where('newspaper_id', '=', slot('newspaperId'))
+      .orderBy('created_at')
+      .orderBy('id'),
+  )
   // Asked on every home screen: built once.
   const played = prepareQuery<{ userId: number }, { game_type: number }>(db, (q, slot) =>
     q.selectFrom('played_game_types').select('game_type').where('user_id', '=', slot('userId')).orderBy('game_type'),
@@ -231,8 +248,8 @@ export function createGameRepository(db: Db) {
       return row.id
     },
     speech: (id: number, trx?: Db): Promise<SpeechRow | undefined> => on(trx).selectFrom('speeches').selectAll().where('id', '=', id).executeTakeFirst(),
-    speeches: (newspaperId: number, trx?: Db): Promise<SpeechRow[]> =>
-      on(trx).selectFrom('speeches').selectAll().where('newspaper_id', '=', newspaperId).orderBy('created_at').orderBy('id').execute(),
+    /** The speeches of an issue, oldest first, with what a reader is shown of them. */
+    speeches: (newspaperId: number, trx?: Db): Promise<IssueSpeechRow[]> => issueSpeeches.all({ newspaperId }, trx),
     /** The speeches of an issue the user marked and praised. */
     async readerFlags(newspaperId: number, userId: number, trx?: Db): Promise<{ marked: Set<number>; liked: Set<number> }> {
       const [m, l] = await Promise.all([
