@@ -1,23 +1,26 @@
 // Group chats in phones against the real backend: sender names, the chat
 // information with members, mute and leaving; a visitor link opened in a fresh
-// browser without an account; a choice question answered; a system notice
-// whose reward is claimed once.
+// browser without an account, and by someone who signs in from it instead; a
+// choice question answered; a system notice whose reward is claimed once.
 import { describe, expect, test } from 'vitest'
 import { ChatType, GameType, MessageType, RewardType } from '@pellory/protocol'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
-import { openRoute, waitForShown } from '../support/pages'
+import { callOk, freshPhone, signUp } from '../support/fixtures'
+import { addressRoute, openRoute, waitForShown } from '../support/pages'
 import { confirmTexts, toast } from '../support/frame'
 import { expectToast, newUser, shown, signInPhone, type PlazaUser } from '../support/plaza'
 import {
   CHAT_INFO, CHAT_LIST, CONVERSATION, NOTICES, NOTICE_DETAIL,
-  chatCall, expectTexts, list, sendText, talk,
+  chatCall, coinBalance, expectTexts, list, sendText, talk,
 } from '../support/chat'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 const chatRules = () => server.instance.features.chat
+const LOGIN = 'pages/login/index'
+const LOGIN_BY_PASSWORD = 'pages/login/login-pwd'
 
 async function group(name: string, owner: PlazaUser, members: PlazaUser[], extra: { shareable?: boolean; gameId?: number; gameType?: GameType } = {}): Promise<number> {
   return chatRules().createSystemGroupChat({ name, ownerId: owner.userId, memberIds: members.map((m) => m.userId), ...extra })
@@ -121,6 +124,48 @@ describe('a visitor link', () => {
     await expect.poll(() => new URL(page.url()).hash).not.toContain('mode=visitor')
     expect((await chatCall<{ isMember: number }>(server.baseUrl, guest, 'getChatInfo', { id: chatId })).isMember).toBe(1)
   }, 90_000)
+
+  test('"已有账号，去登录" from the nickname dialog: signed in by password, back at the link, asked, then joined', async () => {
+    const owner = await newUser(server.baseUrl, '邀请')
+    const password = 'abc123'
+    const phoneNumber = freshPhone()
+    const grant = await signUp(server.baseUrl, phoneNumber, password)
+    const nickname = `老玩家${process.pid % 1000}`
+    await callOk(server.baseUrl, 'user', 'updateProfile', { nickname }, grant.token)
+    const returning: PlazaUser = { token: grant.token, tokenExpire: grant.tokenExpire, userId: grant.userId, nickname }
+    const chatId = await group('老友茶馆', owner, [], { shareable: true })
+    const link = { id: chatId, type: ChatType.群聊, name: '老友茶馆', mode: 'visitor', invite: owner.userId }
+
+    const { page } = phone
+    await openRoute(page, CONVERSATION, link)
+    const dialog = page.locator('.nickname-dialog:visible')
+    await dialog.waitFor({ state: 'visible' })
+    await dialog.locator('[data-action="login"]').click()
+    await waitForShown(page, LOGIN)
+    expect(await page.locator('.nickname-dialog:visible').count()).toBe(0)
+    await shown(page).getByText('密码登录', { exact: true }).click()
+    await waitForShown(page, LOGIN_BY_PASSWORD)
+    await shown(page).locator('input[name="account"]').fill(phoneNumber)
+    await shown(page).locator('input[name="password"]').fill(password)
+    await shown(page).locator('.user-agreement .quor-checkbox').click()
+    await shown(page).locator('[data-action="submit"]').click()
+
+    // back at the link, signed in: asked once, not joined before the answer, and no visitor account made
+    await waitForShown(page, CONVERSATION)
+    expect(addressRoute(page).query).toMatchObject({ mode: 'visitor', id: String(chatId) })
+    await expect.poll(() => confirmTexts(page).then((t) => t.lines).catch(() => [])).toEqual(['确认加入该群聊？'])
+    expect(await page.locator('.nickname-dialog:visible').count()).toBe(0)
+    expect((await chatCall<{ isMember: number }>(server.baseUrl, returning, 'getChatInfo', { id: chatId })).isMember).toBe(0)
+    await page.locator('.pel-confirm .pel-confirm__ok:visible').click()
+
+    await expect.poll(() => new URL(page.url()).hash).not.toContain('mode=visitor')
+    await waitForShown(page, CONVERSATION)
+    expect(await talk.title(page)).toBe('老友茶馆')
+    const members = await chatCall<{ userId: number; nickname: string }[]>(server.baseUrl, owner, 'getChatUser', { id: chatId })
+    expect(members.filter((m) => m.userId !== owner.userId)).toEqual([expect.objectContaining({ userId: returning.userId, nickname })])
+    await sendText(server.baseUrl, owner, chatId, '<p>欢迎回来</p>')
+    await expectTexts(page, ['欢迎回来'])
+  }, 90_000)
 })
 
 describe('a system notice with a reward', () => {
@@ -129,10 +174,10 @@ describe('a system notice with a reward', () => {
     const title = `版本补偿 ${Date.now() % 10000}`
     const noticeId = await chatRules().addNotice({
       userId: user.userId, title, content: '<p>感谢支持</p>',
-      rewards: [{ type: RewardType.金币, name: '金币', amount: 100, pic: '' }],
+      rewards: [{ type: RewardType.金币, name: '金币', amount: 105, pic: '' }],
     })
-    const economy = server.instance.features.repositories.economy
-    const before = await economy.balance(user.userId)
+    // the balance through the service, as the shop reads it: coins (the notice grants 10.5)
+    const before = await coinBalance(server.baseUrl, user)
 
     const { page } = phone
     await signInPhone(page, user, CHAT_LIST)
@@ -143,17 +188,17 @@ describe('a system notice with a reward', () => {
     expect(await row.locator('.system-notice__present').getAttribute('data-claimed')).toBe('no')
     await row.click()
     await waitForShown(page, NOTICE_DETAIL)
-    expect(await shown(page).locator('.notice-detail__reward-text').innerText()).toBe('金币X10')
+    expect(await shown(page).locator('.notice-detail__reward-text').innerText()).toBe('金币X10.5')
     await shown(page).locator('[data-action="claim"]').click()
     await page.locator('.result-dialog__text:visible').waitFor()
-    expect(await page.locator('.result-dialog__text:visible').allInnerTexts()).toEqual(['金币X10'])
+    expect(await page.locator('.result-dialog__text:visible').allInnerTexts()).toEqual(['金币X10.5'])
     await expect.poll(() => shown(page).locator('[data-action="claim"]').innerText()).toBe('已领取')
-    expect(await economy.balance(user.userId)).toBe(before + 100)
+    expect(await coinBalance(server.baseUrl, user)).toBe(before + 10.5)
 
     // a second claim (a second tap elsewhere) is refused and changes nothing
     const again = await chatCall(server.baseUrl, user, 'receiveRewards', { id: noticeId }).then(() => 'granted', (e: Error) => e.message)
     expect(again).toMatch(/已领取|领取过/)
-    expect(await economy.balance(user.userId)).toBe(before + 100)
+    expect(await coinBalance(server.baseUrl, user)).toBe(before + 10.5)
 
     await page.locator('[data-action="close-result"]:visible').click()
     await page.goBack()

@@ -41,6 +41,11 @@ export function sendText(baseUrl: string, user: PlazaUser, chatId: number, conte
   return chatCall<ChatDetail>(baseUrl, user, 'sendMessage', { chatId, type: 'text', content })
 }
 
+/** The user's coin balance as the shop shows it (`trade getUserPoint`). */
+export function coinBalance(baseUrl: string, user: PlazaUser): Promise<number> {
+  return callOk<number>(baseUrl, 'trade', 'getUserPoint', {}, user.token)
+}
+
 export function chatList(baseUrl: string, user: PlazaUser): Promise<ChatSummary[]> {
   return chatCall<ChatSummary[]>(baseUrl, user, 'getChatList', { pageNum: 0, pageSize: 20 })
 }
@@ -99,9 +104,15 @@ export const talk = {
   messages(page: Page): Locator {
     return talk.list(page).locator('.message-item')
   },
-  /** The message bodies as the user reads them, in order. */
+  /**
+   * The message bodies as the user reads them, in order. Blocks of messages far out of view are
+   * not drawn (content-visibility), so the text of those is read from the document as it stands.
+   */
   async texts(page: Page): Promise<string[]> {
-    return (await talk.list(page).locator('.message-item .text-message__text').allInnerTexts()).map((t) => t.trim())
+    const texts = await talk.list(page).locator('.message-item .text-message__text').evaluateAll((els) =>
+      els.map((el) => ((el as HTMLElement).checkVisibility({ contentVisibilityAuto: true }) ? (el as HTMLElement).innerText : (el.textContent ?? ''))),
+    )
+    return texts.map((t) => t.trim())
   },
   async ids(page: Page): Promise<number[]> {
     return talk.messages(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-message-id'))))

@@ -461,7 +461,8 @@ export interface RuleService {
 
 export interface TradeService {
   getGoodsList: Loose
-  getUserPoint: Loose
+  /** The caller's coin balance in coins (the ledger keeps tenths: 12.5 for 125). */
+  getUserPoint: MethodContract<Record<string, never>, number>
   createTradeOrder: Loose
   cancelOrder: Loose
 }

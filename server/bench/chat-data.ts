@@ -93,3 +93,49 @@ export async function fillChats(db: Db, sessions: SessionStore, scale: ChatScale
     lister: { token: lister.token },
   }
 }
+
+export interface ConversationBench {
+  chatId: number
+  reader: { userId: number; token: string; tokenExpire: number; nickname: string }
+}
+
+/** Lines of a few lengths, some with an emoji, as a chat between two players reads. */
+const LINES = [
+  '今晚的报纸已经送到，请各位玩家查看发言并投票',
+  '我觉得昨晚的事情没有那么简单 <img src="emoji/haha.png" class="emoji-in-rich-text">',
+  '好',
+  '三号昨天的发言前后矛盾，先说自己是平民，后来又改口说查过二号，这个我记下了，今天重点听他解释',
+  '收到，九点见',
+  '你先说说你的想法吧，我听完再决定投谁 <img src="emoji/haha.png" class="emoji-in-rich-text"><img src="emoji/haha.png" class="emoji-in-rich-text">',
+]
+
+/**
+ * A private chat of `messages` text messages for the conversation screen in a browser, a message
+ * every 90 seconds (so that some carry a time label), and the reader's session.
+ */
+export async function fillConversation(db: Db, sessions: SessionStore, messages: number, now: number, ttl: number): Promise<ConversationBench> {
+  const [a, b] = await makeUsers(db, sessions, '读者', 2, now, ttl)
+  const chatId = (await db.insertInto('chats').values({ type: ChatType.私聊, pair_key: `${a.id}:${b.id}`, member_num: 2, last_message_at: now, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+  await db.insertInto('chat_members').values([a, b].map((u) => ({ chat_id: chatId, user_id: u.id, joined_at: now }))).execute()
+  const start = now - messages * 90_000
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < messages; from += BATCH) {
+      await trx
+        .insertInto('chat_messages')
+        .values(
+          Array.from({ length: Math.min(BATCH, messages - from) }, (_, k) => ({
+            chat_id: chatId,
+            from_user_id: (from + k) % 3 ? b.id : a.id,
+            type: MessageType.文本,
+            content: `<p>${from + k}：${LINES[(from + k) % LINES.length]}</p>`,
+            created_at: start + (from + k) * 90_000,
+          })),
+        )
+        .execute()
+    }
+  })
+  const last = await db.selectFrom('chat_messages').select('id').where('chat_id', '=', chatId).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  await db.updateTable('chats').set({ last_message_id: last.id }).where('id', '=', chatId).execute()
+  const session = await sessions.create(a.id, now, ttl)
+  return { chatId, reader: { userId: a.id, token: session.token, tokenExpire: session.expiresAt, nickname: '读者0' } }
+}

@@ -2,7 +2,8 @@
 // each (from the call to the arrival at every socket), beside the bare push of the hub to the
 // same sockets; getChatRecord at the newest page and 5 000 messages back in a chat of 100 000
 // messages, and getChatList of a user with 1 000 chats, beside the bare Fastify route of the same
-// server. Loopback only; a fixed number of rounds and requests; stops by itself.
+// server. Loopback only; a fixed number of rounds and requests; stops by itself. The browser part
+// of bench:chat (the conversation screen in Chromium) is bench/browser/chat.ts.
 
 import { Agent } from 'node:http'
 import { performance } from 'node:perf_hooks'

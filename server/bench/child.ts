@@ -9,8 +9,9 @@ import { buildServer } from '../src/app'
 import { PRODUCTION_LOGGER, settingsFromEnv } from '../src/config'
 import { sql } from 'kysely'
 import { publishUnchecked } from '../src/test-endpoints'
-import { fillChats } from './chat-data'
+import { fillChats, fillConversation } from './chat-data'
 import { fillForum } from './forum-data'
+import { fillRooms } from './room-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -22,6 +23,8 @@ type Command =
   | { id: number; cmd: 'feedPage'; pageNum: number; pageSize: number; rounds: number }
   | { id: number; cmd: 'fillForum'; essays: number; comments: number; bigThread: number }
   | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
+  | { id: number; cmd: 'fillConversation'; messages: number }
+  | { id: number; cmd: 'fillRooms'; sizes: number[] }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -34,6 +37,8 @@ interface ChildSettings {
   /** A data folder shared with the other processes of the run (left in place at the end). */
   dataDir?: string
   seed?: boolean
+  /** The app build the server serves (a browser part of a benchmark); the default one otherwise. */
+  webDir?: string
 }
 
 async function main(): Promise<void> {
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
     redisUrl: settings.redisUrl,
     redisPrefix: settings.redisPrefix,
     seed: settings.seed ?? true,
+    ...(settings.webDir ? { webDir: settings.webDir } : {}),
     // Logging as `npm start` logs (same logger, same request-log setting), into /dev/null.
     logger: { ...PRODUCTION_LOGGER, file: '/dev/null' },
     requestLog: production.requestLog,
@@ -135,6 +141,15 @@ async function main(): Promise<void> {
           const t0 = wallNow()
           const made = await fillChats(srv.db, srv.sessions, msg, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made, seconds: (wallNow() - t0) / 1000 })
+        }
+        case 'fillConversation': {
+          const made = await fillConversation(srv.db, srv.sessions, msg.messages, Date.now(), srv.config.sessionTtlMs)
+          return reply(msg.id, { ...made })
+        }
+        case 'fillRooms': {
+          const { games, users } = srv.features.repositories
+          const made = await fillRooms({ db: srv.db, sessions: srv.sessions, games, users }, msg.sizes, Date.now(), srv.config.sessionTtlMs)
+          return reply(msg.id, { ...made })
         }
         case 'memory': {
           global.gc?.()

@@ -19,6 +19,8 @@ export interface ChildSettings {
   redisPrefix?: string
   dataDir?: string
   seed?: boolean
+  /** The app build the server serves, for a browser part of a benchmark. */
+  webDir?: string
 }
 
 /** Starts bench/child.ts in its own process and waits for it to listen. */

@@ -6,7 +6,7 @@ import type { MethodDef } from '../api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
-import { createEconomyRepository, type EconomyRepository } from './economy'
+import { createEconomyRepository, economyMethods, type EconomyRepository } from './economy'
 import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, ThreadMemory, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import {
   createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
@@ -159,6 +159,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
       ...categoryMethods(categories, (type) => game.categories(type)),
       ...essayMethods(essay),
       ...ruleMethods(ruleRepo, rulebook),
+      ...economyMethods(economy),
     ],
   }
 }

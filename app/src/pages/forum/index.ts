@@ -2,3 +2,4 @@
 // areas reach it only through this file.
 export { EssayMenuCommand, ownerMenu } from './menu'
 export { articleIdOf } from './composables/useShareToFriend'
+export { default as EssayCard } from './components/EssayCard.vue'

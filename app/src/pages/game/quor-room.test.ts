@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import {
-  AppEvent, GameRole, GameStage, GameType, GoodsKind, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
+  AppEvent, GameRole, GameStage, GameType, GoodsKind, NewspaperType, PlayerStatus, SpeechFilter, SpeechType, YesNo,
+  type Speech,
 } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { loadingVisible } from '@/hooks'
@@ -16,7 +17,7 @@ import ShareModal from '@/components/ShareModal/index.vue'
 import GameStatus from './components/GameStatus.vue'
 import GameNewspaperList from './components/GameNewspaperList.vue'
 import { ROOM_CONTEXT, type RoomContext } from './composables/roomContext'
-import { DEADLINE_GRACE_MS } from './composables/roomLoad'
+import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './composables/roomLoad'
 import { roomShareAddress } from './composables/roomMenu'
 import PageGameQuorRoom from './quor-room.vue'
 
@@ -61,6 +62,13 @@ function contextOf(w: VueWrapper): RoomContext {
   return provides[ROOM_CONTEXT as symbol]
 }
 
+/**
+ * The service calls the room screen makes itself: the store's loads of the player and the room, the game
+ * type and the frames. The panels it mounts make their own (operations, newspapers, characters…).
+ */
+const ROOM_METHODS = new Set(['getPlayerInfo', 'getAllGames', 'getGameInfo', 'getItemStyleList'])
+const roomCalls = () => methodsCalled().filter((m) => ROOM_METHODS.has(m))
+
 const root = (w: VueWrapper) => w.find('.quor-room')
 const toast = () => useModalStore().toast
 const action = (w: VueWrapper, name: string) => w.find(`[data-action="${name}"]`)
@@ -71,7 +79,8 @@ describe('opening the room', () => {
   it('loads the player, then the room, the game type and the frames; marks itself mounted', async () => {
     backend()
     const w = await openRoom()
-    expect(methodsCalled().filter((m) => m !== 'getNewspaperList').sort()).toEqual(['getAllGames', 'getGameInfo', 'getItemStyleList', 'getPlayerInfo'])
+    expect(roomCalls().sort()).toEqual(['getAllGames', 'getGameInfo', 'getItemStyleList', 'getPlayerInfo'])
+    expect(roomCalls().filter((m) => m === 'getPlayerInfo' || m === 'getAllGames')).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(callsTo('getAllGames')[0]!.data).toEqual({ pageNum: 0, pageSize: 10, gameId: 12, gameType: 1 })
     expect(root(w).attributes('data-mounted')).toBe('true')
     expect(w.find('.quor-room__title').text()).toBe('第十二局')
@@ -135,7 +144,7 @@ describe('showing the room again', () => {
     w.ctx.setState(false, true)
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo'])
+    expect(roomCalls()).toEqual(['getPlayerInfo'])
   })
 
   it.each([
@@ -149,7 +158,7 @@ describe('showing the room again', () => {
     fake.request.calls.length = 0
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo).toEqual(ROOM)
   })
 
@@ -166,7 +175,7 @@ describe('showing the room again', () => {
     expect(methodsCalled()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo.curStage).toBe('第一天')
     // the new phase's issue: the newspaper is drawn afresh
     expect(w.findComponent(GameNewspaperList).vm).not.toBe(paper)
@@ -178,7 +187,7 @@ describe('showing the room again', () => {
     expect(methodsCalled()).toEqual([])
     w.ctx.setState(true, true)
     await flushPromises()
-    expect(methodsCalled()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
   })
 
   it('a reload after the deadline that fails keeps the room on screen', async () => {
@@ -191,6 +200,69 @@ describe('showing the room again', () => {
     await flushPromises()
     expect(useGameStore().gameInfo).toEqual(room)
     expect(w.find('.quor-room__title').text()).toBe('第十二局')
+  })
+})
+
+describe('live notices', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  })
+
+  const pushed = (type: SpeechType): Speech => ({
+    id: 900, newspaperId: 3, type, content: '第1天', claims: '', characterName: '', avatar: '', avatarStyle: '', speechStyle: '',
+    self: YesNo.No, createTime: '2026-12-24 04:00:00', marked: YesNo.No, likeNum: 0, selfLike: 0,
+  })
+  const push = (type: SpeechType) => fake.bus.emit(AppEvent.新游戏发言, pushed(type))
+  /** The room after the operator moved it on: the next phase, with a later deadline. */
+  const MOVED: GameInfo = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
+
+  it('a notice while the page is shown reloads the player and the room, once for the notices of one change; other speeches do not', async () => {
+    backend()
+    const w = await openRoom()
+    fake.request.calls.length = 0
+    backend(MOVED)
+    push(SpeechType.发言)
+    push(SpeechType.剧情)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(roomCalls()).toEqual([])
+
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS / 2)
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    await flushPromises()
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(w.find('.game-status').text()).toContain('第一天')
+  })
+
+  it.each([
+    ['arrived while another page covered the room', (w: Room) => { w.ctx.setState(false, true); push(SpeechType.公告) }],
+    ['was still waiting for its reload when the page was covered', (w: Room) => { push(SpeechType.公告); w.ctx.setState(false, true) }],
+  ])('a notice that %s: showing the page again reloads the room, not only the player', async (_name, cover) => {
+    backend()
+    const w = await openRoom()
+    fake.request.calls.length = 0
+    backend(MOVED)
+    cover(w)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(roomCalls()).toEqual([])
+    w.ctx.setState(true, true)
+    await flushPromises()
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
+    expect(useGameStore().gameInfo.curStage).toBe('第一天')
+  })
+
+  it('after leaving the room a notice reloads nothing, and the handlers of other pages stay', async () => {
+    backend()
+    const w = await openRoom()
+    let others = 0
+    fake.bus.on(AppEvent.新游戏发言, () => others++)
+    w.unmount()
+    fake.request.calls.length = 0
+    push(SpeechType.公告)
+    await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
+    expect(methodsCalled()).toEqual([])
+    expect(others).toBe(1)
   })
 })
 
@@ -215,6 +287,28 @@ describe('the two local events', () => {
     fake.bus.emit('new-message-flash')
     fake.bus.emit('speech-list-shift')
     expect(others).toEqual({ flash: 2, shift: 1 })
+  })
+  it('scrolling near the end clears flash and bounce as the page moves, measured at the position the scroll reports', async () => {
+    backend()
+    const w = await openRoom()
+    useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
+    await flushPromises()
+    // a page 6 000 px high; the layout has remembered no position yet (it does once scrolling rests)
+    Object.defineProperty(w.find('.quor-room__body').element, 'offsetHeight', { configurable: true, value: 6000 })
+    const scrolled = (scrollTop: number) =>
+      w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop, scrollHeight: 6000, clientHeight: 800, deltaY: 100 })
+    fake.bus.emit('new-message-flash')
+    await flushPromises()
+    const flashing = () => action(w, 'menu').attributes('data-flash') === 'true'
+
+    scrolled(3000)
+    await flushPromises()
+    expect(flashing()).toBe(true)
+    scrolled(4800)
+    await flushPromises()
+    expect(flashing()).toBe(false)
+    await action(w, 'menu').trigger('click')
+    expect(action(w, 'jump-end').classes()).not.toContain('quor-room__float-button--bounce')
   })
 })
 

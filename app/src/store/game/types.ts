@@ -2,7 +2,7 @@
 // and PlayerInfo). Every field may be missing: an empty record stands for
 // "no room" / "no player".
 import type {
-  Camp, ChatType, GameResult, GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, YesNo,
+  Camp, ChatType, GameResult, GameRole, GameStage, GameType, NewspaperType, NoticeTarget, PlayerStatus, YesNo,
 } from '@pellory/protocol'
 
 export interface GameInfo {
@@ -59,8 +59,15 @@ export interface PlayerInfo {
   [field: string]: unknown
 }
 
-/** A newspaper issue of a room (the newspaper panel fills in the rest). */
+/**
+ * The newspaper entry on screen, as the newspaper panel sets it (an entry of the
+ * room's newspaper list); an empty record while none is shown.
+ */
 export interface Newspaper {
+  /** 0 for the replay entries. */
   id?: number
-  [field: string]: unknown
+  /** An issue, the players' replays or the official replay. */
+  type?: NewspaperType
+  /** The tab's title. */
+  name?: string
 }

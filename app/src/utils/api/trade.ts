@@ -1,4 +1,5 @@
 // Wrappers of the `trade` service.
+import type { ResultOf } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Loose = Record<string, unknown>
@@ -7,8 +8,9 @@ export function getGoodsList<R = unknown>(data: Loose = {}): Promise<R> {
   return services.trade({ methodName: 'getGoodsList', data })
 }
 
-export function getUserPoint<R = unknown>(data: Loose = {}): Promise<R> {
-  return services.trade({ methodName: 'getUserPoint', data })
+/** The caller's coin balance in coins. */
+export function getUserPoint(): Promise<ResultOf<'trade', 'getUserPoint'> | null | undefined> {
+  return services.trade({ methodName: 'getUserPoint' })
 }
 
 /** Sends a copy of the order, so later changes by the caller do not matter. */

@@ -17,7 +17,7 @@ import { intakePicture } from '../../pictures'
 import type { PushHub } from '../../push/hub'
 import { evaluateSpots, type RedSpotCheckers } from '../../red-spots'
 import { plainText, safeRichText } from '../../rich-text'
-import { COIN_TENTHS, type EconomyRepository } from '../economy'
+import { coinsOf, type EconomyRepository } from '../economy'
 import { CHAT_MSG } from './messages'
 import { detailOf, localDateTime, nameAsRichText, objectPathOrEmpty, previewOf } from './present'
 import type { ChatRepository, ChatRow, MessageRow, UserRelationRow } from './repository'
@@ -603,5 +603,5 @@ function storedRewards(text: string): StoredReward[] {
 
 /** A stored reward as the notice shows it: coins in whole coins. */
 function rewardOf(r: StoredReward): NoticeReward {
-  return { type: r.type, name: r.name, num: r.type === RewardType.金币 ? r.amount / COIN_TENTHS : r.amount, pic: objectPathOrEmpty(r.pic) }
+  return { type: r.type, name: r.name, num: r.type === RewardType.金币 ? coinsOf(r.amount) : r.amount, pic: objectPathOrEmpty(r.pic) }
 }

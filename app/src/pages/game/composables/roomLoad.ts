@@ -1,7 +1,10 @@
 // Loading the room into the game store: when the screen is created, when it is
 // shown again (the whole room when the store holds another room or nothing,
-// else the player), and when the room's deadline passes while it is shown.
+// else the player), when the room's deadline passes while it is shown, and
+// when a notice arrives live (every change of phase posts one, also when the
+// operator moves the room on before its deadline).
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
+import { AppEvent, SpeechType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { useGameStore } from '@/store/game'
@@ -15,6 +18,8 @@ export const DEADLINE_GRACE_MS = 1500
 export const DEADLINE_RETRY_MS = 5000
 /** …this many times at most. */
 export const DEADLINE_RETRIES = 3
+/** After a live notice, the wait before the room is reloaded (the notices of one phase change arrive together). */
+export const NOTICE_RELOAD_MS = 500
 /** The longest wait a timer takes; a later deadline is looked at again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1
 
@@ -34,6 +39,9 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let retriesLeft = DEADLINE_RETRIES
   let disposed = false
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined
+  /** A notice arrived while another page covered this one: the phase may have moved on. */
+  let noticeWhileHidden = false
 
   const deadline = () => Number(game.gameInfo.deadLine ?? 0)
 
@@ -87,6 +95,21 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
     }, Math.min(delay, MAX_TIMER_MS))
   }
 
+  /** A live speech: a notice reloads the room shortly (once for a burst); while hidden, when shown again. */
+  function onSpeech(speech: { type?: unknown } | null | undefined): void {
+    if (disposed || Number(speech?.type) !== SpeechType.公告) return
+    if (!shown) {
+      noticeWhileHidden = true
+      return
+    }
+    clearTimeout(noticeTimer)
+    noticeTimer = setTimeout(() => {
+      noticeTimer = undefined
+      if (!disposed && shown && !opening && game.holdsRoom(id)) void game.refresh()
+    }, NOTICE_RELOAD_MS)
+  }
+  platform.bus.on(AppEvent.新游戏发言, onSpeech)
+
   watch(deadline, () => {
     retriesLeft = DEADLINE_RETRIES
     schedule()
@@ -107,7 +130,9 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
       return
     }
     const due = deadline()
-    if (due > 0 && due <= platform.now()) void game.refresh()
+    const moved = noticeWhileHidden || (due > 0 && due <= platform.now())
+    noticeWhileHidden = false
+    if (moved) void game.refresh()
     else void game.getPlayerInfo(id)
     schedule()
   })
@@ -115,12 +140,19 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
   onHide(() => {
     shown = false
     clearTimer()
+    // a notice still waiting for its reload is caught up when the page is shown again
+    if (noticeTimer !== undefined) noticeWhileHidden = true
+    clearTimeout(noticeTimer)
+    noticeTimer = undefined
   })
 
   function dispose(): void {
     disposed = true
     shown = false
     clearTimer()
+    clearTimeout(noticeTimer)
+    // only this room's own handler: other pages keep theirs
+    platform.bus.off(AppEvent.新游戏发言, onSpeech)
   }
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 

@@ -85,7 +85,7 @@ export function ruleTarget(room: GameInfo, gameType: GameType): { essayId: numbe
 export type FloatingMode = 'menu' | 'write' | 'none'
 
 export function floatingMode(newspaper: Newspaper, room: GameInfo): FloatingMode {
-  const type = Number(newspaper.type ?? 0)
+  const type = newspaper.type
   if (type === NewspaperType.正常报刊) return stageOf(room) >= GameStage.游戏开始前 ? 'menu' : 'none'
   if (type === NewspaperType.玩家复盘) return 'write'
   return 'none'

@@ -6,7 +6,7 @@ import { AppEvent } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { fixedOnScroll, hideLoading, showLoading } from '@/hooks'
 import { resolveTarget } from '@/hooks/element'
-import type { PageScrollApi } from '@/layouts'
+import { NEAR_DISTANCE, type PageScrollApi } from '@/layouts'
 import { SPEECH_LOADING_MARKER } from './roomContext'
 
 const SOURCE = 'room'
@@ -120,10 +120,18 @@ export function useRoomScroll(options: RoomScrollOptions) {
     }
   }
 
-  /** A scroll of the page: pinning, and near the end the flash and bounce end. */
-  function handleScroll(): void {
+  /**
+   * A scroll of the page: pinning, and near the end the flash and bounce end.
+   * `scrollTop` is the position the scroll event reports: the layout remembers
+   * a position only once scrolling comes to rest, so the event's own is the
+   * one to measure while the page moves.
+   */
+  function handleScroll(scrollTop?: number): void {
     pin.handleScroll()
-    if (isNearBottom()) {
+    const near = typeof scrollTop === 'number' && Number.isFinite(scrollTop)
+      ? Math.abs(options.contentHeight() - scrollTop) < NEAR_DISTANCE
+      : isNearBottom()
+    if (near) {
       flash.value = false
       bounce.value = false
     }
