@@ -149,6 +149,53 @@ describe('SpeechList: paging, order and floors', () => {
   })
 })
 
+describe('SpeechList: speeches arriving', () => {
+  beforeEach(() => inRoom())
+
+  const pages = async (n: number) => {
+    for (let i = 0; i < n; i++) platform.bus.emit(AppEvent.加载更多)
+    await nextTick()
+  }
+
+  it.each([
+    // issue, "load-more" given, reversed, arriving, cards after, speeches still hidden (null: end marker)
+    ['20 shown to the end, one appended', 20, 0, false, 1, 21, null],
+    ['40 shown to the end, one appended', 40, 1, false, 1, 41, null],
+    ['20 shown to the end, 25 arriving at once', 20, 0, false, 25, 45, null],
+    ['reversed, 20 shown to the end, one on top', 20, 0, true, 1, 21, null],
+    ['7 shown to the end, one appended', 7, 0, false, 1, 8, null],
+    ['25 with 5 hidden: the page stays', 25, 0, false, 1, 20, 6],
+  ])('%s', async (_case, size, loads, reversed, arriving, shown, hidden) => {
+    const { w, speeches } = mountList(many(size))
+    if (reversed) await w.find('[data-action="reverse"]').trigger('click')
+    await pages(loads)
+    const extra = Array.from({ length: arriving }, (_v, i) => speech(5000 + i, { content: `新来的${i}` }))
+    speeches.value = reversed ? [...extra.reverse(), ...speeches.value] : [...speeches.value, ...extra]
+    await nextTick()
+    expect(cards(w)).toHaveLength(shown)
+    const marker = w.find('[data-speech-loading]')
+    if (hidden === null) {
+      expect(marker.exists()).toBe(false)
+      expect(w.find('[data-speech-end]').exists()).toBe(true)
+      // the newest is drawn, where the order puts it
+      expect(floorsOf(w)[reversed ? 0 : shown - 1]).toBe(size + arriving)
+    } else {
+      expect(marker.attributes('data-speech-loading')).toBe(String(hidden))
+    }
+  })
+
+  it('another issue loaded after an emptied list starts at its first page, without fading in', async () => {
+    const { w, speeches } = mountList(many(10))
+    speeches.value = []
+    await nextTick()
+    speeches.value = many(50)
+    await nextTick()
+    expect(cards(w)).toHaveLength(20)
+    expect(w.find('[data-speech-loading]').attributes('data-speech-loading')).toBe('30')
+    expect(w.find('.speech-item--fresh').exists()).toBe(false)
+  })
+})
+
 describe('SpeechList: filters, quotes and floor references', () => {
   beforeEach(() => inRoom())
 
