@@ -498,6 +498,21 @@ describe('SpeechComposer', () => {
     expect(w.find('.quor-editor__field img').exists()).toBe(false)
   })
 
+  it('what is typed after a quote follows it, also after text kept from before', async () => {
+    serve({ getCategoryList: CATEGORIES })
+    const { w, composer } = mountComposer()
+    const q = await openComposer(composer, w)
+    typeIn(q, '先前')
+    composer.value!.close()
+    await nextTick()
+    const field = await openComposer(composer, w, undefined, '@角色1 #2 \n')
+    await vi.waitFor(() => expect(field.getText()).toBe('先前@角色1 #2 \n\n'), { timeout: 2000 })
+    expect(field.hasFocus()).toBe(true)
+    // typed where the cursor is, as the keyboard does
+    field.insertText(field.getSelection()!.index, '我同意', 'user')
+    expect(field.getText()).toBe('先前@角色1 #2 \n我同意\n')
+  })
+
   it('choosing another type than 声称 empties the claim list', async () => {
     serve({ getCategoryList: CATEGORIES, getOperationTarget: TARGETS })
     const { w, composer } = mountComposer()
