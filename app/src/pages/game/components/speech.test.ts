@@ -371,6 +371,27 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
     expect(spaces()).toHaveLength(2)
   })
 
+  it('a card reused for another speech shows only that speech: its text, floor and picture', async () => {
+    const { w } = mountList(many(2000, (i) => ({ avatar: `faces/${i}.png` })))
+    for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+    await nextTick()
+    // the first card's picture fails: it falls back to the default one
+    const first = cards(w)[0]
+    await first.find('img').trigger('error')
+    expect(first.find('img').attributes('src')).not.toContain('faces/1.png')
+    const root = w.find('.speech-list__cards').element as HTMLElement
+    root.getBoundingClientRect = () => ({ top: -150_000, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) })
+    document.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    await nextTick()
+    for (const card of cards(w)) {
+      const floor = Number(card.attributes('data-floor-number'))
+      expect(card.find('.normal-speech__para').text()).toBe(`第${floor}条`)
+      expect(card.find('.normal-speech__floor').text()).toBe(`#${floor} 发言`)
+      expect(card.find('img').attributes('src')).toContain(`faces/${floor}.png`)
+    }
+  })
+
   it('applies a pushed speech at the end', async () => {
     const { w, speeches } = mountList(many(30))
     platform.bus.emit(AppEvent.加载更多)

@@ -7,7 +7,7 @@ import {
   ACTION_LIMIT, canSpeakNow, checkPost, contentWithInsert, isBlankSpeech, speechContentOf, speechLimit, speechTypeChoices,
 } from './speechComposer'
 import { addClaim, claimOfCategory, claimWithTarget, needsTarget, removeClaimAt } from './speechClaims'
-import { cardOffsets, rangeWithin, steppedRange } from './speechWindow'
+import { assignSlots, cardOffsets, rangeWithin, steppedRange } from './speechWindow'
 
 let nextId = 1
 /** A speech posted `minute` minutes into the day. */
@@ -300,5 +300,19 @@ describe('drawing only the cards near the viewport', () => {
 
   it('draws nothing of an empty list', () => {
     expect(rangeWithin(cardOffsets([], heights, 100), 0, 100)).toEqual({ start: 0, end: 0 })
+  })
+
+  it.each([
+    ['first drawing: one slot each', [], [10, 11, 12], [[10, 0], [11, 1], [12, 2]]],
+    ['scrolled down: the slots of those gone go to those come', [[10, 0], [11, 1], [12, 2]], [12, 13, 14], [[12, 2], [13, 0], [14, 1]]],
+    ['scrolled up', [[12, 2], [13, 0], [14, 1]], [9, 10, 12], [[9, 0], [10, 1], [12, 2]]],
+    ['more drawn than before: new slots after the highest', [[4, 0], [5, 1]], [5, 6, 7], [[5, 1], [6, 0], [7, 2]]],
+    ['fewer drawn', [[4, 0], [5, 1], [6, 2]], [6], [[6, 2]]],
+    ['nothing drawn', [[4, 0]], [], []],
+  ])('card slots, %s', (_case, previous, ids, expected) => {
+    const slots = assignSlots(new Map(previous as [number, number][]), ids as number[])
+    expect([...slots].sort((a, b) => a[0] - b[0])).toEqual(expected)
+    // never two cards in one slot
+    expect(new Set(slots.values()).size).toBe(slots.size)
   })
 })

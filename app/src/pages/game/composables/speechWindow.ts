@@ -59,9 +59,39 @@ export function steppedRange(range: IndexRange, n: number, step = WINDOW_STEP): 
   return { start: Math.floor(range.start / step) * step, end: Math.min(n, Math.ceil(range.end / step) * step) }
 }
 
+/**
+ * The card slot of each id drawn: ids drawn before keep their slot, the slots
+ * of ids no longer drawn go to the ids newly drawn, and only when none is free
+ * a new slot is opened. Keyed by slot, a card scrolled out of the window is
+ * reused for one scrolled in (its content changes, nothing is built anew).
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, ids: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>()
+  for (const id of ids) {
+    const slot = previous.get(id)
+    if (slot !== undefined) next.set(id, slot)
+  }
+  const taken = new Set(next.values())
+  const free: number[] = []
+  let highest = -1
+  for (const slot of previous.values()) {
+    if (slot > highest) highest = slot
+    if (!taken.has(slot)) free.push(slot)
+  }
+  // the lowest free slots first, so that the slots stay few
+  free.sort((a, b) => b - a)
+  for (const id of ids) {
+    if (next.has(id)) continue
+    next.set(id, free.pop() ?? ++highest)
+  }
+  return next
+}
+
 export interface SpeechWindow<T> {
   /** The items to draw now. */
   drawn: Readonly<Ref<T[]>>
+  /** The card slot of each drawn item, by id (the key to draw it with). */
+  slots: Readonly<Ref<ReadonlyMap<number, number>>>
   /** Index of the first drawn item. */
   start: Readonly<Ref<number>>
   topSpace: Readonly<Ref<number>>
@@ -107,6 +137,7 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     const items = options.items()
     return start === 0 && end === items.length ? (items as T[]) : items.slice(start, end)
   })
+  const slots = computed<ReadonlyMap<number, number>>((previous) => assignSlots(previous ?? new Map(), drawn.value.map(options.idOf)))
   const start = computed(() => range.value.start)
   const topSpace = computed(() => (windowed.value ? offsets.value[range.value.start] : 0))
   const bottomSpace = computed(() => {
@@ -185,7 +216,10 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
         calibrate()
       })
     : null
-  const observed = new Set<HTMLElement>()
+  // Each card observed with the id it showed then: a reused card that shows
+  // another speech is observed anew, so that its size is reported for that
+  // speech even when it did not change.
+  const observed = new Map<HTMLElement, string | undefined>()
 
   function cardsNow(): HTMLElement[] {
     return Array.from(options.root.value?.querySelectorAll<HTMLElement>('[data-speech]') ?? [])
@@ -197,15 +231,19 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
       take(cards)
       return
     }
-    for (const el of observed) {
+    for (const el of observed.keys()) {
       if (!el.isConnected) {
         observer.unobserve(el)
         observed.delete(el)
       }
     }
     for (const el of cards) {
-      if (observed.has(el)) continue
-      observed.add(el)
+      const id = el.dataset.speech
+      if (observed.has(el)) {
+        if (observed.get(el) === id) continue
+        observer.unobserve(el)
+      }
+      observed.set(el, id)
       observer.observe(el)
     }
   }
@@ -240,5 +278,5 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     if (!observer) updateViewport()
   }, { flush: 'post' })
 
-  return { drawn, start, topSpace, bottomSpace, measure }
+  return { drawn, slots, start, topSpace, bottomSpace, measure }
 }
