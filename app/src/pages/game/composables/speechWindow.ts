@@ -260,7 +260,7 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     let count = 0
     const { index, offsets } = column.value
     for (const card of cards) {
-      const id = Number(card.dataset.speech)
+      const id = Number(card.getAttribute('data-speech'))
       const h = card.offsetHeight
       if (!(h > 0) || !Number.isFinite(id)) continue
       sum += h
@@ -290,16 +290,25 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
   // Each card observed with the id it showed then: a reused card that shows
   // another speech is observed anew, so that its size is reported for that
   // speech even when it did not change.
-  const observed = new Map<HTMLElement, string | undefined>()
+  const observed = new Map<HTMLElement, string>()
 
-  function cardsNow(): HTMLElement[] {
-    return Array.from(options.root.value?.querySelectorAll<HTMLElement>('[data-speech]') ?? [])
+  /** The cards drawn now (children of the list element), with the ids they show. */
+  function cardsNow(): Array<[HTMLElement, string]> {
+    const cards: Array<[HTMLElement, string]> = []
+    const children = options.root.value?.children
+    if (!children) return cards
+    for (let i = 0; i < children.length; i++) {
+      const el = children[i] as HTMLElement
+      const id = el.getAttribute('data-speech')
+      if (id !== null) cards.push([el, id])
+    }
+    return cards
   }
 
   function measure(): void {
     const cards = cardsNow()
     if (!observer) {
-      take(cards)
+      take(cards.map(([el]) => el))
       return
     }
     for (const el of observed.keys()) {
@@ -308,8 +317,7 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
         observed.delete(el)
       }
     }
-    for (const el of cards) {
-      const id = el.dataset.speech
+    for (const [el, id] of cards) {
       if (observed.has(el)) {
         if (observed.get(el) === id) continue
         observer.unobserve(el)
