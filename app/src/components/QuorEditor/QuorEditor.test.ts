@@ -282,6 +282,29 @@ describe('QuorEditor: readiness, focus and size', () => {
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 
+  it.each([
+    ['content kept from before', '<p>keep</p>', '<p>keep</p><p>ab</p>', 'keep\nabX\n'],
+    // a quote: its line, the empty line it ends with and the one the field drops
+    ['empty before', '', '<p>@小明 #3\u00a0</p><p><br></p><p><br></p>', '@小明 #3 \nX\n'],
+  ])('the field focused when ready has its cursor at the end, also after a value set by the page (%s)', async (_case, before, after, typed) => {
+    vi.useFakeTimers()
+    const w = mountEditor({ autoFocus: true, modelValue: before, clearOnHide: false })
+    const q = fieldOf(w)
+    vi.advanceTimersByTime(400)
+    expect(q.getSelection()?.index).toBe(q.getLength() - 1)
+    await w.setProps({ modelValue: after })
+    expect(q.hasFocus()).toBe(true)
+    q.insertText(q.getSelection()!.index, 'X', 'user')
+    expect(q.getText()).toBe(typed)
+  })
+
+  it('a value set by the page into a field not typed in leaves the focus alone', async () => {
+    const w = mountEditor({ modelValue: '' })
+    await w.setProps({ modelValue: '<p>ab</p>' })
+    expect(fieldOf(w).getText()).toBe('ab\n')
+    expect(fieldOf(w).hasFocus()).toBe(false)
+  })
+
   it('does not take the focus without autoFocus', () => {
     vi.useFakeTimers()
     const w = mountEditor()

@@ -149,6 +149,53 @@ describe('SpeechList: paging, order and floors', () => {
   })
 })
 
+describe('SpeechList: speeches arriving', () => {
+  beforeEach(() => inRoom())
+
+  const pages = async (n: number) => {
+    for (let i = 0; i < n; i++) platform.bus.emit(AppEvent.加载更多)
+    await nextTick()
+  }
+
+  it.each([
+    // issue, "load-more" given, reversed, arriving, cards after, speeches still hidden (null: end marker)
+    ['20 shown to the end, one appended', 20, 0, false, 1, 21, null],
+    ['40 shown to the end, one appended', 40, 1, false, 1, 41, null],
+    ['20 shown to the end, 25 arriving at once', 20, 0, false, 25, 45, null],
+    ['reversed, 20 shown to the end, one on top', 20, 0, true, 1, 21, null],
+    ['7 shown to the end, one appended', 7, 0, false, 1, 8, null],
+    ['25 with 5 hidden: the page stays', 25, 0, false, 1, 20, 6],
+  ])('%s', async (_case, size, loads, reversed, arriving, shown, hidden) => {
+    const { w, speeches } = mountList(many(size))
+    if (reversed) await w.find('[data-action="reverse"]').trigger('click')
+    await pages(loads)
+    const extra = Array.from({ length: arriving }, (_v, i) => speech(5000 + i, { content: `新来的${i}` }))
+    speeches.value = reversed ? [...extra.reverse(), ...speeches.value] : [...speeches.value, ...extra]
+    await nextTick()
+    expect(cards(w)).toHaveLength(shown)
+    const marker = w.find('[data-speech-loading]')
+    if (hidden === null) {
+      expect(marker.exists()).toBe(false)
+      expect(w.find('[data-speech-end]').exists()).toBe(true)
+      // the newest is drawn, where the order puts it
+      expect(floorsOf(w)[reversed ? 0 : shown - 1]).toBe(size + arriving)
+    } else {
+      expect(marker.attributes('data-speech-loading')).toBe(String(hidden))
+    }
+  })
+
+  it('another issue loaded after an emptied list starts at its first page, without fading in', async () => {
+    const { w, speeches } = mountList(many(10))
+    speeches.value = []
+    await nextTick()
+    speeches.value = many(50)
+    await nextTick()
+    expect(cards(w)).toHaveLength(20)
+    expect(w.find('[data-speech-loading]').attributes('data-speech-loading')).toBe('30')
+    expect(w.find('.speech-item--fresh').exists()).toBe(false)
+  })
+})
+
 describe('SpeechList: filters, quotes and floor references', () => {
   beforeEach(() => inRoom())
 
@@ -324,6 +371,27 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
     expect(spaces()).toHaveLength(2)
   })
 
+  it('a card reused for another speech shows only that speech: its text, floor and picture', async () => {
+    const { w } = mountList(many(2000, (i) => ({ avatar: `faces/${i}.png` })))
+    for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+    await nextTick()
+    // the first card's picture fails: it falls back to the default one
+    const first = cards(w)[0]
+    await first.find('img').trigger('error')
+    expect(first.find('img').attributes('src')).not.toContain('faces/1.png')
+    const root = w.find('.speech-list__cards').element as HTMLElement
+    root.getBoundingClientRect = () => ({ top: -150_000, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) })
+    document.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    await nextTick()
+    for (const card of cards(w)) {
+      const floor = Number(card.attributes('data-floor-number'))
+      expect(card.find('.normal-speech__para').text()).toBe(`第${floor}条`)
+      expect(card.find('.normal-speech__floor').text()).toBe(`#${floor} 发言`)
+      expect(card.find('img').attributes('src')).toContain(`faces/${floor}.png`)
+    }
+  })
+
   it('applies a pushed speech at the end', async () => {
     const { w, speeches } = mountList(many(30))
     platform.bus.emit(AppEvent.加载更多)
@@ -449,6 +517,21 @@ describe('SpeechComposer', () => {
     const q = await openComposer(composer, w, undefined, '@<img src=x onerror=alert(1)> #2 \n')
     await vi.waitFor(() => expect(q.getText()).toBe('@<img src=x onerror=alert(1)> #2 \n\n'), { timeout: 2000 })
     expect(w.find('.quor-editor__field img').exists()).toBe(false)
+  })
+
+  it('what is typed after a quote follows it, also after text kept from before', async () => {
+    serve({ getCategoryList: CATEGORIES })
+    const { w, composer } = mountComposer()
+    const q = await openComposer(composer, w)
+    typeIn(q, '先前')
+    composer.value!.close()
+    await nextTick()
+    const field = await openComposer(composer, w, undefined, '@角色1 #2 \n')
+    await vi.waitFor(() => expect(field.getText()).toBe('先前@角色1 #2 \n\n'), { timeout: 2000 })
+    expect(field.hasFocus()).toBe(true)
+    // typed where the cursor is, as the keyboard does
+    field.insertText(field.getSelection()!.index, '我同意', 'user')
+    expect(field.getText()).toBe('先前@角色1 #2 \n我同意\n')
   })
 
   it('choosing another type than 声称 empties the claim list', async () => {

@@ -7,7 +7,7 @@ import {
   ACTION_LIMIT, canSpeakNow, checkPost, contentWithInsert, isBlankSpeech, speechContentOf, speechLimit, speechTypeChoices,
 } from './speechComposer'
 import { addClaim, claimOfCategory, claimWithTarget, needsTarget, removeClaimAt } from './speechClaims'
-import { cardOffsets, rangeWithin, steppedRange } from './speechWindow'
+import { CardOffsets, assignSlots, steppedRange } from './speechWindow'
 
 let nextId = 1
 /** A speech posted `minute` minutes into the day. */
@@ -271,11 +271,15 @@ describe('claims being written', () => {
 })
 
 describe('drawing only the cards near the viewport', () => {
-  const heights = new Map([[2, 300]])
-  const offsets = cardOffsets([1, 2, 3, 4, 5], heights, 100)
+  const offsets = new CardOffsets([100, 300, 100, 100, 100])
 
-  it('adds measured heights and the estimate for the rest', () => {
-    expect([...offsets]).toEqual([0, 100, 400, 500, 600, 700])
+  it('sums the heights into tops, and follows a changed height', () => {
+    expect(Array.from({ length: 6 }, (_v, i) => offsets.top(i))).toEqual([0, 100, 400, 500, 600, 700])
+    const changed = new CardOffsets([100, 300, 100, 100, 100])
+    changed.set(1, 50)
+    changed.set(4, 120)
+    expect(Array.from({ length: 6 }, (_v, i) => changed.top(i))).toEqual([0, 100, 150, 250, 350, 470])
+    expect(changed.rangeWithin(160, 260)).toEqual({ start: 2, end: 4 })
   })
 
   it.each([
@@ -287,7 +291,20 @@ describe('drawing only the cards near the viewport', () => {
     [5000, 6000, 4, 5],
     [-900, -10, 0, 1],
   ])('[%d, %d) draws cards %d..%d', (top, bottom, start, end) => {
-    expect(rangeWithin(offsets, top, bottom)).toEqual({ start, end })
+    expect(offsets.rangeWithin(top, bottom)).toEqual({ start, end })
+  })
+
+  it('finds the cards of a long column, as a pass through all of them does', () => {
+    const sizes = Array.from({ length: 5000 }, (_v, i) => 60 + ((i * 37) % 200))
+    const column = new CardOffsets(sizes)
+    const tops = [0]
+    for (const h of sizes) tops.push(tops.at(-1)! + h)
+    expect(column.total()).toBe(tops.at(-1))
+    for (const y of [0, 1, 12_345, 300_000.5, tops[2500], tops.at(-1)! - 1]) {
+      const start = tops.findIndex((t, i) => i < sizes.length && tops[i + 1] > y)
+      const end = tops.findIndex((t) => t >= y + 844)
+      expect(column.rangeWithin(y, y + 844)).toEqual({ start, end: end === -1 ? sizes.length : end })
+    }
   })
 
   it.each([
@@ -299,6 +316,20 @@ describe('drawing only the cards near the viewport', () => {
   })
 
   it('draws nothing of an empty list', () => {
-    expect(rangeWithin(cardOffsets([], heights, 100), 0, 100)).toEqual({ start: 0, end: 0 })
+    expect(new CardOffsets([]).rangeWithin(0, 100)).toEqual({ start: 0, end: 0 })
+  })
+
+  it.each([
+    ['first drawing: one slot each', [], [10, 11, 12], [[10, 0], [11, 1], [12, 2]]],
+    ['scrolled down: the slots of those gone go to those come', [[10, 0], [11, 1], [12, 2]], [12, 13, 14], [[12, 2], [13, 0], [14, 1]]],
+    ['scrolled up', [[12, 2], [13, 0], [14, 1]], [9, 10, 12], [[9, 0], [10, 1], [12, 2]]],
+    ['more drawn than before: new slots after the highest', [[4, 0], [5, 1]], [5, 6, 7], [[5, 1], [6, 0], [7, 2]]],
+    ['fewer drawn', [[4, 0], [5, 1], [6, 2]], [6], [[6, 2]]],
+    ['nothing drawn', [[4, 0]], [], []],
+  ])('card slots, %s', (_case, previous, ids, expected) => {
+    const slots = assignSlots(new Map(previous as [number, number][]), ids as number[])
+    expect([...slots].sort((a, b) => a[0] - b[0])).toEqual(expected)
+    // never two cards in one slot
+    expect(new Set(slots.values()).size).toBe(slots.size)
   })
 })

@@ -39,11 +39,13 @@ export function timeValue(speech: Pick<Speech, 'createTime'>): number {
 
 /** The list by `createTime`, oldest first; equal times keep their order. A new array. */
 export function byTime(list: readonly Speech[]): Speech[] {
-  const n = list.length
+  // the times are read from the records themselves, without observing each of thousands
+  const raw = toRaw(list)
+  const n = raw.length
   const keys = new Array<number>(n)
   let sorted = true
   for (let i = 0; i < n; i++) {
-    keys[i] = timeValue(list[i])
+    keys[i] = timeValue(raw[i])
     if (i > 0 && keys[i] < keys[i - 1]) sorted = false
   }
   if (sorted) return list.slice()
@@ -52,10 +54,15 @@ export function byTime(list: readonly Speech[]): Speech[] {
   return order.map((i) => list[i])
 }
 
+/** The id of a speech, read from the record itself (an id never changes: nothing to observe). */
+export function idOf(speech: Pick<Speech, 'id'>): number {
+  return (toRaw(speech) as Pick<Speech, 'id'>).id
+}
+
 /** Rank (from 1) of every speech of a time-ordered list, by id. */
 export function ranks(ordered: readonly Speech[]): Map<number, number> {
   const map = new Map<number, number>()
-  ordered.forEach((s, i) => map.set(s.id, i + 1))
+  ordered.forEach((s, i) => map.set(idOf(s), i + 1))
   return map
 }
 

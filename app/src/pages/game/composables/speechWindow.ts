@@ -11,8 +11,10 @@ import { platform } from '@/platform'
 export const WINDOW_FROM = 60
 /** Height assumed for a card before any card has been measured, in px. */
 export const ESTIMATED_CARD_HEIGHT = 150
-/** Drawn beyond each edge of the viewport, in px. */
-export const OVERSCAN_PX = 900
+/** Drawn beyond the edge of the viewport the list scrolls towards, in px. */
+export const OVERSCAN_AHEAD_PX = 900
+/** Drawn beyond the edge it scrolls away from, in px. */
+export const OVERSCAN_BEHIND_PX = 300
 /** The drawn range starts and ends on multiples of this, so that scrolling redraws in steps, not at every card. */
 export const WINDOW_STEP = 3
 
@@ -23,35 +25,76 @@ export interface IndexRange {
   end: number
 }
 
-/** Offsets of the cards: entry i is the top of card i, entry n the total height. */
-export function cardOffsets(ids: readonly number[], heights: ReadonlyMap<number, number>, estimate: number): Float64Array {
-  const offsets = new Float64Array(ids.length + 1)
-  for (let i = 0; i < ids.length; i++) offsets[i + 1] = offsets[i] + (heights.get(ids[i]) ?? estimate)
-  return offsets
-}
+/**
+ * The tops of a column of cards, kept as running sums that one changed height
+ * updates in a few steps (a binary indexed tree): a card measured while the
+ * list scrolls costs no pass over thousands of cards.
+ */
+export class CardOffsets {
+  readonly length: number
+  private readonly sizes: Float64Array
+  private readonly tree: Float64Array
+  private readonly highBit: number
 
-/** The cards that overlap [top, bottom) (positions within the list). */
-export function rangeWithin(offsets: Float64Array, top: number, bottom: number): IndexRange {
-  const n = offsets.length - 1
-  if (n <= 0) return { start: 0, end: 0 }
-  // first card whose bottom lies below `top`
-  let lo = 0
-  let hi = n
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (offsets[mid + 1] > top) hi = mid
-    else lo = mid + 1
+  constructor(heights: ArrayLike<number>) {
+    const n = heights.length
+    this.length = n
+    this.sizes = Float64Array.from(heights)
+    this.tree = new Float64Array(n + 1)
+    for (let i = 1; i <= n; i++) {
+      this.tree[i] += this.sizes[i - 1]
+      const up = i + (i & -i)
+      if (up <= n) this.tree[up] += this.tree[i]
+    }
+    let bit = 1
+    while (bit * 2 <= n) bit *= 2
+    this.highBit = n > 0 ? bit : 0
   }
-  const start = Math.min(lo, n - 1)
-  // first card that starts at or below `bottom`
-  lo = start
-  hi = n
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (offsets[mid] >= bottom) hi = mid
-    else lo = mid + 1
+
+  /** Gives card i the height h. */
+  set(i: number, h: number): void {
+    if (!(i >= 0 && i < this.length)) return
+    const delta = h - this.sizes[i]
+    if (delta === 0) return
+    this.sizes[i] = h
+    for (let k = i + 1; k <= this.length; k += k & -k) this.tree[k] += delta
   }
-  return { start, end: Math.max(lo, start + 1) }
+
+  /** The top of card i; `top(length)` is the height of the whole column. */
+  top(i: number): number {
+    let sum = 0
+    for (let k = Math.min(Math.max(0, i), this.length); k > 0; k -= k & -k) sum += this.tree[k]
+    return sum
+  }
+
+  total(): number {
+    return this.top(this.length)
+  }
+
+  /** The number of leading cards whose bottoms lie at or above y (strictly above with `strict`). */
+  private leading(y: number, strict: boolean): number {
+    let pos = 0
+    let rest = y
+    for (let step = this.highBit; step > 0; step >>= 1) {
+      const next = pos + step
+      if (next <= this.length && (strict ? this.tree[next] < rest : this.tree[next] <= rest)) {
+        pos = next
+        rest -= this.tree[next]
+      }
+    }
+    return pos
+  }
+
+  /** The cards that overlap [top, bottom) (positions within the column). */
+  rangeWithin(top: number, bottom: number): IndexRange {
+    const n = this.length
+    if (n <= 0) return { start: 0, end: 0 }
+    // the first card whose bottom lies below `top`
+    const start = Math.min(this.leading(top, false), n - 1)
+    // the first card that starts at or below `bottom`
+    const after = bottom <= 0 ? 0 : Math.min(n, this.leading(bottom, true) + 1)
+    return { start, end: Math.max(after, start + 1) }
+  }
 }
 
 /** The range widened to whole steps (within 0..n). */
@@ -59,9 +102,39 @@ export function steppedRange(range: IndexRange, n: number, step = WINDOW_STEP): 
   return { start: Math.floor(range.start / step) * step, end: Math.min(n, Math.ceil(range.end / step) * step) }
 }
 
+/**
+ * The card slot of each id drawn: ids drawn before keep their slot, the slots
+ * of ids no longer drawn go to the ids newly drawn, and only when none is free
+ * a new slot is opened. Keyed by slot, a card scrolled out of the window is
+ * reused for one scrolled in (its content changes, nothing is built anew).
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, ids: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>()
+  for (const id of ids) {
+    const slot = previous.get(id)
+    if (slot !== undefined) next.set(id, slot)
+  }
+  const taken = new Set(next.values())
+  const free: number[] = []
+  let highest = -1
+  for (const slot of previous.values()) {
+    if (slot > highest) highest = slot
+    if (!taken.has(slot)) free.push(slot)
+  }
+  // the lowest free slots first, so that the slots stay few
+  free.sort((a, b) => b - a)
+  for (const id of ids) {
+    if (next.has(id)) continue
+    next.set(id, free.pop() ?? ++highest)
+  }
+  return next
+}
+
 export interface SpeechWindow<T> {
   /** The items to draw now. */
   drawn: Readonly<Ref<T[]>>
+  /** The card slot of each drawn item, by id (the key to draw it with). */
+  slots: Readonly<Ref<ReadonlyMap<number, number>>>
   /** Index of the first drawn item. */
   start: Readonly<Ref<number>>
   topSpace: Readonly<Ref<number>>
@@ -82,23 +155,41 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
   // The estimate is the average of the first cards measured and then stays: were
   // it to follow every measurement, each new card would move every spacer.
   let estimate = 0
+  /** Bumped when the estimate is set: the column is built again. */
+  const estimated = ref(0)
+  /** Bumped when measured heights went into the column. */
   const version = ref(0)
   // The window's height, taken once (asking the platform again at every scroll would cost a layout).
   const viewHeight = platform.systemInfo().windowHeight || 800
-  const viewport = shallowRef({ top: 0, bottom: viewHeight })
+  /** The viewport within the list, and whether the last move went down. */
+  const viewport = shallowRef({ top: 0, bottom: viewHeight, down: true })
 
   const ids = computed(() => options.items().map(options.idOf))
   const windowed = computed(() => ids.value.length > WINDOW_FROM)
-  const offsets = computed(() => {
-    void version.value
-    return cardOffsets(ids.value, heights, estimate || ESTIMATED_CARD_HEIGHT)
+  // Built again only when the list changes; measurements update it in place.
+  const column = computed(() => {
+    void estimated.value
+    const list = ids.value
+    const index = new Map<number, number>()
+    const fallback = estimate || ESTIMATED_CARD_HEIGHT
+    const sizes = new Float64Array(list.length)
+    for (let i = 0; i < list.length; i++) {
+      index.set(list[i], i)
+      sizes[i] = heights.get(list[i]) ?? fallback
+    }
+    return { index, offsets: new CardOffsets(sizes) }
   })
 
   const range = computed<IndexRange>((previous) => {
     const n = ids.value.length
-    const next = windowed.value
-      ? steppedRange(rangeWithin(offsets.value, viewport.value.top - OVERSCAN_PX, viewport.value.bottom + OVERSCAN_PX), n)
-      : { start: 0, end: n }
+    void version.value
+    let next: IndexRange = { start: 0, end: n }
+    if (windowed.value) {
+      const { top, bottom, down } = viewport.value
+      const above = down ? OVERSCAN_BEHIND_PX : OVERSCAN_AHEAD_PX
+      const below = down ? OVERSCAN_AHEAD_PX : OVERSCAN_BEHIND_PX
+      next = steppedRange(column.value.offsets.rangeWithin(top - above, bottom + below), n)
+    }
     return previous && previous.start === next.start && previous.end === next.end ? previous : next
   })
 
@@ -107,12 +198,17 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     const items = options.items()
     return start === 0 && end === items.length ? (items as T[]) : items.slice(start, end)
   })
+  const slots = computed<ReadonlyMap<number, number>>((previous) => assignSlots(previous ?? new Map(), drawn.value.map(options.idOf)))
   const start = computed(() => range.value.start)
-  const topSpace = computed(() => (windowed.value ? offsets.value[range.value.start] : 0))
+  const topSpace = computed(() => {
+    void version.value
+    return windowed.value ? column.value.offsets.top(range.value.start) : 0
+  })
   const bottomSpace = computed(() => {
+    void version.value
     if (!windowed.value) return 0
-    const o = offsets.value
-    return o[o.length - 1] - o[range.value.end]
+    const { offsets } = column.value
+    return offsets.total() - offsets.top(range.value.end)
   })
 
   // Where the list stands in the scrolling box: measured after renders and
@@ -136,8 +232,9 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
   }
 
   function setTop(top: number): void {
-    if (Math.abs(viewport.value.top - top) < 1) return
-    viewport.value = { top, bottom: top + viewHeight }
+    const before = viewport.value.top
+    if (Math.abs(before - top) < 1) return
+    viewport.value = { top, bottom: top + viewHeight, down: top > before }
   }
 
   /** From the list's position on screen (a layout when one is pending). */
@@ -156,13 +253,14 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     setTop(box.scrollTop - listOffset)
   }
 
-  /** Takes the heights of the given cards; true when one changed. */
+  /** Takes the heights of the given cards. */
   function take(cards: Iterable<HTMLElement>): void {
     let changed = false
     let sum = 0
     let count = 0
+    const { index, offsets } = column.value
     for (const card of cards) {
-      const id = Number(card.dataset.speech)
+      const id = Number(card.getAttribute('data-speech'))
       const h = card.offsetHeight
       if (!(h > 0) || !Number.isFinite(id)) continue
       sum += h
@@ -170,10 +268,14 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
       const before = heights.get(id)
       if (before !== undefined && Math.abs(before - h) < 0.5) continue
       heights.set(id, h)
+      const at = index.get(id)
+      if (at !== undefined) offsets.set(at, h)
       changed = true
     }
-    if (!estimate && count > 0) estimate = sum / count
-    if (changed) version.value++
+    if (!estimate && count > 0) {
+      estimate = sum / count
+      estimated.value++
+    } else if (changed) version.value++
   }
 
   // Where the browser reports size changes, cards are measured after its own
@@ -185,27 +287,42 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
         calibrate()
       })
     : null
-  const observed = new Set<HTMLElement>()
+  // Each card observed with the id it showed then: a reused card that shows
+  // another speech is observed anew, so that its size is reported for that
+  // speech even when it did not change.
+  const observed = new Map<HTMLElement, string>()
 
-  function cardsNow(): HTMLElement[] {
-    return Array.from(options.root.value?.querySelectorAll<HTMLElement>('[data-speech]') ?? [])
+  /** The cards drawn now (children of the list element), with the ids they show. */
+  function cardsNow(): Array<[HTMLElement, string]> {
+    const cards: Array<[HTMLElement, string]> = []
+    const children = options.root.value?.children
+    if (!children) return cards
+    for (let i = 0; i < children.length; i++) {
+      const el = children[i] as HTMLElement
+      const id = el.getAttribute('data-speech')
+      if (id !== null) cards.push([el, id])
+    }
+    return cards
   }
 
   function measure(): void {
     const cards = cardsNow()
     if (!observer) {
-      take(cards)
+      take(cards.map(([el]) => el))
       return
     }
-    for (const el of observed) {
+    for (const el of observed.keys()) {
       if (!el.isConnected) {
         observer.unobserve(el)
         observed.delete(el)
       }
     }
-    for (const el of cards) {
-      if (observed.has(el)) continue
-      observed.add(el)
+    for (const [el, id] of cards) {
+      if (observed.has(el)) {
+        if (observed.get(el) === id) continue
+        observer.unobserve(el)
+      }
+      observed.set(el, id)
       observer.observe(el)
     }
   }
@@ -240,5 +357,5 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     if (!observer) updateViewport()
   }, { flush: 'post' })
 
-  return { drawn, start, topSpace, bottomSpace, measure }
+  return { drawn, slots, start, topSpace, bottomSpace, measure }
 }
