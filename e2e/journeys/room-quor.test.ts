@@ -227,8 +227,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     expect(quoting.result).toBe(true)
     spoken++
     const quoted = await server.instance.features.repositories.games.speech(quoting.speechId)
-    // (soft: the steps after it do not depend on where the words went)
-    expect.soft(quoted?.content).toMatch(new RegExp(`^@${nameOf(speaker)} #${quotedFloor}\\s*(<br>)?\\s*说得对。$`))
+    expect(quoted?.content).toMatch(new RegExp(`^@${nameOf(speaker)} #${quotedFloor}\\s*(<br>)?\\s*说得对。$`))
     const ref = speeches.floorRef(near.page, quoting.speechId, quotedFloor)
     await ref.waitFor()
     await ref.click()
