@@ -154,7 +154,8 @@ describe('a visitor link', () => {
     await waitForShown(page, CONVERSATION)
     expect(addressRoute(page).query).toMatchObject({ mode: 'visitor', id: String(chatId) })
     await expect.poll(() => confirmTexts(page).then((t) => t.lines).catch(() => [])).toEqual(['确认加入该群聊？'])
-    expect(await page.locator('.nickname-dialog:visible').count()).toBe(0)
+    // The nickname dialog closed on the way to the sign-in may still be sliding out when the link shows again.
+    await expect.poll(() => page.locator('.nickname-dialog:visible').count()).toBe(0)
     expect((await chatCall<{ isMember: number }>(server.baseUrl, returning, 'getChatInfo', { id: chatId })).isMember).toBe(0)
     await page.locator('.pel-confirm .pel-confirm__ok:visible').click()
 
