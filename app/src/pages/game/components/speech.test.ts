@@ -371,6 +371,54 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
     expect(spaces()).toHaveLength(2)
   })
 
+  it('a scroll that stays within the cards drawn draws the cards ahead when the browser is idle; one beyond them at once', async () => {
+    const idle: Array<(() => void) | null> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => void (idle[handle - 1] = null))
+    const runIdle = () => idle.splice(0).forEach((cb) => cb?.())
+    try {
+      const { w } = mountList(many(2000))
+      for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+      await nextTick()
+      const box = document.scrollingElement as HTMLElement
+      box.scrollTop = 0
+      const root = w.find('.speech-list__cards').element as HTMLElement
+      root.getBoundingClientRect = () => ({ top: -150_000, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) })
+      // far beyond the cards drawn: drawn at once, nothing left for later
+      document.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      await nextTick()
+      const far = floorsOf(w)
+      expect(far[0]).toBeGreaterThan(900)
+      expect(idle.filter(Boolean)).toHaveLength(0)
+
+      // a little further, within the cards drawn: they stay until the browser is idle
+      box.scrollTop = 450
+      document.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      expect(floorsOf(w)).toEqual(far)
+      runIdle()
+      await nextTick()
+      await nextTick()
+      const ahead = floorsOf(w)
+      expect(ahead[0]).toBeGreaterThan(far[0])
+      expect(ahead).toEqual(Array.from({ length: ahead.length }, (_v, i) => ahead[0] + i))
+
+      // a pending idle draw gives way to a jump beyond the cards drawn
+      box.scrollTop = 600
+      document.dispatchEvent(new Event('scroll'))
+      expect(idle.filter(Boolean)).toHaveLength(1)
+      box.scrollTop = 60_000
+      document.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      await nextTick()
+      expect(idle.filter(Boolean)).toHaveLength(0)
+      expect(floorsOf(w)[0]).toBeGreaterThan(1300)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a card reused for another speech shows only that speech: its text, floor and picture', async () => {
     const { w } = mountList(many(2000, (i) => ({ avatar: `faces/${i}.png` })))
     for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)

@@ -4,7 +4,7 @@
 // the cards above and below the window are replaced by two spacers whose
 // heights come from the cards' measured heights (an estimate, the average of
 // the first cards measured, for cards never drawn). Short lists are drawn whole.
-import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 /** Lists up to this long are drawn whole. */
@@ -15,6 +15,14 @@ export const ESTIMATED_CARD_HEIGHT = 150
 export const OVERSCAN_AHEAD_PX = 900
 /** Drawn beyond the edge it scrolls away from, in px. */
 export const OVERSCAN_BEHIND_PX = 300
+/**
+ * Drawn at least this far beyond both edges of the viewport as soon as the
+ * list scrolls, in px; the rest of the overscan is drawn when the browser has
+ * time between frames.
+ */
+export const OVERSCAN_NOW_PX = 150
+/** The overscan is drawn at the latest this long after a scroll, in ms (when the browser is never idle). */
+export const IDLE_TIMEOUT_MS = 120
 /** The drawn range starts and ends on multiples of this, so that scrolling redraws in steps, not at every card. */
 export const WINDOW_STEP = 3
 
@@ -232,9 +240,50 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
   }
 
   function setTop(top: number): void {
+    cancelIdle()
     const before = viewport.value.top
     if (Math.abs(before - top) < 1) return
     viewport.value = { top, bottom: top + viewHeight, down: top > before }
+  }
+
+  // A scroll that stays within the cards drawn moves the window when the
+  // browser is idle: the cards ahead are built (and laid out) between frames
+  // rather than inside the frame that scrolls. A scroll that leaves less than
+  // `OVERSCAN_NOW_PX` drawn beyond the viewport moves it at once.
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null
+  let idleHandle = 0
+  let pendingTop = 0
+
+  function cancelIdle(): void {
+    if (!idleHandle) return
+    cancelIdleCallback(idleHandle)
+    idleHandle = 0
+  }
+
+  /** Whether the cards drawn now cover the viewport at `top` with the margin drawn at once. */
+  function covered(top: number): boolean {
+    if (!windowed.value) return true
+    const { start, end } = range.value
+    const { offsets } = column.value
+    const above = Math.max(0, top - OVERSCAN_NOW_PX)
+    const below = Math.min(offsets.total(), top + viewHeight + OVERSCAN_NOW_PX)
+    return offsets.top(start) <= above && offsets.top(end) >= below
+  }
+
+  function drawWhenIdle(): void {
+    idleHandle = 0
+    setTop(pendingTop)
+    // the cards ahead laid out now as well, not in the next frame
+    void nextTick(() => options.root.value?.offsetHeight)
+  }
+
+  function follow(top: number): void {
+    if (!idle || !covered(top)) {
+      setTop(top)
+      return
+    }
+    pendingTop = top
+    if (!idleHandle) idleHandle = idle(drawWhenIdle, { timeout: IDLE_TIMEOUT_MS })
   }
 
   /** From the list's position on screen (a layout when one is pending). */
@@ -250,7 +299,7 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     const box = boxOf(event.target)
     if (!el || !box || !box.contains(el)) return // another scrolling box (a field, a carousel)
     if (box !== scroller) calibrate(box)
-    setTop(box.scrollTop - listOffset)
+    follow(box.scrollTop - listOffset)
   }
 
   /** Takes the heights of the given cards. */
@@ -346,6 +395,7 @@ export function useSpeechWindow<T>(options: SpeechWindowOptions<T>): SpeechWindo
     { flush: 'post', immediate: true },
   )
   onBeforeUnmount(() => {
+    cancelIdle()
     detach()
     observer?.disconnect()
     observed.clear()
