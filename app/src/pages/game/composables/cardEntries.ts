@@ -60,15 +60,15 @@ export function cardEntries(items: readonly UserItem[], gameType: GameType, iden
   const entries: CardEntry[] = []
   for (const item of items) {
     const type = Number(item.type)
-    const spec = SELECTABLE[type]
-    if (!spec || !worksIn(item, gameType)) continue
+    const kind = SELECTABLE[type]
+    if (!kind || !worksIn(item, gameType)) continue
     let options: CardOption[] = []
     if (type === CardType.身份卡) {
       if (!identities) continue
       options = identities.map((i) => ({ label: String(i.name), value: Number(i.id) }))
     } else if (type === CardType.阵营卡) options = CAMP_OPTIONS
     else if (type === CardType.团队卡) options = TEAM_OPTIONS
-    entries.push({ label: spec.label, value: type as CardType, pic: item.pic ?? '', placeholder: spec.placeholder, options, item })
+    entries.push({ label: kind.label, value: type as CardType, pic: item.pic ?? '', placeholder: kind.placeholder, options, item })
   }
   return entries
 }
