@@ -4,6 +4,7 @@ import { ref, watch, type Ref } from 'vue'
 import { GameType, type CharacterProfile } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { getCharacterInfo } from '@/utils/api'
+import { displayText } from '@/utils/richText'
 
 const SOURCE = 'character-dialog'
 
@@ -23,9 +24,9 @@ export function profileTags(tag: string | undefined | null): string[] {
     .filter(Boolean)
 }
 
-/** A character name as one line of text: every "<br>" removed (shown as text, never as markup). */
+/** A character name as one line of text, like every other name (shown as text, never as markup). */
 export function characterNameText(name: string | undefined | null): string {
-  return String(name ?? '').replace(/<br\s*\/?>/gi, '')
+  return displayText(String(name ?? ''))
 }
 
 export function emptyProfile(): CharacterProfile {
