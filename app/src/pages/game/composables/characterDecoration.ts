@@ -112,7 +112,7 @@ export function useDecoration() {
       platform.log.debug(SOURCE, 'decoration not saved', e)
       return
     }
-    await quietly('room not reloaded', () => game.refresh(), undefined)
+    await game.refresh()
     modal.showToast('保存成功', 'success')
   }
 

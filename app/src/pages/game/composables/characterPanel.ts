@@ -29,11 +29,8 @@ function roomIds(): RoomIds {
 /** After a successful choice: the toast and the store's reload, which swaps the panel. */
 async function chosen(): Promise<void> {
   useModalStore().showToast('角色选择成功', 'success')
-  try {
-    await useGameStore().refresh()
-  } catch (e) {
-    platform.log.debug(SOURCE, 'room not reloaded', e)
-  }
+  // a failed reload keeps the room as it was (the store logs it)
+  await useGameStore().refresh()
 }
 
 /** The QUOR identity panel. */

@@ -3,20 +3,20 @@
 // filling and submitting them. The ids come from the game store; every call
 // waits until both are known.
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import { GameStage, type Operation, type OperationOption, type OperationSheet } from '@pellory/protocol'
+import { type Operation, type OperationOption, type OperationSheet } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { getOperationTarget, getPlayerOperation, submitOperation } from '@/utils/api'
 import { useGameStore } from '@/store/game'
 import { useModalStore } from '@/store/global/modal'
 import type { RoomContext } from './roomContext'
+import { RUNNING } from './roomPanels'
 import {
   buildForm, chooseOption, choiceLoader, fillText, firstIncomplete, isAvailable, newRecord, recordOf,
   sentenceOf, submittedRecords, type ChoiceLoader, type OperationEntry,
 } from './operationForm'
 
 const SOURCE = 'game-operation'
-const RUNNING = new Set<number>([GameStage.游戏开始前, GameStage.进行中, GameStage.快进中])
 
 export interface OperationPanel {
   operations: Ref<Operation[]>
@@ -55,7 +55,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     ids,
   )
 
-  const open = computed(() => RUNNING.has(Number(game.gameInfo.gameStatus ?? 0)) && operations.value.length > 0)
+  const open = computed(() => RUNNING.includes(Number(game.gameInfo.gameStatus ?? 0)) && operations.value.length > 0)
   const hasPlayer = computed(() => ids().playerId > 0)
 
   const find = (key: number) => entries.value.find((e) => e.key === key)

@@ -15,7 +15,8 @@ export interface RoomPanels {
 }
 
 const REGISTRATION: readonly GameStage[] = [GameStage.报名中, GameStage.报名结束]
-const RUNNING: readonly GameStage[] = [GameStage.游戏开始前, GameStage.进行中, GameStage.快进中]
+/** The stages in which the room is played (operations are open). */
+export const RUNNING: readonly GameStage[] = [GameStage.游戏开始前, GameStage.进行中, GameStage.快进中]
 const DRESSING: readonly PlayerStatus[] = [PlayerStatus.等待导师, PlayerStatus.已有导师, PlayerStatus.身份不可更改]
 const OPERATING: readonly PlayerStatus[] = [PlayerStatus.已有身份, PlayerStatus.已查看身份]
 

@@ -1,7 +1,7 @@
 // Scrolling of the room screen: the jump to the end of the speeches, the
 // nearness to the end, the pinned issue selector, and the flash and bounce
 // that tell of speeches arriving out of view.
-import { nextTick, ref } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, ref } from 'vue'
 import { AppEvent } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { fixedOnScroll, hideLoading, showLoading } from '@/hooks'
@@ -160,6 +160,8 @@ export function useRoomScroll(options: RoomScrollOptions) {
     platform.bus.off('new-message-flash', onFlash)
     platform.bus.off('speech-list-shift', onShift)
   }
+  // Only the room's own handlers of the two local events leave with it.
+  if (getCurrentInstance()) onBeforeUnmount(unsubscribeLocalEvents)
 
   return {
     flash, bounce, pinned: pin.fixed,

@@ -1,14 +1,10 @@
 // Claims of a speech being written: building one from the chosen category and
 // target, and the list rule (one claim per category, the newest last).
 import { ClaimPlaceholder, type Claim } from '@pellory/protocol'
-
-export interface PickerOption<V = number> {
-  label: string
-  value: V
-}
+import type { Option } from '@/components/types'
 
 /** A claim started from its category; it still needs a target when its text holds "…". */
-export function claimOfCategory(category: PickerOption<number | string>, playerId: number): Claim {
+export function claimOfCategory(category: Option<number | string>, playerId: number): Claim {
   return { id: Number(category.value), content: category.label, playerId }
 }
 
@@ -17,7 +13,7 @@ export function needsTarget(claim: Claim): boolean {
 }
 
 /** The claim with its target: the first "…" becomes the target's label, `param` names the target. */
-export function claimWithTarget(claim: Claim, target: PickerOption<number>): Claim {
+export function claimWithTarget(claim: Claim, target: Option<number>): Claim {
   return {
     ...claim,
     content: claim.content.replace(ClaimPlaceholder.Default, target.label),

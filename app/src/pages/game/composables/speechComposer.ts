@@ -1,6 +1,5 @@
 // The speech composer's rules: which kinds the player may write, the length
 // limit of each, what the editor's content becomes as a speech, and the post.
-import DOMPurify from 'dompurify'
 import { SpeechType, YesNo, type Claim, type SubmitSpeechAnswer } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
@@ -47,23 +46,7 @@ const CURSOR_MARK = /\uFEFF/g
  */
 export function speechContentOf(html: string): string {
   if (!html) return ''
-  if (!DOMPurify.isSupported) return contentToPlainText(html).split('\n').join('<br>').replace(CURSOR_MARK, '')
-  // Parsed in an inert document: nothing loads, nothing runs.
-  const fragment = DOMPurify.sanitize(html, { ALLOWED_TAGS: ['p'], ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true })
-  const lines: string[] = []
-  let loose = ''
-  const flush = () => {
-    if (loose) lines.push(loose)
-    loose = ''
-  }
-  for (const node of Array.from(fragment?.childNodes ?? [])) {
-    if (node.nodeName.toLowerCase() === 'p') {
-      flush()
-      lines.push(node.textContent ?? '')
-    } else loose += node.textContent ?? ''
-  }
-  flush()
-  return lines.join('<br>').replace(CURSOR_MARK, '')
+  return contentToPlainText(html).split('\n').join('<br>').replace(CURSOR_MARK, '')
 }
 
 /** A speech text of nothing but blanks and line breaks. */
