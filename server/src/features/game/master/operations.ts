@@ -2,9 +2,9 @@
 // check of a submission: only offered operations, within `times`, valid options and targets; the
 // sentence is rebuilt from the blanks and the template, whatever the client sent. A chosen option
 // with a template of its own appends "，" and that template to the sentence, whose blanks follow
-// the others (the app builds its forms the same way).
+// the others (templates are read by the protocol's parseTemplate, as the app reads them).
 
-import { OperationTargetType, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
+import { OPTION_JOINER, OperationTargetType, parseTemplate, targetTypeOf, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
 import { IDENTITIES, Identity, Skill } from './catalogue'
 import { bySeat, living, type Action, type MasterPlayer, type RoomState } from './state'
 
@@ -126,38 +126,6 @@ export function targetsFor(state: RoomState, player: MasterPlayer | null, type: 
   }
 }
 
-const PLACEHOLDER = /%([owckdseAt])(\d*)/g
-const CODE_TYPES: Record<string, number> = {
-  o: OperationTargetType['%o'],
-  w: OperationTargetType['%w'],
-  c: OperationTargetType['%c'],
-  k: OperationTargetType['%k'],
-  d: OperationTargetType['%d'],
-  s: OperationTargetType['%s'],
-  e: OperationTargetType['%e'],
-  A: OperationTargetType['%A'],
-  t: OperationTargetType['%t'],
-}
-
-/** The full-width comma that joins a chosen option's own template to the sentence. */
-export const OPTION_JOINER = '，'
-
-type Piece = { text: string } | { type: number; part: number }
-
-/** A template as fixed text and blanks, in order. */
-function piecesOf(template: string): Piece[] {
-  const out: Piece[] = []
-  let last = 0
-  for (const m of template.matchAll(PLACEHOLDER)) {
-    const at = m.index ?? 0
-    if (at > last) out.push({ text: template.slice(last, at) })
-    out.push({ type: CODE_TYPES[m[1]], part: m[2] ? Number(m[2]) : 0 })
-    last = at + m[0].length
-  }
-  if (last < template.length) out.push({ text: template.slice(last) })
-  return out
-}
-
 export const FREE_TEXT_MAX = 200
 
 export type CheckedRecords = { ok: true; records: OperationRecord[]; actions: Action[] } | { ok: false; message: string }
@@ -171,20 +139,21 @@ type CheckedRecord = { ok: true; record: OperationRecord; action: Action } | { o
  */
 function checkRecord(state: RoomState, player: MasterPlayer, op: Op, params: readonly string[]): CheckedRecord {
   const def = OPS[op]
-  const queue = piecesOf(def.template)
+  const queue = parseTemplate(def.template)
   const pieces: string[] = []
   const action: Action = { operationId: op, choices: [], texts: [], param: [], operationStr: '' }
   // the queue grows while it is walked
   for (let i = 0; i < queue.length; i++) {
     const piece = queue[i]
-    if ('text' in piece) {
+    if (piece.kind === 'text') {
       pieces.push(piece.text)
       continue
     }
     const k = action.param.length
     const given = params[k]
     if (given === undefined || given.trim() === '') return { ok: false, message: `${def.name}未填写完整` }
-    if (piece.type === OperationTargetType['%w']) {
+    const type = targetTypeOf(piece.code)
+    if (type === OperationTargetType['%w']) {
       const text = given.replace(/<[^>]*>/g, '').trim().slice(0, FREE_TEXT_MAX)
       if (!text) return { ok: false, message: `${def.name}未填写完整` }
       pieces.push(text)
@@ -195,11 +164,11 @@ function checkRecord(state: RoomState, player: MasterPlayer, op: Op, params: rea
     }
     const head = given.split(',')[0].trim()
     const seq = /^\d+$/.test(head) ? Number(head) : NaN
-    const own = piece.type === OperationTargetType['%o']
-    const choices = own ? (def.options ?? []).filter((o) => o.part === piece.part) : targetsFor(state, player, piece.type, op, piece.part)
+    const own = type === OperationTargetType['%o']
+    const choices = own ? (def.options ?? []).filter((o) => o.part === piece.part) : targetsFor(state, player, type, op, piece.part)
     const chosen = choices.find((c) => c.sequence === seq)
     if (!chosen) return { ok: false, message: own ? `${def.name}的选项无效，请重新选择` : `${def.name}的目标无效，请重新选择` }
-    if (chosen.template) queue.push(...piecesOf(OPTION_JOINER + chosen.template))
+    if (chosen.template) queue.push(...parseTemplate(OPTION_JOINER + chosen.template))
     pieces.push(chosen.optionName)
     action.choices.push(seq)
     action.texts.push('')
