@@ -2,7 +2,7 @@
 // picked from the album — and, once the game has begun, posts a 剧情 speech
 // with it; another user praises the plot, and the author sees the praise.
 import { describe, expect, test } from 'vitest'
-import { GameRole, GameStage, GameType, SpeechType } from '@pellory/protocol'
+import { GameStage, GameType, SpeechType } from '@pellory/protocol'
 import { solidPng } from '../../scripts/png.mjs'
 import { launchBrowser } from '../support/browser'
 import { useServer } from '../support/server'
@@ -10,7 +10,7 @@ import { callOk } from '../support/fixtures'
 import { expectToast, newUser, signInPhone } from '../support/plaza'
 import { LOBBY } from '../support/game'
 import {
-  advance, closePhones, composer, cosRole, createRoom, decoration, enterFromLobby, joinFromLobby, newUsers, newspapers, openPhones, reloadRoom, room,
+  advance, closePhones, composer, cosRole, createRoom, decoration, enterFromLobby, joinByService, joinFromLobby, newUsers, newspapers, openPhones, reloadRoom, room,
   speeches, storedPlayers, storedRoom, type RoomPhone,
 } from '../support/room'
 
@@ -47,7 +47,7 @@ describe('a COS room', () => {
       // The reader and four more players take their seats through the service.
       const others = [reader, ...(await newUsers(server.baseUrl, 4, '旅人'))]
       for (const [i, user] of others.entries()) {
-        const { playerId } = await callOk<{ playerId: number }>(server.baseUrl, 'game', 'applyForGame', { gameId: roomId, applyType: GameRole.玩家 }, user.token)
+        const { playerId } = await joinByService(server.baseUrl, user, roomId)
         await callOk(server.baseUrl, 'game', 'selectCharacter', {
           gameName: 'cos', gameId: roomId, playerId, characterName: `夜行者${i + 1}`, avatar: dataUrl(solidPng(16, 16, [20 * i, 90, 160])),
         }, user.token)

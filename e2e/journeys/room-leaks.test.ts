@@ -13,6 +13,7 @@ import { useServer } from '../support/server'
 import { newUser } from '../support/plaza'
 import { waitForShown } from '../support/pages'
 import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../support/leaks'
+import { Op } from '../../server/src/features/game/master'
 import {
   HISTORY, OFFICIAL_REPLAY_KEY, ROOM, advance, chooseByService, closeDialog, closePhones, createRoom, dialog, giveItems, joinByService, joinFromLobby,
   newUsers, newspapers, openPhones, operateByService, operations, reloadRoom, speakByService, storedPlayers, storedRoom,
@@ -21,9 +22,6 @@ import {
 
 const server = useServer()
 
-const KILL = 2
-const INVESTIGATE = 3
-const PROTECT = 4
 const CIVILIAN = 5
 
 /** What a reader does on each phase: the room again, every issue, both seat views, a profile, the history. */
@@ -107,9 +105,9 @@ describe('leaks', () => {
 
       // Nights: the killer's choice, the detective's investigation, the doctor elsewhere.
       const night = async (victim: ServicePlayer, killer: ServicePlayer, saved: ServicePlayer) => {
-        await operateByService(server.baseUrl, killer, roomId, KILL, [seatOf(victim.playerId).seat])
-        await operateByService(server.baseUrl, detective, roomId, INVESTIGATE, [seatOf(killer.playerId).seat])
-        await operateByService(server.baseUrl, doctor, roomId, PROTECT, [seatOf(saved.playerId).seat])
+        await operateByService(server.baseUrl, killer, roomId, Op.刺杀, [seatOf(victim.playerId).seat])
+        await operateByService(server.baseUrl, detective, roomId, Op.调查, [seatOf(killer.playerId).seat])
+        await operateByService(server.baseUrl, doctor, roomId, Op.救治, [seatOf(saved.playerId).seat])
       }
       const day = async (target: ServicePlayer) => {
         const alive = (await storedPlayers(server, roomId)).filter((p) => p.alive)

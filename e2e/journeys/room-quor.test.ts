@@ -17,6 +17,7 @@ import { useServer } from '../support/server'
 import { expectToast, editor } from '../support/plaza'
 import { waitForShown } from '../support/pages'
 import { describeLeaks, findLeaks, secretSetup, type SecretSeat } from '../support/leaks'
+import { Op } from '../../server/src/features/game/master'
 import {
   COMMENT_EDITOR, ESSAY_EDITOR, FRAMES, OFFICIAL_REPLAY_KEY, PLAYER_REPLAYS_KEY, ROOM, advance, characters, closeDialog, closePhones, composer, createRoom,
   currentIssueId, decoration, dialog, giveItems, joinFromLobby, newUsers, newspapers, openPhones, operations, reloadRoom, room,
@@ -28,12 +29,6 @@ import {
 const server = useServer({ maxConnectionsPerAddress: 0 })
 
 const TITLE = '雾港夜话'
-const VOTE = 1
-const KILL = 2
-const INVESTIGATE = 3
-const PROTECT = 4
-const CAMP_NAMES: Record<number, string> = { [Camp.好人方]: '好人方', [Camp.杀手方]: '杀手方' }
-
 let browser: Browser
 let phones: RoomPhone[] = []
 let roomId = 0
@@ -124,7 +119,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await reloadAll()
     for (const phone of phones) {
       const seat = seatOf(phone)
-      await expect.poll(() => room.statusCard(phone.page, 'during').innerText()).toContain(`阵营：${CAMP_NAMES[seat.camp]}·${seat.identity}`)
+      await expect.poll(() => room.statusCard(phone.page, 'during').innerText()).toContain(`阵营：${Camp[seat.camp]}·${seat.identity}`)
     }
     // The prologue has no operations yet.
     await expect.poll(() => operations.panel(phones[2]!.page).innerText()).toContain('你暂无操作可提交')
@@ -276,11 +271,11 @@ describe('a QUOR room played to its replay on eight phones', () => {
     expect(await k1.page.locator('.quor-room [data-action="speak"]:visible').count()).toBe(0)
     await room.menuTrigger(k1.page).click()
 
-    await operations.submit(k1.page, KILL, [nameOf(victims[0]!)])
-    await operations.submit(detective.page, INVESTIGATE, [nameOf(k1)])
+    await operations.submit(k1.page, Op.刺杀, [nameOf(victims[0]!)])
+    await operations.submit(detective.page, Op.调查, [nameOf(k1)])
     await expect.poll(() => operations.sentences(k1.page)).toEqual([expect.stringContaining(`今夜刺杀${nameOf(victims[0]!)}`)])
 
-    await operations.submit(doctor.page, PROTECT, [nameOf(doctor)])
+    await operations.submit(doctor.page, Op.救治, [nameOf(doctor)])
   })
 
   step('day 1: the victim is the death of the night in the seat table; everybody votes out the first killer', async () => {
@@ -292,7 +287,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     expect(Object.values(stored).filter((s) => s === SeatStatus.正常)).toHaveLength(7)
     // The vote is a choice first: "投票" brings a blank for whom, "弃票" none. One voter tries both.
     const [first, ...others] = (await alive()).filter((p) => p !== k1)
-    const row = await operations.add(first!.page, VOTE)
+    const row = await operations.add(first!.page, Op.投票)
     await operations.fill(first!.page, row, 0, '投票')
     await operations.fill(first!.page, row, 1, nameOf(victims[1]!))
     await expect.poll(() => operations.sentences(first!.page)).toEqual([expect.stringContaining(`今日投票，投给${nameOf(victims[1]!)}`)])
@@ -302,8 +297,8 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await operations.fill(first!.page, row, 0, '投票')
     await operations.fill(first!.page, row, 1, nameOf(k1))
     await operations.confirm(first!.page)
-    for (const phone of others) await operations.submit(phone.page, VOTE, ['投票', nameOf(k1)])
-    await operations.submit(k1.page, VOTE, ['投票', nameOf(victims[1]!)])
+    for (const phone of others) await operations.submit(phone.page, Op.投票, ['投票', nameOf(k1)])
+    await operations.submit(k1.page, Op.投票, ['投票', nameOf(victims[1]!)])
     await expect.poll(async () => (await storedRoom(server, roomId)).stage).toBe(GameStage.快进中)
   }, 180_000)
 
@@ -316,9 +311,9 @@ describe('a QUOR room played to its replay on eight phones', () => {
     const stored = await expectSeatsAsStored(phones[0]!)
     expect(stored[nameOf(k1)]).toBe(SeatStatus.死亡嫌疑人)
 
-    await operations.submit(k2.page, KILL, [nameOf(victims[1]!)])
-    await operations.submit(detective.page, INVESTIGATE, [nameOf(k2)])
-    await operations.submit(doctor.page, PROTECT, [nameOf(detective)])
+    await operations.submit(k2.page, Op.刺杀, [nameOf(victims[1]!)])
+    await operations.submit(detective.page, Op.调查, [nameOf(k2)])
+    await operations.submit(doctor.page, Op.救治, [nameOf(detective)])
   })
 
   step('day 2: yesterday\'s dead are buried, the night\'s victim is the new death; the last killer is voted out', async () => {
@@ -342,7 +337,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
 
     for (const phone of await alive()) {
       const target = phone === k2 ? detective : k2
-      await operations.submit(phone.page, VOTE, ['投票', nameOf(target)])
+      await operations.submit(phone.page, Op.投票, ['投票', nameOf(target)])
     }
     await Promise.all(phones.map((p) => p.recorder.settle()))
     replayOpens = Date.now()

@@ -121,8 +121,6 @@ export interface Leak {
   excerpt: string
 }
 
-const CAMP_NAMES: Record<number, string> = { [Camp.好人方]: '好人方', [Camp.杀手方]: '杀手方' }
-
 /** Keys under which a record carries an identity, a camp or what follows from them. */
 const SECRET_KEYS = ['identityDesc', 'identity', 'identityId', 'identity_id', 'signAvatar', 'sign', 'camp', 'teammates', 'isTeam', 'wish']
 
@@ -247,7 +245,7 @@ export function findLeaks(received: readonly Received[], setup: readonly SecretS
         for (const s of secret) {
           if (!text.includes(s.characterName)) continue
           if (text.includes(s.identity)) report(s, `text names ${s.characterName} with the identity ${s.identity}`, s.characterName)
-          const camp = CAMP_NAMES[s.camp]
+          const camp = Camp[s.camp] as string | undefined
           if (camp && text.includes(camp)) report(s, `text names ${s.characterName} with the camp ${camp}`, s.characterName)
         }
         const signs = text.match(/game\/sign-\d+\.png/g) ?? []

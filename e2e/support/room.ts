@@ -14,6 +14,7 @@ import { expectToast, newUser, signInPhone, type PlazaUser } from './plaza'
 import { shownPages, waitForShown } from './pages'
 import { callOk } from './fixtures'
 import { Recorder } from './leaks'
+import { Op, VoteChoice } from '../../server/src/features/game/master'
 
 export const ROOM = 'pages/game/quor-room'
 export const HISTORY = 'pages/game/quor-history'
@@ -536,11 +537,9 @@ export async function chooseByService(
 
 /** The day's vote for a seat: the choice "投票" (1), then the seat. */
 export function voteByService(baseUrl: string, player: ServicePlayer, roomId: number, seat: number): Promise<void> {
-  return operateByService(baseUrl, player, roomId, VOTE_OPERATION, [VOTE_CHOICE, seat])
+  return operateByService(baseUrl, player, roomId, Op.投票, [VoteChoice.投票, seat])
 }
 
-const VOTE_OPERATION = 1
-const VOTE_CHOICE = 1
 
 /** Submits one operation with the choices given (a seat, or an option's sequence), one per blank in order. */
 export async function operateByService(baseUrl: string, player: ServicePlayer, roomId: number, operationId: number, seats: number[]): Promise<void> {

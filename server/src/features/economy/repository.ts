@@ -12,6 +12,12 @@ export const ECONOMY_MSG = {
 /** Tenths of a coin in one coin. */
 export const COIN_TENTHS = 10
 
+/**
+ * Coins from the ledger's tenths. An integer divided by ten is rounded once, to the number
+ * nearest the exact quotient: the same number the decimal text ("12.5") reads as.
+ */
+export const coinsOf = (tenths: number): number => tenths / COIN_TENTHS
+
 export interface CoinChange {
   userId: number
   /** Tenths of a coin; negative for a payment. */
