@@ -6,7 +6,10 @@ import type { UserRepository } from '../account'
 import type { GameEngine } from './engine'
 import { Identity, Op, VoteChoice } from './master'
 import type { GameRepository } from './repository'
-import type { GameRules } from './rules'
+import type { CharacterRules } from './rules/characters'
+import type { LobbyRules } from './rules/lobby'
+import type { OperationRules } from './rules/operations'
+import type { SpeechRules } from './rules/speeches'
 
 export const DEMO_PLAYERS = ['夜雨', '青灯', '小满', '孤舟', '听风', '拾月', '南星', '晚舟', '折枝', '长庚', '山岚', '白鹭']
 
@@ -15,7 +18,7 @@ export interface DemoRoomsReport {
   players: number
 }
 
-export async function seedDemoRooms(deps: { rules: GameRules; engine: GameEngine; repo: GameRepository; users: UserRepository; now: number }): Promise<DemoRoomsReport> {
+export async function seedDemoRooms(deps: { rules: LobbyRules & CharacterRules & SpeechRules & OperationRules; engine: GameEngine; repo: GameRepository; users: UserRepository; now: number }): Promise<DemoRoomsReport> {
   const { rules, engine, repo, users } = deps
   if ((await repo.allGames()).length > 0) return { rooms: 0, players: 0 }
   const ids: number[] = []

@@ -2,7 +2,12 @@ import { z } from 'zod'
 import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../pictures'
-import type { GameRules } from './rules'
+import type { BelongingRules } from './rules/belongings'
+import type { CharacterRules } from './rules/characters'
+import type { LobbyRules } from './rules/lobby'
+import type { MentoringRules } from './rules/mentoring'
+import type { OperationRules } from './rules/operations'
+import type { SpeechRules } from './rules/speeches'
 
 const id = z.number().int().positive()
 const gameType = z.union([z.literal(GameType.QUOR), z.literal(GameType.COS), z.literal(GameType.NAODONG)])
@@ -39,7 +44,7 @@ const operationRecord = z.object({ operationId: z.number().int(), param: z.strin
 const targetType = z.nativeEnum(OperationTargetType)
 
 /** The methods of `game`, `player`, `assemble`, and the game's part of `index` and `user`. */
-export function gameMethods(rules: GameRules): MethodDef[] {
+export function gameMethods(rules: LobbyRules & CharacterRules & OperationRules & SpeechRules & MentoringRules & BelongingRules): MethodDef[] {
   return [
     // --- game ---------------------------------------------------------------------------
     defineMethod('game', 'getPlayedGameList', {

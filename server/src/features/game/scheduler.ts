@@ -4,11 +4,11 @@
 // work and none does a transition twice.
 
 import type { GameEngine } from './engine'
-import type { GameRules } from './rules'
+import type { LobbyRules } from './rules/lobby'
 
 export type GameScheduler = ReturnType<typeof createGameScheduler>
 
-export function createGameScheduler(deps: { engine: GameEngine; rules: Pick<GameRules, 'keepLobby'>; tickMs: number; onError: (err: unknown) => void }) {
+export function createGameScheduler(deps: { engine: GameEngine; rules: Pick<LobbyRules, 'keepLobby'>; tickMs: number; onError: (err: unknown) => void }) {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
 
