@@ -2,14 +2,18 @@ import { z } from 'zod'
 import { ChatAction, ChatInteractTarget, FriendStatus, MessageType, ReportReason } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../api/define'
 import { pictureBodyLimit } from '../../pictures'
-import { CHAT_LIST_MAX_PAGE_SIZE, CHAT_LIST_PAGE_SIZE, USER_SEARCH_MAX_PAGE_SIZE, USER_SEARCH_PAGE_SIZE, type ChatRules } from './rules'
+import { CHAT_LIST_MAX_PAGE_SIZE, CHAT_LIST_PAGE_SIZE, type ChatsRules } from './rules/chats'
+import { USER_SEARCH_MAX_PAGE_SIZE, USER_SEARCH_PAGE_SIZE, type FriendRules } from './rules/friends'
+import type { MemberRules } from './rules/members'
+import type { MessageRules } from './rules/messages'
+import type { NoticeRules } from './rules/notices'
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)
 const cursor = id.nullable().optional()
 const option = z.string().max(200)
 
 /** The methods of the `chat` service offered by the chat rules. */
-export function chatMethods(rules: ChatRules): MethodDef[] {
+export function chatMethods(rules: ChatsRules & MemberRules & MessageRules & FriendRules & NoticeRules): MethodDef[] {
   return [
     defineMethod('chat', 'getReadSpotInfo', {
       auth: 'required',
