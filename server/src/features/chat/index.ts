@@ -1,6 +1,12 @@
 // Chats: private and group chats, their members and messages of every kind, friends and the
 // user search, system notices and their rewards.
 
+import type { Db } from '../../db'
+import { createChatsRepository } from './repository/chats'
+import { createFriendRepository } from './repository/friends'
+import { createMessageRepository } from './repository/messages'
+import { createNoticeRepository } from './repository/notices'
+import { createReportRepository } from './repository/reports'
 import { createChatsRules } from './rules/chats'
 import { createFriendRules } from './rules/friends'
 import { createMemberRules } from './rules/members'
@@ -12,8 +18,20 @@ export { chatMethods } from './methods'
 export { toFriendEntry } from './rules/friends'
 export type { StoredReward } from './rules/notices'
 export { pairKey, type ChatDeps, type ChatRedSpotFlag, type ChatGameState, type DescribeGame, type PostedMessage } from './rules/shared'
-export { createChatRepository, type ChatRepository } from './repository'
 export { CHAT_MSG } from './messages'
+
+/** The chat tables: one repository per aggregate, the only writers of these tables. */
+export type ChatRepository = ChatDeps['repo']
+
+export function createChatRepository(db: Db): ChatRepository {
+  return {
+    ...createChatsRepository(db),
+    ...createMessageRepository(db),
+    ...createFriendRepository(db),
+    ...createNoticeRepository(db),
+    ...createReportRepository(db),
+  }
+}
 
 export type ChatRules = ReturnType<typeof createChatRules>
 

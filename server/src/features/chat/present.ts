@@ -5,7 +5,7 @@ import {
   MessageType, YesNo, type ChatDetail, type MessagePayLoads, type ScoreRound, type WordSheetColumn,
 } from '@pellory/protocol'
 import { plainText, safeRichText, textAsRichText } from '../../rich-text'
-import type { MessageRow } from './repository'
+import type { MessageRow } from './repository/messages'
 
 /** Avatar of messages of the system. */
 export const SYSTEM_AVATAR = 'system/logo.png'

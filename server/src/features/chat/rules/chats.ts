@@ -9,8 +9,10 @@ import {
 import { evaluateSpots, type RedSpotCheckers } from '../../../red-spots'
 import { CHAT_MSG } from '../messages'
 import { localDateTime, nameAsRichText, previewOf } from '../present'
-import type { ChatRow } from '../repository'
-import { faceOf, isGroupLike, privateChatOf, refuse, type ChatDeps, type ChatRedSpotFlag, type DescribeGame } from './shared'
+import type { ChatRow, ChatsRepository } from '../repository/chats'
+import type { FriendRepository } from '../repository/friends'
+import type { NoticeRepository } from '../repository/notices'
+import { faceOf, isGroupLike, privateChatOf, refuse, type ChatRedSpotFlag, type DescribeGame, type FactoryDeps } from './shared'
 
 /** Page size of the chat list. */
 export const CHAT_LIST_PAGE_SIZE = 20
@@ -18,7 +20,9 @@ export const CHAT_LIST_MAX_PAGE_SIZE = 50
 
 export type ChatsRules = ReturnType<typeof createChatsRules>
 
-export function createChatsRules(deps: Pick<ChatDeps, 'repo' | 'users' | 'transact' | 'now' | 'describeGame' | 'redSpotCheckers'>) {
+export function createChatsRules(
+  deps: FactoryDeps<'users' | 'transact' | 'now' | 'describeGame' | 'redSpotCheckers', ChatsRepository & Pick<NoticeRepository, 'anyUnreadNotice'> & Pick<FriendRepository, 'anyFriendRequest'>>,
+) {
   const { repo, users, transact, now } = deps
   const describeGame: DescribeGame = deps.describeGame ?? (async () => null)
   const privateChat = privateChatOf(deps)

@@ -7,8 +7,9 @@ import {
 } from '@pellory/protocol'
 import { lockName } from '../../../db'
 import { CHAT_MSG } from '../messages'
-import type { UserRelationRow } from '../repository'
-import { pairKey, refuse, type ChatDeps } from './shared'
+import type { FriendRepository, UserRelationRow } from '../repository/friends'
+import type { ReportRepository } from '../repository/reports'
+import { pairKey, refuse, type FactoryDeps } from './shared'
 
 /** Page size of the user search. */
 export const USER_SEARCH_PAGE_SIZE = 10
@@ -27,7 +28,7 @@ export function toFriendEntry(r: UserRelationRow): FriendEntry {
 
 export type FriendRules = ReturnType<typeof createFriendRules>
 
-export function createFriendRules({ repo, users, transact, now }: Pick<ChatDeps, 'repo' | 'users' | 'transact' | 'now'>) {
+export function createFriendRules({ repo, users, transact, now }: FactoryDeps<'users' | 'transact' | 'now', FriendRepository & ReportRepository>) {
   return {
     /** The caller's relations: of one status, with one user, when given. */
     friends: async (userId: number, q: { status?: FriendStatus; id?: number } = {}): Promise<FriendEntry[]> =>

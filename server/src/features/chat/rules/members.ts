@@ -8,14 +8,17 @@ import {
 } from '@pellory/protocol'
 import { CHAT_MSG } from '../messages'
 import { nameAsRichText } from '../present'
+import type { ChatsRepository } from '../repository/chats'
+import type { MessageRepository } from '../repository/messages'
+import type { ReportRepository } from '../repository/reports'
 import { messagePosting } from './post'
-import { isGroupLike, memberOf, refuse, type ChatDeps } from './shared'
+import { isGroupLike, memberOf, refuse, type FactoryDeps } from './shared'
 
 class AlreadyMember extends Error {}
 
 export type MemberRules = ReturnType<typeof createMemberRules>
 
-export function createMemberRules(deps: Pick<ChatDeps, 'repo' | 'users' | 'hub' | 'transact' | 'now'>) {
+export function createMemberRules(deps: FactoryDeps<'users' | 'hub' | 'transact' | 'now', ChatsRepository & MessageRepository & ReportRepository>) {
   const { repo, users, now } = deps
   const memberOrRefuse = memberOf(repo)
   const post = messagePosting(deps)

@@ -12,13 +12,15 @@ import { intakePicture } from '../../../pictures'
 import { plainText, safeRichText } from '../../../rich-text'
 import { CHAT_MSG } from '../messages'
 import { detailOf } from '../present'
-import type { ChatRow } from '../repository'
+import type { ChatRow, ChatsRepository } from '../repository/chats'
+import type { FriendRepository } from '../repository/friends'
+import type { MessageRepository } from '../repository/messages'
 import { messagePosting } from './post'
-import { memberOf, privateChatOf, refuse, type ChatDeps, type PostedMessage } from './shared'
+import { memberOf, privateChatOf, refuse, type FactoryDeps, type PostedMessage } from './shared'
 
 export type MessageRules = ReturnType<typeof createMessageRules>
 
-export function createMessageRules(deps: Pick<ChatDeps, 'repo' | 'hub' | 'oss' | 'transact' | 'now'>) {
+export function createMessageRules(deps: FactoryDeps<'hub' | 'oss' | 'transact' | 'now', ChatsRepository & MessageRepository & Pick<FriendRepository, 'relation'>>) {
   const { repo, hub, oss, now } = deps
   const memberOrRefuse = memberOf(repo)
   const post = messagePosting(deps)

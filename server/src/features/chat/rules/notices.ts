@@ -9,7 +9,8 @@ import { safeRichText } from '../../../rich-text'
 import { coinsOf } from '../../economy'
 import { CHAT_MSG } from '../messages'
 import { localDateTime, objectPathOrEmpty } from '../present'
-import { refuse, type ChatDeps } from './shared'
+import type { NoticeRepository } from '../repository/notices'
+import { refuse, type FactoryDeps } from './shared'
 
 /** Notices answered by the notice list (the newest). */
 export const NOTICE_LIST_LIMIT = 100
@@ -48,7 +49,7 @@ function noticeOf(row: { id: number; title: string; content: string; rewards: st
 
 export type NoticeRules = ReturnType<typeof createNoticeRules>
 
-export function createNoticeRules({ repo, economy, transact, now }: Pick<ChatDeps, 'repo' | 'economy' | 'transact' | 'now'>) {
+export function createNoticeRules({ repo, economy, transact, now }: FactoryDeps<'economy' | 'transact' | 'now', NoticeRepository>) {
   return {
     async notices(userId: number): Promise<SystemNotice[]> {
       return (await repo.noticesFor(userId, NOTICE_LIST_LIMIT)).map((n) => noticeOf(n, false))

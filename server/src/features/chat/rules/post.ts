@@ -6,10 +6,11 @@ import { ChatType, PushType, type ChatDetail, type ChatPushInfo, type YesNo } fr
 import type { Db } from '../../../db'
 import { CHAT_MSG } from '../messages'
 import { detailOf, localDateTime, previewOf } from '../present'
-import type { ChatRow, MessageRow } from '../repository'
-import { faceOf, memberOf, refuse, type ChatDeps, type Face, type PostedMessage } from './shared'
+import type { ChatRow, ChatsRepository } from '../repository/chats'
+import type { MessageRepository, MessageRow } from '../repository/messages'
+import { faceOf, memberOf, refuse, type Face, type FactoryDeps, type PostedMessage } from './shared'
 
-export function messagePosting({ repo, hub, transact, now }: Pick<ChatDeps, 'repo' | 'hub' | 'transact' | 'now'>) {
+export function messagePosting({ repo, hub, transact, now }: FactoryDeps<'hub' | 'transact' | 'now', ChatsRepository & MessageRepository>) {
   const memberOrRefuse = memberOf(repo)
 
   /** Pushes a stored message to every member: one frame per distinct view of it. */

@@ -12,7 +12,11 @@ import type { RedSpotCheckers } from '../../../red-spots'
 import type { EconomyRepository } from '../../economy'
 import { CHAT_MSG } from '../messages'
 import { nameAsRichText } from '../present'
-import type { ChatRepository, ChatRow } from '../repository'
+import type { ChatRow, ChatsRepository } from '../repository/chats'
+import type { FriendRepository } from '../repository/friends'
+import type { MessageRepository } from '../repository/messages'
+import type { NoticeRepository } from '../repository/notices'
+import type { ReportRepository } from '../repository/reports'
 
 export type ChatRedSpotFlag = keyof ChatRedSpot
 
@@ -45,7 +49,8 @@ export interface ChatUsers {
 
 /** Everything the chat rules are made with; each factory takes the part it uses. */
 export interface ChatDeps {
-  repo: ChatRepository
+  /** The chat tables: the repositories of the feature, joined. */
+  repo: ChatsRepository & MessageRepository & FriendRepository & NoticeRepository & ReportRepository
   economy: EconomyRepository
   users: ChatUsers
   hub: Pick<PushHub, 'publishMany'>
@@ -55,6 +60,9 @@ export interface ChatDeps {
   describeGame?: DescribeGame
   redSpotCheckers?: RedSpotCheckers<ChatRedSpotFlag>
 }
+
+/** What one factory is made with: some of the shared dependencies, and the repositories it reads and writes. */
+export type FactoryDeps<K extends Exclude<keyof ChatDeps, 'repo'>, Repo> = Pick<ChatDeps, K> & { repo: Repo }
 
 export const refuse = (message: string): never => {
   throw new ServiceError(message)
@@ -74,14 +82,14 @@ export function faceOf(chat: Pick<ChatRow, 'type' | 'name' | 'avatar'>, peer?: F
 }
 
 /** The caller's membership of a chat; a chat they are not in is refused as if it did not exist. */
-export const memberOf = (repo: Pick<ChatRepository, 'member'>) => async (chatId: number, userId: number, trx?: Db) => {
+export const memberOf = (repo: Pick<ChatsRepository, 'member'>) => async (chatId: number, userId: number, trx?: Db) => {
   const member = await repo.member(chatId, userId, trx)
   if (!member) refuse(CHAT_MSG.noChat)
   return member!
 }
 
 /** The private chat of two users, created on first use (once per pair, also when asked twice at once). */
-export const privateChatOf = ({ repo, transact, now }: Pick<ChatDeps, 'repo' | 'transact' | 'now'>) => async (a: number, b: number): Promise<number> => {
+export const privateChatOf = ({ repo, transact, now }: FactoryDeps<'transact' | 'now', ChatsRepository>) => async (a: number, b: number): Promise<number> => {
   const key = pairKey(a, b)
   const found = await repo.chatByPair(key)
   if (found) return found.id
