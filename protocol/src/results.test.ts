@@ -30,6 +30,9 @@ describe('the result schemas', () => {
     expect(resultProblem('chat', 'chatInteract', { isTop: 1, members: [] })).toContain('members')
     expect(resultProblem('user', 'getUserInfo', { id: 1, somethingNew: [1] })).toBeNull()
     expect(resultProblem('user', 'getUserInfo', { id: '1' })).toContain('at id')
+    const news = { id: 1, avatar: '', avatarStyle: '', content: '动态', createTime: '2030-01-15 12:00:00' }
+    expect(resultProblem('index', 'getDynamicsList', [news, { ...news, id: 2, url: null }])).toBeNull()
+    expect(resultProblem('index', 'getDynamicsList', [{ ...news, createTime: '2030-01-15T12:00:00Z' }])).toContain('expected "YYYY-MM-DD HH:mm:ss"')
     expect(resultProblem('trade', 'getUserPoint', 12.5)).toBeNull()
     expect(resultProblem('account', 'logoutAction', ServiceStatus.Ok)).toContain('expected boolean')
   })

@@ -20,6 +20,11 @@ const bool = z.boolean()
 const yesNo = z.enum(YesNo)
 const list = <T extends z.ZodType>(item: T) => z.array(item)
 const orZero = <T extends z.ZodType>(schema: T) => z.union([schema, z.literal(0)])
+/** "YYYY-MM-DD HH:mm:ss", the server's local time. */
+const dateTime = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, 'expected "YYYY-MM-DD HH:mm:ss"')
+/** "YYYY-MM-DD". */
+const date = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'expected "YYYY-MM-DD"')
+const dateOrEmpty = z.union([date, z.literal('')])
 
 // --- records shared by several methods ----------------------------------------------------------
 
@@ -42,7 +47,7 @@ const userInfo = z.looseObject({
   giftNum: num.optional(),
   essayNum: num.optional(),
   phone: str.optional(),
-  birthday: str.optional(),
+  birthday: dateOrEmpty.optional(),
   isVisitor: bool.optional(),
   createTime: num.optional(),
 })
@@ -51,7 +56,7 @@ const chatRedSpot = z.strictObject({ systemRedSpot: bool, chatRedSpot: bool, fri
 const homeRedSpot = z.strictObject({ tradeSpot: bool, taskSpot: bool, lotterySpot: bool, teachSpot: bool })
 const bannerRecord = z.strictObject({ id: num, pic: str, detail: str })
 const dynamicRecord = z.strictObject({
-  id: num, avatar: str, avatarStyle: str, content: str, createTime: str, url: str.nullable().optional(),
+  id: num, avatar: str, avatarStyle: str, content: str, createTime: dateTime, url: str.nullable().optional(),
 })
 const itemStyleRecord = z.strictObject({
   id: num, className: str, container: str,
@@ -63,7 +68,7 @@ const itemStyleRecord = z.strictObject({
 // --- the plaza ----------------------------------------------------------------------------------
 
 const authorLine = {
-  userId: num, nickname: str, avatar: str, avatarStyle: str, badge: str, isOfficial: yesNo, createTime: str,
+  userId: num, nickname: str, avatar: str, avatarStyle: str, badge: str, isOfficial: yesNo, createTime: dateTime,
 }
 const essay = z.strictObject({
   ...authorLine,
@@ -82,7 +87,7 @@ const essayComment: z.ZodType<EssayCommentShape> = z.strictObject({
   praiseNum: num, hasPraise: yesNo, commentNum: num,
 })
 const categoryEntry = z.strictObject({ id: num, name: str })
-const essaySearchRow = z.strictObject({ id: num, header: str, content: str, createTime: str, nickname: str })
+const essaySearchRow = z.strictObject({ id: num, header: str, content: str, createTime: dateTime, nickname: str })
 const ruleSearchRow = z.strictObject({ name: str, content: str, gameType: z.enum(GameType), chapterId: num, indexId: num.optional() })
 const plazaInteractResult = z.union([
   z.strictObject({ hasCollect: yesNo, collectNum: num }),
@@ -100,7 +105,7 @@ const gameTypeInfo = z.strictObject({ type: z.enum(GameType), name: str, intro: 
 const gameInfo = z.strictObject({
   id: num, gameType: z.enum(GameType), gameDesc: str, gameStatus: z.enum(GameStage), curStage: str, deadLine: num,
   role: z.union([z.enum(GameRole), z.literal('')]), playerId: num, finalResult: z.enum(GameResult).nullable(),
-  replayEssayId: num, ruleUrl: str, tag: str.nullable(), playerNum: num, playCurNum: num, startDate: str, endDate: str,
+  replayEssayId: num, ruleUrl: str, tag: str.nullable(), playerNum: num, playCurNum: num, startDate: date, endDate: dateOrEmpty,
   playground: z.enum(NoticeTarget), chatId: num, chatType: orZero(z.enum(ChatType)), chatName: str,
 })
 const playerInfo = z.strictObject({
@@ -128,7 +133,7 @@ const characterAvatar = z.strictObject({ id: num, name: str, avatar: str, isOwn:
 const studentRow = z.strictObject({ gameName: str, nickName: str, avatar: str, playerId: num, gameId: num })
 const speech = z.strictObject({
   id: num, newspaperId: num, type: z.union([z.enum(SpeechType), z.enum(ExtraSpeechType)]), content: str, claims: str,
-  characterName: str, avatar: str, avatarStyle: str, speechStyle: str, self: yesNo, createTime: str, marked: yesNo,
+  characterName: str, avatar: str, avatarStyle: str, speechStyle: str, self: yesNo, createTime: dateTime, marked: yesNo,
   likeNum: num, selfLike: num,
 })
 const submitSpeechAnswer = z.strictObject({ result: bool, advice: str, speechId: num })
@@ -146,7 +151,7 @@ const newspaperDetail = z.strictObject({
 })
 const userItem = z.strictObject({
   id: num, type: num, name: str, description: str, pic: str, num, category: z.enum(PackageCategory),
-  use: z.enum(ItemAction).optional(), equipped: bool.optional(), expireDate: str, style: str.optional(), gameType: str.optional(),
+  use: z.enum(ItemAction).optional(), equipped: bool.optional(), expireDate: date, style: str.optional(), gameType: str.optional(),
 })
 const ruleChapter = z.strictObject({
   chapterId: num, chapter: str, content: str, type: z.enum(MediaType), labels: list(str),
@@ -165,7 +170,7 @@ const ruleTerm = z.strictObject({ name: str, content: str })
 
 const chatSummary = z.strictObject({
   chatId: num, type: z.enum(ChatType), name: str, avatar: str, avatarStyle: str, unreadNum: num, isMute: yesNo, isTop: yesNo,
-  latestContent: str, latestTime: str,
+  latestContent: str, latestTime: dateTime,
 })
 const chatInfo = z.strictObject({
   chatId: num, type: z.enum(ChatType), name: str, avatar: str, avatarStyle: str, owner: num, memberNum: num, isMember: yesNo,
@@ -198,7 +203,7 @@ const payLoads = {
 }
 const messageFields = {
   id: num, chatId: num, content: str, isSelf: bool, fromUserId: num, fromUserName: str, fromUserAvatar: str,
-  fromUserAvatarStyle: str, fromUserSpeechStyle: str, createTime: str,
+  fromUserAvatarStyle: str, fromUserSpeechStyle: str, createTime: dateTime,
 }
 const messageOf = <T extends MessageType>(type: T) => z.strictObject({ ...messageFields, type: z.literal(type), payLoad: payLoads[type] })
 const chatDetail = z.discriminatedUnion('type', [
@@ -215,7 +220,7 @@ const friendEntry = z.strictObject({
   status: orZero(z.enum(FriendStatus)),
 })
 const systemNotice = z.strictObject({
-  id: num, title: str, content: str.optional(), createTime: str, isRead: bool,
+  id: num, title: str, content: str.optional(), createTime: dateTime, isRead: bool,
   rewards: list(z.strictObject({ type: z.enum(RewardType), name: str, num, pic: str })),
   isReceive: bool,
 })
