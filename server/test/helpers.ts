@@ -18,8 +18,9 @@ export interface TestServer extends PelloryServer {
   smsLines: string[]
   /** http://127.0.0.1:<port> once listening. */
   base: string
+  /** A service call; a successful answer must pass its method's result schema (`checkAnswer`). */
   call<T = unknown>(service: string, method: string, data?: unknown, token?: string): Promise<Envelope<T>>
-  /** Posts a raw body to /api. */
+  /** Posts a raw body to /api; a successful answer is checked as `call` checks it. */
   post(body: string | undefined, opts?: { m?: string | null; contentType?: string | null }): Promise<{ statusCode: number; json: Envelope }>
   /** Sends a code and answers it (the simulated provider's latest live code). */
   code(phone: string, purpose: number): Promise<string>
