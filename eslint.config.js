@@ -186,6 +186,10 @@ export default defineConfig(
               importNames: ['SERVICE_NAMES', 'METHODS'],
               message: 'the app takes only types and enumerations from the protocol',
             },
+            {
+              name: '@pellory/protocol/results',
+              message: 'the result schemas are for the tests; the app reads the catalogue\'s result types',
+            },
           ],
         },
       ],

@@ -1,5 +1,6 @@
 // Talking to the real backend directly: sign-up, sign-in and SMS codes.
 import { LoginMethod, ServiceStatus, SmsCodePurpose, type Envelope, type LoginResult, type SessionGrant } from '@pellory/protocol'
+import { assertResult } from '@pellory/protocol/results'
 import { demoAccounts } from '../../server/src/seed'
 
 /** What the app keeps under the storage key "user-store". */
@@ -19,7 +20,10 @@ export class ServiceFailure extends Error {
   }
 }
 
-/** One service call exactly as the app makes it; resolves with the envelope, whatever its status. */
+/**
+ * One service call exactly as the app makes it; resolves with the envelope, whatever its status.
+ * A successful answer whose data its method's result schema refuses throws.
+ */
 export async function callService<T = unknown>(
   baseUrl: string,
   serviceName: string,
@@ -33,11 +37,14 @@ export async function callService<T = unknown>(
     body: JSON.stringify({ token, serviceName, methodName, data: JSON.stringify(data) }),
   })
   const text = await response.text()
+  let envelope: Envelope<T>
   try {
-    return JSON.parse(text) as Envelope<T>
+    envelope = JSON.parse(text) as Envelope<T>
   } catch {
     throw new Error(`${serviceName}.${methodName}: HTTP ${response.status}, not an envelope: ${text.slice(0, 200)}`)
   }
+  if (envelope.status === ServiceStatus.Ok) assertResult(serviceName, methodName, envelope.data)
+  return envelope
 }
 
 /** A service call that must succeed; resolves with its data. */

@@ -1,5 +1,6 @@
 // Page objects: what a journey reads from or does to the app in the browser.
 import type { Page, Request } from 'playwright-core'
+import { assertResult } from '@pellory/protocol/results'
 import type { StoredSession } from './fixtures'
 
 export const SESSION_KEY = 'user-store'
@@ -127,10 +128,11 @@ export type CallOutcome = { ok: true; data: unknown } | { ok: false; error: { st
 
 /**
  * Makes a service call through the app's own client (the test handle
- * window.__pellory.services), exactly as a screen would.
+ * window.__pellory.services), exactly as a screen would. What it resolves with must pass the
+ * method's result schema.
  */
 export async function callThroughApp(page: Page, call: CallInPage): Promise<CallOutcome> {
-  return page.evaluate(async ({ service, methodName, data, silent }) => {
+  const outcome = await page.evaluate(async ({ service, methodName, data, silent }) => {
     type Call = (o: { methodName: string; data?: unknown; silent?: boolean }) => Promise<unknown>
     const handles = (window as unknown as { __pellory?: { services?: Record<string, Call> } }).__pellory
     const fn = handles?.services?.[service]
@@ -142,6 +144,8 @@ export async function callThroughApp(page: Page, call: CallInPage): Promise<Call
       return { ok: false as const, error: { status: err?.status, message: err?.message } }
     }
   }, call)
+  if (outcome.ok) assertResult(call.service, call.methodName, outcome.data)
+  return outcome
 }
 
 /** Waits until the app's test handles are there (they are published right after the app mounts). */

@@ -7,14 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureReason, InteractTarget, PlazaAction, ServiceStatus, YesNo, type EssayComment } from '@pellory/protocol'
+import { FailureReason, InteractTarget, PlazaAction, ServiceStatus, YesNo, type EssayComment, type Envelope } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { Db } from '../src/db'
 import { THREAD_RECHECK_MS } from '../src/features/essay'
 import { formatLocalDateTime } from '../src/features/home'
 import { safeRichText } from '../src/rich-text'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
-import { START, sharedBroker, until } from './helpers'
+import { START, checkAnswer, sharedBroker, until } from './helpers'
 
 const clock = { t: START }
 const dataDir = mkdtempSync(join(tmpdir(), 'pellory-threads-'))
@@ -27,15 +27,18 @@ interface Who {
   token: string
 }
 
-const post = async (srv: PelloryServer, method: string, data: unknown, token = '') =>
-  (
-    await srv.app.inject({
-      method: 'POST',
-      url: `/api?m=${method}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ token, serviceName: method === 'updateProfile' ? 'user' : 'essay', methodName: method, data: JSON.stringify(data) }),
-    })
-  ).body
+/** The answer's text as the server sends it, once its data has passed the method's result schema. */
+const post = async (srv: PelloryServer, method: string, data: unknown, token = '') => {
+  const service = method === 'updateProfile' ? 'user' : 'essay'
+  const { body } = await srv.app.inject({
+    method: 'POST',
+    url: `/api?m=${method}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
+  })
+  checkAnswer(service, method, JSON.parse(body) as Envelope)
+  return body
+}
 
 /** The answer's text as the server sends it. */
 const commentsText = (srv: PelloryServer, essayId: number, who?: Who) => post(srv, 'getComments', { essayId }, who?.token)

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import WebSocket from 'ws'
-import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
+import { ServiceStatus, SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
+import { assertResult } from '@pellory/protocol/results'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
 import type { HubMessage, PushRouter } from '../src/push/hub'
@@ -17,8 +18,9 @@ export interface TestServer extends PelloryServer {
   smsLines: string[]
   /** http://127.0.0.1:<port> once listening. */
   base: string
+  /** A service call; a successful answer must pass its method's result schema (`checkAnswer`). */
   call<T = unknown>(service: string, method: string, data?: unknown, token?: string): Promise<Envelope<T>>
-  /** Posts a raw body to /api. */
+  /** Posts a raw body to /api; a successful answer is checked as `call` checks it. */
   post(body: string | undefined, opts?: { m?: string | null; contentType?: string | null }): Promise<{ statusCode: number; json: Envelope }>
   /** Sends a code and answers it (the simulated provider's latest live code). */
   code(phone: string, purpose: number): Promise<string>
@@ -30,6 +32,41 @@ export interface TestServer extends PelloryServer {
 }
 
 export const START = Date.UTC(2030, 0, 15, 12, 0, 0)
+
+/**
+ * The answer of `service`.`method` as it came, once its data has passed the method's result
+ * schema: a successful answer of the wrong shape throws, naming the method and the fields that
+ * are wrong. Every call helper of the tests passes its answers through here.
+ */
+export function checkAnswer<T>(service: string, method: string, envelope: Envelope<T>): Envelope<T> {
+  if (envelope.status === ServiceStatus.Ok) assertResult(service, method, envelope.data)
+  return envelope
+}
+
+/** Posts one service call to `app` and answers the checked envelope, whatever its status. */
+export async function callApp<T = unknown>(
+  app: Pick<PelloryServer['app'], 'inject'>,
+  service: string,
+  method: string,
+  data: unknown = {},
+  token = '',
+  request: { remoteAddress?: string; headers?: Record<string, string> } = {},
+): Promise<{ statusCode: number; envelope: Envelope<T> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api?m=${method}`,
+    ...(request.remoteAddress ? { remoteAddress: request.remoteAddress } : {}),
+    headers: { 'content-type': 'application/json', ...request.headers },
+    payload: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
+  })
+  let envelope: Envelope<T>
+  try {
+    envelope = res.json<Envelope<T>>()
+  } catch {
+    throw new Error(`${service}.${method}: HTTP ${res.statusCode}, not an envelope: ${res.body.slice(0, 200)}`)
+  }
+  return { statusCode: res.statusCode, envelope: checkAnswer(service, method, envelope) }
+}
 
 export async function startServer(options: Partial<ServerOptions> & { listen?: boolean } = {}): Promise<TestServer> {
   const { listen, ...rest } = options
@@ -57,18 +94,19 @@ export async function startServer(options: Partial<ServerOptions> & { listen?: b
     if (opts.contentType !== null) headers['content-type'] = opts.contentType ?? 'application/json'
     const m = opts.m === undefined ? 'x' : opts.m
     const res = await srv.app.inject({ method: 'POST', url: m === null ? '/api' : `/api?m=${m}`, headers, payload: body })
-    return { statusCode: res.statusCode, json: res.json() as Envelope }
+    const json = res.json<Envelope>()
+    // A successful answer names its method in the body it answers.
+    if (json.status === ServiceStatus.Ok) {
+      const { serviceName, methodName } = JSON.parse(body ?? '') as { serviceName: string; methodName: string }
+      checkAnswer(serviceName, methodName, json)
+    }
+    return { statusCode: res.statusCode, json }
   }
 
   const call: TestServer['call'] = async (service, method, data = {}, token = '') => {
-    const res = await srv.app.inject({
-      method: 'POST',
-      url: `/api?m=${method}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
-    })
+    const res = await callApp(srv.app, service, method, data, token)
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`)
-    return res.json()
+    return res.envelope as Envelope<never>
   }
 
   const code: TestServer['code'] = async (phone, purpose) => {

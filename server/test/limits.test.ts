@@ -2,22 +2,14 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P, type Envelope } from '@pellory/protocol'
-import { startServer, type TestServer } from './helpers'
+import { callApp, startServer, type TestServer } from './helpers'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
 import { SMS_DAILY_CODES, SMS_DAILY_WRONG, SMS_MSG } from '../src/sms'
 
 const DAY = 24 * 60 * 60 * 1000
 
-function callFrom(srv: TestServer, address: string, service: string, method: string, data: unknown, headers: Record<string, string> = {}) {
-  return srv.app
-    .inject({
-      method: 'POST',
-      url: `/api?m=${method}`,
-      remoteAddress: address,
-      headers: { 'content-type': 'application/json', ...headers },
-      payload: JSON.stringify({ token: '', serviceName: service, methodName: method, data: JSON.stringify(data) }),
-    })
-    .then((res) => res.json() as Envelope)
+async function callFrom(srv: TestServer, address: string, service: string, method: string, data: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
+  return (await callApp(srv.app, service, method, data, '', { remoteAddress: address, headers })).envelope
 }
 
 describe('calls per address', () => {

@@ -18,7 +18,7 @@ import { SEED_ESSAYS } from '../src/seed-plaza'
 import { LOGIN_MAX_FAILURES } from '../src/features/account'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
 import { freshDatabase, onPostgres, onRedis, type TestDatabase } from './engines'
-import { connect } from './helpers'
+import { checkAnswer, connect } from './helpers'
 
 interface ServerProcess {
   base: string
@@ -68,7 +68,7 @@ async function call<T = unknown>(p: ServerProcess, service: string, method: stri
     headers: { 'content-type': 'application/json', ...(from ? { 'x-forwarded-for': from } : {}) },
     body: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
   })
-  return (await res.json()) as Envelope<T>
+  return checkAnswer(service, method, (await res.json()) as Envelope<T>)
 }
 
 const signIn = (p: ServerProcess, account: string, password: string, from?: string) =>

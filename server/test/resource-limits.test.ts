@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@pellory/protocol'
 import { connect as tcpConnect, type Socket } from 'node:net'
-import { startServer, until, type TestServer } from './helpers'
+import { callApp, startServer, until, type TestServer } from './helpers'
 import { PASSWORD_HASH_LIMITS } from '../src/features/account/password'
 
 let srv: TestServer
@@ -14,14 +14,8 @@ afterAll(() => srv.close())
 
 /** A password sign-in from `address`, with a wrong password. */
 const signInFrom = async (address: string, account: string): Promise<Envelope> => {
-  const res = await srv.app.inject({
-    method: 'POST',
-    url: '/api?m=loginAction',
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ token: '', serviceName: 'account', methodName: 'loginAction', data: JSON.stringify({ loginType: 1, account, password: 'wrong-password' }) }),
-  })
-  return res.json()
+  const res = await callApp(srv.app, 'account', 'loginAction', { loginType: 1, account, password: 'wrong-password' }, '', { remoteAddress: address })
+  return res.envelope
 }
 
 describe('password hashing', () => {

@@ -6,7 +6,7 @@ import type { Envelope } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import { SESSION_RECHECK_MS } from '../src/sessions'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
-import { START, sharedBroker, startServer, until } from './helpers'
+import { START, callApp, sharedBroker, startServer, until } from './helpers'
 
 /**
  * Two server processes over one database, joined by Redis when the tests have one, otherwise by a
@@ -19,14 +19,7 @@ let b: PelloryServer
 let database: TestDatabase
 
 const call = async <T = unknown>(srv: PelloryServer, service: string, method: string, data: unknown, token = ''): Promise<Envelope<T>> =>
-  (
-    await srv.app.inject({
-      method: 'POST',
-      url: `/api?m=${method}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ token, serviceName: service, methodName: method, data: JSON.stringify(data) }),
-    })
-  ).json()
+  (await callApp<T>(srv.app, service, method, data, token)).envelope
 
 const signIn = async (srv: PelloryServer, account: string) =>
   (await call<{ token: string; userId: number }>(srv, 'account', 'loginAction', { loginType: 1, account, password: 'demo123' })).data!

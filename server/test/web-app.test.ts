@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { LoginMethod } from '@pellory/protocol'
-import { startServer, type TestServer } from './helpers'
+import { LoginMethod, type Envelope } from '@pellory/protocol'
+import { checkAnswer, startServer, type TestServer } from './helpers'
 import { REPO_ROOT } from '../src/config'
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `pellory-${name}-`))
@@ -152,7 +152,7 @@ describe('the server built to JavaScript (what npm start runs)', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ token: '', serviceName: 'account', methodName: 'loginAction', data: JSON.stringify({ loginType: LoginMethod.Password, account: '13800000001', password: 'demo123' }) }),
       })
-      expect(((await login.json()) as { status: number }).status).toBe(1)
+      expect(checkAnswer('account', 'loginAction', (await login.json()) as Envelope).status).toBe(1)
     } finally {
       const exited = new Promise((r) => child.once('exit', r))
       if (child.exitCode === null) child.kill('SIGTERM')
