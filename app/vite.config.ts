@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
-import { pagePreload } from './build/pagePreload'
+import { pagePreload } from './build/pagePreload.ts'
 
 const backend = 'http://127.0.0.1:8080'
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Start-up of the server as `npm start` runs it (built JavaScript, server/dist/main.js) beside
-// the reference measured in the same run: the same sources run through the tsx transpiler.
+// the references measured in the same run: a bare Fastify server answering GET / in its own
+// process (the floor), and the same sources run through the tsx transpiler.
 // Per way, BENCH_RUNS starts (default 3) on one seeded data folder: time from spawn to the
 // first answer of GET / and the resident memory of the process tree right after it. Then the
 // build step of `npm start` when nothing changed, beside a full app build.
@@ -17,7 +18,15 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 
+// A bare Fastify server: the framework alone, answering GET / on the given port.
+const BARE = `import('fastify').then(async ({ default: fastify }) => {
+  const app = fastify()
+  app.get('/', async () => 'ok')
+  await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+})`
+
 const WAYS = [
+  { name: 'reference: bare Fastify', args: ['--input-type=module', '-e', BARE], cwd: join(root, 'server') },
   { name: 'reference: tsx src/main.ts', args: [tsxCli, join(root, 'server', 'src', 'main.ts')] },
   { name: 'built: node dist/main.js', args: ['--enable-source-maps', join(root, 'server', 'dist', 'main.js')] },
 ]
@@ -62,6 +71,7 @@ async function startOnce(way, dataDir) {
   const port = await freePort()
   const started = performance.now()
   const child = spawn(process.execPath, way.args, {
+    cwd: way.cwd ?? root,
     env: { ...process.env, PORT: String(port), PELLORY_DATA: dataDir },
     stdio: 'ignore',
   })
@@ -100,7 +110,7 @@ async function main() {
   const upToDate = timed([join(root, 'scripts', 'build.mjs'), '--if-stale'])
   const dataDir = mkdtempSync(join(tmpdir(), 'pellory-start-'))
   try {
-    await startOnce(WAYS[1], dataDir) // creates and seeds the data folder; not counted
+    await startOnce(WAYS[2], dataDir) // creates and seeds the data folder; not counted
     console.log(`Server start-up, ${RUNS} starts per way on a seeded data folder, medians`)
     for (const way of WAYS) {
       const runs = []

@@ -52,12 +52,59 @@ export function appStaleReason(dist = join(appDir, 'dist')) {
   return null
 }
 
+/**
+ * What Vite printed, in one line: how many files it wrote and their size. Every other line that
+ * is not progress (a warning, a notice) is kept, so that nothing the build says is lost; on a
+ * failure the whole output is shown.
+ */
+export function summariseViteOutput(output) {
+  const progress = /^(vite v\S+ building|transforming|rendering chunks|computing gzip size|✓ \d+ modules transformed)/
+  let files = 0
+  let kB = 0
+  let gzipKB = 0
+  let took = ''
+  const kept = []
+  for (const raw of output.split('\n')) {
+    const line = raw.trimEnd()
+    if (!line.trim()) continue
+    const file = /^dist\S*\s+([\d.,]+) kB(?:\s*│\s*gzip:\s*([\d.,]+) kB)?/.exec(line)
+    if (file) {
+      if (/\.(br|gz)$/.test(line.split(/\s+/)[0])) continue
+      files += 1
+      kB += Number(file[1].replace(/,/g, ''))
+      if (file[2]) gzipKB += Number(file[2].replace(/,/g, ''))
+      continue
+    }
+    const built = /^✓ built in (.+)$/.exec(line)
+    if (built) {
+      took = built[1]
+      continue
+    }
+    if (progress.test(line)) continue
+    kept.push(line)
+  }
+  const size = `${Math.round(kB)} kB${gzipKB ? `, ${Math.round(gzipKB)} kB gzipped` : ''}`
+  return { summary: `${files} files (${size})${took ? ` in ${took}` : ''}`, kept }
+}
+
 function buildApp() {
   const require = createRequire(join(appDir, 'package.json'))
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [viteBin, 'build'], { cwd: appDir, stdio: 'inherit' })
+  const result = spawnSync(process.execPath, [viteBin, 'build'], {
+    cwd: appDir,
+    encoding: 'utf8',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+    maxBuffer: 64 * 1024 * 1024,
+  })
   if (result.error) throw result.error
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`
+  if (result.status !== 0) {
+    process.stderr.write(output)
+    process.exit(result.status ?? 1)
+  }
+  const { summary, kept } = summariseViteOutput(output)
+  for (const line of kept) console.log(`[build] ${line}`)
+  console.log(`[build] app: app/dist written, ${summary}`)
 }
 
 /** Every file of a folder, recursively, relative to it. */

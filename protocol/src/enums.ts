@@ -39,6 +39,8 @@ export enum FailureReason {
   NotFound = 'notFound',
   /** A share to someone who is not the caller's friend. */
   NotFriend = 'notFriend',
+  /** Too many writes of one kind in a short or a long time. */
+  TooFrequent = 'tooFrequent',
 }
 
 export enum TaskStatus { 未领取 = 1, 进行中 = 2, 待领取奖励 = 3, 已完成 = 4 }

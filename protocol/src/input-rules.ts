@@ -36,6 +36,19 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
  * joiner and the invisible Khmer vowels.
  */
 const BLANK_LOOKING = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u3164\uffa0\u2800]|\u034f|\u17b4|\u17b5/u
+/**
+ * A variation selector that does not follow a pictograph: text and emoji presentation of a
+ * pictograph is a real choice, anywhere else the selector changes nothing a reader can see and
+ * only makes two names that look the same differ.
+ */
+const STRAY_VARIATION_SELECTOR = /(?<!\p{Extended_Pictographic})[\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/u
+/**
+ * Letters of the Latin, Cyrillic and Greek alphabets side by side in one name: many of their
+ * letters look alike ("A", "А", "Α"), so a mix reads as another user's name. A name in one of
+ * them, or one of them beside Chinese, digits and emoji, is fine.
+ */
+const LOOKALIKE_SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u]
+const mixesLookalikeScripts = (text: string): boolean => LOOKALIKE_SCRIPTS.filter((script) => script.test(text)).length > 1
 /** Most combining marks in a row (written scripts stack two or three; more is a pile of marks). */
 export const NICKNAME_MAX_COMBINING_RUN = 3
 const COMBINING_RUN = new RegExp(`\\p{M}{${NICKNAME_MAX_COMBINING_RUN + 1}}`, 'u')
@@ -43,13 +56,15 @@ const COMBINING_RUN = new RegExp(`\\p{M}{${NICKNAME_MAX_COMBINING_RUN + 1}}`, 'u
 /**
  * Checks a nickname as it will be stored (`nicknameForm`). Refused as malformed: control and
  * invisible characters, unpaired surrogates, blank-looking characters, more than three combining
- * marks in a row, and names that would read as a phone number or an e-mail address at the
- * password sign-in, which accepts all three.
+ * marks in a row, variation selectors outside emoji, Latin, Cyrillic and Greek letters mixed in
+ * one name (look-alikes of another name), and names that would read as a phone number or an
+ * e-mail address at the password sign-in, which accepts all three.
  */
 export function nicknameProblem(raw: string, max: number): NicknameProblem | null {
   const nickname = nicknameForm(raw)
   if (nickname === '') return 'empty'
   if (INVISIBLE.test(nickname) || BLANK_LOOKING.test(nickname) || COMBINING_RUN.test(nickname)) return 'malformed'
+  if (STRAY_VARIATION_SELECTOR.test(nickname) || mixesLookalikeScripts(nickname)) return 'malformed'
   if (characterCount(nickname) > max) return 'tooLong'
   if (PHONE_PATTERN.test(nickname) || nickname.includes('@')) return 'malformed'
   return null

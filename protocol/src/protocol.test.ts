@@ -74,6 +74,15 @@ describe('input rules', () => {
     ['Vietnamese, decomposed', 'Vie\u0323\u0302t', null],
     ['Hindi', 'क्षत्रिय', null],
     ['an emoji with a variation selector', '\u2764\ufe0f玩家', null],
+    ['a Cyrillic "А" in a Latin name', '\u0410dmin', 'malformed'],
+    ['a Greek "ο" in a Latin name', 'Adm\u03bfn', 'malformed'],
+    ['Cyrillic beside Greek', '\u0410\u03b1', 'malformed'],
+    ['a variation selector after a letter', 'Admin\ufe0e', 'malformed'],
+    ['an ideographic variation selector after a Han character', '阿\u{e0100}七', 'malformed'],
+    ['a Latin name', 'Admin', null],
+    ['a Russian name', 'Наташа', null],
+    ['a Greek name', 'Αλέξης', null],
+    ['Latin beside Chinese, digits and emoji', '阿Q正传2号😀', null],
   ] as const)('nickname: %s → %s', (_what, nickname, problem) => {
     expect(nicknameProblem(nickname, NICKNAME_MAX_LENGTH.visitor)).toBe(problem)
   })

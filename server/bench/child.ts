@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     smsOutput: () => {},
     // All load comes from 127.0.0.1: no cap on the connections of one address here.
     maxConnectionsPerAddress: 0,
+    // The load of one benchmark user is far above a person's: no per-user write limits.
+    writeLimits: false,
   })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))

@@ -23,9 +23,9 @@ export interface ChildSettings {
   webDir?: string
 }
 
-/** Starts bench/child.ts in its own process and waits for it to listen. */
-export function startChild(settings: ChildSettings = {}): Promise<BenchChild> {
-  const proc = fork(fileURLToPath(new URL('./child.ts', import.meta.url)), [], {
+/** Starts bench/child.ts (or another script of bench/ that answers the same way) in its own process and waits for it to listen. */
+export function startChild(settings: ChildSettings = {}, script = './child.ts'): Promise<BenchChild> {
+  const proc = fork(fileURLToPath(new URL(script, import.meta.url)), [], {
     execArgv: [...process.execArgv, '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, PELLORY_BENCH_CHILD: JSON.stringify(settings) },

@@ -1,6 +1,8 @@
 // Push fan-out: 1 000 users with one open socket each on loopback; time from publish to arrival
 // at every socket over several rounds, the server's memory, and a chat-sized burst to one socket.
-// The server runs in its own process; everything is bounded and stops by itself.
+// The server runs in its own process; everything is bounded and stops by itself. The reference of
+// the same run is a bare `ws` server in its own process sending the same frames to as many
+// sockets (bench/bare-ws.ts): the floor that the server's sessions and hub add to.
 //
 // `--processes N` (N ≥ 2) measures the same again with N server processes over one database and
 // one Redis: the sockets spread over the processes, each round published by another process, and
@@ -163,6 +165,11 @@ async function main(): Promise<void> {
   })
   const results: Figures[] = []
   try {
+    children = [await startChild({}, './bare-ws.ts')]
+    const bare = await measure(`reference: a bare ws server, ${USERS} sockets, the same frames, ${ROUNDS} rounds`, children, sockets)
+    results.push(bare)
+    await cleanUp()
+
     children = [await startChild()]
     results.push(await measure(`one server process (SQLite, pushes inside the process); ${USERS} users, one socket each, ${ROUNDS} rounds`, children, sockets))
     await cleanUp()
@@ -184,8 +191,16 @@ async function main(): Promise<void> {
 
     for (const r of results) print(r)
     console.log('')
+    // Heap after a full collection, with the sockets open, less before: resident memory moves by
+    // whole pages and with the allocator's mood, the heap follows what each socket holds.
+    const perSocket = (f: Figures) => (f.memory.withSockets.reduce((n, m) => n + m.heapUsed, 0) - f.memory.before.reduce((n, m) => n + m.heapUsed, 0)) / USERS / 1024
+    const names = ['bare ws server', 'one server process', `${processes} server processes`]
+    results.forEach((r, i) => {
+      console.log(`${names[i].padEnd(20)} p99 ${ms(percentile(r.all, 99)).padStart(10)}   heap per socket ${perSocket(r).toFixed(1).padStart(5)} KiB   (bare ws: ${ms(percentile(bare.all, 99))}, ${perSocket(bare).toFixed(1)} KiB)`)
+    })
+    console.log('')
     let met = true
-    for (const r of results) {
+    for (const r of results.slice(1)) {
       const p99 = percentile(r.all, 99)
       met &&= p99 <= GOAL_P99_MS
       console.log(`goal p99 ≤ ${GOAL_P99_MS} ms, ${r.label.split(';')[0]}: ${ms(p99)} — ${p99 <= GOAL_P99_MS ? 'met' : 'NOT met'}`)

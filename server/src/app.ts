@@ -10,6 +10,7 @@ import { createAddressLimiter } from './api/address-limits'
 import { buildRegistry } from './api/registry'
 import { capConnectionsPerAddress } from './connection-cap'
 import { registerApiRoutes } from './api/route'
+import { WriteLimiter } from './api/write-limits'
 import { createFeatures, type Features } from './features'
 import { OSS_SEED_DIR, ObjectStore, registerObjectStoreRoutes } from './oss'
 import { createPushHub, type PushHub, type PushRouter } from './push/hub'
@@ -126,7 +127,10 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const addressLimiter = config.addressLimits
     ? await createAddressLimiter(app, sharedRedis ? { redis: sharedRedis, prefix: config.redisPrefix } : undefined)
     : undefined
-  await registerApiRoutes(app, ctx, buildRegistry(features.methods), corsOrigins, addressLimiter)
+  const writeLimiter = config.writeLimits
+    ? new WriteLimiter(counters, async (userId) => (await features.repositories.users.findLive(userId))?.is_visitor === 1)
+    : undefined
+  await registerApiRoutes(app, { ...ctx, writeLimiter }, buildRegistry(features.methods), corsOrigins, addressLimiter)
   await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 

@@ -43,6 +43,8 @@ export interface ServerOptions {
   ossDir?: string
   /** Limit calls per client address on the methods that do not need a session (default on). */
   addressLimits?: boolean
+  /** Limit each user's writes (messages, essays, comments, speeches, reports, friend requests, chats started; default on). */
+  writeLimits?: boolean
   /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges. */
   trustProxy?: string[]
   /** Built app served at /. */
@@ -95,6 +97,7 @@ export interface Config {
   redisPrefix: string
   ossDir: string
   addressLimits: boolean
+  writeLimits: boolean
   trustProxy: string[] | false
   webDir: string
   sessionTtlMs: number
@@ -137,6 +140,7 @@ export function resolveConfig(options: ServerOptions): Config {
     redisPrefix: options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
     ossDir: resolve(options.ossDir ?? join(dataDir, 'oss')),
     addressLimits: options.addressLimits ?? true,
+    writeLimits: options.writeLimits ?? true,
     trustProxy: options.trustProxy ?? false,
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,

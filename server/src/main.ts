@@ -1,6 +1,7 @@
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
 import { demoAccounts } from './seed'
+import { CHAT_SEED_USERS } from './seed-chat'
 
 /** Host and port of a connection string: its user and password are never printed. */
 function hostOf(url: string, defaultPort: number): string {
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   for (const a of demoAccounts(server.config.demoPassword)) {
     lines.push(`  ${a.nickname ?? '(无昵称)'} / ${a.phone ?? '(无手机号)'} / ${a.password}   ${a.note}`)
   }
+  lines.push(`  ${CHAT_SEED_USERS.map((u) => u.nickname).join('、')} / (无手机号) / ${server.config.demoPassword}   聊天演示的玩家，用昵称和密码登录`)
+  lines.push('  Accounts without a phone number are first sent to 绑定手机号; (无昵称) to the first profile.')
   lines.push(
     'SMS codes are not sent anywhere: each appears in this output, below, as',
     '  [sms] <phone> <sign-in | sign-up | password-reset | phone-binding> <code>',

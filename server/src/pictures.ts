@@ -7,7 +7,9 @@
 //   const picture = await intakePicture(dataUrl, { format: 'jpeg' })
 //   await oss.writeAtomically(`user/${userId}.${picture.ext}`, picture.bytes)
 
-import sharp, { type Metadata } from 'sharp'
+import { createRequire } from 'node:module'
+import type Sharp from 'sharp'
+import type { Metadata } from 'sharp'
 import { ServiceError } from './errors'
 import { WorkGate } from './work-gate'
 
@@ -59,8 +61,17 @@ export function pictureBodyLimit(count: number, maxBytes = MAX_PICTURE_BYTES): n
 // Decoding takes a thread of the pool that also reads files (and password hashes take two of
 // its four): one picture at a time.
 const decodeGate = new WorkGate({ concurrency: 1, perAddress: 2, maxWaiting: 16 })
-// Decoded pixels are not kept for later calls.
-sharp.cache(false)
+
+let loadedSharp: typeof Sharp | undefined
+/** The image library, loaded at the first picture (the server starts without it). */
+function sharp(...args: Parameters<typeof Sharp>): ReturnType<typeof Sharp> {
+  if (!loadedSharp) {
+    loadedSharp = createRequire(import.meta.url)('sharp') as typeof Sharp
+    // Decoded pixels are not kept for later calls.
+    loadedSharp.cache(false)
+  }
+  return loadedSharp(...args)
+}
 
 function bytesOf(input: string | Uint8Array, maxBytes: number): Buffer {
   if (typeof input !== 'string') {

@@ -1,6 +1,6 @@
 // Connections to Redis (PELLORY_REDIS_URL), shared by the push broker and the counter store.
 
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
 
 export type { Redis } from 'ioredis'
 
@@ -10,6 +10,8 @@ export type { Redis } from 'ioredis'
  * commands sent meanwhile wait for the connection (up to a few retries).
  */
 export async function connectRedis(url: string, name: string, onError: (err: Error) => void): Promise<Redis> {
+  // Loaded only when Redis is configured, so that a single process starts without the client.
+  const { Redis } = await import('ioredis')
   const redis = new Redis(url, { lazyConnect: true, connectionName: name, maxRetriesPerRequest: 3 })
   redis.on('error', onError)
   try {

@@ -183,6 +183,11 @@ class SessionMemory {
   }
 }
 
+/** Locks the first session of a sign-in (on PostgreSQL; SQLite runs one writer at a time). */
+async function lockSignIn(trx: Db, originId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('sessions').select('id').where('id', '=', originId)).executeTakeFirst()
+}
+
 export function createSessionStore(db: Db, options: SessionStoreOptions = {}): SessionStore {
   const memory = new SessionMemory()
   const revoked = (ids: number[], now: number) => {
@@ -242,6 +247,10 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
       const next = await db.transaction().execute(async (trx) => {
         const current = await trx.selectFrom('sessions').select(['id', 'origin_id']).where('id', '=', old.id).executeTakeFirst()
         if (!current) return null
+        // The sign-in's first session is locked by refreshes and sign-outs alike, so that a
+        // sign-out committing beside this refresh either comes first (and this refresh finds the
+        // session revoked) or after it (and ends the new session too).
+        await lockSignIn(trx, current.origin_id ?? current.id)
         // Only one refresh of a session wins: the second finds it replaced already.
         const marked = await trx
           .updateTable('sessions')
@@ -266,17 +275,22 @@ export function createSessionStore(db: Db, options: SessionStoreOptions = {}): S
       return next
     },
 
-    async revoke(sessionId, now, trx = db) {
-      const session = await trx.selectFrom('sessions').select(['id', 'origin_id']).where('id', '=', sessionId).executeTakeFirst()
-      if (!session) return []
-      const origin = session.origin_id ?? session.id
-      const rows = await trx
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where((eb) => eb.or([eb('id', '=', origin), eb('origin_id', '=', origin)]))
-        .where('revoked_at', 'is', null)
-        .returning('id')
-        .execute()
+    async revoke(sessionId, now, outer = db) {
+      const work = async (trx: Db) => {
+        const session = await trx.selectFrom('sessions').select(['id', 'origin_id']).where('id', '=', sessionId).executeTakeFirst()
+        if (!session) return []
+        const origin = session.origin_id ?? session.id
+        // Waits for a refresh of this sign-in under way; the update below then sees its new session.
+        await lockSignIn(trx, origin)
+        return trx
+          .updateTable('sessions')
+          .set({ revoked_at: now })
+          .where((eb) => eb.or([eb('id', '=', origin), eb('origin_id', '=', origin)]))
+          .where('revoked_at', 'is', null)
+          .returning('id')
+          .execute()
+      }
+      const rows = outer.isTransaction ? await work(outer) : await outer.transaction().execute(work)
       return revoked(
         rows.map((r) => r.id),
         now,

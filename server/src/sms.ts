@@ -5,9 +5,12 @@
 // <code>", the purpose in words: sign-in, sign-up, password-reset, phone-binding) and keeps the latest one per phone and purpose in memory, which is what the test
 // endpoint reads. A real provider would replace `SimulatedSmsGateway`.
 //
-// Besides the limits of each code, a phone gets a number of codes a day and a number of wrong
-// codes a day across all its codes; both are counted in the counter store that every server
-// process shares.
+// Besides the limits of each code (5 wrong tries void it), a phone gets a number of codes a day,
+// and an address a number of wrong codes a day across every phone it tries; both are counted in
+// the counter store that every server process shares. Wrong codes are not counted per phone: a
+// stranger typing wrong codes for someone's phone voids only the code of the moment (the owner
+// asks for a new one), never the owner's sign-in for the day. Guessing stays bounded by the codes
+// a phone gets a day, each tried at most 5 times.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { FailureReason, SmsCodePurpose } from '@pellory/protocol'
@@ -20,8 +23,8 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
 /** Codes issued to one phone within a day, all purposes together. */
 export const SMS_DAILY_CODES = 10
-/** Wrong codes entered for one phone within a day, across its codes. */
-export const SMS_DAILY_WRONG = 10
+/** Wrong codes entered from one address within a day, across every phone and code. */
+export const SMS_DAILY_WRONG = 20
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export const SMS_MSG = {
@@ -136,11 +139,12 @@ export class SmsCodes {
   /**
    * Checks a code against the latest one issued for this phone and purpose and consumes it.
    * Only the latest code counts; it is void once used, expired or tried wrongly 5 times.
+   * `address` is the caller's address, whose wrong codes of the day are counted.
    */
-  async consume(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
+  async consume(phone: string, purpose: SmsCodePurpose, code: string, address: string): Promise<void> {
     // Counted as wrong before the check (released when it was not), so that parallel guesses
     // never pass the day's limit.
-    const wrongKey = `sms-wrong:${phone}`
+    const wrongKey = `sms-wrong:${address}`
     const slot = await this.counters.take(wrongKey, SMS_DAILY_WRONG, DAY_MS)
     if (!slot.taken) throw new ServiceError(SMS_MSG.dailyWrong, SMS_REASON.dailyWrong)
     const outcome = await this.db.transaction().execute(async (trx) => {

@@ -82,7 +82,7 @@ describe('SMS codes under a burst', () => {
     await Promise.all(Array.from({ length: 4 }, () => srv.call('account', 'registerAction', { phone, verifyCode: wrong, password: 'secret1' })))
     const row = await srv.db.selectFrom('sms_codes').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(row.tries).toBe(4)
-    const both = await Promise.all([0, 1].map(() => srv.sms.consume(phone, P.Signup, code).then(() => 'used', (e: Error) => e.message)))
+    const both = await Promise.all([0, 1].map(() => srv.sms.consume(phone, P.Signup, code, '127.0.0.1').then(() => 'used', (e: Error) => e.message)))
     expect(both.sort()).toEqual(['used', '验证码已失效，请重新获取'])
   })
 })

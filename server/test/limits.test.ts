@@ -1,10 +1,12 @@
-// Limits that stop one address, or one phone, from using the unauthenticated paths at scale.
+// Limits that stop one address, or one phone, from using the unauthenticated paths at scale,
+// without handing a stranger a switch that locks someone else out.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P, type Envelope } from '@pellory/protocol'
 import { callApp, startServer, type TestServer } from './helpers'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
 import { SMS_DAILY_CODES, SMS_DAILY_WRONG, SMS_MSG } from '../src/sms'
+import { LOGIN_MAX_FAILURES, LOGIN_MAX_FAILURES_ALL } from '../src/features/account'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -75,20 +77,69 @@ describe('codes per phone and day', () => {
     expect((await ask(P.Login)).status).toBe(1)
   })
 
-  it(`${SMS_DAILY_WRONG} wrong codes a day across codes, then not even the right one is taken`, async () => {
-    const phone = srv.newPhone()
-    const register = (verifyCode: string) => srv.call('account', 'registerAction', { phone, verifyCode, password: 'secret1' })
-    let code = ''
+  const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000')
+
+  it(`${SMS_DAILY_WRONG} wrong codes a day from one address across phones, then not even a right one is taken from there`, async () => {
+    const register = (from: string, phone: string, verifyCode: string) =>
+      callFrom(srv, from, 'account', 'registerAction', { phone, verifyCode, password: 'secret1' })
+    const phones = Array.from({ length: SMS_DAILY_WRONG / 4 + 1 }, () => srv.newPhone())
     for (let wrong = 0; wrong < SMS_DAILY_WRONG; wrong++) {
-      if (wrong % 4 === 0) {
-        srv.clock.t += minute
-        code = await srv.code(phone, P.Signup)
-      }
-      expect((await register(code === '000000' ? '000001' : '000000')).message).toMatch(/^验证码错误/)
+      const phone = phones[Math.floor(wrong / 4)]
+      const code = await srv.code(phone, P.Signup).catch(() => '')
+      expect((await register('10.5.0.1', phone, wrongFor(code))).message).toMatch(/^验证码错误/)
     }
-    expect(await register(code)).toMatchObject({ status: 2, message: SMS_MSG.dailyWrong })
+    const last = phones[phones.length - 1]
+    const code = await srv.code(last, P.Signup)
+    expect(await register('10.5.0.1', last, code)).toMatchObject({ status: 2, message: SMS_MSG.dailyWrong })
+    // the phone itself is not blocked: from another address the same code is taken
+    expect((await register('10.5.0.2', last, code)).status).toBe(1)
     srv.clock.t += DAY
+    const next = srv.newPhone()
+    expect((await register('10.5.0.1', next, await srv.code(next, P.Signup))).status).toBe(1)
+  })
+})
+
+describe('a stranger cannot lock the owner out', () => {
+  let srv: TestServer
+  beforeAll(async () => {
+    srv = await startServer()
+  })
+  afterAll(() => srv.close())
+  const minute = 60_000
+
+  it('wrong SMS codes typed by a stranger void only the code of the moment; the owner signs in with a new one the same day', async () => {
+    const { phone } = await srv.signUp()
+    const signIn = (from: string, code: string) => callFrom(srv, from, 'account', 'loginAction', { loginType: 2, account: phone, password: code })
+    for (let round = 0; round < 2; round++) {
+      srv.clock.t += minute
+      const code = await srv.code(phone, P.Login)
+      for (let i = 0; i < 5; i++) expect((await signIn('10.6.0.1', code === '000000' ? '000001' : '000000')).message).toMatch(/^验证码错误/)
+      expect((await signIn('10.6.0.1', code)).message).toBe(SMS_MSG.invalid)
+    }
     srv.clock.t += minute
-    expect((await register(await srv.code(phone, P.Signup))).status).toBe(1)
+    expect((await signIn('10.6.0.2', await srv.code(phone, P.Login))).status).toBe(1)
+  })
+
+  it("a stranger's wrong passwords pause the owner's password sign-in only where they came from, and never the SMS sign-in", async () => {
+    const { phone } = await srv.signUp({ password: 'right-one' })
+    const withPassword = (from: string, password: string) => callFrom(srv, from, 'account', 'loginAction', { loginType: 1, account: phone, password })
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await withPassword('10.7.0.1', 'nope')).message).toBe('账号或密码错误')
+    expect(await withPassword('10.7.0.1', 'right-one')).toMatchObject({ status: 2, reason: 'loginPaused' })
+    expect((await withPassword('10.7.0.2', 'right-one')).status).toBe(1)
+    srv.clock.t += minute
+    const sms = await callFrom(srv, '10.7.0.1', 'account', 'loginAction', { loginType: 2, account: phone, password: await srv.code(phone, P.Login) })
+    expect(sms.status).toBe(1)
+  })
+
+  it(`${LOGIN_MAX_FAILURES_ALL} failures from many addresses together pause the account everywhere for the window`, async () => {
+    const { phone } = await srv.signUp({ password: 'right-one' })
+    const withPassword = (from: string, password: string) => callFrom(srv, from, 'account', 'loginAction', { loginType: 1, account: phone, password })
+    const addresses = LOGIN_MAX_FAILURES_ALL / LOGIN_MAX_FAILURES
+    for (let a = 0; a < addresses; a++) {
+      await Promise.all(Array.from({ length: LOGIN_MAX_FAILURES }, () => withPassword(`10.8.${a}.1`, 'nope')))
+    }
+    expect(await withPassword('10.8.250.1', 'right-one')).toMatchObject({ status: 2, reason: 'loginPaused' })
+    srv.clock.t += 15 * minute + 1
+    expect((await withPassword('10.8.250.1', 'right-one')).status).toBe(1)
   })
 })

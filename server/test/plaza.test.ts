@@ -45,7 +45,7 @@ const ossFiles = () => {
 }
 
 beforeAll(async () => {
-  srv = await startServer()
+  srv = await startServer({ writeLimits: false }) // many essays and comments of a few users, one clock
   const cats = await srv.call<{ id: number; name: string }[]>('index', 'getCategoryList', { type: 'essay' })
   category = cats.data![0].id
 })

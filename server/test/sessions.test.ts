@@ -99,3 +99,20 @@ describe('token grace setting', () => {
     }
   })
 })
+
+describe('a refresh and a sign-out of one sign-in at the same moment', () => {
+  it('leave no session of the sign-in alive, whichever commits first (repeated, on two processes)', async () => {
+    for (let round = 0; round < 25; round++) {
+      const { token } = await signIn(a, round % 2 ? '林夜' : '演示玩家')
+      const [refreshed] = await Promise.all([
+        call<{ token: string }>(a, 'account', 'refreshToken', {}, token),
+        call(b, 'account', 'logoutAction', {}, token),
+      ])
+      const tokens = [token, ...(refreshed.status === 1 ? [refreshed.data!.token] : [])]
+      for (const t of tokens) {
+        expect(await settledStatus(a, t, 0), `round ${round}: a token of the signed-out sign-in still works`).toBe(0)
+        expect(await settledStatus(b, t, 0)).toBe(0)
+      }
+    }
+  })
+})

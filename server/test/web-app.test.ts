@@ -162,3 +162,29 @@ describe('the server built to JavaScript (what npm start runs)', () => {
     }
   })
 })
+
+describe("the app build's output (what npm start prints)", () => {
+  it('sums the written files up in one line and keeps every warning', async () => {
+    const { summariseViteOutput } = (await import(join(REPO_ROOT, 'scripts', 'build.mjs'))) as {
+      summariseViteOutput: (output: string) => { summary: string; kept: string[] }
+    }
+    const output = [
+      'vite v8.4.5 building client environment for production...',
+      'transforming...',
+      '✓ 1287 modules transformed.',
+      'rendering chunks...',
+      'computing gzip size...',
+      'dist/index.html                          1.20 kB │ gzip:  0.60 kB',
+      'dist/index.html.br                       0.50 kB',
+      'dist/assets/index-x.css                 10.00 kB │ gzip:  3.00 kB',
+      'dist/assets/index-y.js               1,182.40 kB │ gzip: 60.40 kB',
+      'dist/assets/index-y.js.gz               60.40 kB',
+      '',
+      '[PLUGIN_WARNING] something the build wants us to know',
+      '✓ built in 837ms',
+    ].join('\n')
+    const { summary, kept } = summariseViteOutput(output)
+    expect(summary).toBe('3 files (1194 kB, 64 kB gzipped) in 837ms')
+    expect(kept).toEqual(['[PLUGIN_WARNING] something the build wants us to know'])
+  })
+})

@@ -1,10 +1,11 @@
 import { z } from 'zod'
-import { ServiceStatus, type Envelope, type FailureReason, type FailureStatus } from '@pellory/protocol'
+import { FailureReason, ServiceStatus, type Envelope, type FailureStatus } from '@pellory/protocol'
 import { MSG, NotLoginError, ServiceError } from '../errors'
 import { inCallScope } from '../call-scope'
 import type { CallContext } from '../context'
 import type { SessionStore } from '../sessions'
 import type { Registry } from './registry'
+import { WRITE_LIMIT_MSG, writeKind, type WriteLimiter } from './write-limits'
 
 const requestSchema = z.object({
   token: z.string().max(512),
@@ -44,6 +45,8 @@ export interface IncomingCall {
 /** What the dispatcher needs of the running server. */
 export interface DispatchContext {
   sessions: SessionStore
+  /** The per-user limits of writes; none: unlimited. */
+  writeLimiter?: WriteLimiter
   log: { error(details: object, message: string): void }
   now(): number
 }
@@ -112,6 +115,10 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
+    const kind = session && app.writeLimiter ? writeKind(serviceName, methodName, input.data) : null
+    if (kind && session && !(await app.writeLimiter!.take(session.userId, found?.user ? found.user.is_visitor === 1 : undefined, kind))) {
+      return failure(ServiceStatus.Refused, WRITE_LIMIT_MSG, FailureReason.TooFrequent)
+    }
     const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip, caller: found?.user }
     // The caller's address travels with the call, for the limits on shared work (see call-scope).
     return ok(await inCallScope({ address: call.limitedAddress }, () => method.handler(ctx, input.data)))

@@ -2,7 +2,8 @@ import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
 import {
   Kysely,
   Migrator,
@@ -63,6 +64,8 @@ const INT8_OID = 20
  * driver would answer as strings: they are read as numbers (exact up to 2^53, far beyond any date).
  */
 function openPostgres(url: string, max: number, onError?: (err: Error) => void): Db {
+  // Loaded only for a PostgreSQL database, so that the embedded default starts without the driver.
+  const pg = createRequire(import.meta.url)('pg') as typeof PgModule
   const pool = new pg.Pool({
     connectionString: url,
     max,

@@ -13,10 +13,10 @@ export function accountMethods(rules: AccountRules): MethodDef[] {
     defineMethod('account', 'loginAction', {
       auth: 'none',
       schema: z.object({ loginType: z.enum(LoginMethod), account: text(), password: text() }),
-      handler: async (_call, d) =>
+      handler: async (call, d) =>
         d.loginType === LoginMethod.Password
-          ? rules.loginWithPassword(d.account, d.password)
-          : rules.loginWithSmsCode(d.account.trim(), d.password.trim()),
+          ? rules.loginWithPassword(d.account, d.password, call.ip)
+          : rules.loginWithSmsCode(d.account.trim(), d.password.trim(), call.ip),
     }),
 
     defineMethod('account', 'logoutAction', {
@@ -40,14 +40,14 @@ export function accountMethods(rules: AccountRules): MethodDef[] {
     defineMethod('account', 'registerAction', {
       auth: 'none',
       schema: z.object({ phone: text(20), verifyCode: text(10), password: text(), inviteUserId }),
-      handler: async (_call, d) =>
-        rules.register({ phone: d.phone.trim(), verifyCode: d.verifyCode.trim(), password: d.password, inviteUserId: d.inviteUserId }),
+      handler: async (call, d) =>
+        rules.register({ phone: d.phone.trim(), verifyCode: d.verifyCode.trim(), password: d.password, inviteUserId: d.inviteUserId }, call.ip),
     }),
 
     defineMethod('account', 'bindPhone', {
       auth: 'required',
       schema: z.object({ phone: text(20), verifyCode: text(10) }),
-      handler: async (call, d) => rules.bindPhone(call.userId, d.phone.trim(), d.verifyCode.trim()),
+      handler: async (call, d) => rules.bindPhone(call.userId, d.phone.trim(), d.verifyCode.trim(), call.ip),
     }),
 
     defineMethod('account', 'changePassword', {
@@ -62,7 +62,7 @@ export function accountMethods(rules: AccountRules): MethodDef[] {
       }),
       handler: async (call, d) => {
         if (d.type === LoginMethod.SmsCode) {
-          return rules.resetPassword((d.account ?? '').trim(), (d.code ?? '').trim(), d.newPassword)
+          return rules.resetPassword((d.account ?? '').trim(), (d.code ?? '').trim(), d.newPassword, call.ip)
         }
         if (!call.session) throw new NotLoginError()
         // The password screen sends the old password as `code`.

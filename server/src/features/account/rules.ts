@@ -118,12 +118,13 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       return true
     },
 
-    async loginWithPassword(account: string, password: string): Promise<LoginResult> {
+    /** `address` is the caller's: failures pause the user's password sign-in from there first. */
+    async loginWithPassword(account: string, password: string, address: string): Promise<LoginResult> {
       const key = account.trim()
       if (key === '' || password === '') throw refuse.wrongCredentials()
       const user = await findByAccount(key)
       // Counted before the (slow) check, under the user whichever name reached them.
-      const attempt = await loginGuard.begin(loginKey(key, user?.id))
+      const attempt = await loginGuard.begin(loginKey(key, user?.id), address)
       if (!attempt) throw refuse.loginPaused()
       const okPassword = await verifyPassword(password, user?.password_hash)
       if (!user || !okPassword) throw refuse.wrongCredentials()
@@ -131,22 +132,22 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       return loginResult(await signInAs(user.id), user)
     },
 
-    async loginWithSmsCode(phone: string, code: string): Promise<LoginResult> {
+    async loginWithSmsCode(phone: string, code: string, address: string): Promise<LoginResult> {
       checkPhone(phone)
       checkCode(code)
       // The code first: without one, an unknown phone answers as a known one does.
-      await sms.consume(phone, SmsCodePurpose.Login, code)
+      await sms.consume(phone, SmsCodePurpose.Login, code, address)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
       return loginResult(await signInAs(user.id), user)
     },
 
-    async register(input: { phone: string; verifyCode: string; password: string; inviteUserId?: number }): Promise<SessionGrant> {
+    async register(input: { phone: string; verifyCode: string; password: string; inviteUserId?: number }, address: string): Promise<SessionGrant> {
       checkPhone(input.phone)
       checkCode(input.verifyCode)
       if (!isValidPassword(input.password)) throw new ServiceError(ACCOUNT_MSG.badPassword)
       // The code first: without one, a registered phone answers as a new one does.
-      await sms.consume(input.phone, SmsCodePurpose.Signup, input.verifyCode)
+      await sms.consume(input.phone, SmsCodePurpose.Signup, input.verifyCode, address)
       if (await users.findLiveByPhone(input.phone)) throw refuse.phoneRegistered()
       const inviter = await validInviter(input.inviteUserId)
       const passwordHash = await hashPassword(input.password)
@@ -189,24 +190,24 @@ export function createAccountRules({ users, sessions, hub, sms, oss, loginGuard,
       return { token: next.token, tokenExpire: next.expiresAt }
     },
 
-    async bindPhone(userId: number, phone: string, code: string): Promise<true> {
+    async bindPhone(userId: number, phone: string, code: string, address: string): Promise<true> {
       checkPhone(phone)
       checkCode(code)
       if ((await users.phoneOwner(phone)) === userId) throw new ServiceError(ACCOUNT_MSG.phoneAlreadyYours)
       // The code first: without one, a phone bound to someone else answers as a free one does.
-      await sms.consume(phone, SmsCodePurpose.BindPhoneNumber, code)
+      await sms.consume(phone, SmsCodePurpose.BindPhoneNumber, code, address)
       if ((await users.phoneOwner(phone)) !== undefined) throw refuse.phoneTaken()
       await users.update(userId, { phone, is_visitor: 0 })
       return true
     },
 
     /** Password reset by SMS code: every session of the account ends. */
-    async resetPassword(phone: string, code: string, newPassword: string): Promise<true> {
+    async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<true> {
       checkPhone(phone)
       checkCode(code)
       if (!isValidPassword(newPassword)) throw new ServiceError(ACCOUNT_MSG.badPassword)
       // The code first: without one, an unknown phone answers as a known one does.
-      await sms.consume(phone, SmsCodePurpose.ResetPassword, code)
+      await sms.consume(phone, SmsCodePurpose.ResetPassword, code, address)
       const user = await users.findLiveByPhone(phone)
       if (!user) throw refuse.phoneUnknown()
       await users.update(user.id, { password_hash: await hashPassword(newPassword) })
