@@ -15,9 +15,9 @@ import {
   type Skill, type StoredForm, type Submission, type Wish,
 } from './master'
 import type { GameRepository, IssueSpeechRow } from './repository'
-import type { GameSettings } from './settings'
+import type { GameSettings } from '../../config'
 
-export { DEFAULT_GAME_SETTINGS, type GameSettings } from './settings'
+export { DEFAULT_GAME_SETTINGS, type GameSettings } from '../../config'
 
 /** Where the official replay document goes; answers the essay id (0 while there is no essay store). */
 export interface ReplayWriter {
