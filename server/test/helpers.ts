@@ -7,7 +7,7 @@ import WebSocket from 'ws'
 import { SmsCodePurpose, type Envelope, type PushFrame, type SessionGrant } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
-import type { HubMessage, PushRouter } from '../src/push/hub'
+import type { HubMessage, PushRouter } from '../src/services/push/hub'
 import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {

@@ -3,7 +3,7 @@ import { GameType } from '@pellory/protocol'
 import { dataUri, PNG_BYTES, START, startServer, type TestServer } from './helpers'
 import { SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { createHomeRules } from '../src/features/home'
-import type { RedSpotChecker } from '../src/red-spots'
+import type { RedSpotChecker } from '../src/services/red-spots'
 
 let srv: TestServer
 beforeAll(async () => {

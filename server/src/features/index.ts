@@ -2,7 +2,7 @@
 // offers to the wire services; the registry merges them.
 
 import { transactOn, type AppContext } from '../context'
-import type { MethodDef } from '../api/define'
+import type { MethodDef } from '../transport/api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
@@ -15,7 +15,7 @@ import {
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, createRulebook, ruleMethods, type RuleRepository } from './rule'
-import { intakePicture } from '../pictures'
+import { intakePicture } from '../services/pictures'
 
 /** The essay category of the official replays. */
 const REPLAY_CATEGORY = '对局复盘'

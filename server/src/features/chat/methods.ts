@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ChatAction, ChatInteractTarget, FriendStatus, MessageType, ReportReason } from '@pellory/protocol'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { pictureBodyLimit } from '../../pictures'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { pictureBodyLimit } from '../../services/pictures'
 import { CHAT_LIST_MAX_PAGE_SIZE, CHAT_LIST_PAGE_SIZE, USER_SEARCH_MAX_PAGE_SIZE, USER_SEARCH_PAGE_SIZE, type ChatRules } from './rules'
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)

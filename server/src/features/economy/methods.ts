@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
 import { coinsOf, type EconomyRepository } from './repository'
 
 /** The methods of the `trade` service offered by the coin economy. */

@@ -8,7 +8,7 @@ import {
 } from '@pellory/protocol'
 import type { Db } from '../../db'
 import type { GameRow, PlayerRow, SpeechRow } from '../../db/schema'
-import type { PushHub } from '../../push/hub'
+import type { PushHub } from '../../services/push/hub'
 import {
   IDENTITIES, buildReplay, characterAvatars, curStageOf, everyoneSubmitted, step, transitionRandom,
   type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type RoomState,

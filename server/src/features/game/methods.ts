@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../pictures'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../services/pictures'
 import type { GameRules } from './rules'
 
 const id = z.number().int().positive()

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { pagedListSchema } from '../../api/paging'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { pagedListSchema } from '../../transport/api/paging'
 import { DYNAMICS_MAX_PAGE_SIZE, DYNAMICS_PAGE_SIZE, type NewsFeed } from './news'
 import type { HomeRules } from './rules'
 

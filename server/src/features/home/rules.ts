@@ -3,7 +3,7 @@
 
 import type { BannerRecord, HomeRedSpot, ItemStyleRecord } from '@pellory/protocol'
 import type { ItemStyleRow } from '../../db/schema'
-import { evaluateSpots, type RedSpotCheckers } from '../../red-spots'
+import { evaluateSpots, type RedSpotCheckers } from '../../services/red-spots'
 import type { HomeRepository } from './repository'
 
 export type HomeRedSpotFlag = keyof HomeRedSpot

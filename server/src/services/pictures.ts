@@ -8,7 +8,7 @@
 //   await oss.writeAtomically(`user/${userId}.${picture.ext}`, picture.bytes)
 
 import sharp, { type Metadata } from 'sharp'
-import { ServiceError } from './errors'
+import { ServiceError } from '../errors'
 import { WorkGate } from './work-gate'
 
 /** Largest upload accepted, in decoded bytes. */

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ServiceStatus } from '@pellory/protocol'
-import type { RequestLogMode } from './config'
+import type { RequestLogMode } from '../config'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -6,14 +6,14 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { EssayType, Privacy, type OfficialReplay } from '@pellory/protocol'
-import type { UserRepository } from './features/account'
-import type { CategoryRepository } from './features/category'
-import type { ChatRepository } from './features/chat'
-import { ESSAY_CATEGORY_TYPE, type EssayRepository } from './features/essay'
-import { createRulebook, type RuleRepository, type RuleTableChapter } from './features/rule'
-import { searchText } from './db/text-search'
-import type { ObjectStore } from './oss'
-import { plainText, textAsRichText } from './rich-text'
+import type { UserRepository } from '../features/account'
+import type { CategoryRepository } from '../features/category'
+import type { ChatRepository } from '../features/chat'
+import { ESSAY_CATEGORY_TYPE, type EssayRepository } from '../features/essay'
+import { createRulebook, type RuleRepository, type RuleTableChapter } from '../features/rule'
+import { searchText } from '../db/text-search'
+import type { ObjectStore } from '../services/oss'
+import { plainText, textAsRichText } from '../services/rich-text'
 
 const HOUR = 60 * 60 * 1000
 
