@@ -78,7 +78,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const economy = createEconomyRepository(app.db, userChanged)
+  const economy = createEconomyRepository(app.db, users)
   const chat = createChatRules({
     repo: chatRepo,
     economy,
@@ -110,12 +110,12 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     },
     now: app.now,
   })
-  const games = createGameRepository(app.db)
+  const games = createGameRepository(app.db, economy)
   // The official replay: an essay of type 官方复盘 by the official account, written in the same
   // transaction as the room's transition to 复盘中.
   const replays: ReplayWriter = {
     async publish(trx, room, document) {
-      const authorId = await games.officialAuthor(trx, app.now())
+      const authorId = await users.officialAccount(app.now(), trx)
       const list = await categories.ofType(ESSAY_CATEGORY_TYPE, trx)
       const category = (list.find((c) => c.name === REPLAY_CATEGORY) ?? list[0])?.id ?? 0
       return essay.publishReplay(authorId, { header: `${room.title} · 官方复盘`, document, category, tags: [room.title] }, trx)
