@@ -47,18 +47,84 @@ const AREAS = readdirSync(new URL(`./${PAGES_DIR}/`, import.meta.url), { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
+const SERVER_DIR = 'server/src'
+// The features of the server: every folder under server/src/features/.
+const FEATURES = readdirSync(new URL(`./${SERVER_DIR}/features/`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+// The layers of the server, top down: the wiring (app.ts, main.ts, seed/, cli/), the features, the
+// transport, the context, the shared services, the database, and at the bottom the settings
+// (config.ts) and the failure type (errors.ts). Every arrow points down; a feature reaches
+// another only through its index.ts, and only the wiring reaches the features.
+function serverZones() {
+  const src = (path) => `./${SERVER_DIR}/${path}`
+  const feature = (name) => src(`features/${name}`)
+  const wiring = [src('app.ts'), src('main.ts'), src('seed'), src('cli')]
+  return [
+    {
+      target: [src('config.ts'), src('errors.ts')],
+      from: `./${SERVER_DIR}`,
+      message: 'the settings and the failure type are the bottom of the server: they import nothing of it',
+    },
+    {
+      target: src('db'),
+      from: `./${SERVER_DIR}`,
+      except: ['./db'],
+      message: 'the database layer imports nothing of the server: the features and services use it',
+    },
+    {
+      target: src('services'),
+      from: [src('features'), src('transport'), src('context.ts'), ...wiring],
+      message: 'a shared service knows no feature, transport or wiring: they use it',
+    },
+    {
+      target: [src('transport'), src('context.ts')],
+      from: [src('features'), ...wiring],
+      message: 'the transport knows no feature and no wiring: the wiring hands it the registry of methods',
+    },
+    {
+      target: src('features'),
+      from: src('transport'),
+      except: ['./api/define.ts', './api/paging.ts', './api/shared-answer.ts'],
+      message: 'a feature uses of the transport only its method kit (define, paging, shared answers)',
+    },
+    {
+      target: src('features'),
+      from: wiring,
+      message: 'a feature knows nothing of the wiring: app.ts, the seed and the commands use the features',
+    },
+    {
+      target: [src('!(features|seed|cli)/**/*'), src('!(app).ts')],
+      from: src('features'),
+      message: 'only the wiring (app.ts, seed/, cli/) imports the features',
+    },
+    // A feature reaches another only through its index.ts; so does the wiring.
+    ...FEATURES.flatMap((owner) => [
+      ...FEATURES.filter((other) => other !== owner).map((other) => ({
+        target: feature(other),
+        from: feature(owner),
+        except: ['./index.ts'],
+        message: `import the feature "${owner}" through ${SERVER_DIR}/features/${owner}/index.ts`,
+      })),
+      {
+        target: [src('!(features)/**/*'), src('*.ts'), src('features/*.ts')],
+        from: feature(owner),
+        except: ['./index.ts'],
+        message: `import the feature "${owner}" through ${SERVER_DIR}/features/${owner}/index.ts`,
+      },
+    ]),
+  ]
+}
+
 function importZones() {
   const area = (name) => `./${PAGES_DIR}/${name}`
   return [
+    ...serverZones(),
     {
       target: './app/src/platform',
       from: ['./app/src/pages', './app/src/routes.ts', './app/src/store'],
       message: 'the platform layer is the bottom of the app: it knows no pages, routes or stores',
-    },
-    {
-      target: './server/src/db',
-      from: './server/src/features',
-      message: 'the database layer knows no features: the features use it',
     },
     // An area reaches another only through its index.ts; code outside the
     // areas reaches them the same way.
@@ -197,9 +263,10 @@ export default defineConfig(
   },
 
   // The direction of imports. Every arrow points down: pages -> shared code ->
-  // platform in the app, features -> db on the server, and nothing goes round
-  // in a circle. Areas of the app (app/src/pages/<area>/) are feature folders
-  // that reach each other only through the area's index.ts.
+  // platform in the app, wiring -> features -> transport -> services -> db on
+  // the server (serverZones), and nothing goes round in a circle. Areas of the
+  // app (app/src/pages/<area>/) and features of the server
+  // (server/src/features/<feature>/) reach each other only through their index.ts.
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
     plugins: { 'import-x': importX },

@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // name.br and name.gz beside every text file of the build worth it; the server sends the
-    // copy that the browser accepts (server/src/web-app.ts).
+    // copy that the browser accepts (server/src/transport/web-app.ts).
     compression({
       algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
       threshold: 1024,

@@ -37,7 +37,7 @@ import {
   toast,
   watchPresence,
 } from '../support/frame'
-import { publishUnchecked } from '../../server/src/test-endpoints'
+import { publishUnchecked } from '../../server/src/transport/test-endpoints'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)

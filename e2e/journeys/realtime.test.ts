@@ -22,7 +22,7 @@ import {
   type LogLine,
   type SeenSocket,
 } from '../support/realtime'
-import { publishUnchecked } from '../../server/src/test-endpoints'
+import { publishUnchecked } from '../../server/src/transport/test-endpoints'
 
 const server = useServer()
 const phone = usePhone(() => server.baseUrl)

@@ -2,7 +2,7 @@
 // server's own in-process router does, and can also hand the sockets of a user
 // a frame written by the test, byte for byte (frames the hub never encodes
 // itself: text that is not JSON, an envelope whose data is not JSON, ...).
-import type { HubMessage, PushRouter } from '../../server/src/push/hub'
+import type { HubMessage, PushRouter } from '../../server/src/services/push/hub'
 
 export class RawFrameRouter implements PushRouter {
   private deliver: ((message: HubMessage) => void) | undefined

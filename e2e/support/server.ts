@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type PelloryServer } from '../../server/src/app'
-import type { PushHub } from '../../server/src/push/hub'
+import type { PushHub } from '../../server/src/services/push/hub'
 import { RawFrameRouter } from './push'
 
 /** The app as built for the journeys (`npm run build:e2e`). */

@@ -4,7 +4,7 @@
 
 import { ChatType, MessageType } from '@pellory/protocol'
 import type { Db } from '../src/db'
-import type { SessionStore } from '../src/sessions'
+import type { SessionStore } from '../src/services/sessions'
 
 export interface ChatScale {
   groupMembers: number

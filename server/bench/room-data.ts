@@ -5,7 +5,7 @@
 
 import { GameStage, PlayerStatus, SpeechType } from '@pellory/protocol'
 import type { Db } from '../src/db'
-import type { SessionStore } from '../src/sessions'
+import type { SessionStore } from '../src/services/sessions'
 import type { GameRepository } from '../src/features/game'
 import type { UserRepository } from '../src/features/account'
 

@@ -5,8 +5,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyServerOptions } from 'fastify'
-import { REQUEST_LOG_MODES, type RequestLogMode } from './request-log'
-import { DEFAULT_GAME_SETTINGS, type GameSettings } from './features/game/settings'
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = resolve(SERVER_DIR, '..')
@@ -23,10 +21,50 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123'
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** Open connections one address may have at once (page loads, service calls, the socket). */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32
+/**
+ * Which requests get a line in the log: `failures` — only requests that failed (HTTP 4xx/5xx, or
+ * a service call answered with a failure envelope) and those slower than `slowRequestMs`;
+ * `all` — every request; `off` — none.
+ */
+export type RequestLogMode = 'all' | 'failures' | 'off'
+export const REQUEST_LOG_MODES: readonly RequestLogMode[] = ['all', 'failures', 'off']
 export const DEFAULT_REQUEST_LOG: RequestLogMode = 'failures'
 export const DEFAULT_SLOW_REQUEST_MS = 500
 export const DEFAULT_DATABASE_POOL = 10
 export const DEFAULT_REDIS_PREFIX = 'pellory:'
+
+/** Phase lengths and the lobby of the game master (README: PELLORY_GAME_*). */
+export interface GameSettings {
+  /** Length of registration. */
+  signupMs: number
+  /**
+   * Lengths of the phases that follow: the late choice after registration, the prologue, a night,
+   * a day and the replay (the game master names the one to run next).
+   */
+  phaseMs: { signupEnd: number; prologue: number; night: number; day: number; replay: number }
+  /** How long a phase still runs once everybody has submitted. */
+  fastForwardMs: number
+  /** Characters of 发言 a player may post per day. */
+  dayWords: number
+  /** The room the lobby keeper opens when a game type has none in registration. */
+  lobbySeats: number
+  /** "{game}" is replaced by the game's name, "{n}" by the room's number of that type. */
+  lobbyTitle: string
+  /** How often the scheduler looks for due rooms; 0 = never by itself. */
+  tickMs: number
+}
+
+const HOUR = 60 * 60 * 1000
+
+export const DEFAULT_GAME_SETTINGS: GameSettings = {
+  signupMs: 48 * HOUR,
+  phaseMs: { signupEnd: 2 * HOUR, prologue: 12 * HOUR, night: 12 * HOUR, day: 24 * HOUR, replay: 72 * HOUR },
+  fastForwardMs: 10 * 60 * 1000,
+  dayWords: 1500,
+  lobbySeats: 8,
+  lobbyTitle: '{game}第{n}局',
+  tickMs: 10_000,
+}
 
 export interface ServerOptions {
   /** Folder of pellory.sqlite and of the object store oss/. */

@@ -4,13 +4,13 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
-import type { CounterStore } from './counters'
+import type { CounterStore } from './services/counters'
 import type { Db } from './db'
 import type { UserRow } from './db/schema'
-import type { ObjectStore } from './oss'
-import type { PushHub } from './push/hub'
-import type { LiveSession, SessionStore } from './sessions'
-import type { SmsCodes } from './sms'
+import type { ObjectStore } from './services/oss'
+import type { PushHub } from './services/push/hub'
+import type { LiveSession, SessionStore } from './services/sessions'
+import type { SmsCodes } from './services/sms'
 
 /** The shared parts of one running server. */
 export interface AppContext {

@@ -1,7 +1,7 @@
 import { buildServer } from './app'
 import { settingsFromEnv } from './config'
 import { demoAccounts } from './seed'
-import { CHAT_SEED_USERS } from './seed-chat'
+import { CHAT_SEED_USERS } from './seed/chat'
 
 /** Host and port of a connection string: its user and password are never printed. */
 function hostOf(url: string, defaultPort: number): string {

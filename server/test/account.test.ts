@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P } from '@pellory/protocol'
-import { SMS_PURPOSE_WORDS } from '../src/sms'
+import { SMS_PURPOSE_WORDS } from '../src/services/sms'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataUri, PNG_BYTES, startServer, type TestServer } from './helpers'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatType, FriendStatus, MessageType, type ChatDetail, type ChatSummary, type FriendEntry, type SystemNotice } from '@pellory/protocol'
-import { SEED_GROUP_NAME } from '../src/seed-chat'
+import { SEED_GROUP_NAME } from '../src/seed/chat'
 import { startServer, type TestServer } from './helpers'
 
 let srv: TestServer

@@ -12,7 +12,7 @@ import { buildServer, type PelloryServer } from '../src/app'
 import type { Db } from '../src/db'
 import { THREAD_RECHECK_MS } from '../src/features/essay'
 import { formatLocalDateTime } from '../src/features/home'
-import { safeRichText } from '../src/rich-text'
+import { safeRichText } from '../src/services/rich-text'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
 import { START, checkAnswer, sharedBroker, until } from './helpers'
 

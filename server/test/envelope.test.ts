@@ -3,9 +3,9 @@ import { Readable } from 'node:stream'
 import { sql } from 'kysely'
 import { METHODS, SERVICE_NAMES } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
-import { API_BODY_LIMIT } from '../src/api/route'
-import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/api/dispatch'
-import { pictureBodyLimit } from '../src/pictures'
+import { API_BODY_LIMIT } from '../src/transport/api/route'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/transport/api/dispatch'
+import { pictureBodyLimit } from '../src/services/pictures'
 
 let srv: TestServer
 let token: string

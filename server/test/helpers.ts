@@ -8,7 +8,7 @@ import { ServiceStatus, SmsCodePurpose, type Envelope, type PushFrame, type Sess
 import { assertResult } from '@pellory/protocol/results'
 import { buildServer, type PelloryServer } from '../src/app'
 import type { ServerOptions } from '../src/config'
-import type { HubMessage, PushRouter } from '../src/push/hub'
+import type { HubMessage, PushRouter } from '../src/services/push/hub'
 import { freshDatabase } from './engines'
 
 export interface TestServer extends PelloryServer {

@@ -3,7 +3,7 @@ import { GameType } from '@pellory/protocol'
 import { dataUri, PNG_BYTES, START, startServer, type TestServer } from './helpers'
 import { SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { createHomeRules } from '../src/features/home'
-import type { RedSpotChecker } from '../src/red-spots'
+import type { RedSpotChecker } from '../src/services/red-spots'
 
 let srv: TestServer
 beforeAll(async () => {
@@ -217,7 +217,7 @@ describe('getRedSpot', () => {
     const yes: RedSpotChecker = async (userId) => (seen.push(userId), true)
     const no: RedSpotChecker = async () => false
     // The rules need no server: a repository that is never asked stands in for the tables.
-    const repo = { enabledBanners: async () => [], itemStyles: async () => [] }
+    const repo = { enabledBanners: async () => [] }
     const rules = createHomeRules({ repo, redSpotCheckers: { tradeSpot: [no], taskSpot: [no, yes], lotterySpot: [], teachSpot: [yes] } })
     expect(await rules.redSpots(7)).toEqual({
       tradeSpot: false,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPushHub, type ForgetChange, type HubMessage, type PushConnection, type PushRouter } from '../src/push/hub'
-import { publishUnchecked } from '../src/test-endpoints'
+import { createPushHub, type ForgetChange, type HubMessage, type PushConnection, type PushRouter } from '../src/services/push/hub'
+import { publishUnchecked } from '../src/transport/test-endpoints'
 
 /** Stands in for a shared broker: every router's message reaches every process, as JSON. */
 class FakeBroker {

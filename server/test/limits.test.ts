@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose as P, type Envelope } from '@pellory/protocol'
 import { callApp, startServer, type TestServer } from './helpers'
-import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
-import { SMS_DAILY_CODES, SMS_DAILY_WRONG, SMS_MSG } from '../src/sms'
+import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/transport/api/address-limits'
+import { SMS_DAILY_CODES, SMS_DAILY_WRONG, SMS_MSG } from '../src/services/sms'
 import { LOGIN_MAX_FAILURES, LOGIN_MAX_FAILURES_ALL } from '../src/features/account'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type TestServer } from './helpers'
-import { OSS_SEED_DIR, resolveObjectPath } from '../src/oss'
+import { OSS_SEED_DIR, resolveObjectPath } from '../src/services/oss'
 
 let srv: TestServer
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { dataUri, JPEG_BYTES, PNG_BYTES, pngDeclaring, pngOfSize } from './helpers'
-import { intakePicture, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, type PictureLimits } from '../src/pictures'
+import { intakePicture, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, type PictureLimits } from '../src/services/pictures'
 import { ServiceError } from '../src/errors'
 
 const refusal = async (input: unknown, limits?: PictureLimits): Promise<string> => {

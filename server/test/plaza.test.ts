@@ -7,7 +7,7 @@ import {
 } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
 import { SEED_ART_DIR } from '../src/seed'
-import { SEED_ESSAY_CATEGORIES } from '../src/seed-plaza'
+import { SEED_ESSAY_CATEGORIES } from '../src/seed/plaza'
 
 let srv: TestServer
 let category: number

@@ -3,7 +3,7 @@
 // held by either process, and the calls that reach the other must act on it as on one server.
 // Runs in `npm run test:server:pg` with PELLORY_TEST_REDIS_URL set (as CI does).
 
-import { CHAT_SEED_USERS } from '../src/seed-chat'
+import { CHAT_SEED_USERS } from '../src/seed/chat'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,9 +14,9 @@ import type { Envelope } from '@pellory/protocol'
 import { SERVER_DIR } from '../src/config'
 import { DEMO_ACCOUNTS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
-import { SEED_ESSAYS } from '../src/seed-plaza'
+import { SEED_ESSAYS } from '../src/seed/plaza'
 import { LOGIN_MAX_FAILURES } from '../src/features/account'
-import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/api/address-limits'
+import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/transport/api/address-limits'
 import { freshDatabase, onPostgres, onRedis, type TestDatabase } from './engines'
 import { checkAnswer, connect } from './helpers'
 

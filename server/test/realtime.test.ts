@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, startServer, until, type TestServer } from './helpers'
-import { publishUnchecked } from '../src/test-endpoints'
+import { publishUnchecked } from '../src/transport/test-endpoints'
 import type { ServerOptions } from '../src/config'
-import { CLIENT_FRAME_BURST, MAX_CLIENT_FRAME_BYTES, MAX_SOCKETS_PER_USER } from '../src/push/socket-route'
+import { CLIENT_FRAME_BURST, MAX_CLIENT_FRAME_BYTES, MAX_SOCKETS_PER_USER } from '../src/transport/socket-route'
 
 let srv: TestServer
 beforeAll(async () => {

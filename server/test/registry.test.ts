@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../src/api/define'
-import { buildRegistry } from '../src/api/registry'
+import { defineMethod, type MethodDef } from '../src/transport/api/define'
+import { buildRegistry } from '../src/transport/api/registry'
 
 const redSpots = () =>
   defineMethod('index', 'getRedSpot', {

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { PRODUCTION_LOGGER } from '../src/config'
-import type { RequestLogMode } from '../src/request-log'
+import type { RequestLogMode } from '../src/config'
 import { startServer } from './helpers'
 
 /** A server logging as `npm start` does, into a list of parsed lines. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@pellory/protocol'
 import { buildServer, type PelloryServer } from '../src/app'
-import { SESSION_RECHECK_MS } from '../src/sessions'
+import { SESSION_RECHECK_MS } from '../src/services/sessions'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
 import { START, callApp, sharedBroker, startServer, until } from './helpers'
 

@@ -1,4 +1,4 @@
-import { CHAT_SEED_USERS } from '../src/seed-chat'
+import { CHAT_SEED_USERS } from '../src/seed/chat'
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +10,7 @@ import { onPostgres } from './engines'
 import { DEFAULT_SESSION_TTL_MS, REPO_ROOT, settingsFromEnv } from '../src/config'
 import { DEMO_ACCOUNTS, SEED_BACKPACK, SEED_BANNERS, SEED_DYNAMICS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
-import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed-plaza'
+import { SEED_ESSAY_CATEGORIES, SEED_ESSAYS, SEED_RULE_CHAPTERS } from '../src/seed/plaza'
 
 const NOTHING_ON_THE_PLAZA = { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }
 const NO_CHATS = { users: 0, chats: 0, messages: 0, notices: 0 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsCodePurpose } from '@pellory/protocol'
 import { connect, startServer, until, type TestServer } from './helpers'
-import { publishUnchecked } from '../src/test-endpoints'
+import { publishUnchecked } from '../src/transport/test-endpoints'
 
 const pushTo = (srv: TestServer, body: unknown) =>
   fetch(`${srv.base}/test/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })

@@ -3,8 +3,8 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { dataUri, JPEG_BYTES, PNG_BYTES, pngDeclaring, pngOfSize, startServer, type TestServer } from './helpers'
-import { MAX_PICTURE_BYTES } from '../src/pictures'
-import { SEED_ESSAYS } from '../src/seed-plaza'
+import { MAX_PICTURE_BYTES } from '../src/services/pictures'
+import { SEED_ESSAYS } from '../src/seed/plaza'
 
 let srv: TestServer
 let me: { token: string; userId: number }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FailureReason, MessageType, ServiceStatus } from '@pellory/protocol'
 import { startServer, type TestServer } from './helpers'
-import { WRITE_LIMIT_MSG, WRITE_LIMITS } from '../src/api/write-limits'
+import { WRITE_LIMIT_MSG, WRITE_LIMITS } from '../src/transport/api/write-limits'
 
 let srv: TestServer
 beforeAll(async () => {

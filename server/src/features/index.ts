@@ -2,7 +2,7 @@
 // offers to the wire services; the registry merges them.
 
 import { transactOn, type AppContext } from '../context'
-import type { MethodDef } from '../api/define'
+import type { MethodDef } from '../transport/api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
@@ -15,7 +15,7 @@ import {
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, createRulebook, ruleMethods, type RuleRepository } from './rule'
-import { intakePicture } from '../pictures'
+import { intakePicture } from '../services/pictures'
 
 /** The essay category of the official replays. */
 const REPLAY_CATEGORY = '对局复盘'
@@ -78,7 +78,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
   const news = createNewsFeed(homeRepo)
   const home = createHomeRules({ repo: homeRepo })
   const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
-  const economy = createEconomyRepository(app.db, userChanged)
+  const economy = createEconomyRepository(app.db, users)
   const chat = createChatRules({
     repo: chatRepo,
     economy,
@@ -110,12 +110,12 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     },
     now: app.now,
   })
-  const games = createGameRepository(app.db)
+  const games = createGameRepository(app.db, economy)
   // The official replay: an essay of type 官方复盘 by the official account, written in the same
   // transaction as the room's transition to 复盘中.
   const replays: ReplayWriter = {
     async publish(trx, room, document) {
-      const authorId = await games.officialAuthor(trx, app.now())
+      const authorId = await users.officialAccount(app.now(), trx)
       const list = await categories.ofType(ESSAY_CATEGORY_TYPE, trx)
       const category = (list.find((c) => c.name === REPLAY_CATEGORY) ?? list[0])?.id ?? 0
       return essay.publishReplay(authorId, { header: `${room.title} · 官方复盘`, document, category, tags: [room.title] }, trx)

@@ -1,4 +1,4 @@
-import type { CounterStore } from '../../counters'
+import type { CounterStore } from '../../services/counters'
 
 /** Password sign-in: this many failures for one user from one address within the window pause the user there. */
 export const LOGIN_MAX_FAILURES = 10

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { LoginMethod, SmsCodePurpose } from '@pellory/protocol'
-import { defineMethod, type MethodDef } from '../../api/define'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
 import { NotLoginError } from '../../errors'
 import type { AccountRules } from './rules'
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { WorkGate } from '../../work-gate'
+import { WorkGate } from '../../services/work-gate'
 
 // Password hashes: "scrypt$N$r$p$<salt base64>$<key base64>", a random 16-byte salt per hash.
 

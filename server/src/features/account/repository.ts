@@ -1,4 +1,5 @@
-// The users table. Every method takes an optional transaction.
+// The users table: the one writer of it (other features write a user's row through here). Every
+// method takes an optional transaction.
 
 import { forUpdate, type Db } from '../../db'
 import { prepareQuery } from '../../db/prepared'
@@ -27,6 +28,9 @@ async function refusingTaken<T>(kind: 'insert' | 'update', write: () => Promise<
   }
 }
 
+/** Nickname of the official account (the author of the official replays). */
+export const OFFICIAL_NICKNAME = 'Pellory官方'
+
 export interface UserRepository {
   /** An account that is not erased. */
   findLive(id: number, trx?: Db): Promise<UserRow | undefined>
@@ -53,6 +57,11 @@ export interface UserRepository {
   idsByNickname(nicknames: readonly string[], trx?: Db): Promise<Map<string, number>>
   /** Adds `delta` to the user's count of essays. */
   countEssays(id: number, delta: number, trx?: Db): Promise<void>
+  /** The official account; made when there is none yet (the demo seed makes it too). */
+  officialAccount(now: number, trx: Db): Promise<number>
+  /** The user's comma list of badges, the row locked until `trx` ends; undefined for no such user. */
+  lockedBadges(id: number, trx: Db): Promise<string | undefined>
+  setBadges(id: number, badges: string, trx: Db): Promise<void>
 }
 
 /**
@@ -125,6 +134,27 @@ export function createUserRepository(db: Db, changed: (userId: number) => void =
 
     async countEssays(id, delta, trx = db) {
       await trx.updateTable('users').set((eb) => ({ essay_num: eb('essay_num', '+', delta) })).where('id', '=', id).execute()
+      changed(id)
+    },
+
+    async officialAccount(now, trx) {
+      const row = await trx.selectFrom('users').select('id').where('is_official', '=', 1).orderBy('id').limit(1).executeTakeFirst()
+      if (row) return row.id
+      const made = await trx
+        .insertInto('users')
+        .values({ nickname: OFFICIAL_NICKNAME, phone: null, password_hash: null, avatar: 'system/logo.png', is_official: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return made.id
+    },
+
+    async lockedBadges(id, trx) {
+      const row = await forUpdate(trx, trx.selectFrom('users').select('badge').where('id', '=', id)).executeTakeFirst()
+      return row?.badge
+    },
+
+    async setBadges(id, badges, trx) {
+      await trx.updateTable('users').set({ badge: badges }).where('id', '=', id).execute()
       changed(id)
     },
   }

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
 import type { CategoryRepository } from './repository'
 
 /** The categories a feature defines in code (the game master's identities and claims), by type; null for the others. */

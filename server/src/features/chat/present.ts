@@ -4,7 +4,7 @@
 import {
   MessageType, YesNo, type ChatDetail, type MessagePayLoads, type ScoreRound, type WordSheetColumn,
 } from '@pellory/protocol'
-import { plainText, safeRichText, textAsRichText } from '../../rich-text'
+import { plainText, safeRichText, textAsRichText } from '../../services/rich-text'
 import type { MessageRow } from './repository/messages'
 
 /** Avatar of messages of the system. */

@@ -1,10 +1,17 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
 import { coinsOf, type EconomyRepository } from './repository'
+import { toItemStyle } from './styles'
 
-/** The methods of the `trade` service offered by the coin economy. */
+/** The methods offered by the economy: of the `trade` service, and the frame styles of `index`. */
 export function economyMethods(economy: EconomyRepository): MethodDef[] {
   return [
+    defineMethod('index', 'getItemStyleList', {
+      auth: 'none',
+      schema: z.object({}),
+      handler: async () => (await economy.itemStyles()).map(toItemStyle),
+    }),
+
     defineMethod('trade', 'getUserPoint', {
       auth: 'required',
       schema: z.object({}),

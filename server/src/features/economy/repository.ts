@@ -1,8 +1,12 @@
-// The coins and the items users own. A balance changes only through `changeCoins`, which writes
-// the ledger row in the same transaction; amounts are integer tenths of a coin.
+// The coins, the items, the frame styles and the badges users own: the one writer of
+// coin_balances, coin_ledger, user_items and item_styles. A balance changes only through `changeCoins`, which writes the ledger row in the
+// same transaction; amounts are integer tenths of a coin. Badges are kept on the user's row, which
+// the account feature writes: they reach it through `BadgeHolders`.
 
 import { ServiceError } from '../../errors'
-import { forUpdate, uniqueViolationColumn, type Db } from '../../db'
+import { uniqueViolationColumn, type Db } from '../../db'
+import { prepareQuery } from '../../db/prepared'
+import type { ItemStyleRow, NewItemStyle } from '../../db/schema'
 
 export const ECONOMY_MSG = {
   notEnoughCoins: '金币不足',
@@ -28,6 +32,30 @@ export interface CoinChange {
   now: number
 }
 
+/** An item a user owns (what the item is, the game's item table says). */
+export interface ItemRow {
+  id: number
+  user_id: number
+  category: number
+  type: number
+  num: number
+  equipped: number
+  expire_date: string
+}
+
+/**
+ * Which item: by `PackageCategory` and the item's type, or by the key "<category>:<type>" that
+ * notice rewards carry.
+ */
+export type ItemRef = { category: number; type: number } | { key: string }
+
+/** The users' rows as far as badges go (the account feature's users repository). */
+export interface BadgeHolders {
+  /** The user's comma list of badges, the row locked until `trx` ends; undefined for no such user. */
+  lockedBadges(userId: number, trx: Db): Promise<string | undefined>
+  setBadges(userId: number, badges: string, trx: Db): Promise<void>
+}
+
 export interface EconomyRepository {
   /**
    * Changes a balance and writes its ledger row; must run inside a transaction (`trx`). Refuses a
@@ -38,14 +66,25 @@ export interface EconomyRepository {
   balance(userId: number, trx?: Db): Promise<number>
   /** The ledger of a user, newest first. */
   ledger(userId: number, limit: number, trx?: Db): Promise<{ id: number; delta: number; balance_after: number; reason: string; ref: string; created_at: number }[]>
-  /**
-   * Adds `num` of an item to what the user owns. `key` names the item as "<category>:<type>"
-   * (`PackageCategory` and the item's type), the way the game's item table knows it.
-   */
-  grantItem(item: { userId: number; key: string; num: number; now: number }, trx?: Db): Promise<void>
+  /** Adds `num` of an item to what the user owns. */
+  grantItem(item: ItemRef & { userId: number; num: number; now: number }, trx?: Db): Promise<void>
+  /** Takes one item; answers false when the user holds none. */
+  takeItem(userId: number, category: number, type: number, trx: Db): Promise<boolean>
+  /** The items the user holds (any left), of one category or of all (null), by category and type. */
+  items(userId: number, category: number | null, trx?: Db): Promise<ItemRow[]>
+  /** The user's row of one item, also when none is left. */
+  item(userId: number, category: number, type: number, trx?: Db): Promise<ItemRow | undefined>
+  /** Whether anybody holds (or held) an item. */
+  anyItem(trx?: Db): Promise<boolean>
+  /** The styles of the frames, in display order. */
+  itemStyles(trx?: Db): Promise<ItemStyleRow[]>
+  insertItemStyle(style: NewItemStyle, trx?: Db): Promise<void>
+  anyItemStyle(trx?: Db): Promise<boolean>
   /** Adds a badge to the user's comma list of badges (once). */
   grantBadge(userId: number, badge: string, trx: Db): Promise<void>
 }
+
+const ITEM_COLUMNS = ['id', 'user_id', 'category', 'type', 'num', 'equipped', 'expire_date'] as const
 
 /** The category and type of an item key "<category>:<type>"; a malformed key is a fault of the caller. */
 export function itemKey(key: string): [number, number] {
@@ -54,11 +93,9 @@ export function itemKey(key: string): [number, number] {
   return [Number(m[1]), Number(m[2])]
 }
 
-/**
- * `changed` is told the id of every account whose row a write here changed (a badge): the session
- * memory and the comment threads keep copies of rows.
- */
-export function createEconomyRepository(db: Db, changed: (userId: number) => void = () => {}): EconomyRepository {
+export function createEconomyRepository(db: Db, badges: BadgeHolders): EconomyRepository {
+  // Asked by every chat list and room: built once.
+  const itemStyles = prepareQuery(db, (q) => q.selectFrom('item_styles').selectAll().orderBy('sort_order').orderBy('id'))
   return {
     async changeCoins({ userId, delta, reason, ref, now }, trx) {
       if (!Number.isSafeInteger(delta)) throw new Error(`coin change is not whole tenths: ${delta}`)
@@ -103,8 +140,9 @@ export function createEconomyRepository(db: Db, changed: (userId: number) => voi
         .limit(limit)
         .execute(),
 
-    async grantItem({ userId, key, num, now }, trx = db) {
-      const [category, type] = itemKey(key)
+    async grantItem(item, trx = db) {
+      const [category, type] = 'key' in item ? itemKey(item.key) : [item.category, item.type]
+      const { userId, num, now } = item
       await trx
         .insertInto('user_items')
         .values({ user_id: userId, category, type, num, created_at: now })
@@ -112,13 +150,43 @@ export function createEconomyRepository(db: Db, changed: (userId: number) => voi
         .execute()
     },
 
+    async takeItem(userId, category, type, trx) {
+      const r = await trx
+        .updateTable('user_items')
+        .set((eb) => ({ num: eb('num', '-', 1) }))
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .where('type', '=', type)
+        .where('num', '>', 0)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
+    items(userId, category, trx = db) {
+      let q = trx.selectFrom('user_items').select(ITEM_COLUMNS).where('user_id', '=', userId).where('num', '>', 0)
+      if (category !== null) q = q.where('category', '=', category)
+      return q.orderBy('category').orderBy('type').execute()
+    },
+
+    item: (userId, category, type, trx = db) =>
+      trx.selectFrom('user_items').select(ITEM_COLUMNS).where('user_id', '=', userId).where('category', '=', category).where('type', '=', type).executeTakeFirst(),
+
+    anyItem: async (trx = db) => (await trx.selectFrom('user_items').select('id').limit(1).executeTakeFirst()) !== undefined,
+
+    itemStyles: (trx = db) => itemStyles.all({}, trx),
+
+    async insertItemStyle(style, trx = db) {
+      await trx.insertInto('item_styles').values(style).execute()
+    },
+
+    anyItemStyle: async (trx = db) => (await trx.selectFrom('item_styles').select('id').limit(1).executeTakeFirst()) !== undefined,
+
     async grantBadge(userId, badge, trx) {
-      const row = await forUpdate(trx, trx.selectFrom('users').select('badge').where('id', '=', userId)).executeTakeFirst()
-      if (!row) return
-      const badges = row.badge === '' ? [] : row.badge.split(',')
-      if (badges.includes(badge)) return
-      await trx.updateTable('users').set({ badge: [...badges, badge].join(',') }).where('id', '=', userId).execute()
-      changed(userId)
+      const held = await badges.lockedBadges(userId, trx)
+      if (held === undefined) return
+      const list = held === '' ? [] : held.split(',')
+      if (list.includes(badge)) return
+      await badges.setBadges(userId, [...list, badge].join(','), trx)
     },
   }
 }

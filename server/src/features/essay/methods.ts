@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ESSAY_LIMITS, EssaySort, InteractTarget, PlazaAction, Privacy, ReportReason } from '@pellory/protocol'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { pictureBodyLimit } from '../../pictures'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { pictureBodyLimit } from '../../services/pictures'
 import { ESSAY_MAX_PAGE_SIZE, ESSAY_PAGE_SIZE, type EssayRules } from './rules'
 
 const id = z.number().int().positive()

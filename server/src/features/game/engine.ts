@@ -8,16 +8,16 @@ import {
 } from '@pellory/protocol'
 import type { Db } from '../../db'
 import type { GameRow, PlayerRow, SpeechRow } from '../../db/schema'
-import type { PushHub } from '../../push/hub'
+import type { PushHub } from '../../services/push/hub'
 import {
   IDENTITIES, buildReplay, characterAvatars, curStageOf, everyoneSubmitted, step, transitionRandom,
   type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type RoomState,
   type Skill, type StoredForm, type Submission, type Wish,
 } from './master'
 import type { GameRepository, IssueSpeechRow } from './repository'
-import type { GameSettings } from './settings'
+import type { GameSettings } from '../../config'
 
-export { DEFAULT_GAME_SETTINGS, type GameSettings } from './settings'
+export { DEFAULT_GAME_SETTINGS, type GameSettings } from '../../config'
 
 /** Where the official replay document goes; answers the essay id (0 while there is no essay store). */
 export interface ReplayWriter {

@@ -2,7 +2,7 @@
 // and speech frames. What an item is comes from this table; how many a user holds from user_items.
 
 import { CardType, GameType, ItemAction, PackageCategory, type UserItem } from '@pellory/protocol'
-import type { ItemRow } from './repository'
+import type { ItemRow } from '../economy'
 
 export interface ItemKind {
   category: PackageCategory

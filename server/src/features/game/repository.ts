@@ -1,6 +1,7 @@
 // Every query on the game tables: rooms, players, members, operations, history, newspapers,
-// speeches with their flags, replays and the items users hold. Each method takes an optional
-// transaction as its last argument.
+// speeches with their flags and replays. The items users hold are the economy's (user_items):
+// the item methods here pass on to the narrow `GameItems` the economy gives. Each method takes an
+// optional transaction as its last argument.
 
 import type { GameType } from '@pellory/protocol'
 import type { Insertable, Updateable } from 'kysely'
@@ -10,6 +11,7 @@ import { prepareQuery } from '../../db/prepared'
 import type {
   GameRow, GamesTable, NewspaperRow, NewspapersTable, PlayerRow, PlayersTable, SpeechesTable, SpeechRow,
 } from '../../db/schema'
+import type { EconomyRepository, ItemRow } from '../economy'
 
 export interface MemberRow {
   id: number
@@ -19,15 +21,8 @@ export interface MemberRow {
   student_player_id: number | null
 }
 
-export interface ItemRow {
-  id: number
-  user_id: number
-  category: number
-  type: number
-  num: number
-  equipped: number
-  expire_date: string
-}
+/** What the game does with the items users hold (the economy's repository). */
+export type GameItems = Pick<EconomyRepository, 'items' | 'item' | 'takeItem' | 'grantItem'>
 
 /** What a reader is shown of a speech (and who wrote it, to tell the reader's own). */
 export const ISSUE_SPEECH_COLUMNS = [
@@ -36,12 +31,9 @@ export const ISSUE_SPEECH_COLUMNS = [
 ] as const satisfies readonly (keyof SpeechRow)[]
 export type IssueSpeechRow = Pick<SpeechRow, (typeof ISSUE_SPEECH_COLUMNS)[number]>
 
-/** Nickname of the official account when the game master has to make it (the demo seed makes it too). */
-export const OFFICIAL_AUTHOR = 'Pellory官方'
-
 export type GameRepository = ReturnType<typeof createGameRepository>
 
-export function createGameRepository(db: Db) {
+export function createGameRepository(db: Db, gameItems: GameItems) {
   const on = (trx?: Db) => trx ?? db
   // An issue's speeches as its readers get them: the columns the answer is made of, in the order
   // of the issue's index (newspaper_id, created_at, id), so that SQLite reads them off the index.
@@ -196,17 +188,6 @@ export function createGameRepository(db: Db) {
         .executeTakeFirst()
       return row !== undefined
     },
-    /** The official account that writes the replays; made when there is none yet. */
-    async officialAuthor(trx: Db, now: number): Promise<number> {
-      const row = await trx.selectFrom('users').select('id').where('is_official', '=', 1).orderBy('id').limit(1).executeTakeFirst()
-      if (row) return row.id
-      const made = await trx
-        .insertInto('users')
-        .values({ nickname: OFFICIAL_AUTHOR, phone: null, password_hash: null, avatar: 'system/logo.png', is_official: 1, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return made.id
-    },
     userNames: (userIds: readonly number[], trx?: Db) =>
       userIds.length === 0 ? Promise.resolve([]) : on(trx).selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', 'in', userIds).execute(),
 
@@ -298,35 +279,13 @@ export function createGameRepository(db: Db) {
     },
     replay: (gameId: number, trx?: Db) => on(trx).selectFrom('game_replays').select('content').where('game_id', '=', gameId).executeTakeFirst(),
 
-    // --- items ------------------------------------------------------------------------------
+    // --- items (the economy's) ---------------------------------------------------------------
 
-    items: (userId: number, category: number | null, trx?: Db): Promise<ItemRow[]> => {
-      let q = on(trx).selectFrom('user_items').select(['id', 'user_id', 'category', 'type', 'num', 'equipped', 'expire_date']).where('user_id', '=', userId).where('num', '>', 0)
-      if (category !== null) q = q.where('category', '=', category)
-      return q.orderBy('category').orderBy('type').execute()
-    },
-    item: (userId: number, category: number, type: number, trx?: Db): Promise<ItemRow | undefined> =>
-      on(trx).selectFrom('user_items').select(['id', 'user_id', 'category', 'type', 'num', 'equipped', 'expire_date']).where('user_id', '=', userId).where('category', '=', category).where('type', '=', type).executeTakeFirst(),
+    items: (userId: number, category: number | null, trx?: Db): Promise<ItemRow[]> => gameItems.items(userId, category, trx),
+    item: (userId: number, category: number, type: number, trx?: Db): Promise<ItemRow | undefined> => gameItems.item(userId, category, type, trx),
     /** Takes one item; answers false when the user holds none. */
-    async takeItem(userId: number, category: number, type: number, trx: Db): Promise<boolean> {
-      const r = await trx
-        .updateTable('user_items')
-        .set((eb) => ({ num: eb('num', '-', 1) }))
-        .where('user_id', '=', userId)
-        .where('category', '=', category)
-        .where('type', '=', type)
-        .where('num', '>', 0)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) > 0
-    },
-    /** Whether anybody holds (or held) an item; the demo seed writes the backpacks only before. */
-    anyItem: async (trx?: Db): Promise<boolean> => (await on(trx).selectFrom('user_items').select('id').limit(1).executeTakeFirst()) !== undefined,
-    async giveItem(userId: number, category: number, type: number, num: number, now: number, trx?: Db): Promise<void> {
-      await on(trx)
-        .insertInto('user_items')
-        .values({ user_id: userId, category, type, num, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'category', 'type']).doUpdateSet((eb) => ({ num: eb('user_items.num', '+', num) })))
-        .execute()
-    },
+    takeItem: (userId: number, category: number, type: number, trx: Db): Promise<boolean> => gameItems.takeItem(userId, category, type, trx),
+    giveItem: (userId: number, category: number, type: number, num: number, now: number, trx?: Db): Promise<void> =>
+      gameItems.grantItem({ userId, category, type, num, now }, trx),
   }
 }

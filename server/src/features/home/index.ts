@@ -1,4 +1,4 @@
-// The home screen: banners, the news feed, bubble styles, red spots.
+// The home screen: banners, the news feed, red spots.
 
 export { homeMethods } from './methods'
 export { createHomeRules, HOME_RED_SPOT_CHECKERS, type HomeRules, type HomeRedSpotFlag } from './rules'

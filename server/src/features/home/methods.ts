@@ -1,18 +1,12 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { pagedListSchema } from '../../api/paging'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { pagedListSchema } from '../../transport/api/paging'
 import { DYNAMICS_MAX_PAGE_SIZE, DYNAMICS_PAGE_SIZE, type NewsFeed } from './news'
 import type { HomeRules } from './rules'
 
-/** The methods of the `index` service (the home screen). */
+/** The methods of the `index` service offered by the home screen. */
 export function homeMethods(rules: HomeRules, news: NewsFeed): MethodDef[] {
   return [
-    defineMethod('index', 'getItemStyleList', {
-      auth: 'none',
-      schema: z.object({}),
-      handler: async () => rules.itemStyles(),
-    }),
-
     defineMethod('index', 'getBannerList', {
       auth: 'none',
       schema: z.object({}),

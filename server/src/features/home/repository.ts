@@ -1,10 +1,10 @@
-// The tables of the home screen: banners, the news feed (dynamics) and the bubble styles.
+// The tables of the home screen: banners and the news feed (dynamics).
 // Every method takes an optional transaction.
 
 import type { Db } from '../../db'
 import { deferredJoinPage } from '../../db/paging'
 import { prepareQuery } from '../../db/prepared'
-import type { ItemStyleRow, NewBanner, NewDynamic, NewItemStyle } from '../../db/schema'
+import type { NewBanner, NewDynamic } from '../../db/schema'
 
 /** A feed row with the current avatar and frame of the user it is about. */
 export interface NewsRow {
@@ -28,9 +28,6 @@ export interface HomeRepository {
   newsPage(offset: number, limit: number, trx?: Db): Promise<NewsRow[]>
   insertNews(entry: NewDynamic, trx?: Db): Promise<number>
   anyNews(trx?: Db): Promise<boolean>
-  itemStyles(trx?: Db): Promise<ItemStyleRow[]>
-  insertItemStyle(style: NewItemStyle, trx?: Db): Promise<void>
-  anyItemStyle(trx?: Db): Promise<boolean>
 }
 
 export function createHomeRepository(db: Db): HomeRepository {
@@ -38,7 +35,6 @@ export function createHomeRepository(db: Db): HomeRepository {
   const enabledBanners = prepareQuery(db, (q) =>
     q.selectFrom('banners').select(['id', 'pic', 'detail']).where('enabled', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc'),
   )
-  const itemStyles = prepareQuery(db, (q) => q.selectFrom('item_styles').selectAll().orderBy('sort_order').orderBy('id'))
   // Newest first; the page's ids come from the index dynamics_newest (created_at, id) alone.
   const newsPage = prepareQuery<{ offset: number; limit: number }, NewsRow>(db, (q, slot) =>
     deferredJoinPage(
@@ -79,13 +75,5 @@ export function createHomeRepository(db: Db): HomeRepository {
     insertNews: async (entry, trx = db) => (await trx.insertInto('dynamics').values(entry).returning('id').executeTakeFirstOrThrow()).id,
 
     anyNews: async (trx = db) => (await trx.selectFrom('dynamics').select('id').limit(1).executeTakeFirst()) !== undefined,
-
-    itemStyles: (trx = db) => itemStyles.all({}, trx),
-
-    async insertItemStyle(style, trx = db) {
-      await trx.insertInto('item_styles').values(style).execute()
-    },
-
-    anyItemStyle: async (trx = db) => (await trx.selectFrom('item_styles').select('id').limit(1).executeTakeFirst()) !== undefined,
   }
 }

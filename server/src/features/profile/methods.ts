@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineMethod, type MethodDef } from '../../api/define'
-import { pictureBodyLimit } from '../../pictures'
+import { defineMethod, type MethodDef } from '../../transport/api/define'
+import { pictureBodyLimit } from '../../services/pictures'
 import type { ProfileRules } from './rules'
 
 /** The methods of the `user` service offered so far. */

@@ -6,7 +6,7 @@ import {
   ChatType, YesNo,
   type ChatInfo, type ChatRedSpot, type ChatSummary, type GameType, type StartChatResult,
 } from '@pellory/protocol'
-import { evaluateSpots, type RedSpotCheckers } from '../../../red-spots'
+import { evaluateSpots, type RedSpotCheckers } from '../../../services/red-spots'
 import { CHAT_MSG } from '../messages'
 import { localDateTime, nameAsRichText, previewOf } from '../present'
 import type { ChatRow, ChatsRepository } from '../repository/chats'

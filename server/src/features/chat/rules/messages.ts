@@ -8,8 +8,8 @@ import {
   type ChatDetail, type SendMessageData,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
-import { intakePicture } from '../../../pictures'
-import { plainText, safeRichText } from '../../../rich-text'
+import { intakePicture } from '../../../services/pictures'
+import { plainText, safeRichText } from '../../../services/rich-text'
 import { CHAT_MSG } from '../messages'
 import { detailOf } from '../present'
 import type { ChatRow, ChatsRepository } from '../repository/chats'

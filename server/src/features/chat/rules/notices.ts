@@ -5,7 +5,7 @@ import {
   RewardType,
   type NoticeReward, type RewardResult, type SystemNotice,
 } from '@pellory/protocol'
-import { safeRichText } from '../../../rich-text'
+import { safeRichText } from '../../../services/rich-text'
 import { coinsOf } from '../../economy'
 import { CHAT_MSG } from '../messages'
 import { localDateTime, objectPathOrEmpty } from '../present'

@@ -4,18 +4,19 @@
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from './config'
+import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from '../config'
 import { CardType, GameType, PackageCategory } from '@pellory/protocol'
-import type { NewBanner, NewItemStyle } from './db/schema'
-import { hashPassword, type UserRepository } from './features/account'
-import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from './features/game'
-import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from './features/home'
-import { avatarPath } from './features/profile'
-import { intakePicture } from './pictures'
-import type { ObjectStore } from './oss'
-import type { Db } from './db'
-import { seedChats, type ChatSeedReport } from './seed-chat'
-import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './seed-plaza'
+import type { NewBanner, NewItemStyle } from '../db/schema'
+import { hashPassword, type UserRepository } from '../features/account'
+import type { EconomyRepository } from '../features/economy'
+import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from '../features/game'
+import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from '../features/home'
+import { avatarPath } from '../features/profile'
+import { intakePicture } from '../services/pictures'
+import type { ObjectStore } from '../services/oss'
+import type { Db } from '../db'
+import { seedChats, type ChatSeedReport } from './chat'
+import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './plaza'
 
 /** Pictures used by the demo seed only. */
 export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
@@ -175,6 +176,7 @@ export interface SeedTargets extends PlazaSeedTargets {
   db: Db
   users: UserRepository
   games: GameRepository
+  economy: EconomyRepository
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
@@ -183,7 +185,7 @@ export interface SeedTargets extends PlazaSeedTargets {
 }
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
-  const { users, games, home, news, oss, game } = targets
+  const { users, games, economy, home, news, oss, game } = targets
   const report: SeedReport = { users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
 
   if (!(await users.any())) {
@@ -206,14 +208,14 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
     }
   }
 
-  if (!(await games.anyItem())) {
+  if (!(await economy.anyItem())) {
     const idOf = await users.idsByNickname(demoAccounts().flatMap((a) => (a.backpack && a.nickname ? [a.nickname] : [])))
-    for (const id of idOf.values()) for (const item of SEED_BACKPACK) await games.giveItem(id, item.category, item.type, item.num, opts.now)
+    for (const id of idOf.values()) for (const item of SEED_BACKPACK) await economy.grantItem({ userId: id, category: item.category, type: item.type, num: item.num, now: opts.now })
     report.items = idOf.size * SEED_BACKPACK.length
   }
 
-  if (!(await home.anyItemStyle())) {
-    for (const style of SEED_ITEM_STYLES) await home.insertItemStyle(style)
+  if (!(await economy.anyItemStyle())) {
+    for (const style of SEED_ITEM_STYLES) await economy.insertItemStyle(style)
     report.itemStyles = SEED_ITEM_STYLES.length
   }
 

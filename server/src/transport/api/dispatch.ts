@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { FailureReason, ServiceStatus, type Envelope, type FailureStatus } from '@pellory/protocol'
-import { MSG, NotLoginError, ServiceError } from '../errors'
-import { inCallScope } from '../call-scope'
-import type { CallContext } from '../context'
-import type { SessionStore } from '../sessions'
+import { MSG, NotLoginError, ServiceError } from '../../errors'
+import { inCallScope } from '../../services/call-scope'
+import type { CallContext } from '../../context'
+import type { SessionStore } from '../../services/sessions'
 import type { Registry } from './registry'
 import { WRITE_LIMIT_MSG, writeKind, type WriteLimiter } from './write-limits'
 

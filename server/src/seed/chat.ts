@@ -6,11 +6,11 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ChatType, FriendStatus, MessageType, PackageCategory, RewardType } from '@pellory/protocol'
-import { hashPassword, type UserRepository } from './features/account'
-import { pairKey, type ChatRepository, type StoredReward } from './features/chat'
-import { intakePicture } from './pictures'
-import type { Db } from './db'
-import type { ObjectStore } from './oss'
+import { hashPassword, type UserRepository } from '../features/account'
+import { pairKey, type ChatRepository, type StoredReward } from '../features/chat'
+import { intakePicture } from '../services/pictures'
+import type { Db } from '../db'
+import type { ObjectStore } from '../services/oss'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE

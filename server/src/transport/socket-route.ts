@@ -6,8 +6,8 @@ import type { WebSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
 import { CloseCode, type PushPayloads, type PushType } from '@pellory/protocol'
 import { normaliseOrigin, type Config } from '../config'
-import type { LiveSession, SessionStore } from '../sessions'
-import { encodeFrame, type PushConnection, type PushHub } from './hub'
+import type { LiveSession, SessionStore } from '../services/sessions'
+import { encodeFrame, type PushConnection, type PushHub } from '../services/push/hub'
 
 const HEARTBEAT_MS = 30_000
 /** A client that lets this much pile up unread is dropped. */

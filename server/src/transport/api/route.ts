@@ -1,7 +1,7 @@
 import { Transform, type Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceStatus, type Envelope } from '@pellory/protocol'
-import { MSG } from '../errors'
+import { MSG } from '../../errors'
 import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import { bodyLimits, type Registry } from './registry'

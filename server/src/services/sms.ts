@@ -15,8 +15,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { FailureReason, SmsCodePurpose } from '@pellory/protocol'
 import type { CounterStore } from './counters'
-import { forUpdate, lockName, type Db } from './db'
-import { ServiceError } from './errors'
+import { forUpdate, lockName, type Db } from '../db'
+import { ServiceError } from '../errors'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000

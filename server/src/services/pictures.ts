@@ -10,7 +10,7 @@
 import { createRequire } from 'node:module'
 import type Sharp from 'sharp'
 import type { Metadata } from 'sharp'
-import { ServiceError } from './errors'
+import { ServiceError } from '../errors'
 import { WorkGate } from './work-gate'
 
 /** Largest upload accepted, in decoded bytes. */

@@ -6,7 +6,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
-import type { Redis } from '../redis'
+import type { Redis } from '../../services/redis'
 
 export const ADDRESS_LIMIT_MSG = '请求过于频繁，请稍后再试'
 

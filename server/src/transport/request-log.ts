@@ -1,15 +1,10 @@
-// The request log: at most one short line per request, by the setting `requestLog`:
-//   failures — only requests that failed (HTTP 4xx/5xx, or a service call answered with a failure
-//              envelope) and those slower than `slowRequestMs` (the default);
-//   all      — every request;
-//   off      — none.
+// The request log: at most one short line per request, by the setting `requestLog` (its modes
+// are described beside the setting in config.ts).
 // Faults are logged with their details where they happen, whatever the setting.
 
 import type { FastifyInstance } from 'fastify'
 import { ServiceStatus } from '@pellory/protocol'
-
-export type RequestLogMode = 'all' | 'failures' | 'off'
-export const REQUEST_LOG_MODES: readonly RequestLogMode[] = ['all', 'failures', 'off']
+import type { RequestLogMode } from '../config'
 
 declare module 'fastify' {
   interface FastifyRequest {

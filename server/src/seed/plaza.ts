@@ -6,21 +6,20 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { EssayType, Privacy, type OfficialReplay } from '@pellory/protocol'
-import type { UserRepository } from './features/account'
-import type { CategoryRepository } from './features/category'
-import type { ChatRepository } from './features/chat'
-import { ESSAY_CATEGORY_TYPE, type EssayRepository } from './features/essay'
-import { createRulebook, type RuleRepository, type RuleTableChapter } from './features/rule'
-import { searchText } from './db/text-search'
-import type { ObjectStore } from './oss'
-import { plainText, textAsRichText } from './rich-text'
+import { OFFICIAL_NICKNAME, type UserRepository } from '../features/account'
+import type { CategoryRepository } from '../features/category'
+import type { ChatRepository } from '../features/chat'
+import { ESSAY_CATEGORY_TYPE, type EssayRepository } from '../features/essay'
+import { createRulebook, type RuleRepository, type RuleTableChapter } from '../features/rule'
+import { searchText } from '../db/text-search'
+import type { ObjectStore } from '../services/oss'
+import { plainText, textAsRichText } from '../services/rich-text'
 
 const HOUR = 60 * 60 * 1000
 
 export const SEED_ESSAY_CATEGORIES = ['攻略心得', '对局复盘', '闲聊灌水', '同人创作', '官方公告'] as const
 type CategoryName = (typeof SEED_ESSAY_CATEGORIES)[number]
 
-export const OFFICIAL_NICKNAME = 'Pellory官方'
 
 /** A body as the editor sends it: escaped text, line breaks as "<br>". */
 const body = (...lines: string[]) => lines.map(textAsRichText).join('<br>')

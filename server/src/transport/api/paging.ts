@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { MAX_PAGE_OFFSET, pageWithinDepth } from '../db/paging'
+import { MAX_PAGE_OFFSET, pageWithinDepth } from '../../db/paging'
 
 /**
  * The data of a paged list method: `pageNum` from 0 and `pageSize` from 1 to `maxSize`. Larger

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { PushType, type PushPayloads } from '@pellory/protocol'
 import { validationMessage } from './api/dispatch'
-import type { AppContext } from './context'
-import type { PushHub } from './push/hub'
+import type { AppContext } from '../context'
+import type { PushHub } from '../services/push/hub'
 
 const pushBody = z.object({
   userId: z.number().int().positive(),

@@ -8,9 +8,9 @@
 // `SESSION_RECHECK_MS` all the same, which bounds what a lost announcement could let through.
 
 import { hash, randomBytes } from 'node:crypto'
-import { forUpdate, type Db } from './db'
-import type { UserRow } from './db/schema'
-import { prepareQuery } from './db/prepared'
+import { forUpdate, type Db } from '../db'
+import type { UserRow } from '../db/schema'
+import { prepareQuery } from '../db/prepared'
 
 export interface LiveSession {
   id: number

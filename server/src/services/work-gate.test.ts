@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ServiceError } from './errors'
+import { ServiceError } from '../errors'
 import { inCallScope } from './call-scope'
 import { GATE_MSG, WorkGate } from './work-gate'
 

@@ -1,6 +1,6 @@
 import type { z } from 'zod'
 import type { DataOf, MethodName, ResultOf, ServiceName } from '@pellory/protocol'
-import type { AuthedContext, CallContext } from '../context'
+import type { AuthedContext, CallContext } from '../../context'
 
 /**
  * required — the call is answered NotLogin without a live session;

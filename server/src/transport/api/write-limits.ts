@@ -5,7 +5,7 @@
 // are far above what a person typing does, and stop a script from filling the database.
 
 import { ChatAction, ChatInteractTarget, PlazaAction, SpeechAction } from '@pellory/protocol'
-import type { CounterStore } from '../counters'
+import type { CounterStore } from '../../services/counters'
 
 export const WRITE_LIMIT_MSG = '操作过于频繁，请稍后再试'
 

@@ -3,7 +3,7 @@
 // may have at most `perAddress` jobs running or waiting, and the line holds at most `maxWaiting`.
 // Work beyond that is refused at once instead of piling up.
 
-import { ServiceError } from './errors'
+import { ServiceError } from '../errors'
 import { currentAddress } from './call-scope'
 
 export const GATE_MSG = {

@@ -5,7 +5,7 @@ import { copyFile, constants, link, lstat, mkdir, readdir, realpath, rename, rm,
 import { randomBytes } from 'node:crypto'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { SERVER_DIR } from './config'
+import { SERVER_DIR } from '../config'
 
 /** Files copied into the object store when missing (logo, item styles, emoji, banners, legal texts). */
 export const OSS_SEED_DIR = join(SERVER_DIR, 'oss-seed')
