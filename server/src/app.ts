@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { resolveConfig, type Config, type ServerOptions } from './config'
+import { setServiceTimeZone } from './services/time-zone'
 import type { AppContext } from './context'
 import { migrate, openDatabase, runOnce, whileLocked, type Db } from './db'
 import { MemoryCounterStore, type CounterStore } from './services/counters'
@@ -43,6 +44,8 @@ export interface PelloryServer {
 
 export async function buildServer(options: ServerOptions & { pushRouter?: PushRouter }): Promise<PelloryServer> {
   const config = resolveConfig(options)
+  // Every time answered as text is in the service's zone, whatever the host's (an unknown zone stops here).
+  setServiceTimeZone(config.timeZone)
   const loggerOption = options.logger ?? false
   const app = Fastify({
     logger:

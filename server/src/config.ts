@@ -13,6 +13,8 @@ export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000
 /** How long a token replaced by a refresh keeps working. */
+/** Zone of the service's times: where its users are. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_TOKEN_GRACE_MS = 60 * 1000
 /** The app's dev server (`npm run dev`): allowed as page origins in development only. */
 export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
@@ -90,6 +92,8 @@ export interface ServerOptions {
   sessionTtlMs?: number
   /** How long a token replaced by `refreshToken` keeps working (0: it ends at once). */
   tokenGraceMs?: number
+  /** Zone of every time the server answers as text and of its days, months and quarters (default Asia/Shanghai). */
+  timeZone?: string
   /** Offer GET /test/sms and POST /test/push (never in production). */
   smsTestEndpoint?: boolean
   /**
@@ -140,6 +144,7 @@ export interface Config {
   webDir: string
   sessionTtlMs: number
   tokenGraceMs: number
+  timeZone: string
   smsTestEndpoint: boolean
   allowedOrigins: string[]
   seed: boolean
@@ -183,6 +188,7 @@ export function resolveConfig(options: ServerOptions): Config {
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'app', 'dist')),
     sessionTtlMs: ttl,
     tokenGraceMs: grace,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     smsTestEndpoint: options.smsTestEndpoint ?? false,
     allowedOrigins: [...(options.allowedOrigins ?? []), ...(options.development ? DEV_SERVER_ORIGINS : [])].map(normaliseOrigin),
     seed: options.seed ?? true,
@@ -295,6 +301,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartupSe
       webDir: path('PELLORY_WEB_DIR', join(REPO_ROOT, 'app', 'dist')),
       sessionTtlMs: int('PELLORY_SESSION_TTL_MS', DEFAULT_SESSION_TTL_MS, 1, Number.MAX_SAFE_INTEGER),
       tokenGraceMs: int('PELLORY_TOKEN_GRACE_MS', DEFAULT_TOKEN_GRACE_MS, 0, 24 * 60 * 60 * 1000),
+      // an unknown zone stops the start (setServiceTimeZone)
+      timeZone: env.PELLORY_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE,
       smsTestEndpoint: env.PELLORY_SMS_TEST === '1',
       allowedOrigins: list('PELLORY_ALLOWED_ORIGINS'),
       development: env.PELLORY_DEV === '1',

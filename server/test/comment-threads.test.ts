@@ -11,7 +11,7 @@ import { FailureReason, InteractTarget, PlazaAction, ServiceStatus, YesNo, type 
 import { buildServer, type PelloryServer } from '../src/app'
 import type { Db } from '../src/db'
 import { THREAD_RECHECK_MS } from '../src/features/essay'
-import { formatLocalDateTime } from '../src/features/home'
+import { serviceDateTime } from '../src/services/time-zone'
 import { safeRichText } from '../src/services/rich-text'
 import { freshDatabase, onRedis, type TestDatabase } from './engines'
 import { START, checkAnswer, sharedBroker, until } from './helpers'
@@ -78,7 +78,7 @@ async function fromTables(db: Db, essayId: number, viewerId: number | null): Pro
     avatarStyle: r.avatar_style,
     badge: r.badge,
     isOfficial: yes(Number(r.is_official) === 1),
-    createTime: formatLocalDateTime(Number(r.created_at)),
+    createTime: serviceDateTime(Number(r.created_at)),
     praiseNum: Number(r.praise_num),
     hasPraise: yes(praised.has(r.id)),
     commentNum: Number(r.comment_num),

@@ -26,11 +26,11 @@ const page = async (data: Record<string, unknown>, token = '') => {
   return env.data!
 }
 
-/** The epoch ms of a "YYYY-MM-DD HH:mm:ss" text read as local time. */
+/** The epoch ms of a "YYYY-MM-DD HH:mm:ss" text in the service's zone (Asia/Shanghai, UTC+8 all year). */
 const localMs = (text: string) => {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) throw new Error(`not a local date-time: ${text}`)
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+  if (!m) throw new Error(`not a date-time: ${text}`)
+  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 8 * 60 * 60 * 1000
 }
 
 const signUp = () => srv.signUp()

@@ -5,6 +5,7 @@ import {
   MessageType, YesNo, type ChatDetail, type MessagePayLoads, type ScoreRound, type WordSheetColumn,
 } from '@pellory/protocol'
 import { plainText, safeRichText, textAsRichText } from '../../services/rich-text'
+import { serviceDateTime } from '../../services/time-zone'
 import type { MessageRow } from './repository/messages'
 
 /** Avatar of messages of the system. */
@@ -19,13 +20,6 @@ const IN_APP_ROUTE = /^\/?pages\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*(?:\?[A-Za-z0-9_.~
 
 export const objectPathOrEmpty = (value: unknown): string => (typeof value === 'string' && OBJECT_PATH.test(value) && !value.includes('..') ? value : '')
 export const inAppRouteOrEmpty = (value: unknown): string => (typeof value === 'string' && IN_APP_ROUTE.test(value) ? value : '')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 export const nameAsRichText = (name: string | null | undefined): string => textAsRichText((name ?? '').replace(/\s*[\r\n]+\s*/g, ' '))
 
@@ -107,7 +101,7 @@ export function detailOf(row: MessageRow, readerId: number | null): ChatDetail {
     fromUserAvatar: system ? SYSTEM_AVATAR : (row.sender_avatar ?? ''),
     fromUserAvatarStyle: system ? '' : (row.sender_avatar_style ?? ''),
     fromUserSpeechStyle: system ? '' : (row.sender_speech_style ?? ''),
-    createTime: localDateTime(row.created_at),
+    createTime: serviceDateTime(row.created_at),
   } as ChatDetail
 }
 

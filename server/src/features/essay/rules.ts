@@ -16,7 +16,7 @@ import type { Picture } from '../../services/pictures'
 import { plainText, safeRichText, textAsRichText } from '../../services/rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
-import { formatLocalDateTime } from '../home'
+import { serviceDateTime } from '../../services/time-zone'
 import { sharedAnswer } from '../../transport/api/shared-answer'
 import { ESSAY_MSG, refuseEssay } from './messages'
 import type { Thread } from './thread-memory'
@@ -82,7 +82,7 @@ export function toEssay(r: EssayViewRow): Essay {
     avatarStyle: r.avatar_style,
     badge: r.badge,
     isOfficial: yes(r.is_official === 1),
-    createTime: formatLocalDateTime(r.created_at),
+    createTime: serviceDateTime(r.created_at),
     praiseNum: r.praise_num,
     commentNum: r.comment_num,
     collectNum: r.collect_num,
@@ -109,7 +109,7 @@ export function threadComments(rows: readonly CommentViewRow[]): Thread {
     avatarStyle: r.avatar_style,
     badge: r.badge,
     isOfficial: yes(r.is_official === 1),
-    createTime: formatLocalDateTime(r.created_at),
+    createTime: serviceDateTime(r.created_at),
     praiseNum: r.praise_num,
     hasPraise: YesNo.No,
     commentNum: r.comment_num,
@@ -280,7 +280,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
         id: r.id,
         header: r.header,
         content: r.type === EssayType.官方复盘 ? '' : safeRichText(r.content),
-        createTime: formatLocalDateTime(r.created_at),
+        createTime: serviceDateTime(r.created_at),
         nickname: r.nickname ?? '',
       }))
     },

@@ -9,6 +9,7 @@ import {
 import type { Db } from '../../db'
 import type { GameRow, PlayerRow, SpeechRow } from '../../db/schema'
 import type { PushHub } from '../../services/push/hub'
+import { serviceDateTime } from '../../services/time-zone'
 import {
   IDENTITIES, buildReplay, characterAvatars, curStageOf, everyoneSubmitted, step, transitionRandom,
   type Action, type Identity, type MasterPlayer, type Outcome, type Phase, type RoomState,
@@ -25,12 +26,6 @@ export interface ReplayWriter {
 }
 
 export const NOBODY = 0
-
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 interface Memory {
   lastProtected?: Record<number, number>
@@ -95,7 +90,7 @@ export function toSpeech(row: IssueSpeechRow, readerId: number, marked = false, 
     avatarStyle: row.avatar_style,
     speechStyle: row.speech_style,
     self: row.user_id !== null && row.user_id === readerId ? YesNo.Yes : YesNo.No,
-    createTime: localDateTime(row.created_at),
+    createTime: serviceDateTime(row.created_at),
     marked: marked ? YesNo.Yes : YesNo.No,
     likeNum: row.like_num,
     selfLike: liked ? 1 : 0,
@@ -211,7 +206,7 @@ export function createGameEngine(deps: {
 
     // The replay's record of the phase; the official replay once there is a result.
     const forms = parse<StoredForm[]>(game.replay_forms, [])
-    if (outcome.form) forms.push({ ...outcome.form, createTime: localDateTime(at) })
+    if (outcome.form) forms.push({ ...outcome.form, createTime: serviceDateTime(at) })
     let replayEssayId = game.replay_essay_id
     if (outcome.result && outcome.stage === GameStage.复盘中) {
       const doc = await buildRoomReplay(trx, game.id, forms)

@@ -4,6 +4,7 @@
 import type { DynamicRecord } from '@pellory/protocol'
 import type { Db } from '../../db'
 import { pageWindow } from '../../db/paging'
+import { serviceDateTime } from '../../services/time-zone'
 import type { HomeRepository, NewsRow } from './repository'
 
 export const DYNAMICS_PAGE_SIZE = 10
@@ -29,13 +30,6 @@ export function escapeRichText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function formatLocalDateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** The entry that greets a new player once their first profile names them. */
 export function newPlayerContent(nickname: string): string {
   return `新玩家 ${escapeRichText(nickname)} 加入了 Pellory`
@@ -48,7 +42,7 @@ export function toDynamicRecord(r: NewsRow): DynamicRecord {
     avatar: (aboutUser ? r.user_avatar : r.avatar) ?? '',
     avatarStyle: (aboutUser ? r.user_avatar_style : r.avatar_style) ?? '',
     content: r.content,
-    createTime: formatLocalDateTime(r.created_at),
+    createTime: serviceDateTime(r.created_at),
     url: r.url,
   }
 }

@@ -8,7 +8,8 @@ import {
 } from '@pellory/protocol'
 import { evaluateSpots, type RedSpotCheckers } from '../../../services/red-spots'
 import { CHAT_MSG } from '../messages'
-import { localDateTime, nameAsRichText, previewOf } from '../present'
+import { nameAsRichText, previewOf } from '../present'
+import { serviceDateTime } from '../../../services/time-zone'
 import type { ChatRow, ChatsRepository } from '../repository/chats'
 import type { FriendRepository } from '../repository/friends'
 import type { NoticeRepository } from '../repository/notices'
@@ -78,7 +79,7 @@ export function createChatsRules(
           isMute: r.is_mute as YesNo,
           isTop: r.is_top as YesNo,
           latestContent: cleared ? '' : previewOf(r.last_type, r.last_content, r.last_pay_load),
-          latestTime: localDateTime(r.last_message_at),
+          latestTime: serviceDateTime(r.last_message_at),
         }
       })
     },

@@ -8,7 +8,8 @@ import {
 import { safeRichText } from '../../../services/rich-text'
 import { coinsOf } from '../../economy'
 import { CHAT_MSG } from '../messages'
-import { localDateTime, objectPathOrEmpty } from '../present'
+import { objectPathOrEmpty } from '../present'
+import { serviceDateTime } from '../../../services/time-zone'
 import type { NoticeRepository } from '../repository/notices'
 import { refuse, type FactoryDeps } from './shared'
 
@@ -42,7 +43,7 @@ function rewardOf(r: StoredReward): NoticeReward {
 
 function noticeOf(row: { id: number; title: string; content: string; rewards: string; created_at: number; read: number; claimed: number }, withContent: boolean): SystemNotice {
   const rewards = storedRewards(row.rewards).map(rewardOf)
-  const notice: SystemNotice = { id: row.id, title: row.title, createTime: localDateTime(row.created_at), isRead: Boolean(row.read), rewards, isReceive: Boolean(row.claimed) }
+  const notice: SystemNotice = { id: row.id, title: row.title, createTime: serviceDateTime(row.created_at), isRead: Boolean(row.read), rewards, isReceive: Boolean(row.claimed) }
   if (withContent) notice.content = safeRichText(row.content)
   return notice
 }

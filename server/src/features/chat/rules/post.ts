@@ -5,7 +5,8 @@
 import { ChatType, PushType, type ChatDetail, type ChatPushInfo, type YesNo } from '@pellory/protocol'
 import type { Db } from '../../../db'
 import { CHAT_MSG } from '../messages'
-import { detailOf, localDateTime, previewOf } from '../present'
+import { detailOf, previewOf } from '../present'
+import { serviceDateTime } from '../../../services/time-zone'
 import type { ChatRow, ChatsRepository } from '../repository/chats'
 import type { MessageRepository, MessageRow } from '../repository/messages'
 import { faceOf, memberOf, refuse, type Face, type FactoryDeps, type PostedMessage } from './shared'
@@ -16,7 +17,7 @@ export function messagePosting({ repo, hub, transact, now }: FactoryDeps<'hub' |
   /** Pushes a stored message to every member: one frame per distinct view of it. */
   function pushMessage(chat: ChatRow, row: MessageRow, members: { user_id: number; is_top: number; is_mute: number }[], peers: Map<number, Face>) {
     const latestContent = previewOf(row.type, row.content, row.pay_load)
-    const latestTime = localDateTime(row.created_at)
+    const latestTime = serviceDateTime(row.created_at)
     const own = detailOf(row, row.from_user_id)
     const others = row.from_user_id === null ? own : detailOf(row, null)
     const groups = new Map<string, { userIds: number[]; self: boolean; is_top: number; is_mute: number; peerOf: number }>()

@@ -6,7 +6,7 @@ import {
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
 import type { GameRow } from '../../../db/schema'
-import { localDateTime } from '../engine'
+import { serviceDate } from '../../../services/time-zone'
 import { MAX_SEATS, MIN_PLAYERS, claimCategoriesFor, identitiesOf } from '../master'
 import { GAME_MSG } from '../messages'
 import { pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
@@ -35,7 +35,7 @@ export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   },
 }
 
-const dateOf = (ms: number | null) => (ms ? localDateTime(ms).slice(0, 10) : '')
+const dateOf = (ms: number | null) => (ms ? serviceDate(ms) : '')
 
 function toGameInfo(g: GameRow, playCurNum: number, role: Role, playerId: number): GameInfo {
   return {
