@@ -7,7 +7,7 @@ import {
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { useGameStore, type GameInfo, type PlayerInfo } from '@/store/game'
+import { useGameStore, type GameInfo, type PlayerInfo } from './store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve } from '@/test/backend'
 import { countdownText } from './composables/countdown'

@@ -5,7 +5,7 @@ import { GameStage, type Operation, type OperationOption, type OperationRecord, 
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '../store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, serve } from '@/test/backend'
 import { ROOM_CONTEXT, inertRoomContext, type RoomContext } from '../composables/roomContext'

@@ -5,7 +5,7 @@ import {
   CardType, GameStage, GameType, GoodsKind, PackageCategory, PlayerStatus, YesNo, type CharacterChoice, type UserItem,
 } from '@pellory/protocol'
 import { currentFake } from '@/platform/fake'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '../store'
 import { useModalStore } from '@/store/global/modal'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve, type Answer } from '@/test/backend'

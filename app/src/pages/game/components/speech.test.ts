@@ -7,7 +7,7 @@ import {
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { currentFake } from '@/platform/fake'
-import { useGameStore, type PlayerInfo } from '@/store/game'
+import { useGameStore, type PlayerInfo } from '../store'
 import { useModalStore } from '@/store/global/modal'
 import { callsTo, failed, serve } from '@/test/backend'
 import { mountPage } from '@/test/pages'

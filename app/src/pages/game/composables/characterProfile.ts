@@ -3,7 +3,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { GameType, type CharacterProfile } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getCharacterInfo } from '@/utils/api'
+import { getCharacterInfo } from '../calls'
 import { displayText } from '@/utils/richText'
 
 const SOURCE = 'character-dialog'

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { GameType, GameTypeInfo } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
-import { getGameInfo } from '@/utils/api'
+import { getGameInfo } from '../calls'
 import { ossUrl } from '@/utils/oss'
 
 export interface GameTypeSummary {

@@ -4,8 +4,8 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { HistoricalRecord } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
-import { getHistoricalRecords } from '@/utils/api'
-import { useGameStore } from '@/store/game'
+import { getHistoricalRecords } from '../calls'
+import { useGameStore } from '../store'
 
 export interface HistoryGroup {
   formName: string

@@ -7,7 +7,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
 import { AppEvent, SpeechType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '../store'
 import type { RoomAddress } from './roomRoute'
 
 const SOURCE = 'room'

@@ -6,9 +6,9 @@ import type { ShareChoice, ShareData, ShareReport } from '@/components/ShareModa
 import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
 import { withLoading } from '@/hooks'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '../store'
 import { useModalStore } from '@/store/global/modal'
-import { applyForGame, cancelVisitor } from '@/utils/api'
+import { applyForGame, cancelVisitor } from '../calls'
 import { ossUrl } from '@/utils/oss'
 import {
   RoomMenuCommand, canSpeakNow, floatingMode, nextSpeechFilter, roomMenuItems, ruleTarget,

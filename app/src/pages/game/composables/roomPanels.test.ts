@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   GameRole, GameStage, GameType, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
 } from '@pellory/protocol'
-import type { GameInfo, PlayerInfo } from '@/store/game'
+import type { GameInfo, PlayerInfo } from '../store'
 import {
   canSpeakNow, floatingMode, isTapOnControl, isTintedFilter, nextSpeechFilter, roomMenuItems, roomPanels, ruleTarget,
 } from './roomPanels'

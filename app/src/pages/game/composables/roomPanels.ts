@@ -4,7 +4,7 @@
 import {
   GameRole, GameStage, GameType, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
 } from '@pellory/protocol'
-import type { GameInfo, Newspaper, PlayerInfo } from '@/store/game'
+import type { GameInfo, Newspaper, PlayerInfo } from '../store'
 import { ruleEssayId } from './rooms'
 
 export interface RoomPanels {

@@ -1,6 +1,6 @@
 // What a room card shows and offers, from the room's stage and the user's role in it.
 import { GameRole, GameResult, GameStage } from '@pellory/protocol'
-import type { GameInfo } from '@/store/game'
+import type { GameInfo } from '../store'
 
 /** The action button of a room card besides "详 情". */
 export type RoomAction = 'join' | 'watch' | 'unwatch'

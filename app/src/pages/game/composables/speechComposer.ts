@@ -3,7 +3,7 @@
 import { SpeechType, YesNo, type Claim, type SubmitSpeechAnswer } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
-import type { PlayerInfo } from '@/store/game'
+import type { PlayerInfo } from '../store'
 
 /** Characters an action may hold. */
 export const ACTION_LIMIT = 30

@@ -1,7 +1,7 @@
 // Which parts of the status panel at the top of a room show, from the room's
 // stage, the user's role and the player's progress.
 import { Camp, GameResult, GameRole, GameStage, PlayerStatus, YesNo } from '@pellory/protocol'
-import type { GameInfo, PlayerInfo } from '@/store/game'
+import type { GameInfo, PlayerInfo } from '../store'
 
 const REGISTRATION = new Set<number>([GameStage.报名中, GameStage.报名结束])
 const RUNNING = new Set<number>([GameStage.游戏开始前, GameStage.进行中, GameStage.快进中])

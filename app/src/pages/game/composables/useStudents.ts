@@ -2,7 +2,7 @@
 import type { StudentRow } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
-import { getStudentList, teachPlayer } from '@/utils/api'
+import { getStudentList, teachPlayer } from '../calls'
 import { goBackOrHome } from '@/utils/helpers'
 
 /** The rows as the list layout takes them. */

@@ -1,8 +1,9 @@
-// Wrappers of the `game` service.
+// The game area's calls of the `game` and `player` services.
 import { GameType, type DataOf, type MethodName } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'game'>> = DataOf<'game', M>
+type PlayerData<M extends MethodName<'player'>> = DataOf<'player', M>
 
 export function getGameInfo<R = unknown>(gameType: GameType = GameType.QUOR): Promise<R> {
   return services.game({ methodName: 'getGameInfo', data: { gameType } })
@@ -71,4 +72,42 @@ export function flipWord<R = unknown>(data: Data<'flipWord'>): Promise<R> {
 
 export function settleContinue<R = unknown>(data: Data<'settleContinue'>): Promise<R> {
   return services.game({ methodName: 'settleContinue', data })
+}
+
+// `player` service
+/** The caller's own player in the game `id`. */
+export function getPlayerInfo<R = Record<string, unknown> | null>(id: number): Promise<R> {
+  return services.player({ methodName: 'getPlayerInfo', data: { id } })
+}
+
+export function getOperationTarget<R = unknown>(data: PlayerData<'getOperationTarget'>): Promise<R> {
+  return services.player({ methodName: 'getOperationTarget', data })
+}
+
+export function getPlayerOperation<R = unknown>(data: PlayerData<'getPlayerOperation'>): Promise<R> {
+  return services.player({ methodName: 'getPlayerOperation', data })
+}
+
+export function submitOperation<R = unknown>(data: PlayerData<'submitOperation'>): Promise<R> {
+  return services.player({ methodName: 'submitOperation', data })
+}
+
+export function getHistoricalRecords<R = unknown>(data: PlayerData<'getHistoricalRecords'>): Promise<R> {
+  return services.player({ methodName: 'getHistoricalRecords', data })
+}
+
+export function getCharacterAvatar<R = unknown>(characterId: number, playerId: number): Promise<R> {
+  return services.player({ methodName: 'getCharacterAvatar', data: { characterId, playerId } })
+}
+
+export function selectDecorate<R = unknown>(data: PlayerData<'selectDecorate'>): Promise<R> {
+  return services.player({ methodName: 'selectDecorate', data })
+}
+
+export function getStudentList<R = unknown>(): Promise<R> {
+  return services.player({ methodName: 'getStudentList' })
+}
+
+export function teachPlayer<R = unknown>(data: PlayerData<'teachPlayer'>): Promise<R> {
+  return services.player({ methodName: 'teachPlayer', data })
 }

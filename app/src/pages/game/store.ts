@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getAllGames, getPlayerInfo as getPlayerInfoCall } from '@/utils/api'
+import { getAllGames, getPlayerInfo as getPlayerInfoCall } from './calls'
 import { useUserStore } from '@/store/user'
 import type { GameInfo, Newspaper, PlayerInfo } from './types'
 

@@ -3,7 +3,7 @@ import { Camp, GameResult, GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/types'
 import { serviceCalls } from '@/test/backend'
-import { useGameStore } from './index'
+import { useGameStore } from './store'
 
 let fake: FakePlatform
 
