@@ -14,11 +14,11 @@ import { callsTo, failed, methodsCalled, serve, type Answer } from '@/test/backe
 import QuorDialog from '@/components/QuorDialog/index.vue'
 import ReportForm from '@/components/ReportForm/index.vue'
 import ShareModal from '@/components/ShareModal/index.vue'
-import GameStatus from './components/GameStatus.vue'
-import GameNewspaperList from './components/GameNewspaperList.vue'
-import { ROOM_CONTEXT, type RoomContext } from './composables/roomContext'
-import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './composables/roomLoad'
-import { roomShareAddress } from './composables/roomMenu'
+import GameStatus from './room/components/GameStatus.vue'
+import GameNewspaperList from './newspaper/components/GameNewspaperList.vue'
+import { ROOM_CONTEXT, type RoomContext } from './room/composables/roomContext'
+import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './room/composables/roomLoad'
+import { roomShareAddress } from './room/composables/roomMenu'
 import PageGameQuorRoom from './quor-room.vue'
 
 let fake: FakePlatform
