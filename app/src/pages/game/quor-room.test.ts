@@ -8,7 +8,7 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { loadingVisible } from '@/hooks'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { useGameStore, type GameInfo, type PlayerInfo } from './store'
+import { useGameStore, type RoomRecord, type PlayerRecord } from './store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve, type Answer } from '@/test/backend'
 import QuorDialog from '@/components/QuorDialog/index.vue'
@@ -34,10 +34,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const ROOM: GameInfo = { id: 12, gameDesc: '第十二局', gameStatus: GameStage.进行中, curStage: '第一夜', deadLine: 0, role: GameRole.玩家 }
-const PLAYER: PlayerInfo = { playerId: 70, status: PlayerStatus.已查看身份 }
+const ROOM: RoomRecord = { id: 12, gameDesc: '第十二局', gameStatus: GameStage.进行中, curStage: '第一夜', deadLine: 0, role: GameRole.玩家 }
+const PLAYER: PlayerRecord = { playerId: 70, status: PlayerStatus.已查看身份 }
 
-function backend(room: GameInfo = ROOM, player: PlayerInfo = PLAYER, more: Record<string, Answer> = {}) {
+function backend(room: RoomRecord = ROOM, player: PlayerRecord = PLAYER, more: Record<string, Answer> = {}) {
   serve({
     getGameInfo: { type: 1, name: '暮髓', intro: '', logo: '', background: '' },
     getItemStyleList: [{ id: 1 }],
@@ -214,7 +214,7 @@ describe('live notices', () => {
   })
   const push = (type: SpeechType) => fake.bus.emit(AppEvent.新游戏发言, pushed(type))
   /** The room after the operator moved it on: the next phase, with a later deadline. */
-  const MOVED: GameInfo = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
+  const MOVED: RoomRecord = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
 
   it('a notice while the page is shown reloads the player and the room, once for the notices of one change; other speeches do not', async () => {
     backend()

@@ -2,17 +2,21 @@
 // newspaper in view and the values derived from the final result.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { Camp, GameResult, GameType } from '@pellory/protocol'
+import { Camp, GameResult, GameType, type GameInfo, type Newspaper, type PlayerInfo } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { getAllGames, getPlayerInfo as getPlayerInfoCall } from './calls'
 import { useUserStore } from '@/store/user'
-import type { GameInfo, Newspaper, PlayerInfo } from './types'
 
-export type { GameInfo, Newspaper, PlayerInfo } from './types'
+/** The open room as answered; the empty record while none is open. */
+export type RoomRecord = Partial<GameInfo>
+/** The user's player in the open room; the empty record while the user has none. */
+export type PlayerRecord = Partial<PlayerInfo>
+/** The newspaper entry on screen, as the newspaper panel sets it; the empty record while none is shown. */
+export type NewspaperRecord = Partial<Newspaper>
 
 const SOURCE = 'game-store'
 
-const WINNER_CAMP: Partial<Record<number, string>> = {
+const WINNER_CAMP: Partial<Record<GameResult, string>> = {
   [GameResult.好人方胜利]: '好人方',
   [GameResult.杀手方胜利]: '杀手方',
   [GameResult.平局]: '平局',
@@ -22,16 +26,16 @@ const WINNER_CAMP: Partial<Record<number, string>> = {
 export const useGameStore = defineStore('game-store', () => {
   const gameId = ref(0)
   const gameType = ref<GameType>(GameType.QUOR)
-  const gameInfo = ref<GameInfo>({})
-  const playerInfo = ref<PlayerInfo>({})
-  const activeNewspaper = ref<Newspaper>({})
+  const gameInfo = ref<RoomRecord>({})
+  const playerInfo = ref<PlayerRecord>({})
+  const activeNewspaper = ref<NewspaperRecord>({})
   /** Bumped by every reset: answers of loads started before it are dropped. */
   let generation = 0
 
-  const finalResult = computed(() => Number(gameInfo.value.finalResult ?? 0))
-  const camp = computed(() => Number(playerInfo.value.camp ?? 0))
+  const finalResult = computed(() => gameInfo.value.finalResult ?? null)
+  const camp = computed(() => playerInfo.value.camp ?? 0)
 
-  const winnerCamp = computed(() => WINNER_CAMP[finalResult.value] ?? '')
+  const winnerCamp = computed(() => (finalResult.value === null ? '' : WINNER_CAMP[finalResult.value] ?? ''))
   const isWinner = computed(() =>
     (camp.value === Camp.好人方 && finalResult.value === GameResult.好人方胜利)
     || (camp.value === Camp.杀手方 && finalResult.value === GameResult.杀手方胜利))
@@ -39,7 +43,7 @@ export const useGameStore = defineStore('game-store', () => {
     finalResult.value === GameResult.平局 || finalResult.value === GameResult.流局)
   const finalResultText = computed(() => {
     if (isWinner.value) return '胜利'
-    if (isMutual.value) return GameResult[finalResult.value]
+    if (isMutual.value && finalResult.value !== null) return GameResult[finalResult.value]
     return '败北'
   })
 
@@ -54,15 +58,14 @@ export const useGameStore = defineStore('game-store', () => {
   // no game of a previous user survives the end of the session
   useUserStore().onSessionEnded(resetStore)
 
-  async function fetchRoom(id: number, type: GameType): Promise<GameInfo> {
+  async function fetchRoom(id: number, type: GameType): Promise<RoomRecord> {
     const list = await getAllGames({ pageNum: 0, pageSize: 10, gameId: id, gameType: type })
-    return (Array.isArray(list) && list.length > 0 ? list[0] : {}) as GameInfo
+    return list[0] ?? {}
   }
 
-  /** The user's player in the game: the answer, or an empty record when it is empty. */
-  async function fetchPlayer(id: number): Promise<PlayerInfo> {
-    const player = await getPlayerInfoCall<PlayerInfo | null>(id)
-    return player && typeof player === 'object' ? player : {}
+  /** The user's player in the game: the answer, or an empty record when the user has none. */
+  async function fetchPlayer(id: number): Promise<PlayerRecord> {
+    return (await getPlayerInfoCall(id)) ?? {}
   }
 
   /** Opens a room: the player first, then the room; a failure of the room load rejects. */
@@ -87,14 +90,14 @@ export const useGameStore = defineStore('game-store', () => {
     const type = gameType.value
     if (!id || !type) return false
     const mine = generation
-    let player: PlayerInfo | undefined
+    let player: PlayerRecord | undefined
     try {
       player = await fetchPlayer(id)
     } catch (e) {
       // the room may still be reloaded; the player stays as it was
       platform.log.debug(SOURCE, 'player not reloaded', e)
     }
-    let room: GameInfo
+    let room: RoomRecord
     try {
       room = await fetchRoom(id, type)
     } catch (e) {
@@ -110,7 +113,7 @@ export const useGameStore = defineStore('game-store', () => {
 
   /** Whether the store holds this room, loaded (not another one, not nothing). */
   function holdsRoom(id: number): boolean {
-    return gameId.value === id && Number(gameInfo.value.id ?? 0) === id
+    return gameId.value === id && gameInfo.value.id === id
   }
 
   /** Reloads the room only; a failure is logged and keeps the old record. */
@@ -135,11 +138,11 @@ export const useGameStore = defineStore('game-store', () => {
     }
   }
 
-  function setGameInfo(record: GameInfo): void {
+  function setGameInfo(record: RoomRecord): void {
     gameInfo.value = record
   }
 
-  function setActiveNewspaper(entry: Newspaper): void {
+  function setActiveNewspaper(entry: NewspaperRecord): void {
     activeNewspaper.value = entry
   }
 

@@ -44,7 +44,7 @@ export function worksIn(item: UserItem, gameType: GameType): boolean {
   return String(item.gameType ?? '')
     .split(',')
     .map((t) => t.trim())
-    .includes(String(Number(gameType)))
+    .includes(String(gameType))
 }
 
 /** The packaged picture shown when a card's own picture cannot be loaded. */
@@ -59,7 +59,7 @@ export function cardBackup(type: number): string {
 export function cardEntries(items: readonly UserItem[], gameType: GameType, identities: readonly Category[] | null): CardEntry[] {
   const entries: CardEntry[] = []
   for (const item of items) {
-    const type = Number(item.type)
+    const type = item.type
     const kind = SELECTABLE[type]
     if (!kind || !worksIn(item, gameType)) continue
     let options: CardOption[] = []
@@ -76,7 +76,7 @@ export function cardEntries(items: readonly UserItem[], gameType: GameType, iden
 /** The user's card items (an empty list when they cannot be loaded). */
 export async function loadCardItems(): Promise<UserItem[]> {
   try {
-    const items = await getUserItemList<UserItem[] | null>(PackageCategory.卡片)
+    const items: UserItem[] | null = await getUserItemList(PackageCategory.卡片)
     return Array.isArray(items) ? items : []
   } catch (e) {
     platform.log.debug('card-selector', 'cards not loaded', e)
@@ -100,7 +100,7 @@ export function useCardEntries(gameType: () => GameType): { entries: ComputedRef
 
   async function load(): Promise<void> {
     items.value = (await loadCardItems()).filter((i) => worksIn(i, gameType()))
-    if (identities.value === null && items.value.some((i) => Number(i.type) === CardType.身份卡)) await loadIdentities()
+    if (identities.value === null && items.value.some((i) => i.type === CardType.身份卡)) await loadIdentities()
   }
 
   return { entries: computed(() => cardEntries(items.value, gameType(), identities.value)), load }

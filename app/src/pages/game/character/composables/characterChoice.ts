@@ -41,8 +41,8 @@ export function initialQuorForm(): QuorChoiceForm {
 export function skillChoices(candidate: Pick<CharacterChoice, 'hasBa' | 'hasSp'> | undefined): SkillChoice[] {
   if (!candidate) return []
   const choices: SkillChoice[] = []
-  if (Number(candidate.hasBa) === YesNo.Yes) choices.push({ label: '表技能', value: 'ba' })
-  if (Number(candidate.hasSp) === YesNo.Yes) choices.push({ label: '里技能', value: 'sp' })
+  if (candidate.hasBa === YesNo.Yes) choices.push({ label: '表技能', value: 'ba' })
+  if (candidate.hasSp === YesNo.Yes) choices.push({ label: '里技能', value: 'sp' })
   return choices
 }
 
@@ -160,10 +160,10 @@ export function cosChoiceRequest(form: CosChoiceForm, ids: RoomIds): CosCharacte
 
 /** The user's item of a card type; when several rows hold it, the last one. */
 export function cardItem(items: readonly UserItem[], type: CardType): UserItem | undefined {
-  return items.filter((i) => Number(i.type) === type).at(-1)
+  return items.filter((i) => i.type === type).at(-1)
 }
 
 /** A card the user can use now (held at least once). */
 export function usable(item: UserItem | undefined): item is UserItem {
-  return !!item && Number(item.num) > 0
+  return !!item && item.num > 0
 }

@@ -20,7 +20,7 @@ export interface DecorationChoice {
 
 /** The avatars the user owns, as choices. */
 export function avatarChoices(avatars: readonly CharacterAvatar[]): DecorationChoice[] {
-  return avatars.filter((a) => a.isOwn).map((a) => ({ label: a.name, value: Number(a.id), pic: a.avatar }))
+  return avatars.filter((a) => a.isOwn).map((a) => ({ label: a.name, value: a.id, pic: a.avatar }))
 }
 
 /**
@@ -34,14 +34,14 @@ export function defaultAvatar(choices: readonly DecorationChoice[], currentPath:
 
 /** Frames as choices after a first "无" (0); value = the item's type. */
 export function frameChoices(items: readonly UserItem[]): DecorationChoice[] {
-  return [{ label: '无', value: 0, pic: '' }, ...items.map((i) => ({ label: i.name, value: Number(i.type), pic: i.pic }))]
+  return [{ label: '无', value: 0, pic: '' }, ...items.map((i) => ({ label: i.name, value: i.type, pic: i.pic }))]
 }
 
 /** The frame whose style the player uses now (0 = none). */
 export function currentFrame(items: readonly UserItem[], style: string | undefined): number {
   if (!style) return 0
   const item = items.find((i) => i.style === style)
-  return item ? Number(item.type) : 0
+  return item ? item.type : 0
 }
 
 export interface DecorationForm {
@@ -78,7 +78,7 @@ export function useDecoration() {
   const speechFrames = ref<DecorationChoice[]>(frameChoices([]))
   const form = reactive<DecorationForm>({ avatarId: 0, avatarStyleId: 0, speechStyleId: 0 })
 
-  const playerId = computed(() => Number(game.playerInfo.playerId ?? game.gameInfo.playerId ?? 0))
+  const playerId = computed(() => game.playerInfo.playerId ?? game.gameInfo.playerId ?? 0)
   const chosenAvatar = computed(() => avatars.value.find((a) => a.value === form.avatarId)?.pic ?? game.playerInfo.characterAvatar ?? '')
 
   /** Errors here are ignored: the panel keeps what it has. */
@@ -86,7 +86,7 @@ export function useDecoration() {
     if (!playerId.value) return
     const player = game.playerInfo
     const owned = avatarChoices(
-      asList<CharacterAvatar>(await quietly('avatars not loaded', () => getCharacterAvatar(Number(player.characterId ?? 0), playerId.value), [])),
+      asList<CharacterAvatar>(await quietly('avatars not loaded', () => getCharacterAvatar(player.characterId ?? 0, playerId.value), [])),
     )
     avatars.value = owned
     form.avatarId = defaultAvatar(owned, player.characterAvatar)

@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import {
   CardType, GoodsKind,
-  type CharacterChoice, type CharacterListAnswer, type UserItem, YesNo,
+  type CharacterChoice, type UserItem, YesNo,
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
@@ -23,7 +23,7 @@ const SOURCE = 'character-choice'
 
 function roomIds(): RoomIds {
   const game = useGameStore()
-  return { gameId: Number(game.gameInfo.id ?? game.gameId ?? 0), playerId: Number(game.gameInfo.playerId ?? game.playerInfo.playerId ?? 0) }
+  return { gameId: game.gameInfo.id ?? game.gameId, playerId: game.gameInfo.playerId ?? game.playerInfo.playerId ?? 0 }
 }
 
 /** After a successful choice: the toast and the store's reload, which swaps the panel. */
@@ -57,10 +57,10 @@ export function useExternalRole() {
     const ids = roomIds()
     if (!ids.gameId || !ids.playerId) return
     try {
-      const answer = await getCharacterList<CharacterListAnswer | null>(ids)
-      candidates.value = Array.isArray(answer?.characters) ? answer.characters : []
-      allowUseCard.value = !!answer?.allowUseCard
-      skilled.value = Number(answer?.skilled) === YesNo.Yes ? YesNo.Yes : YesNo.No
+      const answer = await getCharacterList(ids)
+      candidates.value = answer.characters
+      allowUseCard.value = answer.allowUseCard
+      skilled.value = answer.skilled === YesNo.Yes ? YesNo.Yes : YesNo.No
     } catch (e) {
       platform.log.debug(SOURCE, 'candidates not loaded', e)
     }
@@ -74,8 +74,7 @@ export function useExternalRole() {
 
   async function loadEveryCharacter(): Promise<void> {
     try {
-      const list = await getAllCharacterList<{ id: number; name: string }[] | null>()
-      everyCharacter.value = Array.isArray(list) ? list : []
+      everyCharacter.value = await getAllCharacterList()
     } catch (e) {
       platform.log.debug(SOURCE, 'characters not loaded', e)
     }
@@ -150,7 +149,7 @@ export function useExternalRole() {
 
   function cardInfo(item: UserItem, actionProps: CardType): InfoCard {
     return {
-      type: GoodsKind.good, title: item.name, content: item.description, pic: item.pic, num: Number(item.num) || 0,
+      type: GoodsKind.good, title: item.name, content: item.description, pic: item.pic, num: item.num,
       confirmTitle: '使用', actionProps,
     }
   }

@@ -44,8 +44,8 @@ export function useCharacterProfile(name: () => string, gameType: () => GameType
       const mine = ++asked
       let answer: CharacterProfile
       try {
-        const found = await getCharacterInfo<CharacterProfile | null>({ characterName, gameType: Number(gameType()) || GameType.QUOR })
-        answer = found && typeof found === 'object' ? { ...emptyProfile(), ...found } : emptyProfile()
+        const found = await getCharacterInfo({ characterName, gameType: Number(gameType()) || GameType.QUOR })
+        answer = { ...emptyProfile(), ...found }
       } catch (e) {
         platform.log.debug(SOURCE, 'profile not loaded', e)
         answer = emptyProfile()

@@ -1,6 +1,6 @@
 // What a room card shows and offers, from the room's stage and the user's role in it.
 import { GameRole, GameResult, GameStage } from '@pellory/protocol'
-import type { GameInfo } from '../../store'
+import type { RoomRecord } from '../../store'
 
 /** The action button of a room card besides "详 情". */
 export type RoomAction = 'join' | 'watch' | 'unwatch'
@@ -15,9 +15,9 @@ export const ROLE_ICON: Record<GameRole, string> = {
   [GameRole.玩家]: 'playing',
 }
 
-const stage = (room: GameInfo) => Number(room.gameStatus ?? 0)
+const stage = (room: RoomRecord) => room.gameStatus ?? 0
 
-export function roomAction(room: GameInfo): RoomAction | null {
+export function roomAction(room: RoomRecord): RoomAction | null {
   const s = stage(room)
   const role = room.role || ''
   if ((s === GameStage.报名中 || s === GameStage.空闲中) && !role) return 'join'
@@ -28,41 +28,41 @@ export function roomAction(room: GameInfo): RoomAction | null {
   return null
 }
 
-export function hasEnded(room: GameInfo): boolean {
+export function hasEnded(room: RoomRecord): boolean {
   return stage(room) === GameStage.已结束
 }
 
 /** The badge colour of a room's stage. */
-export function stageTone(room: GameInfo): 'open' | 'ended' | 'running' {
+export function stageTone(room: RoomRecord): 'open' | 'ended' | 'running' {
   const s = stage(room)
   return s === GameStage.报名中 ? 'open' : s === GameStage.已结束 ? 'ended' : 'running'
 }
 
-export function stageName(room: GameInfo): string {
+export function stageName(room: RoomRecord): string {
   return GameStage[stage(room)] ?? ''
 }
 
 /** The role icon at the card's corner: a role in a room that has not ended. */
-export function roleIcon(room: GameInfo): string {
+export function roleIcon(room: RoomRecord): string {
   if (!room.role || hasEnded(room)) return ''
-  return ROLE_ICON[room.role as GameRole] ?? ''
+  return ROLE_ICON[room.role] ?? ''
 }
 
 /** "8人局 " and, while seats are free, "（已加入3人）". */
-export function modeText(room: GameInfo): string {
-  const seats = Number(room.playerNum ?? 0)
-  const joined = Number(room.playCurNum ?? 0)
+export function modeText(room: RoomRecord): string {
+  const seats = room.playerNum ?? 0
+  const joined = room.playCurNum ?? 0
   return `${seats}人局 ` + (joined < seats ? `（已加入${joined}人）` : '')
 }
 
 /** The essay id of the room's special rule, or 0 when the tag is plain text. */
-export function ruleEssayId(room: GameInfo): number {
-  const text = String(room.ruleUrl ?? '').trim()
+export function ruleEssayId(room: RoomRecord): number {
+  const text = (room.ruleUrl ?? '').trim()
   const id = /^\d+$/.test(text) ? Number(text) : 0
   return id > 0 ? id : 0
 }
 
-export function resultName(room: GameInfo): string {
-  const code = Number(room.finalResult ?? 0)
+export function resultName(room: RoomRecord): string {
+  const code = room.finalResult
   return code ? (GameResult[code] ?? '') : ''
 }

@@ -9,7 +9,7 @@ import { ensureNotificationPermission } from '@/utils/notification'
 import { applyForGame, cancelVisitor, createGame, getAllGames } from '../../calls'
 import { useChatStore } from '@/store/chat'
 import { useModalStore } from '@/store/global/modal'
-import type { GameInfo } from '../../store'
+import type { GameInfo } from '@pellory/protocol'
 import type { RoomAction } from './rooms'
 
 const SOURCE = 'lobby'
@@ -22,15 +22,15 @@ export function useLobby(gameType: GameType) {
   const chat = useChatStore()
 
   // The first show loads page 0, and so does every return to the lobby.
-  const rooms = pagedList<GameInfo>((data) => getAllGames<GameInfo[]>({ ...data, gameType } as Parameters<typeof getAllGames>[0]))
+  const rooms = pagedList<GameInfo>((data) => getAllGames({ ...data, gameType } as Parameters<typeof getAllGames>[0]))
 
   // Speech frames are needed by the rooms; load them once.
   if (chat.itemStyleList.length === 0) void chat.getItemStyleList()
 
   async function act(room: GameInfo, action: RoomAction): Promise<void> {
-    const gameId = Number(room.id)
+    const gameId = room.id
     try {
-      await withLoading(() =>
+      await withLoading<unknown>(() =>
         action === 'unwatch'
           ? cancelVisitor({ gameId, applyType: GameRole.围观 })
           : applyForGame({ gameId, applyType: action === 'join' ? GameRole.玩家 : GameRole.围观 }),
@@ -46,9 +46,9 @@ export function useLobby(gameType: GameType) {
 
   async function openRoom(room: GameInfo): Promise<void> {
     try {
-      if (Number(room.playground) === NoticeTarget.聊天) {
+      if (room.playground === NoticeTarget.聊天) {
         await platform.navigation.navigateTo(
-          pageAddress('pages/chat/chat', { id: room.chatId, type: room.chatType, name: room.chatName ?? '' }),
+          pageAddress('pages/chat/chat', { id: room.chatId, type: room.chatType, name: room.chatName }),
         )
       } else {
         await platform.navigation.navigateTo(pageAddress('pages/game/quor-room', { id: room.id, gameType }))
@@ -60,7 +60,7 @@ export function useLobby(gameType: GameType) {
 
   async function createWordGame(): Promise<void> {
     try {
-      const made = await withLoading(() => createGame<{ chatId: number; type: number; name: string } | null>({ gameType }))
+      const made = await withLoading(() => createGame({ gameType }))
       if (!made) return
       await platform.navigation.navigateTo(pageAddress('pages/chat/chat', { id: made.chatId, type: made.type, name: made.name }))
     } catch (e) {

@@ -6,13 +6,13 @@ import { getStudentList, teachPlayer } from '../../calls'
 import { goBackOrHome } from '@/utils/helpers'
 
 /** The rows as the list layout takes them. */
-export function fetchStudents(): Promise<Record<string, unknown>[] | null> {
-  return getStudentList<Record<string, unknown>[] | null>()
+export async function fetchStudents(): Promise<Record<string, unknown>[]> {
+  return (await getStudentList()).map((row) => ({ ...row }))
 }
 
 export async function teach(row: StudentRow): Promise<void> {
   try {
-    await withLoading(() => teachPlayer({ targetPlayerId: Number(row.playerId), targetGameId: Number(row.gameId) }))
+    await withLoading(() => teachPlayer({ targetPlayerId: row.playerId, targetGameId: row.gameId }))
   } catch (e) {
     // the service client has shown the message; the page stays
     platform.log.debug('students', 'teachPlayer failed', e)

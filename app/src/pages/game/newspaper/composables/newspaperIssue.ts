@@ -57,7 +57,7 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
   let followTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
-  const currentId = (): number => Number(options.newspaperId()) || 0
+  const currentId = (): number => options.newspaperId()
 
   function clear(): void {
     detail.value = {}
@@ -75,7 +75,7 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
     try {
       await new Promise((resolve) => setTimeout(resolve, ISSUE_LOAD_DELAY_MS))
       if (mine !== generation || disposed) return
-      const answer = asDetail(await getNewspaperDetail({ newspaperId: id, playerId: Number(options.playerId()) || 0 }))
+      const answer = asDetail(await getNewspaperDetail({ newspaperId: id, playerId: options.playerId() }))
       if (mine !== generation || disposed || id !== currentId()) return
       const speeches = Array.isArray(answer.speechList) ? answer.speechList : []
       detail.value = { ...answer, speechList: merge.withPushed(speeches, pushed.values()) }
@@ -102,8 +102,8 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
   function onSpeech(speech: Speech): void {
     if (!speech || typeof speech !== 'object') return
     const id = currentId()
-    if (id <= 0 || Number(speech.newspaperId) !== id) return
-    pushedDuringLoad?.set(Number(speech.id), speech)
+    if (id <= 0 || speech.newspaperId !== id) return
+    pushedDuringLoad?.set(speech.id, speech)
     const list = options.speechList()
     const move = liveSpeechMove({
       reversed: Boolean(list?.isReversed),

@@ -55,11 +55,11 @@ export function choiceLoader(
   ids: () => { gameId: number; playerId: number },
 ): ChoiceLoader {
   return async (code, operation, part) => {
-    if (code === 'o') return (operation.options ?? []).filter((o) => Number(o.part ?? 0) === part)
+    if (code === 'o') return (operation.options ?? []).filter((o) => (o.part ?? 0) === part)
     try {
       const { gameId, playerId } = ids()
       const answered = await fetchTargets({ operationId: operation.operationId, part, type: targetTypeOf(code), gameId, playerId })
-      return (Array.isArray(answered) ? answered : []).filter((o) => Number(o.part ?? 0) === part)
+      return (Array.isArray(answered) ? answered : []).filter((o) => (o.part ?? 0) === part)
     } catch {
       // a failed call gives no choices; the service client has shown its message
       return []
@@ -176,7 +176,7 @@ export const countOf = (records: readonly OperationRecord[], operationId: number
 /** Whether the operation's add button may add another record. */
 export function isAvailable(operation: Operation, records: readonly OperationRecord[]): boolean {
   const held = countOf(records, operation.operationId)
-  return Number(operation.times ?? 0) - held > 0 && (!!operation.multiple || held === 0)
+  return (operation.times ?? 0) - held > 0 && (!!operation.multiple || held === 0)
 }
 
 /** A new, empty record of an operation. */

@@ -37,15 +37,14 @@ export function useOperationHistory(): OperationHistory {
   const loaded = ref(false)
 
   async function load(): Promise<void> {
-    const gameId = Number(game.gameInfo.id ?? 0)
-    const playerId = Number(game.playerInfo.playerId ?? 0)
+    const gameId = game.gameInfo.id ?? 0
+    const playerId = game.playerInfo.playerId ?? 0
     if (!gameId || !playerId) {
       loaded.value = true
       return
     }
     try {
-      const list = await withLoading(() => getHistoricalRecords<HistoricalRecord[] | null>({ gameId, playerId }))
-      entries.value = Array.isArray(list) ? list : []
+      entries.value = await withLoading(() => getHistoricalRecords({ gameId, playerId }))
     } catch (e) {
       platform.log.debug('operation-history', 'getHistoricalRecords failed', e)
     } finally {

@@ -49,13 +49,16 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
   const revisions = new Map<number, number>()
   const building = new Set<Promise<void>>()
 
-  const ids = () => ({ gameId: Number(game.gameInfo.id ?? 0), playerId: Number(game.playerInfo.playerId ?? 0) })
+  const ids = () => ({ gameId: game.gameInfo.id ?? 0, playerId: game.playerInfo.playerId ?? 0 })
   const loadChoices: ChoiceLoader = choiceLoader(
-    (query) => getOperationTarget<OperationOption[] | null>(query),
+    getOperationTarget,
     ids,
   )
 
-  const open = computed(() => RUNNING.includes(Number(game.gameInfo.gameStatus ?? 0)) && operations.value.length > 0)
+  const open = computed(() => {
+    const stage = game.gameInfo.gameStatus
+    return stage !== undefined && RUNNING.includes(stage) && operations.value.length > 0
+  })
   const hasPlayer = computed(() => ids().playerId > 0)
 
   const find = (key: number) => entries.value.find((e) => e.key === key)
@@ -87,9 +90,9 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
   async function apply(sheet: OperationSheet): Promise<void> {
     sheetGen++
     revisions.clear()
-    operations.value = Array.isArray(sheet.operations) ? sheet.operations : []
-    version = Number(sheet.version ?? 0)
-    entries.value = (Array.isArray(sheet.records) ? sheet.records : []).map(newEntry)
+    operations.value = sheet.operations
+    version = sheet.version
+    entries.value = sheet.records.map(newEntry)
     await Promise.all(entries.value.map((e) => rebuild(e.key)))
   }
 
@@ -97,8 +100,8 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     const { gameId, playerId } = ids()
     if (!gameId || !playerId) return
     try {
-      const sheet = await withLoading(() => getPlayerOperation<OperationSheet | null>({ gameId, playerId }))
-      if (sheet && gameId === ids().gameId && playerId === ids().playerId) await apply(sheet)
+      const sheet = await withLoading(() => getPlayerOperation({ gameId, playerId }))
+      if (gameId === ids().gameId && playerId === ids().playerId) await apply(sheet)
     } catch (e) {
       platform.log.debug(SOURCE, 'getPlayerOperation failed', e)
     }
@@ -177,13 +180,13 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
       modal.showToast(`${incomplete.operation?.operationName ?? ''}未填写完整`)
       return
     }
-    let sheet: OperationSheet | null
+    let sheet: OperationSheet
     try {
       sheet = await withLoading(() =>
-        submitOperation<OperationSheet | null>({
+        submitOperation({
           gameId,
           playerId,
-          operator: String(game.playerInfo.characterName ?? ''),
+          operator: game.playerInfo.characterName ?? '',
           version,
           records: submittedRecords(entries.value),
         }),
@@ -193,6 +196,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
       platform.log.debug(SOURCE, 'submitOperation failed', e)
       return
     }
+    // an empty answer changes nothing: the forms stay as they are
     if (!sheet) return
     await apply(sheet)
     modal.showToast('提交成功')

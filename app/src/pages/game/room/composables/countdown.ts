@@ -11,7 +11,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** The time left until `deadLine` (epoch ms) at `now`, or "" when it is not in the future. */
 export function countdownText(deadLine: number | null | undefined, now: number): string {
-  const end = Number(deadLine) || 0
+  const end = deadLine ?? 0
   if (!(end > now)) return ''
   const seconds = Math.floor((end - now) / 1000)
   const hours = Math.floor(seconds / 3600)

@@ -39,8 +39,8 @@ export function useRoomInteractions({ dialogs, editors }: RoomInteractionParts) 
     return true
   }
 
-  const speechTarget = (t: InteractTargetRef) => ({ id: Number(t.id), type: (t.type || SpeechInteractTarget.发言) as SpeechInteractTarget.发言 })
-  const plazaTarget = (t: InteractTargetRef) => ({ id: Number(t.id), type: (t.type || InteractTarget.文章) as InteractTarget })
+  const speechTarget = (t: InteractTargetRef) => ({ id: t.id, type: (t.type || SpeechInteractTarget.发言) as SpeechInteractTarget.发言 })
+  const plazaTarget = (t: InteractTargetRef) => ({ id: t.id, type: (t.type || InteractTarget.文章) as InteractTarget })
 
   async function praiseSpeech(target: InteractTargetRef, after?: AfterAction): Promise<void> {
     await interact('speech praise', () => AssembleInteract({ ...speechTarget(target), action: SpeechAction.点赞 }), after)

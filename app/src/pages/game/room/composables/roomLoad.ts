@@ -43,7 +43,7 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
   /** A notice arrived while another page covered this one: the phase may have moved on. */
   let noticeWhileHidden = false
 
-  const deadline = () => Number(game.gameInfo.deadLine ?? 0)
+  const deadline = () => game.gameInfo.deadLine ?? 0
 
   /** Runs the store's init for this room; a failure keeps what the store holds. */
   function open(): Promise<boolean> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   GameRole, GameStage, GameType, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
 } from '@pellory/protocol'
-import type { GameInfo, PlayerInfo } from '../../store'
+import type { RoomRecord, PlayerRecord } from '../../store'
 import {
   canSpeakNow, floatingMode, isTapOnControl, isTintedFilter, nextSpeechFilter, roomMenuItems, roomPanels, ruleTarget,
 } from './roomPanels'
@@ -11,8 +11,8 @@ import { goBottomRounds, hiddenSpeeches } from './roomScroll'
 
 const S = GameStage
 const P = PlayerStatus
-const player = (status: PlayerStatus): PlayerInfo => ({ playerId: 7, status })
-const shown = (stage: GameStage, p: PlayerInfo, type = GameType.QUOR) => {
+const player = (status: PlayerStatus): PlayerRecord => ({ playerId: 7, status })
+const shown = (stage: GameStage, p: PlayerRecord, type = GameType.QUOR) => {
   const panels = roomPanels({ id: 1, gameStatus: stage }, p, type)
   return Object.entries(panels).filter(([, on]) => on).map(([name]) => name)
 }
@@ -51,7 +51,7 @@ describe('panels of the page body', () => {
 })
 
 describe('the more-menu', () => {
-  const items = (room: GameInfo) => roomMenuItems(room).map((i) => `${i.label}:${i.action}`)
+  const items = (room: RoomRecord) => roomMenuItems(room).map((i) => `${i.label}:${i.action}`)
   it.each([
     ['no stage yet, no role', {}, ['规则:rule', '围观:watch', '分享:share', '设置:setting']],
     ['报名中, no role', { gameStatus: S.报名中 }, ['规则:rule', '分享:share', '设置:setting']],
@@ -62,7 +62,7 @@ describe('the more-menu', () => {
     ['复盘中, mentor', { gameStatus: S.复盘中, role: GameRole.导师 }, ['规则:rule', '分享:share', '设置:setting']],
     ['空闲中, no role', { gameStatus: S.空闲中 }, ['规则:rule', '围观:watch', '分享:share', '设置:setting']],
     ['已结束, no role', { gameStatus: S.已结束 }, ['规则:rule', '分享:share', '设置:setting']],
-  ] as [string, GameInfo, string[]][])('%s', (_name, room, expected) => {
+  ] as [string, RoomRecord, string[]][])('%s', (_name, room, expected) => {
     expect(items(room)).toEqual(expected)
   })
 
@@ -100,7 +100,7 @@ describe('what floats at the lower right', () => {
     [{ inDayTime: YesNo.Yes, canSpeech: YesNo.No, canCos: YesNo.No, canGesTure: YesNo.No }, false],
     [{ inDayTime: YesNo.No, canSpeech: YesNo.Yes, canCos: YesNo.Yes }, false],
     [{}, false],
-  ] as [PlayerInfo, boolean][])('speak offered for %o: %s', (p, offered) => {
+  ] as [PlayerRecord, boolean][])('speak offered for %o: %s', (p, offered) => {
     expect(canSpeakNow(p)).toBe(offered)
   })
 

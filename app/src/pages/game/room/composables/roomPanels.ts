@@ -4,7 +4,7 @@
 import {
   GameRole, GameStage, GameType, NewspaperType, PlayerStatus, SpeechFilter, YesNo,
 } from '@pellory/protocol'
-import type { GameInfo, Newspaper, PlayerInfo } from '../../store'
+import type { RoomRecord, NewspaperRecord, PlayerRecord } from '../../store'
 import { ruleEssayId } from '../../lobby/composables/rooms'
 
 export interface RoomPanels {
@@ -20,13 +20,14 @@ export const RUNNING: readonly GameStage[] = [GameStage.游戏开始前, GameSta
 const DRESSING: readonly PlayerStatus[] = [PlayerStatus.等待导师, PlayerStatus.已有导师, PlayerStatus.身份不可更改]
 const OPERATING: readonly PlayerStatus[] = [PlayerStatus.已有身份, PlayerStatus.已查看身份]
 
-const stageOf = (room: GameInfo) => Number(room.gameStatus ?? 0) as GameStage
+/** The room's stage; 0, before every stage, while no room is loaded. */
+const stageOf = (room: RoomRecord) => (room.gameStatus ?? 0) as GameStage
 /** The player's status, or none when the user has no player in the room. */
-const statusOf = (player: PlayerInfo): PlayerStatus | null =>
-  Number(player.playerId ?? 0) > 0 && player.status !== undefined && player.status !== null ? (Number(player.status) as PlayerStatus) : null
+const statusOf = (player: PlayerRecord): PlayerStatus | null =>
+  (player.playerId ?? 0) > 0 && player.status !== undefined ? player.status : null
 
 /** The panels of the page body besides the stage panel and the newspaper, which always show. */
-export function roomPanels(room: GameInfo, player: PlayerInfo, gameType: GameType): RoomPanels {
+export function roomPanels(room: RoomRecord, player: PlayerRecord, gameType: GameType): RoomPanels {
   const stage = stageOf(room)
   const status = statusOf(player)
   const registering = REGISTRATION.includes(stage)
@@ -64,7 +65,7 @@ const item = (value: RoomMenuCommand): RoomMenuItem => ({ label: RoomMenuCommand
  * 已结束, "围观" for a user without a role or "取消围观" for a spectator; then
  * "分享" and "设置".
  */
-export function roomMenuItems(room: GameInfo): RoomMenuItem[] {
+export function roomMenuItems(room: RoomRecord): RoomMenuItem[] {
   const items = [item(RoomMenuCommand.规则)]
   const stage = stageOf(room)
   if (stage !== GameStage.报名中 && stage !== GameStage.已结束) {
@@ -77,7 +78,7 @@ export function roomMenuItems(room: GameInfo): RoomMenuItem[] {
 }
 
 /** Where "规则" leads: the room's rule essay for a COS room that names one, else the rules of the game type. */
-export function ruleTarget(room: GameInfo, gameType: GameType): { essayId: number } | { gameType: GameType } {
+export function ruleTarget(room: RoomRecord, gameType: GameType): { essayId: number } | { gameType: GameType } {
   const essayId = gameType === GameType.COS ? ruleEssayId(room) : 0
   return essayId > 0 ? { essayId } : { gameType }
 }
@@ -85,7 +86,7 @@ export function ruleTarget(room: GameInfo, gameType: GameType): { essayId: numbe
 /** What floats at the lower right: the action menu, the replay write button, or nothing. */
 export type FloatingMode = 'menu' | 'write' | 'none'
 
-export function floatingMode(newspaper: Newspaper, room: GameInfo): FloatingMode {
+export function floatingMode(newspaper: NewspaperRecord, room: RoomRecord): FloatingMode {
   const type = newspaper.type
   if (type === NewspaperType.正常报刊) return stageOf(room) >= GameStage.游戏开始前 ? 'menu' : 'none'
   if (type === NewspaperType.玩家复盘) return 'write'
@@ -93,8 +94,8 @@ export function floatingMode(newspaper: Newspaper, room: GameInfo): FloatingMode
 }
 
 /** Whether the player may post now: the speaking phase and at least one kind of speech allowed. */
-export function canSpeakNow(player: PlayerInfo): boolean {
-  const yes = (v: unknown) => Number(v) === YesNo.Yes
+export function canSpeakNow(player: PlayerRecord): boolean {
+  const yes = (v: YesNo | undefined) => v === YesNo.Yes
   return yes(player.inDayTime) && (yes(player.canSpeech) || yes(player.canCos) || yes(player.canGesTure))
 }
 

@@ -1,7 +1,7 @@
 // Which parts of the status panel at the top of a room show, from the room's
 // stage, the user's role and the player's progress.
 import { Camp, GameResult, GameRole, GameStage, PlayerStatus, YesNo } from '@pellory/protocol'
-import type { GameInfo, PlayerInfo } from '../../store'
+import type { RoomRecord, PlayerRecord } from '../../store'
 
 const REGISTRATION = new Set<number>([GameStage.报名中, GameStage.报名结束])
 const RUNNING = new Set<number>([GameStage.游戏开始前, GameStage.进行中, GameStage.快进中])
@@ -21,13 +21,13 @@ export interface StatusParts {
   countdown: boolean
 }
 
-export function statusParts(room: GameInfo, player: PlayerInfo): StatusParts {
-  const stage = Number(room.gameStatus ?? 0)
+export function statusParts(room: RoomRecord, player: PlayerRecord): StatusParts {
+  const stage = room.gameStatus ?? 0
   const isPlayer = room.role === GameRole.玩家
-  const status = player.status === undefined || player.status === null ? -1 : Number(player.status)
+  const status = player.status ?? -1
   const cardBefore = isPlayer && REGISTRATION.has(stage) && WAITING_CARD.has(status)
   const cardDuring = isPlayer && RUNNING.has(stage) && PLAYING_CARD.has(status)
-  const hasResult = !!Number(room.finalResult ?? 0)
+  const hasResult = !!room.finalResult
   // Every finished room with a result shows it, whoever looks.
   const result = hasResult && FINISHED.has(stage)
   return {
@@ -40,19 +40,19 @@ export function statusParts(room: GameInfo, player: PlayerInfo): StatusParts {
 }
 
 /** "里·名字", "表·名字" or the bare name when the character has no sides. */
-export function characterLabel(player: PlayerInfo): string {
+export function characterLabel(player: PlayerRecord): string {
   const name = player.characterName ?? ''
   if (player.isSp === YesNo.Yes) return `里·${name}`
   if (player.isSp === YesNo.No) return `表·${name}`
   return name
 }
 
-export function campName(player: PlayerInfo): string {
-  const camp = Number(player.camp ?? 0)
+export function campName(player: PlayerRecord): string {
+  const camp = player.camp ?? 0
   return Camp[camp] ?? '未知'
 }
 
-export function resultTone(room: GameInfo): 'good' | 'killer' | 'other' {
-  const code = Number(room.finalResult ?? 0)
+export function resultTone(room: RoomRecord): 'good' | 'killer' | 'other' {
+  const code = room.finalResult
   return code === GameResult.好人方胜利 ? 'good' : code === GameResult.杀手方胜利 ? 'killer' : 'other'
 }

@@ -23,14 +23,14 @@ export interface LegendOption {
 }
 
 /** One dot per status that exists in the game type, in status order. */
-export function seatLegend(gameType: GameType | number): LegendOption[] {
-  const statuses = STATUSES_OF_TYPE[Number(gameType) as GameType] ?? ALL_STATUSES
+export function seatLegend(gameType: GameType): LegendOption[] {
+  const statuses = STATUSES_OF_TYPE[gameType] ?? ALL_STATUSES
   return statuses.map((s) => ({ label: SeatStatus[s], color: SEAT_COLORS[s] }))
 }
 
 /** The colour of a seat's status (that of 正常 for an unknown one). */
-export function seatColor(status: SeatStatus | number | null | undefined): string {
-  return SEAT_COLORS[Number(status) as SeatStatus] ?? SEAT_COLORS[SeatStatus.正常]
+export function seatColor(status: SeatStatus | null | undefined): string {
+  return (status && SEAT_COLORS[status]) || SEAT_COLORS[SeatStatus.正常]
 }
 
 /** A seat name as its lines of text (the backend writes line breaks as "<br>"). */
@@ -105,7 +105,7 @@ export function deskRowSpan(rows: readonly SeatRow[]): number {
 
 /** Whether a seat is buried (it cannot be focused and has no opposite). */
 export function isBuried(seat: Pick<SeatEntry, 'status'>): boolean {
-  return Number(seat.status) === SeatStatus.已安葬
+  return seat.status === SeatStatus.已安葬
 }
 
 /**

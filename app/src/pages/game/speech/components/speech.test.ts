@@ -7,7 +7,7 @@ import {
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { currentFake } from '@/platform/fake'
-import { useGameStore, type PlayerInfo } from '../../store'
+import { useGameStore, type PlayerRecord } from '../../store'
 import { useModalStore } from '@/store/global/modal'
 import { callsTo, failed, serve } from '@/test/backend'
 import { mountPage } from '@/test/pages'
@@ -50,9 +50,9 @@ function speech(second: number, fields: Partial<Speech> = {}): Speech {
 const many = (n: number, fields: (i: number) => Partial<Speech> = () => ({})) =>
   Array.from({ length: n }, (_v, i) => speech(i + 1, fields(i + 1)))
 
-const DAY_PLAYER: PlayerInfo = { playerId: 9, inDayTime: YesNo.Yes, canSpeech: YesNo.Yes, canCos: YesNo.Yes, canGesTure: YesNo.Yes, todayRemainSpeechWord: 200 }
+const DAY_PLAYER: PlayerRecord = { playerId: 9, inDayTime: YesNo.Yes, canSpeech: YesNo.Yes, canCos: YesNo.Yes, canGesTure: YesNo.Yes, todayRemainSpeechWord: 200 }
 
-function inRoom(player: PlayerInfo = DAY_PLAYER): void {
+function inRoom(player: PlayerRecord = DAY_PLAYER): void {
   const game = useGameStore()
   game.gameId = 3
   game.gameType = GameType.QUOR

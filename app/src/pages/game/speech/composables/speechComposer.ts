@@ -3,7 +3,7 @@
 import { SpeechType, YesNo, type Claim, type SubmitSpeechAnswer } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
-import type { PlayerInfo } from '../../store'
+import type { PlayerRecord } from '../../store'
 
 /** Characters an action may hold. */
 export const ACTION_LIMIT = 30
@@ -12,10 +12,10 @@ export const CLAIM_PICKER_DELAY_MS = 400
 /** Delay before a quote's text goes into the freshly opened editor. */
 export const INSERT_DELAY_MS = 500
 
-const yes = (v: unknown) => Number(v) === YesNo.Yes
+const yes = (v: YesNo | undefined) => v === YesNo.Yes
 
 /** The kinds offered to the player, in the order 发言, 动作, 剧情, 声称. */
-export function speechTypeChoices(player: PlayerInfo): SpeechType[] {
+export function speechTypeChoices(player: PlayerRecord): SpeechType[] {
   const choices: SpeechType[] = []
   if (yes(player.canSpeech)) choices.push(SpeechType.发言)
   if (yes(player.canGesTure)) choices.push(SpeechType.动作)
@@ -25,15 +25,14 @@ export function speechTypeChoices(player: PlayerInfo): SpeechType[] {
 }
 
 /** The editor's limit of counted characters for a kind (Infinity: none). */
-export function speechLimit(type: SpeechType, player: PlayerInfo): number {
+export function speechLimit(type: SpeechType, player: PlayerRecord): number {
   if (type === SpeechType.动作) return ACTION_LIMIT
   if (type === SpeechType.剧情) return Infinity
-  const left = Number(player.todayRemainSpeechWord)
-  return Number.isFinite(left) ? Math.max(0, left) : 0
+  return Math.max(0, player.todayRemainSpeechWord ?? 0)
 }
 
 /** Whether the player may speak now: in the day, with at least one kind allowed. */
-export function canSpeakNow(player: PlayerInfo): boolean {
+export function canSpeakNow(player: PlayerRecord): boolean {
   return yes(player.inDayTime) && (yes(player.canSpeech) || yes(player.canCos) || yes(player.canGesTure))
 }
 
@@ -94,7 +93,7 @@ export type PostOutcome = { posted: true } | { posted: false; advice: string }
 
 /** Sends a checked speech; a refusal comes back with its advice. Service failures reject. */
 export async function sendSpeech(post: Omit<SpeechPost, 'html'> & { content: string }): Promise<PostOutcome> {
-  const answer = await submitSpeech<SubmitSpeechAnswer | null>({
+  const answer: SubmitSpeechAnswer | null = await submitSpeech({
     playerId: post.playerId,
     content: post.content,
     type: post.type,

@@ -74,7 +74,7 @@ export function admits(filter: SpeechFilter, speech: Speech): boolean {
     case SpeechFilter.CosOnly:
       return speech.type === SpeechType.剧情
     case SpeechFilter.MarkedOnly:
-      return Number(speech.marked) === YesNo.Yes
+      return speech.marked === YesNo.Yes
     case SpeechFilter.ClaimOnly:
       return !!speech.claims && speech.claims.trim() !== ''
     default:

@@ -15,7 +15,7 @@ export async function toggleMark(speech: Speech): Promise<boolean> {
     modal.showToast('操作失败')
     return false
   }
-  speech.marked = Number(speech.marked) === YesNo.Yes ? YesNo.No : YesNo.Yes
+  speech.marked = speech.marked === YesNo.Yes ? YesNo.No : YesNo.Yes
   modal.showToast('操作成功', 'success')
   return true
 }
