@@ -33,6 +33,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   list.reversed.value = false
   list.hasMore.value = false
+  list.shifts = 0
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -80,14 +81,14 @@ function backend(table: Record<string, (data: Record<string, unknown>) => unknow
   }
 }
 
-// The speech list as the issue view sees it: what it was given, and its order
-// and paging, which the tests set.
-const list = { reversed: ref(false), hasMore: ref(false) }
+// The speech list as the issue view sees it: what it was given, its order and
+// paging, which the tests set, and the shifts it was asked to show.
+const list = { reversed: ref(false), hasMore: ref(false), shifts: 0 }
 const SpeechListStub = defineComponent({
   name: 'SpeechList',
   props: { speechList: { type: Array, default: () => [] }, refresh: { type: Function, default: () => undefined } },
   setup(props, { expose }) {
-    expose({ isReversed: list.reversed, hasMore: list.hasMore })
+    expose({ isReversed: list.reversed, hasMore: list.hasMore, shift: () => list.shifts++ })
     return () => h('div', { class: 'speech-list-stub' }, (props.speechList as Speech[]).map((s) => h('i', { 'data-speech': s.id })))
   },
 })
@@ -456,8 +457,7 @@ describe('issue view', () => {
   it('a speech pushed for another issue is ignored', async () => {
     backend({ getNewspaperDetail: () => issue(1, [speech(1)]) })
     const flash = vi.fn()
-    platform.bus.on('new-message-flash', flash)
-    const { w, room } = mountIssue(1)
+    const { w, room } = mountIssue(1, { newSpeechBelow: flash })
     await settle()
     push(speech(5, 2))
     await settle()
@@ -468,15 +468,15 @@ describe('issue view', () => {
 
   it('reversed order: the speech goes to the front and the list shifts once the view has updated', async () => {
     backend({ getNewspaperDetail: () => issue(1, [speech(1), speech(2)]) })
-    const { w } = mountIssue(1)
+    let shownAtShift: number[] = []
+    const { w } = mountIssue(1, { speechListShifted: () => (shownAtShift = shownIds(w)) })
     await settle()
     list.reversed.value = true
-    let shownAtShift: number[] = []
-    platform.bus.on('speech-list-shift', () => (shownAtShift = shownIds(w)))
     push(speech(3))
     await flushPromises()
     expect(shownIds(w)).toEqual([3, 1, 2])
     expect(shownAtShift).toEqual([3, 1, 2])
+    expect(list.shifts).toBe(1)
   })
 
   it.each([
@@ -484,11 +484,10 @@ describe('issue view', () => {
     ['the reader away from the end', false, false],
   ])('with %s the speech is appended and the room flashes', async (_what, hasMore, nearBottom) => {
     backend({ getNewspaperDetail: () => issue(1, [speech(1)]) })
-    const { w, room } = mountIssue(1, { isNearBottom: vi.fn(() => nearBottom) })
+    let shownAtFlash: number[] = []
+    const { w, room } = mountIssue(1, { isNearBottom: vi.fn(() => nearBottom), newSpeechBelow: () => (shownAtFlash = shownIds(w)) })
     await settle()
     list.hasMore.value = hasMore
-    let shownAtFlash: number[] = []
-    platform.bus.on('new-message-flash', () => (shownAtFlash = shownIds(w)))
     push(speech(2))
     await settle()
     expect(shownAtFlash).toEqual([1, 2])
@@ -498,8 +497,7 @@ describe('issue view', () => {
   it('near the end with everything shown: appended, and followed quickly 200 ms later', async () => {
     backend({ getNewspaperDetail: () => issue(1, [speech(1)]) })
     const flash = vi.fn()
-    platform.bus.on('new-message-flash', flash)
-    const { w, room } = mountIssue(1, { isNearBottom: vi.fn(() => true) })
+    const { w, room } = mountIssue(1, { isNearBottom: vi.fn(() => true), newSpeechBelow: flash })
     await settle()
     push(speech(2))
     await flushPromises()
@@ -558,9 +556,23 @@ function essay(id: number, extra: Partial<Essay> = {}): Essay {
 }
 
 describe('players’ replays', () => {
+  /** A room context whose "load more" reaches the lists that asked for it. */
+  function loadMoreRoom(): { onLoadMore: RoomContext['onLoadMore']; loadMore: () => void; handlers: Set<() => void> } {
+    const handlers = new Set<() => void>()
+    return {
+      handlers,
+      onLoadMore: (handler) => {
+        handlers.add(handler)
+        return () => void handlers.delete(handler)
+      },
+      loadMore: () => [...handlers].forEach((handler) => handler()),
+    }
+  }
+
   it('pages through the essays of the room’s title, opening each one; the end marker closes the list', async () => {
     backend({ getEssayList: (d) => (d.pageNum === 0 ? Array.from({ length: 10 }, (_, i) => essay(i + 1)) : [essay(11)]) })
-    const { w } = mountInRoom(GameRelatedArticle, { tag: '雾港疑云' })
+    const room = loadMoreRoom()
+    const { w } = mountInRoom(GameRelatedArticle, { tag: '雾港疑云' }, { onLoadMore: room.onLoadMore })
     await flushPromises()
     expect(callsTo('getEssayList')[0].data).toEqual({ pageNum: 0, pageSize: 10, tag: '雾港疑云' })
     expect(w.findAll('.detail-box')).toHaveLength(10)
@@ -569,7 +581,7 @@ describe('players’ replays', () => {
     expect(w.find('[data-op="collect"]').exists()).toBe(true)
     expect(w.find('.no-more-data').exists()).toBe(false)
 
-    platform.bus.emit(AppEvent.加载更多, undefined)
+    room.loadMore()
     await flushPromises()
     expect(callsTo('getEssayList')[1].data).toMatchObject({ pageNum: 1, tag: '雾港疑云' })
     expect(w.findAll('.detail-box')).toHaveLength(11)
@@ -580,28 +592,33 @@ describe('players’ replays', () => {
     expect(fake.navigation.currentPage()).toMatchObject({ route: 'pages/forum/detail', query: { id: '11' } })
   })
 
-  it('opened after the page was shown it loads at once, reloads on every show and drops only its own "load-more"', async () => {
+  it('opened after the page was shown it loads at once, reloads on every show and answers "load-more" only while on screen', async () => {
     backend({ getEssayList: () => [essay(1)] })
     const other = vi.fn()
-    platform.bus.on(AppEvent.加载更多, other)
-    const { w, page } = mountInRoom(GameRelatedArticle, { tag: 'T' })
+    const room = loadMoreRoom()
+    room.onLoadMore(other)
+    const { w, page } = mountInRoom(GameRelatedArticle, { tag: 'T' }, { onLoadMore: room.onLoadMore })
     await flushPromises()
     expect(callsTo('getEssayList')).toHaveLength(1)
     page.setState(false, true)
+    expect(room.handlers.size).toBe(1)
     page.setState(true, true)
     await flushPromises()
     expect(callsTo('getEssayList')).toHaveLength(2)
+    expect(room.handlers.size).toBe(2)
     w.unmount()
-    platform.bus.emit(AppEvent.加载更多, undefined)
+    room.loadMore()
     expect(other).toHaveBeenCalledTimes(1)
+    expect(room.handlers.size).toBe(1)
     expect(callsTo('getEssayList')).toHaveLength(2)
   })
 
   it('on screen before the room has its title: asks for nothing, then for the title once it arrives', async () => {
     backend({ getEssayList: (d) => (d.tag === '雾港疑云' ? [essay(1)] : []) })
-    const { w } = mountInRoom(GameRelatedArticle, { tag: '' })
+    const room = loadMoreRoom()
+    const { w } = mountInRoom(GameRelatedArticle, { tag: '' }, { onLoadMore: room.onLoadMore })
     await flushPromises()
-    platform.bus.emit(AppEvent.加载更多, undefined)
+    room.loadMore()
     await flushPromises()
     expect(callsTo('getEssayList')).toHaveLength(0)
     expect(w.find('.no-more-data').exists()).toBe(false)

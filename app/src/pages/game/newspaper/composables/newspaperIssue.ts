@@ -20,10 +20,11 @@ export const FOLLOW_SPEECH_DELAY_MS = 200
 /** The detail of an issue as it may arrive: every field may be missing. */
 export type IssueDetail = Partial<NewspaperDetail>
 
-/** What the issue view's speech list tells about itself. */
+/** What the issue view's speech list tells about itself, and the shift it shows for a speech put in front. */
 export interface SpeechListState {
   isReversed?: boolean
   hasMore?: boolean
+  shift?: () => void
 }
 
 export interface NewspaperIssueOptions {
@@ -115,9 +116,12 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
     if (!next) return
     detail.value.speechList = next
     if (move === 'front') {
-      void nextTick(() => platform.bus.emit('speech-list-shift', undefined))
+      void nextTick(() => {
+        options.speechList()?.shift?.()
+        room.speechListShifted()
+      })
     } else if (move === 'append-flash') {
-      void nextTick(() => platform.bus.emit('new-message-flash', undefined))
+      void nextTick(() => room.newSpeechBelow())
     } else {
       clearTimeout(followTimer)
       followTimer = setTimeout(() => {

@@ -1,6 +1,7 @@
 // The operations the room screen offers to every panel nested in it: the
 // speech list, the issue view, the identity panels and the operation panel
-// reach the room's editors, dialogs and scrolling only through these.
+// reach the room's editors, dialogs and scrolling only through these, and
+// tell the room through them what happens inside (no app-wide event).
 import { inject, type InjectionKey } from 'vue'
 import type { CardType, GoodsKind, Speech, SpeechFilter } from '@pellory/protocol'
 
@@ -31,6 +32,16 @@ export interface RoomContext {
   goBottom(quick?: boolean): Promise<void>
   /** True when the scroll position is within 1300 px of the page's height. */
   isNearBottom(): boolean
+  /**
+   * Adds a list's answer to the room's "load more" (the end of the page's
+   * scrolling, each round of the jump to the end); the returned function
+   * removes it again.
+   */
+  onLoadMore(handler: () => void): () => void
+  /** A live speech went in at the end of the issue, out of the reader's view: the room flashes. */
+  newSpeechBelow(): void
+  /** A live speech went in at the front of a reversed list: the jump to the end bounces. */
+  speechListShifted(): void
   /** The current speech filter (reactive: reading it inside a computed or watch tracks it). */
   cosFilterType(): SpeechFilter
   /** Opens the speech composer; `insert` is appended to its text. */
@@ -61,6 +72,9 @@ export function inertRoomContext(): RoomContext {
   return {
     goBottom: async,
     isNearBottom: () => false,
+    onLoadMore: () => none,
+    newSpeechBelow: none,
+    speechListShifted: none,
     cosFilterType: () => 'all' as SpeechFilter,
     trySpeech: none,
     tryPraiseSpeech: async,

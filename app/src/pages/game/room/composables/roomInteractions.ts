@@ -94,6 +94,9 @@ export interface RoomContextParts extends RoomInteractionParts {
   interactions: RoomInteractions
   goBottom(quick?: boolean): Promise<void>
   isNearBottom(): boolean
+  onLoadMore(handler: () => void): () => void
+  newSpeechBelow(): void
+  speechListShifted(): void
   speechFilter(): SpeechFilter
   openComposer(after?: AfterAction, insert?: string): void
   handleClickEmpty(): void
@@ -106,6 +109,9 @@ export function provideRoomContext(parts: RoomContextParts): RoomContext {
   const ctx: RoomContext = {
     goBottom: parts.goBottom,
     isNearBottom: parts.isNearBottom,
+    onLoadMore: parts.onLoadMore,
+    newSpeechBelow: parts.newSpeechBelow,
+    speechListShifted: parts.speechListShifted,
     cosFilterType: parts.speechFilter,
     trySpeech: parts.openComposer,
     tryPraiseSpeech: interactions.praiseSpeech,

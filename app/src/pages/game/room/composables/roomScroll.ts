@@ -1,8 +1,7 @@
 // Scrolling of the room screen: the jump to the end of the speeches, the
 // nearness to the end, the pinned issue selector, and the flash and bounce
-// that tell of speeches arriving out of view.
-import { getCurrentInstance, nextTick, onBeforeUnmount, ref } from 'vue'
-import { AppEvent } from '@pellory/protocol'
+// that tell of speeches arriving out of view, and the room's "load more".
+import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import { fixedOnScroll, hideLoading, showLoading } from '@/hooks'
 import { resolveTarget } from '@/hooks/element'
@@ -63,6 +62,20 @@ export function useRoomScroll(options: RoomScrollOptions) {
   const flash = ref(false)
   const bounce = ref(false)
   const pin = fixedOnScroll(NEWSPAPER_SELECTOR, PIN_OFFSET + platform.systemInfo().statusBarHeight)
+  /** The lists on screen that answer "load more" (the issue's speeches, the players' replays). */
+  const loadMoreHandlers = new Set<() => void>()
+
+  function onLoadMore(handler: () => void): () => void {
+    loadMoreHandlers.add(handler)
+    return () => {
+      loadMoreHandlers.delete(handler)
+    }
+  }
+
+  /** Asks every list on screen for its next page. */
+  function loadMore(): void {
+    for (const handler of [...loadMoreHandlers]) handler()
+  }
 
   function isNearBottom(): boolean {
     return options.layout()?.isNearPosition(options.contentHeight()) ?? false
@@ -79,7 +92,7 @@ export function useRoomScroll(options: RoomScrollOptions) {
   async function showWholeList(): Promise<void> {
     const rounds = goBottomRounds(hiddenSpeeches(await marker()))
     for (let round = 0; round < rounds; round++) {
-      platform.bus.emit(AppEvent.加载更多)
+      loadMore()
       await wait(GO_BOTTOM_STEP_MS)
       if (!(await marker())) return
     }
@@ -137,35 +150,26 @@ export function useRoomScroll(options: RoomScrollOptions) {
     }
   }
 
-  // The two local events of the issue view; only these handlers are removed again.
-  const onFlash = () => {
+  // What the issue view tells of live speeches counts once the room has loaded.
+  let live = false
+
+  function startLiveMoves(): void {
+    live = true
+  }
+
+  function newSpeechBelow(): void {
+    if (!live) return
     flash.value = true
     bounce.value = true
   }
-  const onShift = () => {
-    bounce.value = true
-  }
-  let subscribed = false
 
-  function subscribeLocalEvents(): void {
-    if (subscribed) return
-    subscribed = true
-    platform.bus.on('new-message-flash', onFlash)
-    platform.bus.on('speech-list-shift', onShift)
+  function speechListShifted(): void {
+    if (live) bounce.value = true
   }
-
-  function unsubscribeLocalEvents(): void {
-    if (!subscribed) return
-    subscribed = false
-    platform.bus.off('new-message-flash', onFlash)
-    platform.bus.off('speech-list-shift', onShift)
-  }
-  // Only the room's own handlers of the two local events leave with it.
-  if (getCurrentInstance()) onBeforeUnmount(unsubscribeLocalEvents)
 
   return {
     flash, bounce, pinned: pin.fixed,
-    isNearBottom, goBottom, handleScroll, isOwnScroll, subscribeLocalEvents, unsubscribeLocalEvents,
+    isNearBottom, goBottom, handleScroll, isOwnScroll, onLoadMore, loadMore, startLiveMoves, newSpeechBelow, speechListShifted,
   }
 }
 

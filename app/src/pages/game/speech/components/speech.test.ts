@@ -3,9 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, provide, ref, type Ref } from 'vue'
 import Quill from 'quill/core'
 import {
-  AppEvent, GameRole, GameType, SpeechFilter, SpeechType, YesNo, type Claim, type Speech,
+  GameRole, GameType, SpeechFilter, SpeechType, YesNo, type Claim, type Speech,
 } from '@pellory/protocol'
-import { platform } from '@/platform'
 import { currentFake } from '@/platform/fake'
 import { useGameStore, type PlayerRecord } from '../../store'
 import { useModalStore } from '@/store/global/modal'
@@ -61,9 +60,21 @@ function inRoom(player: PlayerRecord = DAY_PLAYER): void {
   game.activeNewspaper = { id: 7 }
 }
 
+/** The lists that answer the room's "load more", as the fake room holds them. */
+const loadMoreHandlers = new Set<() => void>()
+
+/** The room's "load more", as the end of the page's scrolling gives it. */
+function loadMore(): void {
+  for (const handler of [...loadMoreHandlers]) handler()
+}
+
 function fakeRoom(filter: Ref<SpeechFilter>) {
   return {
     ...inertRoomContext(),
+    onLoadMore: (handler: () => void) => {
+      loadMoreHandlers.add(handler)
+      return () => void loadMoreHandlers.delete(handler)
+    },
     cosFilterType: () => filter.value,
     trySpeech: vi.fn(),
     showFloorDialog: vi.fn(),
@@ -100,21 +111,21 @@ describe('SpeechList: paging, order and floors', () => {
     expect(w.find('[data-speech-loading]').attributes('data-speech-loading')).toBe('1')
     expect(w.find('[data-speech-end]').exists()).toBe(false)
     expect(list.value!.hasMore).toBe(true)
-    platform.bus.emit(AppEvent.加载更多)
+    loadMore()
     await nextTick()
     expect(cards(w)).toHaveLength(21)
     expect(w.find('[data-speech-loading]').exists()).toBe(false)
     expect(w.find('[data-speech-end]').text()).toBe('没有更多了')
     expect(list.value!.hasMore).toBe(false)
     // no more pages to move to
-    platform.bus.emit(AppEvent.加载更多)
+    loadMore()
     await nextTick()
     expect(cards(w)).toHaveLength(21)
   })
 
   it('reversed: the newest speech on top still carries the highest floor; the switch goes back to page 1', async () => {
     const { w, list } = mountList(many(25))
-    platform.bus.emit(AppEvent.加载更多)
+    loadMore()
     await nextTick()
     expect(floorsOf(w)).toHaveLength(25)
     await w.find('[data-action="reverse"]').trigger('click')
@@ -153,7 +164,7 @@ describe('SpeechList: speeches arriving', () => {
   beforeEach(() => inRoom())
 
   const pages = async (n: number) => {
-    for (let i = 0; i < n; i++) platform.bus.emit(AppEvent.加载更多)
+    for (let i = 0; i < n; i++) loadMore()
     await nextTick()
   }
 
@@ -216,7 +227,7 @@ describe('SpeechList: filters, quotes and floor references', () => {
     ['ClaimOnly', SpeechFilter.ClaimOnly, '当前仅展示含声称发言'],
   ])('filter %s toasts its text and starts again at page 1', async (_name, next, toast) => {
     const { w, filter } = mountList(many(45, (i) => ({ type: i % 2 ? SpeechType.剧情 : SpeechType.发言, claims: '我是好人' })))
-    platform.bus.emit(AppEvent.加载更多)
+    loadMore()
     await nextTick()
     expect(cards(w)).toHaveLength(40)
     filter.value = next
@@ -346,7 +357,7 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
 
   it('keeps a bounded number of cards for thousands shown, with spacers, and follows the page scroll', async () => {
     const { w } = mountList(many(2000))
-    for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+    for (let i = 0; i < 99; i++) loadMore()
     await nextTick()
     await nextTick()
     expect(w.find('[data-speech-end]').exists()).toBe(true)
@@ -378,7 +389,7 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
     const runIdle = () => idle.splice(0).forEach((cb) => cb?.())
     try {
       const { w } = mountList(many(2000))
-      for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+      for (let i = 0; i < 99; i++) loadMore()
       await nextTick()
       const box = document.scrollingElement as HTMLElement
       box.scrollTop = 0
@@ -421,7 +432,7 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
 
   it('a card reused for another speech shows only that speech: its text, floor and picture', async () => {
     const { w } = mountList(many(2000, (i) => ({ avatar: `faces/${i}.png` })))
-    for (let i = 0; i < 99; i++) platform.bus.emit(AppEvent.加载更多)
+    for (let i = 0; i < 99; i++) loadMore()
     await nextTick()
     // the first card's picture fails: it falls back to the default one
     const first = cards(w)[0]
@@ -442,7 +453,7 @@ describe('SpeechList: drawing only the cards near the viewport', () => {
 
   it('applies a pushed speech at the end', async () => {
     const { w, speeches } = mountList(many(30))
-    platform.bus.emit(AppEvent.加载更多)
+    loadMore()
     await nextTick()
     speeches.value = [...speeches.value, speech(4000, { content: '新来的' })]
     await nextTick()
