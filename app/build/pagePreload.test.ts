@@ -27,7 +27,7 @@ describe('the files preloaded for the page named by the address', () => {
     [`${SRC}/pages/game/quor-room.vue`, 'pages/game/quor-room'],
     [`${SRC}/pages/index/index.vue?vue&type=script`, 'pages/index/index'],
     [`${SRC}/components/QuorEditor/index.vue`, null],
-    [`${SRC}/pages/game/composables/roomLoad.ts`, null],
+    [`${SRC}/pages/game/room/composables/roomLoad.ts`, null],
     ['/elsewhere/pages/x.vue', null],
   ])('route of %s: %s', (id, route) => {
     expect(routeOfModule(id, SRC)).toBe(route)

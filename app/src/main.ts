@@ -9,7 +9,6 @@ import { ROUTES } from '@/routes'
 import Root from '@/shell/Root.vue'
 import { installLazyControls } from '@/components/lazyControls'
 import { useModalStore } from '@/store/global/modal'
-import { useGameStore } from '@/store/game'
 import { services } from '@/utils/service'
 import '@/styles/theme.css'
 import '@/styles/base.css'
@@ -31,6 +30,8 @@ async function start(): Promise<void> {
   vueApp.mount('#app')
 
   if (platform.config.testHooks) {
+    // loaded apart, so that the game area stays out of the start-up bundle
+    const { useGameStore } = await import('@/pages/game')
     platform.expose('stores', {
       user: application.user,
       modal: useModalStore(pinia),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '@/pages/game'
 import { FailureReason, ServiceStatus } from '@pellory/protocol'
 import {
   configureServiceClient, failureReason, fetchObjectFile, type ServiceCallError, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,

@@ -7,15 +7,15 @@ import {
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { useGameStore, type GameInfo, type PlayerInfo } from '@/store/game'
+import { useGameStore, type RoomRecord, type PlayerRecord } from './store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve } from '@/test/backend'
-import { countdownText } from './composables/countdown'
-import { modeText, roleIcon, roomAction, ruleEssayId } from './composables/rooms'
-import { characterLabel, statusParts } from './composables/status'
-import { spacedName } from './composables/nameButton'
-import Deadline from './components/Deadline.vue'
-import GameStatus from './components/GameStatus.vue'
+import { countdownText } from './room/composables/countdown'
+import { modeText, roleIcon, roomAction, ruleEssayId } from './lobby/composables/rooms'
+import { characterLabel, statusParts } from './room/composables/status'
+import { spacedName } from './lobby/composables/nameButton'
+import Deadline from './room/components/Deadline.vue'
+import GameStatus from './room/components/GameStatus.vue'
 import PageGameQuor from './quor.vue'
 import PageWelcome from './welcome.vue'
 import PageQuorStudent from './quor-student.vue'
@@ -163,7 +163,7 @@ describe('Deadline', () => {
 })
 
 describe('GameStatus', () => {
-  function show(room: GameInfo, player: PlayerInfo) {
+  function show(room: RoomRecord, player: PlayerRecord) {
     const game = useGameStore()
     game.setGameInfo(room)
     game.playerInfo = player
@@ -184,7 +184,7 @@ describe('GameStatus', () => {
   it('during the game: camp and identity, "未知" without a camp', () => {
     const w = show(
       { gameStatus: GameStage.进行中, role: GameRole.玩家, curStage: '第2天' },
-      { status: PlayerStatus.已查看身份, characterName: '霜', isSp: null, identityDesc: '守卫', camp: null },
+      { status: PlayerStatus.已查看身份, characterName: '霜', isSp: null, identityDesc: '守卫', camp: 0 },
     )
     expect(w.find('[data-card="during"]').text()).toContain('阵营：未知·守卫')
   })
@@ -222,7 +222,7 @@ describe('GameStatus', () => {
   })
 })
 
-function room(id: number, extra: Partial<GameInfo> = {}): GameInfo {
+function room(id: number, extra: Partial<RoomRecord> = {}): RoomRecord {
   return {
     id, gameDesc: `第${id}局`, gameStatus: GameStage.进行中, role: '', playerNum: 8, playCurNum: 8, tag: null, ruleUrl: '0',
     startDate: '2026-01-01', playground: NoticeTarget.游戏, finalResult: null, ...extra,
@@ -230,7 +230,7 @@ function room(id: number, extra: Partial<GameInfo> = {}): GameInfo {
 }
 
 describe('lobby', () => {
-  let pages: GameInfo[][]
+  let pages: RoomRecord[][]
   beforeEach(() => {
     signIn()
     pages = [[room(1)]]

@@ -8,17 +8,17 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { loadingVisible } from '@/hooks'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
-import { useGameStore, type GameInfo, type PlayerInfo } from '@/store/game'
+import { useGameStore, type RoomRecord, type PlayerRecord } from './store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve, type Answer } from '@/test/backend'
 import QuorDialog from '@/components/QuorDialog/index.vue'
 import ReportForm from '@/components/ReportForm/index.vue'
 import ShareModal from '@/components/ShareModal/index.vue'
-import GameStatus from './components/GameStatus.vue'
-import GameNewspaperList from './components/GameNewspaperList.vue'
-import { ROOM_CONTEXT, type RoomContext } from './composables/roomContext'
-import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './composables/roomLoad'
-import { roomShareAddress } from './composables/roomMenu'
+import GameStatus from './room/components/GameStatus.vue'
+import GameNewspaperList from './newspaper/components/GameNewspaperList.vue'
+import { ROOM_CONTEXT, type RoomContext } from './room/composables/roomContext'
+import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './room/composables/roomLoad'
+import { roomShareAddress } from './room/composables/roomMenu'
 import PageGameQuorRoom from './quor-room.vue'
 
 let fake: FakePlatform
@@ -34,10 +34,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const ROOM: GameInfo = { id: 12, gameDesc: '第十二局', gameStatus: GameStage.进行中, curStage: '第一夜', deadLine: 0, role: GameRole.玩家 }
-const PLAYER: PlayerInfo = { playerId: 70, status: PlayerStatus.已查看身份 }
+const ROOM: RoomRecord = { id: 12, gameDesc: '第十二局', gameStatus: GameStage.进行中, curStage: '第一夜', deadLine: 0, role: GameRole.玩家 }
+const PLAYER: PlayerRecord = { playerId: 70, status: PlayerStatus.已查看身份 }
 
-function backend(room: GameInfo = ROOM, player: PlayerInfo = PLAYER, more: Record<string, Answer> = {}) {
+function backend(room: RoomRecord = ROOM, player: PlayerRecord = PLAYER, more: Record<string, Answer> = {}) {
   serve({
     getGameInfo: { type: 1, name: '暮髓', intro: '', logo: '', background: '' },
     getItemStyleList: [{ id: 1 }],
@@ -119,11 +119,11 @@ describe('opening the room', () => {
     expect(w.find('.game-newspaper-list').exists()).toBe(true)
   })
 
-  it('a failed first load keeps the page unmounted and unsubscribed; showing it again loads the room', async () => {
+  it('a failed first load keeps the page unmounted and deaf to live speeches; showing it again loads the room', async () => {
     backend(ROOM, PLAYER, { getAllGames: failed('网络繁忙') })
     const w = await openRoom()
     expect(root(w).attributes('data-mounted')).toBeUndefined()
-    fake.bus.emit('new-message-flash')
+    contextOf(w).newSpeechBelow()
     await flushPromises()
     expect(action(w, 'menu').exists()).toBe(false)
 
@@ -214,7 +214,7 @@ describe('live notices', () => {
   })
   const push = (type: SpeechType) => fake.bus.emit(AppEvent.新游戏发言, pushed(type))
   /** The room after the operator moved it on: the next phase, with a later deadline. */
-  const MOVED: GameInfo = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
+  const MOVED: RoomRecord = { ...ROOM, curStage: '第一天', deadLine: Date.now() + 3_600_000 }
 
   it('a notice while the page is shown reloads the player and the room, once for the notices of one change; other speeches do not', async () => {
     backend()
@@ -266,27 +266,32 @@ describe('live notices', () => {
   })
 })
 
-describe('the two local events', () => {
-  it('flash and bounce follow them; leaving the room removes only its own handlers', async () => {
+describe('live speeches out of view', () => {
+  it('flash and bounce follow what the issue view tells the room', async () => {
     backend()
     const w = await openRoom()
     useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
     await flushPromises()
-    const others = { flash: 0, shift: 0 }
-    fake.bus.on('new-message-flash', () => others.flash++)
-    fake.bus.on('speech-list-shift', () => others.shift++)
 
-    fake.bus.emit('new-message-flash')
+    contextOf(w).newSpeechBelow()
     await flushPromises()
     expect(action(w, 'menu').attributes('data-flash')).toBe('true')
     await action(w, 'menu').trigger('click')
     expect(action(w, 'menu').attributes('data-flash')).toBeUndefined()
     expect(action(w, 'jump-end').classes()).toContain('quor-room__float-button--bounce')
+  })
 
-    w.unmount()
-    fake.bus.emit('new-message-flash')
-    fake.bus.emit('speech-list-shift')
-    expect(others).toEqual({ flash: 2, shift: 1 })
+  it('a shifted list bounces the jump to the end without the flash', async () => {
+    backend()
+    const w = await openRoom()
+    useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
+    await flushPromises()
+
+    contextOf(w).speechListShifted()
+    await flushPromises()
+    expect(action(w, 'menu').attributes('data-flash')).toBeUndefined()
+    await action(w, 'menu').trigger('click')
+    expect(action(w, 'jump-end').classes()).toContain('quor-room__float-button--bounce')
   })
   it('scrolling near the end clears flash and bounce as the page moves, measured at the position the scroll reports', async () => {
     backend()
@@ -297,7 +302,7 @@ describe('the two local events', () => {
     Object.defineProperty(w.find('.quor-room__body').element, 'offsetHeight', { configurable: true, value: 6000 })
     const scrolled = (scrollTop: number) =>
       w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop, scrollHeight: 6000, clientHeight: 800, deltaY: 100 })
-    fake.bus.emit('new-message-flash')
+    contextOf(w).newSpeechBelow()
     await flushPromises()
     const flashing = () => action(w, 'menu').attributes('data-flash') === 'true'
 
@@ -356,16 +361,17 @@ describe('goBottom', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   })
 
-  function countLoadMore(): { count: number } {
+  /** Counts the room's "load more" as a list on screen receives it. */
+  function countLoadMore(w: VueWrapper): { count: number } {
     const seen = { count: 0 }
-    fake.bus.on(AppEvent.加载更多, () => seen.count++)
+    contextOf(w).onLoadMore(() => seen.count++)
     return seen
   }
 
   it('with the whole list shown: one "load-more", then the scroll, and the indicator ends', async () => {
     backend()
     const w = await openRoom()
-    const seen = countLoadMore()
+    const seen = countLoadMore(w)
     const done = contextOf(w).goBottom()
     expect(loadingVisible.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
@@ -383,7 +389,7 @@ describe('goBottom', () => {
     const marker = document.createElement('div')
     marker.setAttribute('data-speech-loading', value)
     w.find('.quor-room__body').element.appendChild(marker)
-    const seen = countLoadMore()
+    const seen = countLoadMore(w)
     const done = contextOf(w).goBottom()
     await vi.advanceTimersByTimeAsync(100 * 400 + 1000)
     await done
@@ -395,7 +401,7 @@ describe('goBottom', () => {
   it('quick: no "load-more" and no indicator', async () => {
     backend()
     const w = await openRoom()
-    const seen = countLoadMore()
+    const seen = countLoadMore(w)
     const done = contextOf(w).goBottom(true)
     expect(loadingVisible.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
@@ -403,10 +409,10 @@ describe('goBottom', () => {
     expect(seen.count).toBe(0)
   })
 
-  it('the layout\'s end of scrolling publishes "load-more"', async () => {
+  it('the layout\'s end of scrolling asks the lists for "load-more"', async () => {
     backend()
     const w = await openRoom()
-    const seen = countLoadMore()
+    const seen = countLoadMore(w)
     w.findComponent({ name: 'WithLogin' }).vm.$emit('loadMore')
     expect(seen.count).toBe(1)
   })

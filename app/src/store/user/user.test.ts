@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { LoginMethod } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useGameStore } from '@/store/game'
+import { useGameStore } from '@/pages/game'
 import { failed, methodsCalled, ok, serve as answerBy, serviceCalls } from '@/test/backend'
 import { USER_STORAGE_KEY, useUserStore } from './index'
 

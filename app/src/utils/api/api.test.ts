@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CardType, GameType, SmsCodePurpose } from '@pellory/protocol'
+import { GameType, SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { lastServiceCall, serve } from '@/test/backend'
@@ -24,11 +24,6 @@ describe('wrappers fix the data shape', () => {
     ['visitorMode with inviter', () => api.visitorMode('路人', 12), 'account', 'visitorMode', { nickname: '路人', inviteUserId: 12 }],
     ['getStatisticInfo', () => api.getStatisticInfo(3, GameType.COS), 'user', 'getStatisticInfo', { id: 3, gameType: 2 }],
     ['user getCharacterAvatar', () => api.getUserCharacterAvatar({ type: 26 }), 'user', 'getCharacterAvatar', { type: 26 }],
-    ['player getCharacterAvatar', () => api.getCharacterAvatar(8, 21), 'player', 'getCharacterAvatar', { characterId: 8, playerId: 21 }],
-    ['getGameInfo default', () => api.getGameInfo(), 'game', 'getGameInfo', { gameType: GameType.QUOR }],
-    ['getGameInfo', () => api.getGameInfo(GameType.NAODONG), 'game', 'getGameInfo', { gameType: 3 }],
-    ['changeCharacter', () => api.changeCharacter(31, CardType.特权卡, 9, 44), 'game', 'changeCharacter', { characterId: 31, useCard: 3, gameId: 9, playerId: 44 }],
-    ['changeCharacter without a character', () => api.changeCharacter(undefined, CardType.刷新卡, 9, 44), 'game', 'changeCharacter', { useCard: 5, gameId: 9, playerId: 44 }],
     ['getChatRecord', () => api.getChatRecord({ chatId: 6, chatDetailId: 90, pageNum: 2, pageSize: 10 }), 'chat', 'getChatRecord', { chatId: 6, chatDetailId: 90 }],
     ['getUserFriend default', () => api.getUserFriend(), 'chat', 'getUserFriend', {}],
     ['getRuleContent', () => api.getRuleContent(2, 5), 'rule', 'getRuleContent', { row: 2, index: 5 }],

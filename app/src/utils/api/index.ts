@@ -1,8 +1,6 @@
 // Named wrappers of the whole service catalogue, one module per service.
 export * from './account'
 export * from './user'
-export * from './player'
-export * from './game'
 export * from './index-service'
 export * from './chat'
 export * from './essay'
@@ -12,8 +10,6 @@ export * from './assemble'
 
 export * as accountApi from './account'
 export * as userApi from './user'
-export * as playerApi from './player'
-export * as gameApi from './game'
 export * as indexApi from './index-service'
 export * as chatApi from './chat'
 export * as essayApi from './essay'

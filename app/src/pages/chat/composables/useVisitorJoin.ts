@@ -7,7 +7,8 @@ import { ref, type Ref } from 'vue'
 import { ChatAction, ChatInteractTarget, GameRole, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
-import { applyForGame, chatInteract, getChatInfo } from '@/utils/api'
+import { chatInteract, getChatInfo } from '@/utils/api'
+import { services } from '@/utils/service'
 import { useModalStore } from '@/store/global/modal'
 import { useUserStore } from '@/store/user'
 import type { ChatInfo } from '../types'
@@ -43,7 +44,7 @@ export function useVisitorJoin(link: VisitorLink, chatInfo: Ref<ChatInfo | null>
 
   async function join(): Promise<void> {
     try {
-      if (link.gameId) await applyForGame({ gameId: link.gameId, applyType: GameRole.玩家 })
+      if (link.gameId) await services.game({ methodName: 'applyForGame', data: { gameId: link.gameId, applyType: GameRole.玩家 } })
       else
         await chatInteract({
           type: ChatInteractTarget.聊天,

@@ -4,7 +4,7 @@ import type { GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/user'
-import { getPlayedGameList } from '@/utils/api'
+import { services } from '@/utils/service'
 
 export interface PlayedGames {
   /** The game types played, as answered. */
@@ -20,7 +20,7 @@ export function playedGames(): PlayedGames {
   async function update(): Promise<void> {
     if (!user.isValidLogin) return
     try {
-      const list = await getPlayedGameList()
+      const list = await services.game({ methodName: 'getPlayedGameList' })
       playedList.value = Array.isArray(list) ? list : []
     } catch (e) {
       platform.log.debug('playedGames', 'played games not loaded', e)

@@ -1,9 +1,10 @@
 // The rules screen of one game: its chapters and sections, the section the
 // reader is at, and moving between them.
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
-import type { GameType, GameTypeInfo, RuleChapter } from '@pellory/protocol'
+import type { GameType, RuleChapter } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getGameInfo, getRuleRow } from '@/utils/api'
+import { getRuleRow } from '@/utils/api'
+import { services } from '@/utils/service'
 import { chapterSections, rateLimited, sectionAt } from './sections'
 
 const SOURCE = 'rule-type'
@@ -30,7 +31,7 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
 
   async function load(): Promise<void> {
     const [info, rows] = await Promise.allSettled([
-      getGameInfo<Partial<GameTypeInfo> | null>(gameType),
+      services.game({ methodName: 'getGameInfo', data: { gameType } }),
       getRuleRow<RuleChapter[] | null>(gameType),
     ])
     if (info.status === 'fulfilled') name.value = info.value?.name ?? ''

@@ -1,0 +1,22 @@
+// The players who wait for a mentor, and becoming the mentor of one.
+import type { StudentRow } from '@pellory/protocol'
+import { platform } from '@/platform'
+import { withLoading } from '@/hooks/loading'
+import { getStudentList, teachPlayer } from '../../calls'
+import { goBackOrHome } from '@/utils/helpers'
+
+/** The rows as the list layout takes them. */
+export async function fetchStudents(): Promise<Record<string, unknown>[]> {
+  return (await getStudentList()).map((row) => ({ ...row }))
+}
+
+export async function teach(row: StudentRow): Promise<void> {
+  try {
+    await withLoading(() => teachPlayer({ targetPlayerId: row.playerId, targetGameId: row.gameId }))
+  } catch (e) {
+    // the service client has shown the message; the page stays
+    platform.log.debug('students', 'teachPlayer failed', e)
+    return
+  }
+  await goBackOrHome()
+}
