@@ -7,7 +7,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getChatRecord, sendMessage } from '@/utils/api'
+import { getChatRecord, sendMessage } from '../api'
 import { mergeById, newestId, oldestId } from './messageLog'
 import { payloadOf, type ChatDetail, type ChatPush } from '../types'
 import type { ChoiceKind } from './conversationContext'

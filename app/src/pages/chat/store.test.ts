@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
-import { useChatStore } from './index'
+import type { ItemStyleRecord } from '@pellory/protocol'
+import { useChatStore } from './store'
 
 let fake: FakePlatform
 
@@ -32,7 +33,7 @@ describe('red spots and item styles', () => {
     const chat = useChatStore()
     fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true } })
     await chat.getRedSpot()
-    chat.itemStyleList = [{ className: 'gold' }]
+    chat.itemStyleList = [{ className: 'gold' } as ItemStyleRecord]
     useUserStore().clear()
     expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
     expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
@@ -40,7 +41,7 @@ describe('red spots and item styles', () => {
 
   it('failures keep what was there', async () => {
     const chat = useChatStore()
-    chat.itemStyleList = [{ className: 'x' }]
+    chat.itemStyleList = [{ className: 'x' } as ItemStyleRecord]
     fake.request.fail().fail()
     await chat.getItemStyleList()
     await chat.getRedSpot()

@@ -1,13 +1,12 @@
-// The chat red spots and the item styles.
+// The chat area's state shared by its screens and shown elsewhere: the red
+// spots of the messages tab and the item styles messages and speeches are
+// drawn with.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { ChatRedSpot } from '@pellory/protocol'
+import type { ChatRedSpot, ItemStyleRecord } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
-import { getItemStyleList as getItemStyleListCall, getReadSpotInfo } from '@/utils/api'
-import type { ItemStyle } from './types'
-
-export type { ItemStyle } from './types'
+import { getItemStyleList as getItemStyleListCall, getReadSpotInfo } from './api'
 
 const SOURCE = 'chat-store'
 
@@ -17,14 +16,15 @@ function emptyRedSpot(): ChatRedSpot {
 
 export const useChatStore = defineStore('chat-store', () => {
   const redSpot = ref<ChatRedSpot>(emptyRedSpot())
-  const itemStyleList = ref<ItemStyle[]>([])
+  const itemStyleList = ref<ItemStyleRecord[]>([])
 
   const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
 
   async function getRedSpot(): Promise<void> {
     try {
       const answer = await getReadSpotInfo()
-      redSpot.value = answer && typeof answer === 'object' ? { ...emptyRedSpot(), ...answer } : emptyRedSpot()
+      // an empty answer clears the flags
+      redSpot.value = { ...emptyRedSpot(), ...(answer as Partial<ChatRedSpot> | null) }
     } catch (e) {
       log('red spots not loaded', e)
     }
@@ -32,7 +32,7 @@ export const useChatStore = defineStore('chat-store', () => {
 
   async function getItemStyleList(): Promise<void> {
     try {
-      const list = await getItemStyleListCall<ItemStyle[] | null | undefined>()
+      const list = await getItemStyleListCall()
       itemStyleList.value = Array.isArray(list) ? list : []
     } catch (e) {
       log('item styles not loaded', e)
