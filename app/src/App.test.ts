@@ -5,6 +5,7 @@ import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { USER_STORAGE_KEY, useUserStore } from '@/store/user'
 import { services } from '@/utils/service'
+import { useRealtime } from '@/realtime'
 import { createApplication, type Application } from './App'
 
 const DAY = 86_400_000
@@ -18,7 +19,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  app?.chat.destroySocket()
   app?.dispose()
   app = undefined
   vi.useRealTimers()
@@ -61,7 +61,7 @@ describe('the session-validity watch', () => {
     app = createApplication()
     fake.request.reply({ status: 0 })
     await expect(services.user({ methodName: 'getGiftList' })).rejects.toEqual({ status: 0 })
-    expect(app.chat.socket).toBeNull()
+    expect(app.channel.socket).toBeNull()
     expect(fake.lastSocket!.closedByApp).toBe(true)
   })
 
@@ -91,6 +91,24 @@ describe('the session-validity watch', () => {
     await app.user.refreshToken()
     expect(app.user.token).toBe('tok-2')
     expect(fake.sockets.map((s) => [s.url, s.closed])).toEqual([['ws://service.test/websocket/tok-1', false]])
+  })
+
+  it('an open after a lost socket reads the red spots again and moves the screens\' reconnection count; the first open does not', async () => {
+    persisted('tok', Date.now() + DAY)
+    app = createApplication()
+    const realtime = useRealtime()
+    fake.lastSocket!.open()
+    const before = fake.request.calls.length
+    expect([realtime.connected.value, realtime.reconnections.value]).toEqual([true, 0])
+    fake.lastSocket!.close()
+    expect(realtime.connected.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    fake.lastSocket!.open()
+    expect(fake.request.calls.slice(before).map((c) => (c.body as { methodName: string }).methodName)).toEqual(['getReadSpotInfo'])
+    expect([realtime.connected.value, realtime.reconnections.value]).toEqual([true, 1])
+    app.dispose()
+    app = undefined
+    expect([realtime.connected.value, realtime.reconnections.value]).toEqual([false, 0])
   })
 
   it('is not re-evaluated merely because time passes', async () => {

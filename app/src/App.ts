@@ -8,7 +8,8 @@ import { platform } from '@/platform'
 import { handleSystemBack } from '@/shell/back'
 import { subscribeSessionReactions } from '@/shell/sessionReactions'
 import { useUserStore, type UserStore } from '@/store/user'
-import { useChatStore, type ChatStore } from '@/store/chat'
+import { useChatStore, type ChatStore } from '@/pages/chat'
+import { createRealtimeChannel, setAppChannel, type RealtimeChannel } from '@/realtime'
 import { useModalStore } from '@/store/global/modal'
 import { configureServiceClient } from '@/utils/service'
 
@@ -35,6 +36,8 @@ export function connectServiceClient(pinia?: Pinia): void {
 export interface Application {
   user: UserStore
   chat: ChatStore
+  /** The realtime channel, open exactly while the session is valid. */
+  channel: RealtimeChannel
   /** Removes the hooks and stops the validity watch (tests; the app itself never stops). */
   dispose(): void
 }
@@ -55,6 +58,10 @@ export function createApplication(pinia?: Pinia): Application {
   // Creating the session store restores the persisted session.
   const user = useUserStore(pinia)
   const chat = useChatStore(pinia)
+  const channel = createRealtimeChannel({ isValid: () => user.isValidLogin, token: () => user.token })
+  setAppChannel(channel)
+  // pushes were missed while the socket was lost: the red spots may have moved on
+  channel.onReopened(() => void chat.getRedSpot())
 
   const scope = effectScope(true)
   scope.run(() => {
@@ -63,8 +70,8 @@ export function createApplication(pinia?: Pinia): Application {
     watch(
       () => user.isValidLogin,
       (valid) => {
-        if (valid) chat.initSocket()
-        else chat.destroySocket()
+        if (valid) channel.open()
+        else channel.close()
       },
       { immediate: true, flush: 'sync' },
     )
@@ -73,8 +80,11 @@ export function createApplication(pinia?: Pinia): Application {
   return {
     user,
     chat,
+    channel,
     dispose() {
       scope.stop()
+      channel.dispose()
+      setAppChannel(null)
       offLaunch()
       offShow()
       offBack()

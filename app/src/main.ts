@@ -38,6 +38,7 @@ async function start(): Promise<void> {
       chat: application.chat,
       game: useGameStore(pinia),
     })
+    platform.expose('channel', application.channel)
     platform.expose('services', services)
     platform.expose('bus', platform.bus)
   }

@@ -66,7 +66,6 @@ describe('friends and a private chat', () => {
     await waitForShown(a, CONVERSATION)
     expect(await talk.title(a)).toBe(bob.nickname)
     await talk.send(a, '晚上好', 'weixiao')
-    // her own message shows when it comes back through the channel
     await expectTexts(a, ['晚上好'])
     expect(await talk.list(a).locator('.text-message__text img.emoji-in-rich-text').count()).toBe(1)
     await talk.sendPicture(a, solidPng(60, 40, [220, 40, 40]))

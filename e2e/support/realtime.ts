@@ -82,9 +82,9 @@ export async function debugLog(page: Page): Promise<LogLine[]> {
   return page.evaluate((key) => [...((window as unknown as Record<string, LogLine[] | undefined>)[key] ?? [])], LOG_KEY)
 }
 
-/** Log lines of the realtime channel (the chat store) that start with one of the phrases. */
+/** Log lines of the realtime channel that start with one of the phrases. */
 export function channelLines(lines: LogLine[], ...phrases: string[]): LogLine[] {
-  return lines.filter((l) => l.source === 'chat-store' && (phrases.length === 0 || phrases.some((p) => l.text.startsWith(p))))
+  return lines.filter((l) => l.source === 'realtime' && (phrases.length === 0 || phrases.some((p) => l.text.startsWith(p))))
 }
 
 /** One event published on the app's bus. */
@@ -127,7 +127,7 @@ export async function busEvents(page: Page): Promise<BusEvent[]> {
   }, EVENTS_KEY)
 }
 
-/** What the chat store says about its socket at this moment. */
+/** What the realtime channel says about its socket at this moment. */
 export interface ChannelState {
   hasSocket: boolean
   reconnectCount: number
@@ -137,9 +137,9 @@ export interface ChannelState {
 
 export async function channelState(page: Page): Promise<ChannelState> {
   return page.evaluate(() => {
-    type Chat = { socket: unknown; reconnectCount: number; reconnectTimer: unknown; visibilityCheckTimer: unknown }
-    const chat = (window as unknown as { __pellory?: { stores?: { chat?: Chat } } }).__pellory?.stores?.chat
-    if (!chat) throw new Error('no test handle for the chat store')
+    type Channel = { socket: unknown; reconnectCount: number; reconnectTimer: unknown; visibilityCheckTimer: unknown }
+    const chat = (window as unknown as { __pellory?: { channel?: Channel } }).__pellory?.channel
+    if (!chat) throw new Error('no test handle for the realtime channel')
     return {
       hasSocket: chat.socket !== null && chat.socket !== undefined,
       reconnectCount: chat.reconnectCount,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useChatStore } from '@/store/chat'
+import { useChatStore } from '@/pages/chat'
 import TabBar from './TabBar.vue'
 
 let fake: FakePlatform

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { GameType, SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useModalStore } from '@/store/global/modal'
 import { lastServiceCall, serve } from '@/test/backend'
 import * as api from './index'
 
@@ -24,8 +23,6 @@ describe('wrappers fix the data shape', () => {
     ['visitorMode with inviter', () => api.visitorMode('路人', 12), 'account', 'visitorMode', { nickname: '路人', inviteUserId: 12 }],
     ['getStatisticInfo', () => api.getStatisticInfo(3, GameType.COS), 'user', 'getStatisticInfo', { id: 3, gameType: 2 }],
     ['user getCharacterAvatar', () => api.getUserCharacterAvatar({ type: 26 }), 'user', 'getCharacterAvatar', { type: 26 }],
-    ['getChatRecord', () => api.getChatRecord({ chatId: 6, chatDetailId: 90, pageNum: 2, pageSize: 10 }), 'chat', 'getChatRecord', { chatId: 6, chatDetailId: 90 }],
-    ['getUserFriend default', () => api.getUserFriend(), 'chat', 'getUserFriend', {}],
     ['getRuleContent', () => api.getRuleContent(2, 5), 'rule', 'getRuleContent', { row: 2, index: 5 }],
   ])('%s', async (_name, call, serviceName, methodName, data) => {
     await call()
@@ -34,13 +31,6 @@ describe('wrappers fix the data shape', () => {
 })
 
 describe('special wrappers', () => {
-  it('getSystemNoticeList is silent', async () => {
-    fake.request.reply({ status: 2, message: '出错了' })
-    await expect(api.getSystemNoticeList()).rejects.toMatchObject({ status: 2 })
-    expect(sent().data).toEqual({})
-    expect(useModalStore().toastVisible).toBe(false)
-  })
-
   it('getEssayList escapes the content of every essay', async () => {
     fake.request.reply({ status: 1, data: [{ id: 1, content: 'a < b\nc' }, { id: 2, content: '<p>x</p>' }, { id: 3 }] })
     const list = await api.getEssayList({ pageNum: 0, pageSize: 10 })

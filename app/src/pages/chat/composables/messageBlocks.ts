@@ -27,7 +27,7 @@ export function createMessageBlocks(size = BLOCK_SIZE): (list: readonly ChatDeta
   let drawn = new Map<number, MessageBlock>()
 
   function place(list: readonly ChatDetail[]): number[] {
-    const ids = list.map((m) => Number(m.id))
+    const ids = list.map((m) => m.id)
     const first = ids.findIndex((id) => places.has(id))
     if (first < 0) {
       places.clear()

@@ -5,7 +5,7 @@ import { currentFake } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/types'
 import { callsTo, failed, ok, serve } from '@/test/backend'
 import { useConversation } from './useConversation'
-import type { ChatDetail } from '../types'
+import type { ChatDetail, ChatPush } from '../types'
 
 const CHAT = 7
 
@@ -13,7 +13,7 @@ const msg = (id: number, extra: Partial<ChatDetail> = {}) =>
   ({ id, chatId: CHAT, type: MessageType.文本, content: `m${id}`, payLoad: {}, isSelf: false, fromUserId: 2, fromUserName: '', fromUserAvatar: '', fromUserAvatarStyle: '', fromUserSpeechStyle: '', createTime: '', ...extra }) as ChatDetail
 /** A page as the service answers it: newest first. */
 const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(to - i))
-const push = (m: ChatDetail) => ({ chatInfo: { chatId: m.chatId }, chatDetail: m })
+const push = (m: ChatDetail) => ({ chatInfo: { chatId: m.chatId }, chatDetail: m }) as ChatPush
 const ids = (list: ChatDetail[]) => list.map((m) => m.id)
 
 function deferred() {
@@ -108,16 +108,72 @@ describe('answers to questions', () => {
 })
 
 describe('sending', () => {
+  const own = (id: number) => msg(id, { isSelf: true, fromUserId: 1, content: `own${id}` })
+
   it('sends text and pictures and rejects when refused, so the editor keeps the text', async () => {
-    serve({ sendMessage: (d: { type: string }) => (d.type === 'text' ? failed('发送失败', 2) : msg(1)) })
+    serve({ sendMessage: (d: { type: string }) => (d.type === 'text' ? failed('发送失败', 2) : own(1)) })
     const c = useConversation(ref(CHAT))
     await expect(c.sendText('<p>你好</p>')).rejects.toBeTruthy()
-    await c.sendPicture('data:image/png;base64,AAAA')
+    expect(await c.sendPicture('data:image/png;base64,AAAA')).toMatchObject({ id: 1, isSelf: true })
     expect(callsTo('sendMessage').map((x) => x.data)).toEqual([
       { chatId: CHAT, type: 'text', content: '<p>你好</p>' },
       { chatId: CHAT, type: 'pic', base64Str: 'data:image/png;base64,AAAA' },
     ])
-    // nothing shows until the message comes back as a push
+    // the refused text shows nothing; the picture shows from the answer
+    expect(ids(c.messages.value)).toEqual([1])
+  })
+
+  it.each([
+    ['the answer comes first, then the push', ['answer', 'push']],
+    ['the push comes first, then the answer', ['push', 'answer']],
+  ])('the own message shows once whichever arrives first: %s', async (_name, order) => {
+    const answer = deferred()
+    currentFake().request.answer(answer.promise)
+    const c = useConversation(ref(CHAT))
+    c.receive(push(msg(10)))
+    const sending = c.sendText('own11')
+    for (const step of order) {
+      if (step === 'push') c.receive(push(own(11)))
+      else {
+        answer.answer(own(11))
+        expect(await sending).toMatchObject({ id: 11 })
+      }
+      // shown from the first of the two on
+      expect(ids(c.messages.value)).toEqual([10, 11])
+    }
+    expect(c.messages.value.filter((m) => m.isSelf)).toHaveLength(1)
+  })
+
+  it('an answer of another chat or without a message shows nothing', async () => {
+    serve({ sendMessage: (d: { content: string }) => (d.content === 'a' ? msg(5, { chatId: 99 }) : null) })
+    const c = useConversation(ref(CHAT))
+    expect(await c.sendText('a')).toBeUndefined()
+    expect(await c.sendText('b')).toBeUndefined()
     expect(c.messages.value).toEqual([])
+  })
+
+  it('with the socket down the own message shows from the answer, and the catch-up still reads what others wrote before it', async () => {
+    // held up to 3; 4 and 5 were written by others while no push came; 6 is the user's
+    const stored = [...page(1, 5).reverse(), own(6)]
+    serve({
+      sendMessage: own(6),
+      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).reverse(),
+    })
+    const c = useConversation(ref(CHAT))
+    for (const m of stored.slice(0, 3)) c.receive(push(m))
+    await c.sendText('own6')
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 6])
+    await c.catchUp()
+    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([3])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
+  })
+
+  it('marking read after an own message still reads from the newest message the stream gave', async () => {
+    serve({ sendMessage: own(9), getChatRecord: [] })
+    const c = useConversation(ref(CHAT))
+    c.receive(push(msg(8)))
+    await c.sendText('own9')
+    await c.markRead()
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, newerThan: 8 }])
   })
 })

@@ -3,12 +3,16 @@
 // sending (text, pictures, answers to questions).
 //
 // Everything merges by message id, so a push that arrives while a page is
-// loading, or a message that a catch-up page holds again, shows once.
+// loading, a message that a catch-up page holds again, or the sender's own
+// message (shown from the answer to the sending, and pushed back as well)
+// shows once. The catch-up starts after the newest message read from the
+// history or the pushes, never after one known only from the answer to a
+// sending: with the socket down, what others wrote before it is read too.
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getChatRecord, sendMessage } from '@/utils/api'
-import { mergeById, newestId, oldestId } from './messageLog'
+import { getChatRecord, sendMessage } from '../api'
+import { mergeById, oldestId } from './messageLog'
 import { payloadOf, type ChatDetail, type ChatPush } from '../types'
 import type { ChoiceKind } from './conversationContext'
 
@@ -34,9 +38,11 @@ export interface Conversation {
    */
   markRead(): Promise<void>
   /** Merges a "new-chat-message" push of this chat; answers the merged message, or undefined for another chat's. */
-  receive(payload: unknown): ChatDetail | undefined
-  sendText(content: string): Promise<void>
-  sendPicture(base64: string): Promise<void>
+  receive(payload: ChatPush): ChatDetail | undefined
+  /** Sends a text; the sent message shows at once and is answered (undefined when the answer holds none). Rejects when refused. */
+  sendText(content: string): Promise<ChatDetail | undefined>
+  /** Sends a picture, as `sendText`. */
+  sendPicture(base64: string): Promise<ChatDetail | undefined>
   answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean>
 }
 
@@ -47,10 +53,26 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   // one catch-up at a time; a reconnect during one asks for another afterwards
   const catching = shallowRef<Promise<void> | null>(null)
   let catchAgain = false
+  /** Id of the newest message read from the history or the pushes; null before any. */
+  let streamNewest: number | null = null
 
+  function mineOf(page: readonly ChatDetail[] | null | undefined): ChatDetail[] {
+    return (Array.isArray(page) ? page : []).filter((m) => m && typeof m === 'object' && m.chatId === chatId.value)
+  }
+
+  /** Merges messages of the history or the pushes. */
   function merge(page: readonly ChatDetail[] | null | undefined): void {
-    const mine = (page ?? []).filter((m) => Number(m.chatId) === chatId.value)
+    const mine = mineOf(page)
     messages.value = mergeById(messages.value, mine)
+    for (const m of mine) if (streamNewest === null || m.id > streamNewest) streamNewest = m.id
+  }
+
+  /** Merges the answer to a sending: the message shows, the catch-up cursor stays. */
+  function mergeSent(answer: ChatDetail | null | undefined): ChatDetail | undefined {
+    const [sent] = mineOf(answer ? [answer] : [])
+    if (!sent) return undefined
+    messages.value = mergeById(messages.value, [sent])
+    return messages.value.find((m) => m.id === sent.id)
   }
 
   async function loadNewest(): Promise<boolean> {
@@ -84,7 +106,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function runCatchUp(): Promise<void> {
-    const held = newestId(messages.value)
+    const held = streamNewest
     if (held === null) {
       await loadNewest()
       return
@@ -100,7 +122,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
         return
       }
       merge(list)
-      const newest: number = list.reduce((max, m) => Math.max(max, Number(m.id)), after)
+      const newest: number = list.reduce((max, m) => Math.max(max, m.id), after)
       if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) return
       after = newest
     }
@@ -127,7 +149,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function markRead(): Promise<void> {
-    const newest = newestId(messages.value)
+    const newest = streamNewest
     if (newest === null || catching.value) return
     try {
       merge(await getChatRecord({ chatId: chatId.value, newerThan: newest }))
@@ -136,29 +158,29 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
     }
   }
 
-  function receive(payload: unknown): ChatDetail | undefined {
-    const detail = (payload as Partial<ChatPush> | null)?.chatDetail
-    if (!detail || typeof detail !== 'object' || Number(detail.chatId) !== chatId.value) return undefined
+  function receive(payload: ChatPush): ChatDetail | undefined {
+    const detail = payload?.chatDetail
+    if (!detail || typeof detail !== 'object' || detail.chatId !== chatId.value) return undefined
     merge([detail])
-    return messages.value.find((m) => Number(m.id) === Number(detail.id))
+    return messages.value.find((m) => m.id === detail.id)
   }
 
-  async function sendText(content: string): Promise<void> {
-    await sendMessage({ chatId: chatId.value, type: MessageType.文本, content })
+  async function sendText(content: string): Promise<ChatDetail | undefined> {
+    return mergeSent(await sendMessage({ chatId: chatId.value, type: MessageType.文本, content }))
   }
 
-  async function sendPicture(base64: string): Promise<void> {
-    await sendMessage({ chatId: chatId.value, type: MessageType.图片, base64Str: base64 })
+  async function sendPicture(base64: string): Promise<ChatDetail | undefined> {
+    return mergeSent(await sendMessage({ chatId: chatId.value, type: MessageType.图片, base64Str: base64 }))
   }
 
   function setAnswer(id: number, selectedOptions: string[], selected: YesNo): void {
     messages.value = messages.value.map((m) =>
-      Number(m.id) === id ? ({ ...m, payLoad: { ...payloadOf(m), selectedOptions, selected } } as ChatDetail) : m,
+      m.id === id ? ({ ...m, payLoad: { ...payloadOf(m), selectedOptions, selected } } as ChatDetail) : m,
     )
   }
 
   async function answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean> {
-    const id = Number(message.id)
+    const id = message.id
     const before = payloadOf(message)
     const previous = { options: Array.isArray(before.selectedOptions) ? [...(before.selectedOptions as string[])] : [], selected: Number(before.selected) as YesNo }
     // locked at once, so a second tap cannot send a second answer

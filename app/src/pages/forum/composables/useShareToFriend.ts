@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
 import { useModalStore } from '@/store/global/modal'
 import { plazaInteract } from '@/utils/api/essay'
-import { getUserFriend, type FriendEntry } from '@/utils/api/chat'
+import { getUserFriend, type FriendEntry } from '@/pages/chat'
 import { displayText } from '@/utils/richText'
 
 /** The essay id in the screen's content: its `articleId`, or 0 when there is none. */
@@ -33,7 +33,7 @@ export function useShareToFriend() {
 
   const friends = (data: Record<string, unknown>) => {
     const { content: _keyword, ...rest } = data
-    return getUserFriend({ ...rest, status: FriendStatus.正常 }) as Promise<Record<string, unknown>[] | null | undefined>
+    return getUserFriend({ ...rest, status: FriendStatus.正常 }) as Promise<unknown> as Promise<Record<string, unknown>[] | null | undefined>
   }
 
   async function share(row: FriendEntry): Promise<void> {

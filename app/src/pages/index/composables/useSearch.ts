@@ -10,7 +10,7 @@ import { withLoading } from '@/hooks/loading'
 import { enumOptions } from '@/utils/helpers'
 import { displayText } from '@/utils/richText'
 import { searchRule } from '@/utils/api/rule'
-import { chatInteract, searchUser, startChat, type FriendEntry } from '@/utils/api/chat'
+import { chatInteract, searchUser, startChat, type FriendEntry } from '@/pages/chat'
 import { searchEssay } from '@/utils/api/essay'
 
 type Rows = Record<string, unknown>[] | null | undefined
@@ -31,7 +31,7 @@ export function useSearch(refresh: () => unknown) {
       case SearchType.规则:
         return (data: Record<string, unknown>) => searchRule(data) as Promise<Rows>
       case SearchType.用户:
-        return (data: Record<string, unknown>) => searchUser(data) as Promise<Rows>
+        return (data: Record<string, unknown>) => searchUser(data) as Promise<unknown> as Promise<Rows>
       default:
         return (data: Record<string, unknown>) => searchEssay(data) as Promise<Rows>
     }

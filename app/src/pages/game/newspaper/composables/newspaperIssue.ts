@@ -5,6 +5,7 @@ import { nextTick, onBeforeUnmount, ref, toRaw, watch, type Ref } from 'vue'
 import { AppEvent, type NewspaperDetail, type SeatEntry, type Speech } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { hideLoading, showLoading } from '@/hooks'
+import { usePush } from '@/hooks/usePush'
 import { getNewspaperDetail } from '@/utils/api'
 import { useRoomContext } from '../../room/composables/roomContext'
 import { SpeechMerge, liveSpeechMove } from './newspaperSpeeches'
@@ -131,17 +132,14 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
   }
 
   // Live speeches reach the view whenever it is on screen, also when it was
-  // opened after the page was shown; only its own handler is ever removed.
+  // opened after the page was shown.
+  usePush(AppEvent.新游戏发言, onSpeech)
   whileOnScreen({
     enter(again) {
-      platform.bus.off(AppEvent.新游戏发言, onSpeech)
-      platform.bus.on(AppEvent.新游戏发言, onSpeech)
       // What was pushed while another page covered this one is in the issue now.
       if (again) void load()
     },
-    leave() {
-      platform.bus.off(AppEvent.新游戏发言, onSpeech)
-    },
+    leave() {},
   })
   onBeforeUnmount(() => {
     disposed = true

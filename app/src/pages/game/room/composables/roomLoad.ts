@@ -7,6 +7,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
 import { AppEvent, SpeechType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
+import { usePush } from '@/hooks/usePush'
 import { useGameStore } from '../../store'
 import type { RoomAddress } from './roomRoute'
 
@@ -108,7 +109,7 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
       if (!disposed && shown && !opening && game.holdsRoom(id)) void game.refresh()
     }, NOTICE_RELOAD_MS)
   }
-  platform.bus.on(AppEvent.新游戏发言, onSpeech)
+  const speeches = usePush(AppEvent.新游戏发言, onSpeech, { whileHidden: true })
 
   watch(deadline, () => {
     retriesLeft = DEADLINE_RETRIES
@@ -152,7 +153,7 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
     clearTimer()
     clearTimeout(noticeTimer)
     // only this room's own handler: other pages keep theirs
-    platform.bus.off(AppEvent.新游戏发言, onSpeech)
+    speeches.stop()
   }
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { AppEvent, ChatType, type ChatPush } from '@pellory/protocol'
+import { AppEvent, ChatType, YesNo, type ChatPush } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import type { PageContext } from '@/platform/lifecycle'
 import { mountPage } from '@/test/pages'
-import QuorMessage, { type BannerPush } from './index.vue'
+import ChatBanner from './ChatBanner.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
 let ctx: PageContext
 
-function push(over: Partial<NonNullable<BannerPush['chatInfo']>> = {}, isSelf = false): BannerPush {
+function push(over: Partial<ChatPush['chatInfo']> = {}, isSelf = false): ChatPush {
   return {
     chatInfo: {
       chatId: 12,
@@ -20,15 +20,15 @@ function push(over: Partial<NonNullable<BannerPush['chatInfo']>> = {}, isSelf = 
       avatar: 'user/3.jpg',
       avatarStyle: 'frame/gold.png',
       latestContent: '<p>天亮了<br />请睁眼</p>',
-      isMute: false,
+      isMute: YesNo.No,
       ...over,
-    },
-    chatDetail: { isSelf },
+    } as ChatPush['chatInfo'],
+    chatDetail: { isSelf } as ChatPush['chatDetail'],
   }
 }
 
-function banner(chatId: number | string = 0) {
-  const page = mountPage(QuorMessage, { route: 'pages/index/index', id: 4, layouts: true, props: { chatId }, attachTo: document.body })
+function banner(chatId = 0) {
+  const page = mountPage(ChatBanner, { route: 'pages/index/index', id: 4, layouts: true, props: { chatId }, attachTo: document.body })
   ctx = page.ctx
   w = page
   return w
@@ -40,9 +40,8 @@ function shown(): boolean {
   return root.exists() && !root.classes().some((c) => c.includes('leave'))
 }
 
-async function send(p: BannerPush) {
-  // the banner also copes with pushes that lack what the protocol promises
-  fake.bus.emit(AppEvent.新聊天消息, p as ChatPush)
+async function send(p: ChatPush) {
+  fake.bus.emit(AppEvent.新聊天消息, p)
   // what the banner shows is loaded with the first message
   await vi.dynamicImportSettled()
   await nextTick()
@@ -58,10 +57,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('QuorMessage', () => {
+describe('ChatBanner', () => {
   it.each([
-    ['the conversation on screen (its id arriving as text)', push({ chatId: '12' }), 12],
-    ['a muted conversation', push({ isMute: true }), 0],
+    ['the conversation on screen', push({ chatId: 12 }), 12],
+    ['a muted conversation', push({ isMute: YesNo.Yes }), 0],
     ["the user's own message", push({}, true), 0],
   ])('stays silent for %s', async (_name, p, onScreen) => {
     banner(onScreen)

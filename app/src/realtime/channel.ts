@@ -1,36 +1,20 @@
-// The realtime channel (one socket while the session is valid, with liveness
-// checks and bounded reconnection), the chat red spots and the item styles.
+// The realtime channel: one socket while the session is valid, with liveness
+// checks and bounded reconnection, publishing every push it knows on the bus.
 // A socket the backend closes with a session close code (taken over, session
 // ended) is not reconnected: that is an answer about the session, not a loss.
-import { defineStore } from 'pinia'
-import { markRaw, ref, shallowRef } from 'vue'
-import { AppEvent, CloseCode, PushType, type ChatRedSpot } from '@pellory/protocol'
+import { markRaw, reactive, ref, shallowRef } from 'vue'
+import { CloseCode } from '@pellory/protocol'
 import { platform } from '@/platform'
-import type { AppEvents, SocketHandlers, SocketTask } from '@/platform/types'
+import type { AppEvent } from '@pellory/protocol'
+import type { SocketHandlers, SocketTask } from '@/platform/types'
 import { globalConfig } from '@/app.config'
-import { useUserStore } from '@/store/user'
-import { getItemStyleList as getItemStyleListCall, getReadSpotInfo } from '@/utils/api'
-import type { ItemStyle } from './types'
-
-export type { ItemStyle } from './types'
+import { decodePush } from './pushes'
 
 export const MAX_RECONNECT_ATTEMPTS = 5
 export const RECONNECT_DELAY_MS = 3000
 export const LIVENESS_INTERVAL_MS = 30_000
 
-/** Event published on the bus for each push type; other types are not published. */
-export const PUSH_EVENTS: Readonly<Partial<Record<string, keyof AppEvents & AppEvent>>> = {
-  [PushType.聊天消息]: AppEvent.新聊天消息,
-  [PushType.支付]: AppEvent.支付,
-  [PushType.游戏发言]: AppEvent.新游戏发言,
-  [PushType.选择词语]: AppEvent.选择词语,
-  [PushType.翻词]: AppEvent.翻词,
-  [PushType.游戏结束]: AppEvent.游戏结束,
-  [PushType.账号顶替]: AppEvent.账号顶替,
-  [PushType.完成注册]: AppEvent.完成注册,
-}
-
-const SOURCE = 'chat-store'
+const SOURCE = 'realtime'
 
 /**
  * How the channel's last socket ended: closed by the backend because the
@@ -46,49 +30,52 @@ export function channelEndOf(code: number | undefined): ChannelEnd {
   return 'lost'
 }
 
+/** The session the channel opens its socket for, read at each opening. */
+export interface ChannelSession {
+  isValid(): boolean
+  token(): string
+}
+
 type Timer = ReturnType<typeof setTimeout>
 
-function emptyRedSpot(): ChatRedSpot {
-  return { systemRedSpot: false, chatRedSpot: false, friendRedSpot: false }
+export interface RealtimeChannel {
+  readonly socket: SocketTask | null
+  /** Attempts in the current run of reconnections (0 once a socket opened). */
+  readonly reconnectCount: number
+  readonly reconnectTimer: Timer | null
+  readonly lastActiveTime: number
+  readonly visibilityCheckTimer: Timer | ReturnType<typeof setInterval> | null
+  /** True from the open of the current socket until it closes, fails or is dropped. */
+  readonly connected: boolean
+  /** How the last socket ended; null while one is open or none has ended yet. */
+  readonly lastEnd: ChannelEnd | null
+  /**
+   * Counts the opens that followed a lost socket: pushes sent meanwhile were
+   * missed, so screens that show live data watch it and read what they missed.
+   */
+  readonly reconnections: number
+  /** Opens the channel for the current session (the session watch calls it). */
+  open(): void
+  /** Closes the channel for good (until the next `open`). */
+  close(): void
+  /** Schedules one reconnection attempt; gives up after five in a row. */
+  reconnect(): void
+  /** `listener` runs at each open that follows a lost socket; returns its removal. */
+  onReopened(listener: () => void): () => void
+  /** Closes the channel and removes its hook on the app's return to the foreground. */
+  dispose(): void
 }
 
-/** The event and payload of one frame, or undefined for a frame that publishes nothing. */
-export function decodePush(frame: string): { event: AppEvent; payload: unknown } | undefined {
-  let message: unknown
-  try {
-    message = JSON.parse(frame)
-  } catch {
-    return undefined
-  }
-  if (typeof message !== 'object' || message === null) return undefined
-  const { type, data } = message as { type?: unknown; data?: unknown }
-  if (typeof type !== 'string' || typeof data !== 'string') return undefined
-  const event = Object.prototype.hasOwnProperty.call(PUSH_EVENTS, type) ? PUSH_EVENTS[type] : undefined
-  if (!event) return undefined
-  try {
-    return { event, payload: JSON.parse(data) }
-  } catch {
-    return undefined
-  }
-}
-
-export const useChatStore = defineStore('chat-store', () => {
-  const redSpot = ref<ChatRedSpot>(emptyRedSpot())
-  const itemStyleList = ref<ItemStyle[]>([])
+export function createRealtimeChannel(session: ChannelSession): RealtimeChannel {
   const socket = shallowRef<SocketTask | null>(null)
   const reconnectCount = ref(0)
   const reconnectTimer = shallowRef<Timer | null>(null)
   const lastActiveTime = ref(platform.now())
   const visibilityCheckTimer = shallowRef<Timer | ReturnType<typeof setInterval> | null>(null)
-  /** True from the open of the current socket until it closes, fails or is dropped. */
   const connected = ref(false)
-  /** How the last socket ended; null while one is open or none has ended yet. */
   const lastEnd = ref<ChannelEnd | null>(null)
-  /**
-   * Counts the opens that followed a lost socket: pushes sent meanwhile were
-   * missed, so screens that show live data watch it and read what they missed.
-   */
   const reconnections = ref(0)
+  const reopened = new Set<() => void>()
 
   const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
 
@@ -130,14 +117,14 @@ export const useChatStore = defineStore('chat-store', () => {
         try {
           if (!current.send('ping')) {
             log('WebSocket connection check failed, attempting to reconnect')
-            reconnectSocket()
+            reconnect()
           }
         } catch (e) {
           log('WebSocket send error:', e)
-          reconnectSocket()
+          reconnect()
         }
       } else {
-        reconnectSocket()
+        reconnect()
       }
     }
     lastActiveTime.value = platform.now()
@@ -147,6 +134,16 @@ export const useChatStore = defineStore('chat-store', () => {
     stopLivenessCheck()
     lastActiveTime.value = platform.now()
     visibilityCheckTimer.value = setInterval(livenessTick, LIVENESS_INTERVAL_MS)
+  }
+
+  function tellReopened(): void {
+    for (const listener of [...reopened]) {
+      try {
+        listener()
+      } catch (e) {
+        log('reopen listener failed:', e)
+      }
+    }
   }
 
   /** `token`: the one in the socket's path. */
@@ -164,20 +161,19 @@ export const useChatStore = defineStore('chat-store', () => {
       lastEnd.value = 'lost'
       if (lost) return
       lost = true
-      reconnectSocket()
+      reconnect()
     }
     // The backend's answer about the session: the channel stays down until the session watch opens it.
     // The end of a token that a refresh has replaced since is not the end of the session: the
     // channel opens again with the session's token.
     const onSessionClosed = (end: ChannelEnd) => {
       log('WebSocket closed by the backend:', end)
-      const user = useUserStore()
-      if (end === 'sessionEnded' && user.isValidLogin && user.token !== token) {
+      if (end === 'sessionEnded' && session.isValid() && session.token() !== token) {
         openSocket(true)
         return
       }
       lastEnd.value = end
-      stopChannel()
+      stop()
     }
     return {
       onOpen() {
@@ -191,7 +187,7 @@ export const useChatStore = defineStore('chat-store', () => {
         startLivenessCheck()
         if (afterLoss) {
           reconnections.value++
-          void getRedSpot()
+          tellReopened()
         }
       },
       onMessage(frame: string) {
@@ -223,28 +219,26 @@ export const useChatStore = defineStore('chat-store', () => {
       reconnectCount.value = 0
       lastEnd.value = null
     }
-    const user = useUserStore()
-    if (!user.isValidLogin) return
+    if (!session.isValid()) return
     dropSocket()
+    const token = session.token()
     const opened: { task?: SocketTask } = {}
-    const handlers = handlersFor(() => opened.task, user.token)
-    const url = `${platform.config.realtimeEndpoint}/websocket/${user.token}`
+    const handlers = handlersFor(() => opened.task, token)
+    const url = `${platform.config.realtimeEndpoint}/websocket/${token}`
     opened.task = markRaw(platform.socket.connect(url, handlers, globalConfig.networkTimeout.connectSocket))
     socket.value = opened.task
   }
 
-  /** Opens the channel for the current session (the session watch calls it). */
-  function initSocket(): void {
+  function open(): void {
     try {
       openSocket(true)
     } catch (e) {
       log('WebSocket connection failed:', e)
-      reconnectSocket()
+      reconnect()
     }
   }
 
-  /** Schedules one reconnection attempt; gives up after five in a row. */
-  function reconnectSocket(): void {
+  function reconnect(): void {
     if (reconnectTimer.value !== null) return
     if (lastEnd.value === 'takenOver' || lastEnd.value === 'sessionEnded') return
     if (reconnectCount.value >= MAX_RECONNECT_ATTEMPTS) {
@@ -261,57 +255,38 @@ export const useChatStore = defineStore('chat-store', () => {
         openSocket(false)
       } catch (e) {
         log('WebSocket reconnection failed:', e)
-        reconnectSocket()
+        reconnect()
       }
     }, RECONNECT_DELAY_MS)
   }
 
-  function stopChannel(): void {
+  function stop(): void {
     cancelReconnect()
     reconnectCount.value = 0
     stopLivenessCheck()
     dropSocket()
   }
 
-  /** Closes the channel for good (until the next `initSocket`). */
-  function destroySocket(): void {
-    stopChannel()
-  }
-
-  async function getRedSpot(): Promise<void> {
-    try {
-      const answer = await getReadSpotInfo()
-      redSpot.value = answer && typeof answer === 'object' ? { ...emptyRedSpot(), ...answer } : emptyRedSpot()
-    } catch (e) {
-      log('red spots not loaded', e)
-    }
-  }
-
-  async function getItemStyleList(): Promise<void> {
-    try {
-      const list = await getItemStyleListCall<ItemStyle[] | null | undefined>()
-      itemStyleList.value = Array.isArray(list) ? list : []
-    } catch (e) {
-      log('item styles not loaded', e)
-    }
-  }
-
-  // the red spots are the signed-in user's: they end with the session
-  useUserStore().onSessionEnded(() => {
-    redSpot.value = emptyRedSpot()
-  })
-
-  // coming to the foreground, for the whole life of the store
-  platform.app.onShow(() => {
+  // coming to the foreground, for the whole life of the channel
+  const offShow = platform.app.onShow(() => {
     log('App became visible')
     lastActiveTime.value = platform.now()
-    if (!socket.value) reconnectSocket()
+    if (!socket.value) reconnect()
   })
 
-  return {
-    redSpot, itemStyleList, socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd, reconnections,
-    initSocket, destroySocket, reconnectSocket, getRedSpot, getItemStyleList,
+  function onReopened(listener: () => void): () => void {
+    reopened.add(listener)
+    return () => reopened.delete(listener)
   }
-})
 
-export type ChatStore = ReturnType<typeof useChatStore>
+  function dispose(): void {
+    stop()
+    offShow()
+    reopened.clear()
+  }
+
+  return reactive({
+    socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd, reconnections,
+    open, close: stop, reconnect, onReopened, dispose,
+  }) as RealtimeChannel
+}

@@ -2,19 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFake, type FakePlatform, type FakeSocket } from '@/platform/fake'
 import { CloseCode } from '@pellory/protocol'
 import { useUserStore } from '@/store/user'
-import { useChatStore } from './index'
+import { createRealtimeChannel, type RealtimeChannel } from './channel'
 
 const DAY = 86_400_000
 let fake: FakePlatform
+let channel: RealtimeChannel
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2024, 0, 17, 10, 0))
   fake = currentFake()
+  const user = useUserStore()
+  channel = createRealtimeChannel({ isValid: () => user.isValidLogin, token: () => user.token })
 })
 
 afterEach(() => {
-  useChatStore().destroySocket()
+  channel.dispose()
   vi.useRealTimers()
 })
 
@@ -25,17 +28,16 @@ function signIn(token = 'tok-1') {
 /** A valid session and an open channel. */
 function openChannel() {
   signIn()
-  const chat = useChatStore()
-  chat.initSocket()
+  channel.open()
   fake.lastSocket!.open()
-  return chat
+  return channel
 }
 
 describe('opening', () => {
   it('connects once to <realtime endpoint>/websocket/<token> with a valid session', () => {
     signIn('a.b-c')
-    const chat = useChatStore()
-    chat.initSocket()
+    const chat = channel
+    chat.open()
     expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/a.b-c'])
     expect(fake.lastSocket!.timeoutMs).toBe(60_000)
     expect(chat.connected).toBe(false)
@@ -48,14 +50,14 @@ describe('opening', () => {
     ['an expired session', 'old', -1],
   ])('opens nothing with %s', (_name, token, offset) => {
     useUserStore().setToken(token, token ? Date.now() + offset : 0)
-    useChatStore().initSocket()
+    channel.open()
     expect(fake.sockets).toHaveLength(0)
   })
 
   it('opening again replaces the socket without a reconnection from the old one', async () => {
     const chat = openChannel()
     const old = fake.lastSocket!
-    chat.initSocket()
+    chat.open()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(old.handlers).toBeNull()
     expect(old.closedByApp).toBe(true)
@@ -136,7 +138,7 @@ describe('reconnection', () => {
 
     // the session watch opens the channel again for the next session
     signIn('tok-2')
-    chat.initSocket()
+    chat.open()
     fake.lastSocket!.open()
     expect([fake.sockets.length, chat.connected, chat.lastEnd]).toEqual([2, true, null])
   })
@@ -153,8 +155,8 @@ describe('reconnection', () => {
 
   it('a connection that never opens times out and is retried', async () => {
     signIn()
-    const chat = useChatStore()
-    chat.initSocket()
+    const chat = channel
+    chat.open()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(chat.reconnectCount).toBe(1)
     await vi.advanceTimersByTimeAsync(3000)
@@ -167,7 +169,7 @@ describe('reconnection', () => {
     await vi.advanceTimersByTimeAsync(3000)
     fake.lastSocket!.close()
     expect(chat.reconnectCount).toBe(2)
-    chat.initSocket()
+    chat.open()
     expect([chat.reconnectCount, chat.reconnectTimer]).toEqual([0, null])
     expect(fake.sockets).toHaveLength(3)
   })
@@ -194,28 +196,28 @@ describe('reconnection', () => {
 })
 
 describe('after a loss', () => {
-  it('counts an open that follows a lost socket and reads the red spots again; the first open and a new session do not count', async () => {
+  it('counts an open that follows a lost socket and tells the listeners; the first open and a new session do not count', async () => {
+    const reopened = vi.fn()
+    channel.onReopened(reopened)
     const chat = openChannel()
-    expect(chat.reconnections).toBe(0)
-    const spots = fake.request.calls.length
+    expect([chat.reconnections, reopened.mock.calls.length]).toEqual([0, 0])
     fake.lastSocket!.close()
     await vi.advanceTimersByTimeAsync(3000)
     fake.lastSocket!.open()
-    expect(chat.reconnections).toBe(1)
-    expect(fake.request.calls.slice(spots).map((c) => (c.body as { methodName: string }).methodName)).toEqual(['getReadSpotInfo'])
-    chat.initSocket()
+    expect([chat.reconnections, reopened.mock.calls.length]).toEqual([1, 1])
+    chat.open()
     fake.lastSocket!.open()
-    expect(chat.reconnections).toBe(1)
+    expect([chat.reconnections, reopened.mock.calls.length]).toEqual([1, 1])
   })
 })
 
 describe('teardown', () => {
-  it('destroySocket closes the socket, cancels the pending attempt and stops the liveness check', async () => {
+  it('close closes the socket, cancels the pending attempt and stops the liveness check', async () => {
     const chat = openChannel()
     const first = fake.lastSocket!
     first.error()
     expect(chat.reconnectTimer).not.toBeNull()
-    chat.destroySocket()
+    chat.close()
     expect([chat.socket, chat.reconnectTimer, chat.visibilityCheckTimer, chat.reconnectCount]).toEqual([null, null, null, 0])
     expect(first.handlers).toBeNull()
     expect(first.closedByApp).toBe(true)
@@ -292,7 +294,7 @@ describe('liveness', () => {
   it('every opened connection restarts the one liveness timer', async () => {
     const chat = openChannel()
     const firstTimer = chat.visibilityCheckTimer
-    chat.initSocket()
+    chat.open()
     fake.lastSocket!.open()
     expect(chat.visibilityCheckTimer).not.toBe(firstTimer)
     vi.setSystemTime(Date.now() + 40_000)
@@ -305,8 +307,7 @@ describe('liveness', () => {
 describe('coming to the foreground', () => {
   it('notes the time and, without a socket, starts a reconnection', async () => {
     signIn()
-    const chat = useChatStore()
-    useChatStore() // the same store: one handler
+    const chat = channel
     fake.app.hide()
     vi.setSystemTime(Date.now() + 10_000)
     fake.app.show()
@@ -323,44 +324,14 @@ describe('coming to the foreground', () => {
     expect(chat.reconnectTimer).toBeNull()
     expect(fake.sockets).toHaveLength(1)
   })
-})
 
-describe('red spots and item styles', () => {
-  it('getRedSpot replaces the flags by the answer of chat getReadSpotInfo', async () => {
-    const chat = useChatStore()
-    fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: false, friendRedSpot: true } })
-    await chat.getRedSpot()
-    expect(chat.redSpot).toEqual({ systemRedSpot: true, chatRedSpot: false, friendRedSpot: true })
-    expect(fake.request.lastCall!.body).toMatchObject({ serviceName: 'chat', methodName: 'getReadSpotInfo', data: '{}' })
-  })
-
-  it('getItemStyleList stores the list, or an empty one for an empty answer', async () => {
-    const chat = useChatStore()
-    fake.request.reply({ status: 1, data: [{ className: 'gold' }] }).reply({ status: 1, data: null })
-    await chat.getItemStyleList()
-    expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
-    expect(fake.request.lastCall!.body).toMatchObject({ serviceName: 'index', methodName: 'getItemStyleList', data: '{}' })
-    await chat.getItemStyleList()
-    expect(chat.itemStyleList).toEqual([])
-  })
-
-  it('the end of the session drops the red spots and keeps the item styles', async () => {
-    const chat = useChatStore()
-    fake.request.reply({ status: 1, data: { systemRedSpot: true, chatRedSpot: true, friendRedSpot: true } })
-    await chat.getRedSpot()
-    chat.itemStyleList = [{ className: 'gold' }]
-    useUserStore().clear()
-    expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
-    expect(chat.itemStyleList).toEqual([{ className: 'gold' }])
-  })
-
-  it('failures keep what was there', async () => {
-    const chat = useChatStore()
-    chat.itemStyleList = [{ className: 'x' }]
-    fake.request.fail().fail()
-    await chat.getItemStyleList()
-    await chat.getRedSpot()
-    expect(chat.itemStyleList).toEqual([{ className: 'x' }])
-    expect(chat.redSpot).toEqual({ systemRedSpot: false, chatRedSpot: false, friendRedSpot: false })
+  it('a disposed channel closes its socket and no longer answers the foreground', async () => {
+    const chat = openChannel()
+    chat.dispose()
+    expect(fake.lastSocket!.closedByApp).toBe(true)
+    fake.app.hide()
+    fake.app.show()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([chat.reconnectTimer, fake.sockets.length]).toEqual([null, 1])
   })
 })
