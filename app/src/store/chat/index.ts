@@ -289,7 +289,7 @@ export const useChatStore = defineStore('chat-store', () => {
 
   async function getItemStyleList(): Promise<void> {
     try {
-      const list = await getItemStyleListCall<ItemStyle[] | null | undefined>()
+      const list = await getItemStyleListCall()
       itemStyleList.value = Array.isArray(list) ? list : []
     } catch (e) {
       log('item styles not loaded', e)

@@ -61,7 +61,7 @@ export const useGameStore = defineStore('game-store', () => {
 
   /** The user's player in the game: the answer, or an empty record when it is empty. */
   async function fetchPlayer(id: number): Promise<PlayerInfo> {
-    const player = await getPlayerInfoCall<PlayerInfo | null>(id)
+    const player = (await getPlayerInfoCall(id)) as PlayerInfo | null
     return player && typeof player === 'object' ? player : {}
   }
 

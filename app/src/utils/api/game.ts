@@ -4,48 +4,48 @@ import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'game'>> = DataOf<'game', M>
 
-export function getGameInfo<R = unknown>(gameType: GameType = GameType.QUOR): Promise<R> {
+export function getGameInfo(gameType: GameType = GameType.QUOR) {
   return services.game({ methodName: 'getGameInfo', data: { gameType } })
 }
 
-export function getAllGames<R = Record<string, unknown>[]>(data: Data<'getAllGames'>): Promise<R> {
+export function getAllGames(data: Data<'getAllGames'>) {
   return services.game({ methodName: 'getAllGames', data })
 }
 
-export function applyForGame<R = unknown>(data: Data<'applyForGame'>): Promise<R> {
+export function applyForGame(data: Data<'applyForGame'>) {
   return services.game({ methodName: 'applyForGame', data })
 }
 
-export function cancelVisitor<R = unknown>(data: Data<'cancelVisitor'>): Promise<R> {
+export function cancelVisitor(data: Data<'cancelVisitor'>) {
   return services.game({ methodName: 'cancelVisitor', data })
 }
 
-export function createGame<R = unknown>(data: Data<'createGame'>): Promise<R> {
+export function createGame(data: Data<'createGame'>) {
   return services.game({ methodName: 'createGame', data })
 }
 
-export function selectCharacter<R = unknown>(data: Data<'selectCharacter'>): Promise<R> {
+export function selectCharacter(data: Data<'selectCharacter'>) {
   return services.game({ methodName: 'selectCharacter', data })
 }
 
 /** `characterId` goes only with the privilege card: the refresh card names none (pass undefined). */
-export function changeCharacter<R = unknown>(
+export function changeCharacter(
   characterId: number | undefined, useCard: Data<'changeCharacter'>['useCard'], gameId: number, playerId: number,
-): Promise<R> {
+) {
   const data: Data<'changeCharacter'> = { useCard, gameId, playerId }
   if (characterId !== undefined) data.characterId = characterId
   return services.game({ methodName: 'changeCharacter', data })
 }
 
-export function getCharacterInfo<R = unknown>(data: Data<'getCharacterInfo'>): Promise<R> {
+export function getCharacterInfo(data: Data<'getCharacterInfo'>) {
   return services.game({ methodName: 'getCharacterInfo', data })
 }
 
-export function getCharacterList<R = unknown>(data: Data<'getCharacterList'>): Promise<R> {
+export function getCharacterList(data: Data<'getCharacterList'>) {
   return services.game({ methodName: 'getCharacterList', data })
 }
 
-export function getAllCharacterList<R = unknown>(data: Data<'getAllCharacterList'> = {}): Promise<R> {
+export function getAllCharacterList(data: Data<'getAllCharacterList'> = {}) {
   return services.game({ methodName: 'getAllCharacterList', data })
 }
 
@@ -53,22 +53,22 @@ export function getPlayedGameList(): Promise<GameType[] | null | undefined> {
   return services.game({ methodName: 'getPlayedGameList' })
 }
 
-export function getChoseWord<R = unknown>(data: Data<'getChoseWord'>): Promise<R> {
+export function getChoseWord(data: Data<'getChoseWord'>) {
   return services.game({ methodName: 'getChoseWord', data })
 }
 
-export function startGame<R = unknown>(data: Data<'startGame'>): Promise<R> {
+export function startGame(data: Data<'startGame'>) {
   return services.game({ methodName: 'startGame', data })
 }
 
-export function chooseWord<R = unknown>(data: Data<'chooseWord'>): Promise<R> {
+export function chooseWord(data: Data<'chooseWord'>) {
   return services.game({ methodName: 'chooseWord', data })
 }
 
-export function flipWord<R = unknown>(data: Data<'flipWord'>): Promise<R> {
+export function flipWord(data: Data<'flipWord'>) {
   return services.game({ methodName: 'flipWord', data })
 }
 
-export function settleContinue<R = unknown>(data: Data<'settleContinue'>): Promise<R> {
+export function settleContinue(data: Data<'settleContinue'>) {
   return services.game({ methodName: 'settleContinue', data })
 }

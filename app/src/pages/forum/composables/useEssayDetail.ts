@@ -27,7 +27,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   const missing = ref(false)
   const target = ref<ActionTarget>({ id: 0, type: InteractTarget.文章 })
 
-  const isOwner = computed(() => !!essay.value && user.isValidLogin && Number(essay.value.userId) === Number(user.userId))
+  const isOwner = computed(() => !!essay.value && user.isValidLogin && essay.value.userId === user.userId)
 
   async function load(): Promise<void> {
     if (!essayId.value) {

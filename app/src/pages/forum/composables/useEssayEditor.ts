@@ -70,7 +70,7 @@ export function useEssayEditor() {
       form.category = essay.category
       form.pics = essay.pics ?? ''
       form.tags = essay.tags ?? ''
-      form.status = Number(essay.status) === Privacy.私密 ? Privacy.私密 : Privacy.公开
+      form.status = essay.status === Privacy.私密 ? Privacy.私密 : Privacy.公开
       chips.value = splitList(form.tags).filter((t) => t !== '')
     } catch (e) {
       platform.log.debug(SOURCE, 'essay not loaded', e)

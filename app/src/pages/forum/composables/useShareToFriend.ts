@@ -41,7 +41,7 @@ export function useShareToFriend() {
       modal.showToast('缺少文章ID参数')
       return
     }
-    const friendId = Number(row.friendUserId) || 0
+    const friendId = row.friendUserId
     if (!friendId) {
       modal.showToast('用户ID不存在')
       return

@@ -4,7 +4,8 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { Camp, CardType, CategoryType, GameType, PackageCategory, YesNoOption, type UserItem } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getCategoryList, getUserItemList, type Category } from '@/utils/api'
+import { getCategoryList, getUserItemList } from '@/utils/api'
+import type { CategoryEntry as Category } from '@pellory/protocol'
 
 export interface CardOption {
   label: string
@@ -76,7 +77,7 @@ export function cardEntries(items: readonly UserItem[], gameType: GameType, iden
 /** The user's card items (an empty list when they cannot be loaded). */
 export async function loadCardItems(): Promise<UserItem[]> {
   try {
-    const items = await getUserItemList<UserItem[] | null>(PackageCategory.卡片)
+    const items = await getUserItemList(PackageCategory.卡片)
     return Array.isArray(items) ? items : []
   } catch (e) {
     platform.log.debug('card-selector', 'cards not loaded', e)

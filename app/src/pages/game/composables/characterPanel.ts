@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import {
   CardType, GoodsKind,
-  type CharacterChoice, type CharacterListAnswer, type UserItem, YesNo,
+  type CharacterChoice, type UserItem, YesNo,
 } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
@@ -57,7 +57,7 @@ export function useExternalRole() {
     const ids = roomIds()
     if (!ids.gameId || !ids.playerId) return
     try {
-      const answer = await getCharacterList<CharacterListAnswer | null>(ids)
+      const answer = await getCharacterList(ids)
       candidates.value = Array.isArray(answer?.characters) ? answer.characters : []
       allowUseCard.value = !!answer?.allowUseCard
       skilled.value = Number(answer?.skilled) === YesNo.Yes ? YesNo.Yes : YesNo.No
@@ -74,7 +74,7 @@ export function useExternalRole() {
 
   async function loadEveryCharacter(): Promise<void> {
     try {
-      const list = await getAllCharacterList<{ id: number; name: string }[] | null>()
+      const list = await getAllCharacterList()
       everyCharacter.value = Array.isArray(list) ? list : []
     } catch (e) {
       platform.log.debug(SOURCE, 'characters not loaded', e)

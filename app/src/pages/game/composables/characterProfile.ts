@@ -44,7 +44,7 @@ export function useCharacterProfile(name: () => string, gameType: () => GameType
       const mine = ++asked
       let answer: CharacterProfile
       try {
-        const found = await getCharacterInfo<CharacterProfile | null>({ characterName, gameType: Number(gameType()) || GameType.QUOR })
+        const found = await getCharacterInfo({ characterName, gameType: Number(gameType()) || GameType.QUOR })
         answer = found && typeof found === 'object' ? { ...emptyProfile(), ...found } : emptyProfile()
       } catch (e) {
         platform.log.debug(SOURCE, 'profile not loaded', e)

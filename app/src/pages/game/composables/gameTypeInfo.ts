@@ -1,7 +1,7 @@
 // A game type's summary (name, intro, logo, background) for the welcome page,
 // the lobby and the room toolbar; pictures as full object-store addresses.
 import { ref } from 'vue'
-import type { GameType, GameTypeInfo } from '@pellory/protocol'
+import type { GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { getGameInfo } from '@/utils/api'
@@ -21,7 +21,7 @@ export function useGameTypeInfo(gameType: GameType) {
 
   async function load(): Promise<void> {
     try {
-      const answer = await withLoading(() => getGameInfo<Partial<GameTypeInfo> | null>(gameType))
+      const answer = await withLoading(() => getGameInfo(gameType))
       info.value = {
         name: answer?.name ?? '',
         intro: answer?.intro ?? '',

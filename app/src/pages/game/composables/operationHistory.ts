@@ -44,7 +44,7 @@ export function useOperationHistory(): OperationHistory {
       return
     }
     try {
-      const list = await withLoading(() => getHistoricalRecords<HistoricalRecord[] | null>({ gameId, playerId }))
+      const list = await withLoading(() => getHistoricalRecords({ gameId, playerId }))
       entries.value = Array.isArray(list) ? list : []
     } catch (e) {
       platform.log.debug('operation-history', 'getHistoricalRecords failed', e)

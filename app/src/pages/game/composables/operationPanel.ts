@@ -51,7 +51,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
 
   const ids = () => ({ gameId: Number(game.gameInfo.id ?? 0), playerId: Number(game.playerInfo.playerId ?? 0) })
   const loadChoices: ChoiceLoader = choiceLoader(
-    (query) => getOperationTarget<OperationOption[] | null>(query),
+    (query) => getOperationTarget(query),
     ids,
   )
 
@@ -97,7 +97,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     const { gameId, playerId } = ids()
     if (!gameId || !playerId) return
     try {
-      const sheet = await withLoading(() => getPlayerOperation<OperationSheet | null>({ gameId, playerId }))
+      const sheet = await withLoading(() => getPlayerOperation({ gameId, playerId }))
       if (sheet && gameId === ids().gameId && playerId === ids().playerId) await apply(sheet)
     } catch (e) {
       platform.log.debug(SOURCE, 'getPlayerOperation failed', e)
@@ -180,7 +180,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     let sheet: OperationSheet | null
     try {
       sheet = await withLoading(() =>
-        submitOperation<OperationSheet | null>({
+        submitOperation({
           gameId,
           playerId,
           operator: String(game.playerInfo.characterName ?? ''),

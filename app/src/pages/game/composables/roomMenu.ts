@@ -90,7 +90,7 @@ export function useRoomMenu(options: RoomMenuOptions) {
 
   async function toggleWatch(watching: boolean): Promise<void> {
     try {
-      await withLoading(() =>
+      await withLoading<unknown>(() =>
         watching ? cancelVisitor({ gameId: id, applyType: GameRole.围观 }) : applyForGame({ gameId: id, applyType: GameRole.围观 }),
       )
     } catch (e) {

@@ -22,7 +22,7 @@ export function useLobby(gameType: GameType) {
   const chat = useChatStore()
 
   // The first show loads page 0, and so does every return to the lobby.
-  const rooms = pagedList<GameInfo>((data) => getAllGames<GameInfo[]>({ ...data, gameType } as Parameters<typeof getAllGames>[0]))
+  const rooms = pagedList<GameInfo>((data) => getAllGames({ ...data, gameType } as Parameters<typeof getAllGames>[0]) as Promise<GameInfo[]>)
 
   // Speech frames are needed by the rooms; load them once.
   if (chat.itemStyleList.length === 0) void chat.getItemStyleList()
@@ -30,7 +30,7 @@ export function useLobby(gameType: GameType) {
   async function act(room: GameInfo, action: RoomAction): Promise<void> {
     const gameId = Number(room.id)
     try {
-      await withLoading(() =>
+      await withLoading<unknown>(() =>
         action === 'unwatch'
           ? cancelVisitor({ gameId, applyType: GameRole.围观 })
           : applyForGame({ gameId, applyType: action === 'join' ? GameRole.玩家 : GameRole.围观 }),
@@ -60,7 +60,7 @@ export function useLobby(gameType: GameType) {
 
   async function createWordGame(): Promise<void> {
     try {
-      const made = await withLoading(() => createGame<{ chatId: number; type: number; name: string } | null>({ gameType }))
+      const made = await withLoading(() => createGame({ gameType }))
       if (!made) return
       await platform.navigation.navigateTo(pageAddress('pages/chat/chat', { id: made.chatId, type: made.type, name: made.name }))
     } catch (e) {

@@ -22,7 +22,7 @@ export function useRoomSetting() {
   }
 
   async function save(value: string): Promise<string> {
-    const answer = await withLoading(() => updateGameBackground<{ gameBackground?: string } | null>(value))
+    const answer = await withLoading(() => updateGameBackground(value))
     await user.loadUserInfo()
     return typeof answer?.gameBackground === 'string' && answer.gameBackground ? answer.gameBackground : value
   }

@@ -7,7 +7,7 @@ import { goBackOrHome } from '@/utils/helpers'
 
 /** The rows as the list layout takes them. */
 export function fetchStudents(): Promise<Record<string, unknown>[] | null> {
-  return getStudentList<Record<string, unknown>[] | null>()
+  return getStudentList() as Promise<unknown> as Promise<Record<string, unknown>[]>
 }
 
 export async function teach(row: StudentRow): Promise<void> {

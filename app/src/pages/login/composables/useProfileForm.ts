@@ -27,7 +27,7 @@ export function useProfileForm() {
 
   const initial = (): ProfileForm => ({
     nickname: typeof user.userInfo.nickname === 'string' ? user.userInfo.nickname : '',
-    sex: Number(user.userInfo.sex) || 0,
+    sex: user.userInfo.sex ?? 0,
     avatar: typeof user.userInfo.avatar === 'string' ? user.userInfo.avatar : '',
   })
   const form = reactive<ProfileForm>(initial())

@@ -1,7 +1,7 @@
 // The rules screen of one game: its chapters and sections, the section the
 // reader is at, and moving between them.
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
-import type { GameType, GameTypeInfo, RuleChapter } from '@pellory/protocol'
+import type { GameType, RuleChapter } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { getGameInfo, getRuleRow } from '@/utils/api'
 import { chapterSections, rateLimited, sectionAt } from './sections'
@@ -30,8 +30,8 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
 
   async function load(): Promise<void> {
     const [info, rows] = await Promise.allSettled([
-      getGameInfo<Partial<GameTypeInfo> | null>(gameType),
-      getRuleRow<RuleChapter[] | null>(gameType),
+      getGameInfo(gameType),
+      getRuleRow(gameType),
     ])
     if (info.status === 'fulfilled') name.value = info.value?.name ?? ''
     else platform.log.debug(SOURCE, '获取游戏信息失败:', info.reason)
