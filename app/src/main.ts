@@ -9,6 +9,7 @@ import { ROUTES } from '@/routes'
 import Root from '@/shell/Root.vue'
 import { installLazyControls } from '@/components/lazyControls'
 import { useModalStore } from '@/store/global/modal'
+import * as overlays from '@/shell/overlays'
 import { useGameStore } from '@/store/game'
 import { services } from '@/utils/service'
 import '@/styles/theme.css'
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
       chat: application.chat,
       game: useGameStore(pinia),
     })
+    platform.expose('overlays', overlays)
     platform.expose('services', services)
     platform.expose('bus', platform.bus)
   }

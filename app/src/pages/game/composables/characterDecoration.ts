@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { getCharacterAvatar, getUserItemList, selectDecorate } from '@/utils/api'
 import { useGameStore } from '@/store/game'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 
 const SOURCE = 'decorate-role'
 
@@ -71,7 +71,6 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 /** The decoration panel: loads the choices for the player and saves the chosen ones. */
 export function useDecoration() {
   const game = useGameStore()
-  const modal = useModalStore()
   const avatars = ref<DecorationChoice[]>([])
   const avatarFrames = ref<DecorationChoice[]>(frameChoices([]))
   const speechFrames = ref<DecorationChoice[]>(frameChoices([]))
@@ -103,7 +102,7 @@ export function useDecoration() {
 
   async function confirm(): Promise<void> {
     if (!playerId.value) {
-      modal.showToast('玩家信息不完整')
+      toast('玩家信息不完整')
       return
     }
     try {
@@ -113,7 +112,7 @@ export function useDecoration() {
       return
     }
     await game.refresh()
-    modal.showToast('保存成功', 'success')
+    toast('保存成功', 'success')
   }
 
   return { avatars, avatarFrames, speechFrames, form, playerId, chosenAvatar, load, confirm }

@@ -5,7 +5,7 @@ import { ChatAction, ChatInteractTarget, ChatType, SearchType } from '@pellory/p
 import { platform } from '@/platform'
 import { usePage } from '@/platform/lifecycle'
 import { pageAddress } from '@/routes'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { withLoading } from '@/hooks/loading'
 import { enumOptions } from '@/utils/helpers'
 import { displayText } from '@/utils/richText'
@@ -21,7 +21,6 @@ const asRows = <T extends object>(rows: Promise<T[] | null | undefined>) => rows
 const KINDS = new Set<string>(Object.values(SearchType))
 
 export function useSearch(refresh: () => unknown) {
-  const modal = useModalStore()
   const query = usePage().query
   const fixed = KINDS.has(query.type ?? '') ? (query.type as SearchType) : null
   const kind = ref<SearchType>(fixed ?? SearchType.规则)
@@ -54,7 +53,7 @@ export function useSearch(refresh: () => unknown) {
   async function befriend(row: FriendEntry, action: ChatAction): Promise<void> {
     try {
       await chatInteract({ action, id: row.friendUserId, type: ChatInteractTarget.好友, content: '' })
-      modal.showToast('操作成功', 'success')
+      toast('操作成功', 'success')
       await refresh()
     } catch (e) {
       platform.log.debug('search', 'friend action failed', e)
