@@ -4,8 +4,6 @@ import { services } from '@/utils/service'
 
 export type LoginData = DataOf<'account', 'loginAction'>
 export type RegisterData = DataOf<'account', 'registerAction'>
-export type BindPhoneData = DataOf<'account', 'bindPhone'>
-export type ChangePasswordData = DataOf<'account', 'changePassword'>
 
 export function loginAction(data: LoginData) {
   return services.account({ methodName: 'loginAction', data })
@@ -27,11 +25,11 @@ export function registerAction(data: RegisterData) {
   return services.account({ methodName: 'registerAction', data })
 }
 
-export function bindPhone(data: BindPhoneData) {
+export function bindPhone(data: DataOf<'account', 'bindPhone'>) {
   return services.account({ methodName: 'bindPhone', data })
 }
 
-export function changePassword(data: ChangePasswordData) {
+export function changePassword(data: DataOf<'account', 'changePassword'>) {
   return services.account({ methodName: 'changePassword', data })
 }
 

@@ -3,10 +3,7 @@ import type { DataOf, Essay, MethodName } from '@pellory/protocol'
 import { services } from '@/utils/service'
 import { escapeRichText } from '@/utils/richText'
 
-export type {
-  Essay, EssayComment, OfficialReplay, OfficialReplayForm, OfficialReplayPlayer, EssaySearchRow,
-  EssayListQuery, PublishEssayData, PlazaInteractData, PlazaInteractResult,
-} from '@pellory/protocol'
+export type { Essay, EssayComment, EssayListQuery, OfficialReplay, OfficialReplayForm, OfficialReplayPlayer } from '@pellory/protocol'
 
 type Data<M extends MethodName<'essay'>> = DataOf<'essay', M>
 
