@@ -138,7 +138,8 @@ function importZones() {
       {
         target: ['./app/src/!(pages)/**/*', './app/src/*.*'],
         from: area(owner),
-        except: ['./index.ts'],
+        // the route table joins the areas' route rows
+        except: ['./index.ts', './routes.ts'],
         message: `import the area "${owner}" through ${PAGES_DIR}/${owner}/index.ts`,
       },
     ]),
@@ -285,7 +286,10 @@ export default defineConfig(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // a lazy import (a page loader of the route table, a control loaded on
+      // first use) runs after every module has been evaluated, so a cycle
+      // through it cannot see a module half made
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: importZones() }],
     },
   },

@@ -10,15 +10,15 @@ import { subscribeSessionReactions } from '@/shell/sessionReactions'
 import { useUserStore, type UserStore } from '@/store/user'
 import { useChatStore, type ChatStore } from '@/pages/chat'
 import { createRealtimeChannel, setAppChannel, type RealtimeChannel } from '@/realtime'
-import { useModalStore } from '@/store/global/modal'
+import { ensureLogin, toast } from '@/shell/overlays'
 import { configureServiceClient } from '@/utils/service'
 
 /**
  * Gives the service client the session's token and its answers to failures:
  * a NotLogin answer about the current session clears it and asks for sign-in
  * (one about a token replaced since is ignored); any other failure is a
- * toast. The stores are looked up at each call (the given Pinia, or the
- * active one).
+ * toast (on the active Pinia). The session store is looked up at each call
+ * (the given Pinia, or the active one).
  */
 export function connectServiceClient(pinia?: Pinia): void {
   configureServiceClient({
@@ -27,9 +27,9 @@ export function connectServiceClient(pinia?: Pinia): void {
       return user.isExpired ? '' : user.token
     },
     onNotLogin: (sentToken) => {
-      if (useUserStore(pinia).clearIfSentWith(sentToken)) useModalStore(pinia).ensureLogin()
+      if (useUserStore(pinia).clearIfSentWith(sentToken)) ensureLogin()
     },
-    onFailure: (message) => useModalStore(pinia).showToast(message),
+    onFailure: (message) => toast(message),
   })
 }
 

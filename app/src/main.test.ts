@@ -21,11 +21,12 @@ async function boot(options: Parameters<typeof createFakePlatform>[0]) {
 describe('start-up', () => {
   it('mounts the pages and publishes the test handles when the build allows it', async () => {
     await boot({ config: { testHooks: true }, initialUrl: '/pages/index/index' })
-    await vi.waitFor(() => expect(Object.keys(fake.exposed).sort()).toEqual(['bus', 'channel', 'services', 'stores']))
+    await vi.waitFor(() => expect(Object.keys(fake.exposed).sort()).toEqual(['bus', 'channel', 'overlays', 'services', 'stores']))
     const stores = fake.exposed.stores as Record<string, { $id: string }>
     expect(Object.fromEntries(Object.entries(stores).map(([k, s]) => [k, s.$id])))
       .toEqual({ user: 'user-store', modal: 'modal', chat: 'chat-store', game: 'game-store' })
     expect(Object.keys(fake.exposed.services as object)).toHaveLength(10)
+    expect(Object.keys(fake.exposed.overlays as object)).toEqual(expect.arrayContaining(['toast', 'confirm', 'pick', 'preview', 'askNickname']))
     expect(document.getElementById('app')!.innerHTML).not.toBe('')
   })
 

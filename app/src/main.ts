@@ -9,6 +9,7 @@ import { ROUTES } from '@/routes'
 import Root from '@/shell/Root.vue'
 import { installLazyControls } from '@/components/lazyControls'
 import { useModalStore } from '@/store/global/modal'
+import * as overlays from '@/shell/overlays'
 import { services } from '@/utils/service'
 import '@/styles/theme.css'
 import '@/styles/base.css'
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
       game: useGameStore(pinia),
     })
     platform.expose('channel', application.channel)
+    platform.expose('overlays', overlays)
     platform.expose('services', services)
     platform.expose('bus', platform.bus)
   }

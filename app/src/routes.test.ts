@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import Placeholder from '@/pages/Placeholder.vue'
-import { pageRegistry, type PageModule } from '@/pages/registry'
 import { currentFake } from '@/platform/fake'
 import { buildUrl } from '@/platform/navigation'
 import type { Query } from '@/platform/types'
 import { serve } from '@/test/backend'
 import { mountPage } from '@/test/pages'
-import { ENTRY_PAGE, ROUTES, TAB_PAGES, findRoute } from './routes'
+import { ENTRY_PAGE, ROUTES, TAB_PAGES, findRoute, type PageModule } from './routes'
 
 const componentOf = (mod: PageModule): Component =>
   (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
@@ -48,14 +47,8 @@ describe('every route', () => {
     const top = fake.navigation.currentPage()!
     expect(findRoute(top.route)).toBe(route)
 
-    const built = top.route in pageRegistry
-    const page = built ? componentOf(await pageRegistry[top.route]()) : Placeholder
-    const w = mountPage(page, {
-      route: top.route,
-      query: top.query,
-      props: built ? {} : { route: route.path },
-      ready: false,
-    })
+    const page = componentOf(await route.load())
+    const w = mountPage(page, { route: top.route, query: top.query, ready: false })
     const loaded: Query[] = []
     w.ctx.on('load', (q) => loaded.push(q))
     w.ctx.markReady()
@@ -63,6 +56,8 @@ describe('every route', () => {
 
     expect(loaded).toEqual([query])
     expect(w.text()).not.toBe('')
+    // a screen not built yet stands in with its row's title
+    if (page === Placeholder) expect(w.find('.page-placeholder__screen').text()).toBe(route.title)
     w.unmount()
   })
 })

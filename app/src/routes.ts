@@ -1,81 +1,78 @@
 // The route table: every screen of the app is a page reached by one of these
-// paths, and every page address is built from it (`pageAddress`).
+// paths, and every page address is built from it (`pageAddress`). Each area
+// lists its own screens in `pages/<area>/routes.ts`; this file only joins them.
+// The rows are read from those files directly, not through the areas'
+// index.ts, so that the table pulls no area code into the start-up chunk.
 
+import type { Component } from 'vue'
 import type { RouteDef } from '@/platform/types'
 import { buildUrl } from '@/platform/navigation/url'
+import { routes as home } from '@/pages/index/routes'
+import { routes as download } from '@/pages/download/routes'
+import { routes as rule } from '@/pages/rule/routes'
+import { routes as shop } from '@/pages/shop/routes'
+import { routes as rank } from '@/pages/rank/routes'
+import { routes as forum } from '@/pages/forum/routes'
+import { routes as chat } from '@/pages/chat/routes'
+import { routes as my } from '@/pages/my/routes'
+import { routes as login } from '@/pages/login/routes'
+import { routes as game } from '@/pages/game/routes'
 
-const TABLE = [
-  { path: 'pages/index/index', screen: 'home', queryKeys: [], isEntry: true, isQuit: true, isTabBar: true, tabBarIndex: 0 },
-  { path: 'pages/download/index', screen: 'invite landing page', queryKeys: ['invite'] },
-  { path: 'pages/rule/type', screen: 'rules of one game type', queryKeys: ['gameType'] },
-  { path: 'pages/rule/detail', screen: 'rule chapter reader', queryKeys: ['chapterId', 'indexId', 'gameType'] },
-  { path: 'pages/rule/index', screen: 'rules home', queryKeys: [] },
-  { path: 'pages/shop/index', screen: 'shop', queryKeys: [] },
-  { path: 'pages/shop/recharge', screen: 'coin recharge', queryKeys: [] },
-  { path: 'pages/shop/giftUsers', screen: 'choose a friend to give an item to', queryKeys: ['type', 'num'] },
-  { path: 'pages/rank/index', screen: 'rank lists', queryKeys: [] },
-  { path: 'pages/rank/rankRule', screen: 'rank rules', queryKeys: [] },
-  { path: 'pages/shop/package', screen: 'backpack', queryKeys: [] },
-  { path: 'pages/shop/illustrations', screen: 'illustrations', queryKeys: [] },
-  { path: 'pages/index/search', screen: 'search', queryKeys: ['type', 'auto'] },
-  { path: 'pages/forum/index', screen: 'forum feed ("广场")', queryKeys: [], isQuit: true, isTabBar: true, tabBarIndex: 1 },
-  { path: 'pages/forum/detail', screen: 'essay detail', queryKeys: ['id'] },
-  { path: 'pages/forum/add', screen: 'essay editor', queryKeys: ['id', 'tag'] },
-  { path: 'pages/forum/tag', screen: 'essays of one tag', queryKeys: ['tag'] },
-  { path: 'pages/forum/share', screen: 'share to a chat', queryKeys: ['content'] },
-  { path: 'pages/chat/index', screen: 'chat list ("消息")', queryKeys: [], isQuit: true, isTabBar: true, tabBarIndex: 2 },
-  { path: 'pages/chat/chat', screen: 'conversation', queryKeys: ['id', 'type', 'name', 'gameId', 'mode', 'invite'] },
-  { path: 'pages/chat/select-chat-user', screen: 'pick a chat member', queryKeys: ['id'] },
-  { path: 'pages/chat/chat-info', screen: 'chat information', queryKeys: ['id'] },
-  { path: 'pages/chat/system-notice', screen: 'system notices', queryKeys: [] },
-  { path: 'pages/chat/system-notice-detail', screen: 'one system notice', queryKeys: ['id'] },
-  { path: 'pages/chat/received-req', screen: 'received friend requests', queryKeys: [] },
-  { path: 'pages/chat/contact', screen: 'contacts', queryKeys: [] },
-  { path: 'pages/my/index', screen: 'my page ("我的")', queryKeys: [], isQuit: true, isTabBar: true, tabBarIndex: 3 },
-  { path: 'pages/my/user', screen: "a user's page", queryKeys: ['userId', 'type'] },
-  { path: 'pages/my/settings', screen: 'settings', queryKeys: [] },
-  { path: 'pages/my/otherSettings', screen: 'further settings', queryKeys: [] },
-  { path: 'pages/my/myScore', screen: 'game record', queryKeys: ['gameType', 'userId'] },
-  { path: 'pages/my/giftHistory', screen: 'gift records', queryKeys: [] },
-  { path: 'pages/my/giftWall', screen: 'gift wall', queryKeys: [] },
-  { path: 'pages/my/editProfile', screen: 'edit profile', queryKeys: [] },
-  { path: 'pages/my/medal', screen: 'badges', queryKeys: [] },
-  { path: 'pages/my/editPwd', screen: 'change password', queryKeys: [] },
-  { path: 'pages/my/invite', screen: 'invitations', queryKeys: [] },
-  { path: 'pages/login/index', screen: 'sign-in by SMS code', queryKeys: [] },
-  { path: 'pages/login/login-pwd', screen: 'sign-in by password', queryKeys: [] },
-  { path: 'pages/login/reset-pwd', screen: 'reset password', queryKeys: [] },
-  { path: 'pages/login/bind-phone-number', screen: 'bind a phone number', queryKeys: [] },
-  { path: 'pages/login/sign-up', screen: 'registration', queryKeys: [] },
-  { path: 'pages/login/set-profile', screen: 'first profile (nickname, gender, avatar)', queryKeys: [] },
-  { path: 'pages/login/privacy-policy', screen: 'privacy policy', queryKeys: [] },
-  { path: 'pages/login/user-agreement', screen: 'user agreement', queryKeys: [] },
-  { path: 'pages/login/it-support', screen: 'support information', queryKeys: [] },
-  { path: 'pages/game/welcome', screen: 'first visit to a game type', queryKeys: ['gameType'] },
-  { path: 'pages/game/quor', screen: 'game lobby of a game type', queryKeys: ['gameType'] },
-  { path: 'pages/game/quor-room', screen: 'game room', queryKeys: ['id', 'gameType'] },
-  { path: 'pages/game/quor-history', screen: 'operation history', queryKeys: [] },
-  { path: 'pages/game/quor-student', screen: 'mentoring: students', queryKeys: ['gameType'] },
-  { path: 'pages/game/quor-predict', screen: 'prediction', queryKeys: ['id'] },
-  { path: 'pages/game/quor-room-setting', screen: 'room settings', queryKeys: [] },
-  { path: 'pages/game/room', screen: 'room list to join or watch', queryKeys: ['type'] },
-] as const satisfies readonly RouteDef[]
+export type PageModule = Component | { default: Component }
+export type PageLoader = () => Promise<PageModule>
+/** The page component of each route path, loaded when the page first opens. */
+export type PageRegistry = Record<string, PageLoader>
 
-export const ROUTES: readonly RouteDef[] = TABLE
+/** One screen as its area lists it. */
+export interface RouteRow {
+  /** Route path without leading slash, e.g. "pages/chat/chat". */
+  readonly path: string
+  /** What the screen is, for the developer. */
+  readonly screen: string
+  /** Query keys the app's own navigation passes or the page reads. */
+  readonly queryKeys: readonly string[]
+  /** The screen's title in the app's own words (the stand-in of a screen not built yet shows it). */
+  readonly title: string
+  /** Loads the page component (the stand-in `pages/Placeholder.vue` while the screen is not built). */
+  readonly load: PageLoader
+  /** A tab page: its place in the tab bar and its label; the entry page opens at start and as the home tab. */
+  readonly tab?: { readonly index: number; readonly label: string; readonly entry?: true }
+}
 
-type Route = (typeof TABLE)[number]
+const ROWS = [...home, ...download, ...rule, ...shop, ...rank, ...forum, ...chat, ...my, ...login, ...game] as const
+
+type Row = (typeof ROWS)[number]
 
 /** A route path of the table, without leading slash. */
-export type RoutePath = Route['path']
+export type RoutePath = Row['path']
 
 /** The query a route takes: only the keys of its row, each optional. */
 export type RouteQuery<P extends RoutePath> = {
-  [K in Extract<Route, { path: P }>['queryKeys'][number]]?: string | number | boolean | null
+  [K in Extract<Row, { path: P }>['queryKeys'][number]]?: string | number | boolean | null
 }
 
-/** The entry page: the one route flagged `isEntry`, opened at start and as the home tab. */
-export const ENTRY_PAGE: Extract<Route, { isEntry: true }>['path'] = (() => {
-  const entries = TABLE.filter((r): r is Extract<Route, { isEntry: true }> => 'isEntry' in r && r.isEntry)
+/** A route as the app uses it: the platform's route (with the tab flags) and the row's page and title. */
+export interface AppRoute extends RouteDef {
+  path: RoutePath
+  title: string
+  load: PageLoader
+}
+
+function appRoute(row: RouteRow & { path: RoutePath }): AppRoute {
+  const { path, screen, queryKeys, title, load, tab } = row
+  const route: AppRoute = { path, screen, queryKeys, title, load }
+  if (tab) Object.assign(route, { isTabBar: true, isQuit: true, tabBarIndex: tab.index }, tab.entry && { isEntry: true })
+  return route
+}
+
+export const ROUTES: readonly AppRoute[] = ROWS.map(appRoute)
+
+/** The loader of every page of the table, by route path. */
+export const pageRegistry: PageRegistry = Object.fromEntries(ROUTES.map((r) => [r.path, r.load]))
+
+/** The entry page: the one row flagged `entry`, opened at start and as the home tab. */
+export const ENTRY_PAGE: Extract<Row, { tab: { entry: true } }>['path'] = (() => {
+  const entries = ROWS.filter((r): r is Extract<Row, { tab: { entry: true } }> => 'tab' in r && 'entry' in r.tab && r.tab.entry)
   if (entries.length !== 1) throw new Error('the route table must flag exactly one entry page')
   return entries[0].path
 })()
@@ -97,18 +94,14 @@ export interface TabPage {
   label: string
 }
 
-/** The four tab pages in tab-bar order; tab 0 is selected at start. */
-export const TAB_PAGES: readonly TabPage[] = [
-  { index: 0, path: 'pages/index/index', label: '首页' },
-  { index: 1, path: 'pages/forum/index', label: '广场' },
-  { index: 2, path: 'pages/chat/index', label: '消息' },
-  { index: 3, path: 'pages/my/index', label: '我的' },
-]
+/** The tab pages in tab-bar order; tab 0 is selected at start. */
+export const TAB_PAGES: readonly TabPage[] = ROWS.flatMap((r) => ('tab' in r ? [{ index: r.tab.index, path: r.path, label: r.tab.label }] : []))
+  .sort((a, b) => a.index - b.index)
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+const byPath = new Map(ROUTES.map((r) => [r.path as string, r]))
 
 /** The route of a path; a leading "/" and a query are ignored. Undefined for a path the table lacks. */
-export function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): AppRoute | undefined {
   let p = path
   const q = p.indexOf('?')
   if (q >= 0) p = p.slice(0, q)

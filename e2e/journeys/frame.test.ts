@@ -359,22 +359,21 @@ describe('shared overlays', () => {
 
     const open = (value: unknown) =>
       page.evaluate((value) => {
-        type Modal = Record<string, unknown>
-        const modal = (window as unknown as { __pellory: { stores: { modal: Modal } } }).__pellory.stores.modal
+        type Pick = (options: { label: string; value: unknown }[], value: unknown) => Promise<unknown>
+        const { pick } = (window as unknown as { __pellory: { overlays: { pick: Pick } } }).__pellory.overlays
         const w = window as unknown as { __picked?: unknown; __pickCalls: number }
         w.__pickCalls = 0
         delete w.__picked
-        modal.selectOptions = [
+        const options = [
           { label: '甲', value: 1 },
           { label: '乙', value: 2 },
           { label: '丙', value: 3 },
         ]
-        modal.selectValue = value
-        modal.onSelectChange = (v: unknown) => {
+        void pick(options, value).then((v) => {
+          if (v === undefined) return
           w.__pickCalls += 1
           w.__picked = v
-        }
-        modal.selectVisible = true
+        })
       }, value)
     const reported = () =>
       page.evaluate(() => {

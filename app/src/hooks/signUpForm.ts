@@ -4,7 +4,7 @@ import { reactive, ref, type Ref } from 'vue'
 import type { SessionGrant } from '@pellory/protocol'
 import { registerAction, type RegisterData } from '@/utils/api'
 import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { agreementRules, codeRules, newPasswordRules, phoneRules, type FormRules } from '@/utils/formRules'
 import { useFormValidation } from './formValidation'
 
@@ -32,7 +32,6 @@ const RULES: FormRules<SignUpForm> = {
 
 export function useSignUpForm(options: SignUpOptions) {
   const user = useUserStore()
-  const modal = useModalStore()
   const form = reactive<SignUpForm>({ phone: '', verifyCode: '', password: '', agree: false })
   // the fields are taken as typed: no trimming
   const validation = useFormValidation(form, RULES)
@@ -55,7 +54,7 @@ export function useSignUpForm(options: SignUpOptions) {
     }
     user.setToken(grant.token, grant.tokenExpire)
     user.setUserId(grant.userId)
-    modal.showToast('注册成功！', 'success')
+    toast('注册成功！', 'success')
     await options.onRegistered(grant)
   }
 

@@ -1,9 +1,10 @@
 // The shared dialogs of the modal store, as the shell draws them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import GlobalDialogs from './GlobalDialogs.vue'
+import { confirm, pick, preview } from './overlays'
 
 let fake: FakePlatform
 let wrappers: VueWrapper[] = []
@@ -31,11 +32,11 @@ describe('the shared dialogs', () => {
     let outcome: 'fail' | 'ok' = 'fail'
     let finish!: () => void
     const seen: string[] = []
-    modal.confirm('举报理由', {
+    void confirm('举报理由', {
       iconType: 'none',
       inputVisible: true,
       inputPlaceholder: '请输入理由',
-      onConfirm: (input) =>
+      action: (input) =>
         new Promise<void>((resolve, reject) => {
           seen.push(input)
           finish = () => (outcome === 'ok' ? resolve() : reject(new Error('refused')))
@@ -62,17 +63,18 @@ describe('the shared dialogs', () => {
     expect(modal.ensureVisible).toBe(false)
   })
 
-  it('the cancel link and the backdrop hide the dialog and then run the cancel action', async () => {
+  it('the cancel link and the backdrop hide the dialog and answer it as cancelled', async () => {
     const w = dialogs()
     const modal = useModalStore()
-    const cancelled = vi.fn()
+    const answers: boolean[] = []
     for (const target of ['.pel-confirm__cancel', '.pel-confirm']) {
-      modal.confirm('离开房间？', { onCancel: cancelled })
+      const answer = confirm('离开房间？').then((ok) => answers.push(ok))
       await flushPromises()
       await w.find(target).trigger('click')
       expect(modal.ensureVisible).toBe(false)
+      await answer
     }
-    expect(cancelled).toHaveBeenCalledTimes(2)
+    expect(answers).toEqual([false, false])
   })
 
   it.each([
@@ -81,19 +83,15 @@ describe('the shared dialogs', () => {
   ])('the select picker opened with %s: 确定 at once chooses %s', async (_name, value, chosen) => {
     const w = dialogs()
     const modal = useModalStore()
-    const changed = vi.fn()
-    modal.selectOptions = [
+    const answer = pick([
       { label: '杀手', value: 'wolf' },
       { label: '平民', value: 'villager' },
       { label: '侦探', value: 'seer' },
-    ]
-    modal.selectValue = value
-    modal.onSelectChange = changed
-    modal.selectVisible = true
+    ], value)
     await flushPromises()
     expect(w.findAll('.pel-select .quor-wheel__row').map((r) => r.text())).toEqual(['杀手', '平民', '侦探'])
     await w.find('.pel-select .quor-sheet-bar__confirm').trigger('click')
-    expect(changed).toHaveBeenCalledWith(chosen)
+    await expect(answer).resolves.toBe(chosen)
     expect(modal.selectValue).toBe(chosen)
     expect(modal.selectVisible).toBe(false)
   })
@@ -101,21 +99,18 @@ describe('the shared dialogs', () => {
   it('the select picker: 取消 hides without a change', async () => {
     const w = dialogs()
     const modal = useModalStore()
-    const changed = vi.fn()
-    modal.selectOptions = [{ label: '杀手', value: 'wolf' }]
-    modal.onSelectChange = changed
-    modal.selectVisible = true
+    const answer = pick([{ label: '杀手', value: 'wolf' }])
     await flushPromises()
     await w.find('.pel-select .quor-sheet-bar__cancel').trigger('click')
     expect(modal.selectVisible).toBe(false)
-    expect(changed).not.toHaveBeenCalled()
+    await expect(answer).resolves.toBeUndefined()
   })
 
   it('the image preview shows the object-store picture at full width and closes with its control', async () => {
     fake.setSystemInfo({ windowHeight: 800 })
     const w = dialogs()
     const modal = useModalStore()
-    modal.previewImg('user/7.jpg')
+    preview('user/7.jpg')
     await flushPromises()
     expect(w.find('.pel-preview__img').attributes('src')).toBe('http://oss.test/user/7.jpg')
     expect((w.find('.pel-preview__scroll').element as HTMLElement).style.maxHeight).toBe('640px')

@@ -3,7 +3,7 @@
 
 import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
 import Placeholder from '@/pages/Placeholder.vue'
-import type { PageModule, PageRegistry } from '@/pages/registry'
+import type { PageModule, PageRegistry } from '@/routes'
 import { PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
 import { platform } from '@/platform'
 
@@ -27,7 +27,7 @@ export default defineComponent({
     }
     provide(PAGE_CONTEXT_KEY, ctx)
     const route = ctx.page.route
-    const placeholder = () => h(Placeholder, { route, onVnodeMounted: ready })
+    const placeholder = () => h(Placeholder, { onVnodeMounted: ready })
     const view = shallowRef<(() => ReturnType<typeof h>) | null>(null)
     const loader = props.registry[route]
     if (!loader) {

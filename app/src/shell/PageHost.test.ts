@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { currentFake } from '@/platform/fake'
 import { onHide, onLoad, onShow, onUnload, useIsTopPage, usePage } from '@/platform/lifecycle'
-import type { PageRegistry } from '@/pages/registry'
+import type { PageRegistry } from '@/routes'
 
 /** A page that counts taps and writes its lifecycle to `log`. */
 function recordingPage(name: string, log: string[], mounts: { count: number }): Component {

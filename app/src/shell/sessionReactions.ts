@@ -6,26 +6,27 @@ import { platform } from '@/platform'
 import type { Bus } from '@/platform/types'
 import { pageAddress } from '@/routes'
 import { useUserStore } from '@/store/user'
-import { LOGIN_URL, useModalStore } from '@/store/global/modal'
+import { LOGIN_URL } from '@/store/global/modal'
+import { confirm } from './overlays'
 
 export const KICK_TEXT = '您的账号在其他设备登录，请重新登录'
 export const REGISTER_TEXT = '您当前使用游客模式登录，为了防止数据丢失，请尽快绑定手机号'
 
 export function handleKick(): void {
   useUserStore().clear()
-  useModalStore().confirm(KICK_TEXT, {
+  void confirm(KICK_TEXT, {
     confirmText: '确定',
     cancelText: '',
-    onConfirm: () => platform.navigation.redirectTo(LOGIN_URL),
+    action: () => platform.navigation.redirectTo(LOGIN_URL),
   })
 }
 
 export function handleRegisterComplete(): void {
   platform.log.debug('shell', 'handleRegisterComplete')
-  useModalStore().confirm(REGISTER_TEXT, {
+  void confirm(REGISTER_TEXT, {
     confirmText: '确定',
     cancelText: '不用了，谢谢',
-    onConfirm: () => platform.navigation.navigateTo(pageAddress('pages/login/bind-phone-number')),
+    action: () => platform.navigation.navigateTo(pageAddress('pages/login/bind-phone-number')),
   })
 }
 

@@ -6,8 +6,6 @@ import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { getCategoryList } from '@/utils/api/index-service'
 
 export { escapeRichText } from '@/utils/richText'
-export { getCategoryList, getDynamicsList } from '@/utils/api/index-service'
-export type { Category } from '@/utils/api/index-service'
 
 export interface Option<V = unknown> {
   label: string

@@ -1,7 +1,6 @@
 // Asking the user to allow notifications when the system has them off.
-import { watch } from 'vue'
 import { platform } from '@/platform'
-import { useModalStore } from '@/store/global/modal'
+import { confirm, toast } from '@/shell/overlays'
 
 const SOURCE = 'notification'
 
@@ -22,32 +21,16 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   }
   if (enabled) return true
 
-  const modal = useModalStore()
-  return new Promise<boolean>((resolve) => {
-    let settled = false
-    const settle = () => {
-      if (settled) return
-      settled = true
-      stop()
-      resolve(false)
-    }
-    const onConfirm = async () => {
+  await confirm(NOTIFICATION_PROMPT, {
+    confirmText: '去设置',
+    action: async () => {
       try {
         await platform.push.openAppSettings()
       } catch (e) {
         platform.log.debug(SOURCE, 'app settings page not opened:', e)
-        modal.showToast('打开设置页面失败')
+        toast('打开设置页面失败')
       }
-      settle()
-    }
-    modal.confirm(NOTIFICATION_PROMPT, { confirmText: '去设置', onConfirm, onCancel: settle })
-    // A newer confirmation replaces this one and its handlers never run.
-    const stop = watch(
-      () => modal.onEnsureConfirm,
-      (current) => {
-        if (current !== onConfirm) settle()
-      },
-      { flush: 'sync' },
-    )
+    },
   })
+  return false
 }

@@ -7,6 +7,7 @@ import { FailureReason, ServiceStatus } from '@pellory/protocol'
 import {
   configureServiceClient, failureReason, fetchObjectFile, type ServiceCallError, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
+import { getBannerList, getEssayDetail } from './api'
 
 // the exact text the user reads on every transport failure
 const NETWORK_ERROR_MESSAGE = '网络连接异常，请稍后再试'
@@ -237,6 +238,28 @@ describe('the data a call takes', () => {
       void services.user({ methodName: 'getUserInfo', data: { id: '1' } })
     }
     expect(unsent).toBeTypeOf('function')
+  })
+})
+
+describe('the result a call answers', () => {
+  it('is the catalogue\'s type and no other: reading a field it does not give fails the type check', () => {
+    const unread = async () => {
+      const grant = await services.account({ methodName: 'visitorMode', data: { nickname: '路人' } })
+      void grant.token
+      // @ts-expect-error a session grant carries no user record
+      void grant.userInfo
+      const essay = await getEssayDetail(1)
+      void essay.header
+      // @ts-expect-error an essay's title is its header
+      void essay.title
+      const [banner] = await getBannerList()
+      void banner.detail
+      // @ts-expect-error a banner opens its detail route, it has no url
+      void banner.url
+      // @ts-expect-error the caller cannot choose the result type
+      void services.user<'getUserInfo', { anything: true }>({ methodName: 'getUserInfo', data: { id: 1 } })
+    }
+    expect(unread).toBeTypeOf('function')
   })
 })
 

@@ -89,7 +89,7 @@ export type CallOptionsOf<S extends ServiceName, M extends MethodName<S>> = {
 
 /** A call function bound to one service, typed by the catalogue. */
 export interface ServiceCall<S extends ServiceName> {
-  <M extends MethodName<S>, R = ResultOf<S, M>>(options: CallOptionsOf<S, M>): Promise<R>
+  <M extends MethodName<S>>(options: CallOptionsOf<S, M>): Promise<ResultOf<S, M>>
 }
 
 /**

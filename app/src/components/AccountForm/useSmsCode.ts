@@ -2,7 +2,7 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { SmsCodePurpose } from '@pellory/protocol'
 import { getVerifyCode } from '@/utils/api'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { isValidPhone } from '@/utils/formRules'
 
 export const COUNTDOWN_SECONDS = 60
@@ -17,7 +17,6 @@ export interface SmsCodeOptions {
 }
 
 export function useSmsCode(options: SmsCodeOptions) {
-  const modal = useModalStore()
   const seconds = ref(0)
   const sending = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -53,9 +52,9 @@ export function useSmsCode(options: SmsCodeOptions) {
       const sent = await getVerifyCode(options.type.value, phone)
       if (sent) {
         start()
-        modal.showToast(`验证码已发送至：${phone}`)
+        toast(`验证码已发送至：${phone}`)
       } else {
-        modal.showToast('获取验证码失败，请稍后再试！')
+        toast('获取验证码失败，请稍后再试！')
       }
     } catch {
       // the service client has shown the failure

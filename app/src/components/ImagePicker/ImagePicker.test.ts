@@ -56,6 +56,7 @@ describe('ImagePicker', () => {
     expect(w.emitted('fail')).toBeUndefined()
 
     modal.answerCancel()
+    await flushPromises()
     expect(modal.toast).toBe('已取消操作')
   })
 

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installControls } from '@/components'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
+import { askNickname, ensureLogin } from '@/shell/overlays'
 import { useUserStore } from '@/store/user'
 import { ok, serviceCalls } from '@/test/backend'
 import NicknameDialog from './index.vue'
@@ -26,7 +27,7 @@ function make(props: Record<string, unknown> = {}) {
 
 /** Opens the dialog as the sign-in gate does on a visitor page. */
 function openByGate(): void {
-  useModalStore().ensureLogin(() => undefined)
+  ensureLogin(() => undefined)
 }
 
 const calls = () => serviceCalls().map(({ methodName, data }) => ({ methodName, data }))
@@ -138,7 +139,7 @@ describe('NicknameDialog', () => {
 
   it('without showLoginButton there is no login link', async () => {
     const w = make()
-    useModalStore().showNicknameInput({ title: '起个名字' })
+    void askNickname({ title: '起个名字' })
     await flushPromises()
     expect(w.find('.nickname-dialog__title').text()).toBe('起个名字')
     expect(w.find('[data-action="login"]').exists()).toBe(false)

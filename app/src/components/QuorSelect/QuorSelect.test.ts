@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createPageContext, PAGE_CONTEXT_KEY } from '@/platform/lifecycle'
 import { useModalStore } from '@/store/global/modal'
+import { pick } from '@/shell/overlays'
 import QuorSelect from './index.vue'
 
 const options = [
@@ -46,6 +47,7 @@ describe('QuorSelect', () => {
     const modal = useModalStore()
     expect(modal.selectValue).toBe('villager')
     modal.answerSelect('seer')
+    await flushPromises()
     expect(w.emitted('update:value')).toEqual([['seer']])
     expect(w.emitted('change')).toEqual([['seer']])
   })
@@ -66,8 +68,7 @@ describe('QuorSelect', () => {
     expect(modal.selectVisible).toBe(false)
 
     ctx.setState(true, true)
-    modal.onSelectChange = () => {}
-    modal.selectVisible = true
+    void pick(options, 'seer')
     ctx.setState(false, true)
     expect(modal.selectVisible).toBe(true)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { ReportReason } from '@pellory/protocol'
 import { installControls } from '@/components'
 import { useModalStore } from '@/store/global/modal'
@@ -13,7 +13,7 @@ function mountForm() {
 async function choose(w: ReturnType<typeof mountForm>, reason: ReportReason): Promise<void> {
   await w.find('.quor-select').trigger('click')
   useModalStore().answerSelect(reason)
-  await w.vm.$nextTick()
+  await flushPromises()
 }
 
 const ok = (w: ReturnType<typeof mountForm>) => w.find('.report-form__ok').trigger('click')

@@ -8,9 +8,9 @@ export enum EssayMenuCommand { 编辑 = 1, 分享 = 2, 设为私密 = 3, 设为�
 /** The entries for this essay, in member order: no 编辑 for an official replay, only the privacy it does not have. */
 export function ownerMenu(essay: Pick<Essay, 'type' | 'status'>) {
   return enumOptions(EssayMenuCommand).filter((o) => {
-    if (o.value === EssayMenuCommand.编辑) return Number(essay.type) !== EssayType.官方复盘
-    if (o.value === EssayMenuCommand.设为公开) return Number(essay.status) !== Privacy.公开
-    if (o.value === EssayMenuCommand.设为私密) return Number(essay.status) !== Privacy.私密
+    if (o.value === EssayMenuCommand.编辑) return essay.type !== EssayType.官方复盘
+    if (o.value === EssayMenuCommand.设为公开) return essay.status !== Privacy.公开
+    if (o.value === EssayMenuCommand.设为私密) return essay.status !== Privacy.私密
     return true
   })
 }

@@ -1,34 +1,36 @@
-// The app's shared overlays (toast, confirmation, select picker, image
-// preview, nickname input) and the sign-in gate every protected action uses.
+// The state of the app's shared overlays (toast, confirmation, select picker,
+// image preview, nickname input) and the answers their drawings give. Screens
+// open them through the calls of `@/shell/overlays`; each request that asks a
+// question is answered once: by the user, or as dismissed when a newer request
+// of the same overlay replaces it.
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
-import { useUserStore } from '@/store/user'
-
-export type ConfirmAction = (input: string) => unknown
-export type PlainAction = () => unknown
 
 export interface SelectOption<V = unknown> {
   label: string
   value: V
 }
 
-export interface ConfirmOptions {
+/** A confirmation request: its texts and, optionally, a field and the action of "确定". */
+export interface ConfirmRequest {
   confirmText?: string
   cancelText?: string
-  onConfirm?: ConfirmAction
-  onCancel?: PlainAction
   iconType?: string
   inputVisible?: boolean
   inputPlaceholder?: string
+  /**
+   * Runs on "确定" with the field's text while the dialog stays open; the
+   * dialog closes once it has finished, and stays open when it fails.
+   */
+  action?: (input: string) => unknown
 }
 
-export interface NicknameInputOptions {
+export interface NicknameRequest {
   title?: string
   placeholder?: string
   showLoginButton?: boolean
-  onConfirm?: (nickname: string) => unknown
 }
 
 export const TOAST_DURATION_MS = 2000
@@ -38,19 +40,23 @@ export const VISITOR_NICKNAME_TITLE = '给自己起个昵称，就可以加入�
 export const NICKNAME_PLACEHOLDER = '请输入昵称'
 
 const SOURCE = 'modal'
-const noop = () => {}
 
-function logSelectChange(value: unknown): void {
-  platform.log.debug(SOURCE, 'value change: ', value)
-}
+/** The open question of one overlay: answered at most once. */
+class Pending<T> {
+  private settle: ((answer: T) => void) | undefined
 
-/** Runs a handler and reports a failure (thrown or rejected) to the debug log only. */
-function runQuietly(what: string, fn: () => unknown): void {
-  try {
-    const result = fn()
-    if (result instanceof Promise) result.catch((e: unknown) => platform.log.debug(SOURCE, what, e))
-  } catch (e) {
-    platform.log.debug(SOURCE, what, e)
+  /** Starts a new question, answering the previous one, if still open, with `dismissed`. */
+  ask(dismissed: T): Promise<T> {
+    this.answer(dismissed)
+    return new Promise<T>((resolve) => {
+      this.settle = resolve
+    })
+  }
+
+  answer(value: T): void {
+    const settle = this.settle
+    this.settle = undefined
+    settle?.(value)
   }
 }
 
@@ -71,8 +77,8 @@ export const useModalStore = defineStore('modal', () => {
   const ensureInputVisible = ref(false)
   const ensureInputPlaceholder = ref('')
   const ensureInput = ref('')
-  const onEnsureConfirm = shallowRef<ConfirmAction>(noop)
-  const onEnsureCancel = shallowRef<PlainAction>(noop)
+  const confirmation = new Pending<boolean>()
+  let confirmAction: ConfirmRequest['action']
   /** Identifies the confirmation request on screen; a new request replaces the old one. */
   let confirmSeq = 0
   let confirmBusySeq = -1
@@ -81,7 +87,8 @@ export const useModalStore = defineStore('modal', () => {
   const selectVisible = ref(false)
   const selectValue = ref<unknown>('')
   const selectOptions = ref<SelectOption[]>([])
-  const onSelectChange = shallowRef<(value: unknown) => unknown>(logSelectChange)
+  const selection = new Pending<{ value: unknown } | undefined>()
+  let selectSeq = 0
 
   // image preview
   const previewVisible = ref(false)
@@ -93,7 +100,7 @@ export const useModalStore = defineStore('modal', () => {
   const nicknameTitle = ref('请输入一个昵称')
   const nicknamePlaceholder = ref(NICKNAME_PLACEHOLDER)
   const showLoginButton = ref(false)
-  const onNicknameConfirm = shallowRef<(nickname: string) => unknown>(noop)
+  const nickname = new Pending<string | undefined>()
 
   /** Shows the one toast for 2000 ms; a newer toast replaces it and restarts the time. */
   function showToast(text: string, type = ''): void {
@@ -114,18 +121,23 @@ export const useModalStore = defineStore('modal', () => {
     }, TOAST_DURATION_MS)
   }
 
-  function confirm(text: string | string[], options: ConfirmOptions = {}): void {
+  /**
+   * Shows the confirmation; resolves true once "确定" has run the request's
+   * action, false on "取消", the backdrop, or when a newer request replaced it.
+   */
+  function confirm(text: string | readonly string[], request: ConfirmRequest = {}): Promise<boolean> {
     confirmSeq++
-    ensureText.value = Array.isArray(text) ? [...text] : [text]
-    ensureConfirmText.value = options.confirmText ?? '确定'
-    ensureCancelText.value = options.cancelText ?? '取消'
-    onEnsureConfirm.value = options.onConfirm ?? noop
-    onEnsureCancel.value = options.onCancel ?? noop
-    ensureIconType.value = options.iconType ?? 'warning'
-    ensureInputVisible.value = options.inputVisible ?? false
-    ensureInputPlaceholder.value = options.inputPlaceholder ?? ''
+    const answer = confirmation.ask(false)
+    ensureText.value = typeof text === 'string' ? [text] : [...text]
+    ensureConfirmText.value = request.confirmText ?? '确定'
+    ensureCancelText.value = request.cancelText ?? '取消'
+    confirmAction = request.action
+    ensureIconType.value = request.iconType ?? 'warning'
+    ensureInputVisible.value = request.inputVisible ?? false
+    ensureInputPlaceholder.value = request.inputPlaceholder ?? ''
     ensureInput.value = ''
     ensureVisible.value = true
+    return answer
   }
 
   /**
@@ -138,9 +150,9 @@ export const useModalStore = defineStore('modal', () => {
     const seq = confirmSeq
     if (confirmBusySeq === seq) return false
     confirmBusySeq = seq
-    const action = onEnsureConfirm.value
+    const action = confirmAction
     try {
-      await action(ensureInput.value)
+      await action?.(ensureInput.value)
     } catch (e) {
       platform.log.debug(SOURCE, 'confirm action failed', e)
       return false
@@ -150,55 +162,49 @@ export const useModalStore = defineStore('modal', () => {
     // a request opened by the action itself stays on screen
     if (seq !== confirmSeq) return false
     ensureVisible.value = false
+    confirmation.answer(true)
     return true
   }
 
-  /** The cancel link or the backdrop: hides the dialog, then runs the request's cancel action. */
+  /** The cancel link or the backdrop: hides the dialog and answers the request as cancelled. */
   function answerCancel(): void {
     if (!ensureVisible.value) return
-    const action = onEnsureCancel.value
     ensureVisible.value = false
-    runQuietly('cancel action failed', action)
+    confirmation.answer(false)
   }
 
-  /** The picker's "确定": takes the value, hides the picker and reports the change. */
+  /**
+   * Shows the select picker on `value` (the first option when none matches);
+   * resolves with the value chosen, or undefined when the picker is cancelled,
+   * replaced by a newer one, or taken away through `signal`.
+   */
+  async function pick<V>(options: readonly SelectOption<V>[], value?: V, signal?: AbortSignal): Promise<V | undefined> {
+    const seq = ++selectSeq
+    const answer = selection.ask(undefined)
+    selectOptions.value = [...options]
+    selectValue.value = options.some((o) => o.value === value) ? value : (options[0]?.value ?? '')
+    selectVisible.value = true
+    signal?.addEventListener('abort', () => {
+      if (seq !== selectSeq || !selectVisible.value) return
+      selectVisible.value = false
+      selection.answer(undefined)
+    }, { once: true })
+    const chosen = await answer
+    return chosen && (chosen.value as V)
+  }
+
+  /** The picker's "确定": takes the value, hides the picker and answers the request. */
   function answerSelect(value: unknown): void {
-    const handler = onSelectChange.value
     selectValue.value = value
     selectVisible.value = false
-    runQuietly('select handler failed', () => handler(value))
+    platform.log.debug(SOURCE, 'value change: ', value)
+    selection.answer({ value })
   }
 
   /** The picker's "取消". */
   function cancelSelect(): void {
     selectVisible.value = false
-  }
-
-  /** True when the page on top was opened in visitor mode (`mode=visitor`). */
-  function checkVisitorMode(): boolean {
-    return platform.navigation.currentPage()?.query?.mode === 'visitor'
-  }
-
-  /** Runs the action when signed in; otherwise asks for sign-in (the action does not run then). */
-  function ensureLogin(action: PlainAction = noop): void {
-    if (useUserStore().isValidLogin) {
-      action()
-      return
-    }
-    if (checkVisitorMode()) {
-      showNicknameInput({
-        title: VISITOR_NICKNAME_TITLE,
-        placeholder: NICKNAME_PLACEHOLDER,
-        showLoginButton: true,
-        onConfirm: () => action(),
-      })
-      return
-    }
-    confirm(['需登录账号才能进行此操作', '请登录账号'], {
-      confirmText: '去登录',
-      cancelText: '取消',
-      onConfirm: () => platform.navigation.navigateTo(LOGIN_URL),
-    })
+    selection.answer(undefined)
   }
 
   function previewImg(path: string): void {
@@ -210,26 +216,29 @@ export const useModalStore = defineStore('modal', () => {
     previewVisible.value = false
   }
 
-  function showNicknameInput(options: NicknameInputOptions = {}): void {
+  /** Shows the nickname input; resolves with the trimmed nickname confirmed, or undefined when closed. */
+  function askNickname(request: NicknameRequest = {}): Promise<string | undefined> {
+    const answer = nickname.ask(undefined)
     nicknameInput.value = ''
-    nicknameTitle.value = options.title ?? VISITOR_NICKNAME_TITLE
-    nicknamePlaceholder.value = options.placeholder ?? NICKNAME_PLACEHOLDER
-    showLoginButton.value = options.showLoginButton ?? false
-    onNicknameConfirm.value = options.onConfirm ?? noop
+    nicknameTitle.value = request.title ?? VISITOR_NICKNAME_TITLE
+    nicknamePlaceholder.value = request.placeholder ?? NICKNAME_PLACEHOLDER
+    showLoginButton.value = request.showLoginButton ?? false
     nicknameVisible.value = true
+    return answer
   }
 
   function confirmNickname(): void {
-    const nickname = nicknameInput.value.trim()
-    if (!nickname) return
-    const handler = onNicknameConfirm.value
-    runQuietly('nickname handler failed', () => handler(nickname))
-    closeNicknameInput()
+    const text = nicknameInput.value.trim()
+    if (!text) return
+    nicknameVisible.value = false
+    nicknameInput.value = ''
+    nickname.answer(text)
   }
 
   function closeNicknameInput(): void {
     nicknameVisible.value = false
     nicknameInput.value = ''
+    nickname.answer(undefined)
   }
 
   function goToLogin(): Promise<void> {
@@ -240,13 +249,12 @@ export const useModalStore = defineStore('modal', () => {
   return {
     toast, toastVisible, toastType,
     ensureVisible, ensureIconType, ensureText, ensureConfirmText, ensureCancelText,
-    ensureInputVisible, ensureInputPlaceholder, ensureInput, onEnsureConfirm, onEnsureCancel,
-    selectVisible, selectValue, selectOptions, onSelectChange,
+    ensureInputVisible, ensureInputPlaceholder, ensureInput,
+    selectVisible, selectValue, selectOptions,
     previewVisible, previewImgPath,
-    nicknameVisible, nicknameInput, nicknameTitle, nicknamePlaceholder, showLoginButton, onNicknameConfirm,
-    showToast, confirm, answerConfirm, answerCancel, answerSelect, cancelSelect,
-    checkVisitorMode, ensureLogin, previewImg, closePreview,
-    showNicknameInput, confirmNickname, closeNicknameInput, goToLogin,
+    nicknameVisible, nicknameInput, nicknameTitle, nicknamePlaceholder, showLoginButton,
+    showToast, confirm, answerConfirm, answerCancel, pick, answerSelect, cancelSelect,
+    previewImg, closePreview, askNickname, confirmNickname, closeNicknameInput, goToLogin,
   }
 })
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { GameType, SmsCodePurpose } from '@pellory/protocol'
+import { SmsCodePurpose } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { lastServiceCall, serve } from '@/test/backend'
 import * as api from './index'
@@ -21,8 +21,6 @@ describe('wrappers fix the data shape', () => {
     ['getVerifyCode', () => api.getVerifyCode(SmsCodePurpose.BindPhoneNumber, '13800000000'), 'account', 'getVerifyCode', { type: 4, phone: '13800000000' }],
     ['visitorMode without inviter', () => api.visitorMode('路人'), 'account', 'visitorMode', { nickname: '路人' }],
     ['visitorMode with inviter', () => api.visitorMode('路人', 12), 'account', 'visitorMode', { nickname: '路人', inviteUserId: 12 }],
-    ['getStatisticInfo', () => api.getStatisticInfo(3, GameType.COS), 'user', 'getStatisticInfo', { id: 3, gameType: 2 }],
-    ['user getCharacterAvatar', () => api.getUserCharacterAvatar({ type: 26 }), 'user', 'getCharacterAvatar', { type: 26 }],
     ['getRuleContent', () => api.getRuleContent(2, 5), 'rule', 'getRuleContent', { row: 2, index: 5 }],
   ])('%s', async (_name, call, serviceName, methodName, data) => {
     await call()

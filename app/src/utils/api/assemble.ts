@@ -1,21 +1,22 @@
-// Wrappers of the `assemble` service (speeches and newspapers of a game room).
+// Wrappers of the `assemble` service (speeches and newspapers of a game room);
+// each answers its method's catalogue result.
 import type { DataOf, MethodName } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'assemble'>> = DataOf<'assemble', M>
 
-export function submitSpeech<R = unknown>(data: Data<'submitSpeech'>): Promise<R> {
+export function submitSpeech(data: Data<'submitSpeech'>) {
   return services.assemble({ methodName: 'submitSpeech', data })
 }
 
-export function AssembleInteract<R = unknown>(data: Data<'AssembleInteract'>): Promise<R> {
+export function AssembleInteract(data: Data<'AssembleInteract'>) {
   return services.assemble({ methodName: 'AssembleInteract', data })
 }
 
-export function getNewspaperList<R = unknown>(data: Data<'getNewspaperList'>): Promise<R> {
+export function getNewspaperList(data: Data<'getNewspaperList'>) {
   return services.assemble({ methodName: 'getNewspaperList', data })
 }
 
-export function getNewspaperDetail<R = unknown>(data: Data<'getNewspaperDetail'>): Promise<R> {
+export function getNewspaperDetail(data: Data<'getNewspaperDetail'>) {
   return services.assemble({ methodName: 'getNewspaperDetail', data })
 }

@@ -1,21 +1,21 @@
-// Wrappers of the `rule` service.
-import type { DataOf, GameType, KeywordQuery, MethodName, RuleSearchRow } from '@pellory/protocol'
+// Wrappers of the `rule` service; each answers its method's catalogue result.
+import type { DataOf, GameType, MethodName } from '@pellory/protocol'
 import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'rule'>> = DataOf<'rule', M>
 
-export function getRuleRow<R = unknown>(gameType: GameType): Promise<R> {
+export function getRuleRow(gameType: GameType) {
   return services.rule({ methodName: 'getRuleRow', data: { gameType } })
 }
 
-export function getRuleTerm<R = unknown>(data: Data<'getRuleTerm'>): Promise<R> {
+export function getRuleTerm(data: Data<'getRuleTerm'>) {
   return services.rule({ methodName: 'getRuleTerm', data })
 }
 
-export function getRuleContent<R = unknown>(row: number, index: number): Promise<R> {
+export function getRuleContent(row: number, index: number) {
   return services.rule({ methodName: 'getRuleContent', data: { row, index } })
 }
 
-export function searchRule(data: KeywordQuery & { gameType?: GameType }): Promise<RuleSearchRow[] | null | undefined> {
+export function searchRule(data: Data<'searchRule'>) {
   return services.rule({ methodName: 'searchRule', data })
 }

@@ -1,14 +1,13 @@
 // The choices of one question message (单选, 多选, 列表) and its answer.
 import { computed, ref, watch, type Ref } from 'vue'
 import { YesNo } from '@pellory/protocol'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { optionTexts } from '../components/message-types/kinds'
 import { useConversationContext } from './conversationContext'
 import { payloadOf, type ChatDetail } from '../types'
 
 export function useChoice(message: Ref<ChatDetail>, multiple: boolean) {
   const ctx = useConversationContext()
-  const modal = useModalStore()
   const options = computed(() => optionTexts(payloadOf(message.value).options))
   const locked = computed(() => Number(payloadOf(message.value).selected) === YesNo.Yes)
   const limit = computed(() => Number(payloadOf(message.value).limit) || Infinity)
@@ -36,7 +35,7 @@ export function useChoice(message: Ref<ChatDetail>, multiple: boolean) {
       return
     }
     if (chosen.value.length >= limit.value) {
-      modal.showToast(`请选择不超过 ${limit.value} 项`)
+      toast(`请选择不超过 ${limit.value} 项`)
       return
     }
     chosen.value = [...chosen.value, option]
@@ -45,7 +44,7 @@ export function useChoice(message: Ref<ChatDetail>, multiple: boolean) {
   async function confirm(): Promise<void> {
     if (!canConfirm.value) return
     const taken = await ctx.answerChoice(message.value, [...chosen.value], multiple ? 'multiple' : 'single')
-    if (taken) modal.showToast('操作成功', 'success')
+    if (taken) toast('操作成功', 'success')
   }
 
   return { options, locked, chosen, canConfirm, pick, confirm }

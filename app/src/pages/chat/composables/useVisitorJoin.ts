@@ -9,7 +9,7 @@ import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
 import { chatInteract, getChatInfo } from '../api'
 import { services } from '@/utils/service'
-import { useModalStore } from '@/store/global/modal'
+import { confirm, ensureLogin } from '@/shell/overlays'
 import { useUserStore } from '@/store/user'
 import type { ChatInfo } from '../types'
 
@@ -26,7 +26,6 @@ export interface VisitorLink {
 }
 
 export function useVisitorJoin(link: VisitorLink, chatInfo: Ref<ChatInfo | null>) {
-  const modal = useModalStore()
   const user = useUserStore()
   /** A join is under way or asked for; a second check waits for its end. */
   const asking = ref(false)
@@ -81,7 +80,7 @@ export function useVisitorJoin(link: VisitorLink, chatInfo: Ref<ChatInfo | null>
   async function check(options: { justSignedUp?: boolean } = {}): Promise<void> {
     if (done.value || asking.value || prompting) return
     if (!user.isValidLogin) {
-      modal.ensureLogin()
+      ensureLogin()
       return
     }
     asking.value = true
@@ -97,14 +96,13 @@ export function useVisitorJoin(link: VisitorLink, chatInfo: Ref<ChatInfo | null>
         return
       }
       prompting = true
-      modal.confirm('确认加入该群聊？', {
-        onConfirm: async () => {
+      void confirm('确认加入该群聊？', {
+        action: async () => {
           prompting = false
           await join()
         },
-        onCancel: () => {
-          prompting = false
-        },
+      }).then((joined) => {
+        if (!joined) prompting = false
       })
     } finally {
       asking.value = false

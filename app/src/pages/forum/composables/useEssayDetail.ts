@@ -5,7 +5,7 @@ import { InteractTarget, PlazaAction, type PlazaInteractData } from '@pellory/pr
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { getEssayDetail, plazaInteract, type Essay } from '@/utils/api/essay'
 import { goBackOrHome } from '@/utils/helpers'
 import type { ReportSubmission } from '@/components'
@@ -19,7 +19,6 @@ const SOURCE = 'essay detail'
 
 export function useEssayDetail(hooks: { refreshComments: () => void }) {
   const user = useUserStore()
-  const modal = useModalStore()
   const essayId = ref(0)
   const essay = ref<Essay | null>(null)
   const loading = ref(false)
@@ -27,7 +26,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   const missing = ref(false)
   const target = ref<ActionTarget>({ id: 0, type: InteractTarget.文章 })
 
-  const isOwner = computed(() => !!essay.value && user.isValidLogin && Number(essay.value.userId) === Number(user.userId))
+  const isOwner = computed(() => !!essay.value && user.isValidLogin && essay.value.userId === user.userId)
 
   async function load(): Promise<void> {
     if (!essayId.value) {
@@ -59,7 +58,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   async function interact(data: PlazaInteractData): Promise<boolean> {
     try {
       await plazaInteract(data)
-      modal.showToast('操作成功', 'success')
+      toast('操作成功', 'success')
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'interaction failed', data.action, e)
@@ -94,7 +93,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   async function reply(content: string): Promise<void> {
     const t = target.value
     await plazaInteract({ id: t.id, type: t.type, action: PlazaAction.回复, content })
-    modal.showToast('操作成功', 'success')
+    toast('操作成功', 'success')
     hooks.refreshComments()
     if (t.type === InteractTarget.文章) await load()
   }

@@ -6,7 +6,7 @@ import { CategoryType, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
-import { useModalStore } from '@/store/global/modal'
+import { confirm, toast } from '@/shell/overlays'
 import { hideLoading, showLoading } from '@/hooks/loading'
 import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
 import { displayText, editableText, escapeRichText } from '@/utils/richText'
@@ -40,7 +40,6 @@ export interface EssayForm {
 }
 
 export function useEssayEditor() {
-  const modal = useModalStore()
   const form = reactive<EssayForm>({ header: '', content: '', category: 0, picBase64Str: [], pics: '', tags: '', status: Privacy.公开 })
   const body = ref('')
   const chips = ref<string[]>([])
@@ -70,7 +69,7 @@ export function useEssayEditor() {
       form.category = essay.category
       form.pics = essay.pics ?? ''
       form.tags = essay.tags ?? ''
-      form.status = Number(essay.status) === Privacy.私密 ? Privacy.私密 : Privacy.公开
+      form.status = essay.status === Privacy.私密 ? Privacy.私密 : Privacy.公开
       chips.value = splitList(form.tags).filter((t) => t !== '')
     } catch (e) {
       platform.log.debug(SOURCE, 'essay not loaded', e)
@@ -107,7 +106,7 @@ export function useEssayEditor() {
     let next = [...form.picBase64Str, ...fresh]
     const room = MAX_PICTURES - keptPictures.value.length
     if (next.length > room) {
-      modal.showToast(`最多可添加 ${MAX_PICTURES} 张图片`)
+      toast(`最多可添加 ${MAX_PICTURES} 张图片`)
       next = next.slice(0, Math.max(room, 0))
     }
     form.picBase64Str = next
@@ -125,7 +124,7 @@ export function useEssayEditor() {
       return
     }
     if (selectedTags.value.length >= MAX_TAGS) {
-      modal.showToast(`最多可添加 ${MAX_TAGS} 个标签`)
+      toast(`最多可添加 ${MAX_TAGS} 个标签`)
       return
     }
     form.tags = [...selectedTags.value, tag].join(',')
@@ -136,7 +135,7 @@ export function useEssayEditor() {
     const name = input.trim()
     const problem = tagProblem(name)
     if (problem) {
-      modal.showToast(TAG_PROBLEM_TEXT[problem])
+      toast(TAG_PROBLEM_TEXT[problem])
       return false
     }
     if (chips.value.includes(name)) {
@@ -153,11 +152,11 @@ export function useEssayEditor() {
   async function publish(): Promise<void> {
     if (busy.value) return
     if (!form.header.trim()) {
-      modal.showToast('请输入标题')
+      toast('请输入标题')
       return
     }
     if (!body.value.trim()) {
-      modal.showToast('请输入正文内容')
+      toast('请输入正文内容')
       return
     }
     const data: EssayForm = { ...form, picBase64Str: [...form.picBase64Str], content: escapeRichText(body.value) }
@@ -166,7 +165,7 @@ export function useEssayEditor() {
     showLoading()
     try {
       await publishEssay({ ...data, category: Number(data.category) })
-      modal.showToast('发布成功', 'success')
+      toast('发布成功', 'success')
       await goBackOrHome()
     } catch (e) {
       platform.log.debug(SOURCE, 'publish failed', e)
@@ -182,15 +181,10 @@ export function useEssayEditor() {
   )
 
   /** The layout's step before going back: resolves to leave, rejects to stay. */
-  function beforeGoBack(): Promise<void> {
-    if (!hasInput.value) return Promise.resolve()
-    return new Promise<void>((resolve, reject) => {
-      modal.confirm(['退出后将不保存您已编辑的内容', '是否确认离开？'], {
-        confirmText: '离开',
-        onConfirm: () => resolve(),
-        onCancel: () => reject(new Error('stay')),
-      })
-    })
+  async function beforeGoBack(): Promise<void> {
+    if (!hasInput.value) return
+    const leave = await confirm(['退出后将不保存您已编辑的内容', '是否确认离开？'], { confirmText: '离开' })
+    if (!leave) throw new Error('stay')
   }
 
   return {

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { FriendStatus, InteractTarget, PlazaAction } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { plazaInteract } from '@/utils/api/essay'
 import { getUserFriend, type FriendEntry } from '@/pages/chat'
 import { displayText } from '@/utils/richText'
@@ -22,7 +22,6 @@ export function articleIdOf(content: string | undefined): number {
 }
 
 export function useShareToFriend() {
-  const modal = useModalStore()
   const essayId = ref(0)
   /** Friends this screen has shared to. */
   const shared = reactive(new Set<number>())
@@ -38,12 +37,12 @@ export function useShareToFriend() {
 
   async function share(row: FriendEntry): Promise<void> {
     if (!essayId.value) {
-      modal.showToast('缺少文章ID参数')
+      toast('缺少文章ID参数')
       return
     }
-    const friendId = Number(row.friendUserId) || 0
+    const friendId = row.friendUserId
     if (!friendId) {
-      modal.showToast('用户ID不存在')
+      toast('用户ID不存在')
       return
     }
     try {
@@ -56,13 +55,13 @@ export function useShareToFriend() {
       })
       if (answer !== null && answer !== undefined && !(typeof answer === 'object' && Object.keys(answer).length === 0)) {
         shared.add(friendId)
-        modal.showToast('分享成功')
+        toast('分享成功')
       } else {
-        modal.showToast('分享失败')
+        toast('分享失败')
       }
     } catch (e) {
       platform.log.debug('share', 'share failed', e)
-      modal.showToast('分享失败')
+      toast('分享失败')
     }
   }
 

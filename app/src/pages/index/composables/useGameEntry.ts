@@ -4,15 +4,14 @@ import type { GameType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
 import { openGamePage } from '@/utils/helpers'
-import { useModalStore } from '@/store/global/modal'
+import { ensureLogin } from '@/shell/overlays'
 import { playedGames } from './playedGames'
 
 export function useGameEntry() {
-  const modal = useModalStore()
   const played = playedGames()
 
   function openGame(gameType: GameType): void {
-    modal.ensureLogin(() =>
+    ensureLogin(() =>
       played.hasPlayed(gameType)
         ? openGamePage(gameType)
         : platform.navigation.navigateTo(pageAddress('pages/game/welcome', { gameType })),

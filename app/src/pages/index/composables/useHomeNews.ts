@@ -3,14 +3,14 @@
 // load at a time: an end reported while a page is on its way asks for nothing
 // (the page checks the end again once it has drawn what arrived).
 import { watch } from 'vue'
+import type { DynamicRecord } from '@pellory/protocol'
 import { getDynamicsList } from '@/utils/api'
 import { useUserStore } from '@/store/user'
 import { pagedList } from '@/hooks/pagedList'
-import type { NewsEntry } from '../components/LatestNews.vue'
 
 export function useHomeNews() {
   const user = useUserStore()
-  const feed = pagedList<NewsEntry>((data) => getDynamicsList<NewsEntry[] | null | undefined>(data), undefined, {
+  const feed = pagedList<DynamicRecord>((data) => getDynamicsList(data), undefined, {
     autoSearch: false,
   })
 

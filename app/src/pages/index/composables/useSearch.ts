@@ -5,7 +5,7 @@ import { ChatAction, ChatInteractTarget, ChatType, SearchType } from '@pellory/p
 import { platform } from '@/platform'
 import { usePage } from '@/platform/lifecycle'
 import { pageAddress } from '@/routes'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { withLoading } from '@/hooks/loading'
 import { enumOptions } from '@/utils/helpers'
 import { displayText } from '@/utils/richText'
@@ -13,12 +13,14 @@ import { searchRule } from '@/utils/api/rule'
 import { chatInteract, searchUser, startChat, type FriendEntry } from '@/pages/chat'
 import { searchEssay } from '@/utils/api/essay'
 
-type Rows = Record<string, unknown>[] | null | undefined
+type Rows = Record<string, unknown>[]
+
+/** The search layout lists the rows of every kind alike; the page's slots read each kind's own fields. */
+const asRows = <T extends object>(rows: Promise<T[] | null | undefined>) => rows as Promise<unknown> as Promise<Rows | null | undefined>
 
 const KINDS = new Set<string>(Object.values(SearchType))
 
 export function useSearch(refresh: () => unknown) {
-  const modal = useModalStore()
   const query = usePage().query
   const fixed = KINDS.has(query.type ?? '') ? (query.type as SearchType) : null
   const kind = ref<SearchType>(fixed ?? SearchType.规则)
@@ -29,20 +31,19 @@ export function useSearch(refresh: () => unknown) {
   const api = computed(() => {
     switch (kind.value) {
       case SearchType.规则:
-        return (data: Record<string, unknown>) => searchRule(data) as Promise<Rows>
+        return (data: Record<string, unknown>) => asRows(searchRule(data))
       case SearchType.用户:
-        return (data: Record<string, unknown>) => searchUser(data) as Promise<unknown> as Promise<Rows>
+        return (data: Record<string, unknown>) => asRows(searchUser(data))
       default:
-        return (data: Record<string, unknown>) => searchEssay(data) as Promise<Rows>
+        return (data: Record<string, unknown>) => asRows(searchEssay(data))
     }
   })
 
   async function chatWith(row: FriendEntry): Promise<void> {
     try {
       const answer = await withLoading(() => startChat({ toUserId: row.friendUserId }))
-      const chatId = answer?.chatId
       await platform.navigation.navigateTo(
-        pageAddress('pages/chat/chat', { id: Number(chatId) || 0, type: ChatType.私聊, name: displayText(row.friendNickName ?? '') }),
+        pageAddress('pages/chat/chat', { id: answer?.chatId ?? 0, type: ChatType.私聊, name: displayText(row.friendNickName ?? '') }),
       )
     } catch (e) {
       platform.log.debug('search', 'chat not started', e)
@@ -52,7 +53,7 @@ export function useSearch(refresh: () => unknown) {
   async function befriend(row: FriendEntry, action: ChatAction): Promise<void> {
     try {
       await chatInteract({ action, id: row.friendUserId, type: ChatInteractTarget.好友, content: '' })
-      modal.showToast('操作成功', 'success')
+      toast('操作成功', 'success')
       await refresh()
     } catch (e) {
       platform.log.debug('search', 'friend action failed', e)

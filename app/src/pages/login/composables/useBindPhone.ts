@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { bindPhone } from '@/utils/api'
 import { goBackOrHome } from '@/utils/helpers'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { codeRules, phoneRules, type FormRules } from '@/utils/formRules'
 import { useFormValidation } from '@/hooks/formValidation'
 
@@ -15,7 +15,6 @@ export interface BindPhoneForm {
 const RULES: FormRules<BindPhoneForm> = { phone: phoneRules(), verifyCode: codeRules() }
 
 export function useBindPhone() {
-  const modal = useModalStore()
   const form = reactive<BindPhoneForm>({ phone: '', verifyCode: '' })
   const validation = useFormValidation(form, RULES, { trim: ['phone', 'verifyCode'] })
   const submitting = ref(false)
@@ -30,7 +29,7 @@ export function useBindPhone() {
     } finally {
       submitting.value = false
     }
-    modal.showToast('绑定成功！')
+    toast('绑定成功！')
     await goBackOrHome()
   }
 

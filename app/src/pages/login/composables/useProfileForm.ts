@@ -6,7 +6,7 @@ import { ENTRY_PAGE, pageAddress } from '@/routes'
 import { updateProfile } from '@/utils/api'
 import { serviceErrorMessage } from '@/utils/service'
 import { useUserStore } from '@/store/user'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { MSG, required } from '@/utils/formRules'
 import { useFormValidation } from '@/hooks/formValidation'
 
@@ -23,11 +23,10 @@ export interface ProfileForm {
 
 export function useProfileForm() {
   const user = useUserStore()
-  const modal = useModalStore()
 
   const initial = (): ProfileForm => ({
     nickname: typeof user.userInfo.nickname === 'string' ? user.userInfo.nickname : '',
-    sex: Number(user.userInfo.sex) || 0,
+    sex: user.userInfo.sex ?? 0,
     avatar: typeof user.userInfo.avatar === 'string' ? user.userInfo.avatar : '',
   })
   const form = reactive<ProfileForm>(initial())
@@ -80,13 +79,13 @@ export function useProfileForm() {
       ok = await updateProfile(data)
     } catch (e) {
       platform.log.debug(SOURCE, 'profile not saved', e)
-      modal.showToast(serviceErrorMessage(e))
+      toast(serviceErrorMessage(e))
       return
     } finally {
       submitting.value = false
     }
     if (!ok) return
-    modal.showToast('设置成功')
+    toast('设置成功')
     void user.loadUserInfo()
     await platform.navigation.switchTab(pageAddress(ENTRY_PAGE))
   }

@@ -4,7 +4,7 @@ import { LoginMethod } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { pageAddress, type RoutePath } from '@/routes'
 import { changePassword } from '@/utils/api'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { codeRules, newPasswordRules, phoneRules, type FormRules } from '@/utils/formRules'
 import { useFormValidation } from '@/hooks/formValidation'
 
@@ -24,7 +24,6 @@ const RULES: FormRules<ResetPasswordForm> = {
 }
 
 export function useResetPassword() {
-  const modal = useModalStore()
   const form = reactive<ResetPasswordForm>({ account: '', code: '', newPassword: '' })
   const validation = useFormValidation(form, RULES, { trim: ['account', 'code', 'newPassword'] })
   const submitting = ref(false)
@@ -44,7 +43,7 @@ export function useResetPassword() {
     } finally {
       submitting.value = false
     }
-    modal.showToast('密码重置成功')
+    toast('密码重置成功')
     await showPasswordSignIn()
   }
 

@@ -70,7 +70,7 @@ export function useGlossary(gameType: GameType) {
 
   async function load(): Promise<void> {
     try {
-      const list = await getRuleTerm<RuleTerm[] | null>({ gameType })
+      const list = await getRuleTerm({ gameType })
       terms.value = Array.isArray(list) ? list : []
     } catch (e) {
       platform.log.debug('glossary', 'terms not loaded', e)

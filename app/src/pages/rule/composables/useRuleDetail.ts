@@ -15,7 +15,7 @@ export function useRuleDetail(row: number, index: number) {
 
   async function load(): Promise<void> {
     try {
-      const answer = await getRuleContent<RuleEntryDetail | null>(row, index)
+      const answer = await getRuleContent(row, index)
       detail.value = answer && typeof answer === 'object' ? answer : null
       picture.value = 0
     } catch (e) {

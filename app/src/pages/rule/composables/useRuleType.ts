@@ -32,7 +32,7 @@ export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null
   async function load(): Promise<void> {
     const [info, rows] = await Promise.allSettled([
       services.game({ methodName: 'getGameInfo', data: { gameType } }),
-      getRuleRow<RuleChapter[] | null>(gameType),
+      getRuleRow(gameType),
     ])
     if (info.status === 'fulfilled') name.value = info.value?.name ?? ''
     else platform.log.debug(SOURCE, '获取游戏信息失败:', info.reason)

@@ -92,8 +92,7 @@ async function pickOption(w: Wrapper, value: number): Promise<void> {
   await click(w, '[data-action="card-option"]')
   const modal = useModalStore()
   expect(modal.selectVisible).toBe(true)
-  modal.selectVisible = false
-  modal.onSelectChange(value)
+  modal.answerSelect(value)
   await flushPromises()
 }
 
@@ -326,7 +325,7 @@ describe('SelectExternalRole: refresh and privilege cards', () => {
     expect(modal.selectVisible).toBe(true)
     expect(modal.selectOptions).toEqual([{ label: '灰烬', value: 1 }, { label: '白鸦', value: 9 }])
     expect(modal.selectValue).toBe(1)
-    modal.onSelectChange(9)
+    modal.answerSelect(9)
     await flushPromises()
     expect(callsTo('changeCharacter')[0].data).toEqual({ useCard: CardType.特权卡, characterId: 9, gameId: 7, playerId: 70 })
     expect(modal.toast).toBe('刷新成功')
@@ -337,7 +336,7 @@ describe('SelectExternalRole: refresh and privilege cards', () => {
     const w = await mountInRoom(SelectExternalRole)
     const cardsBefore = callsTo('getUserItemList').length
     await confirmInfo(w, 'privilege-card', CardType.特权卡)
-    useModalStore().onSelectChange(1)
+    useModalStore().answerSelect(1)
     await flushPromises()
     expect(useModalStore().toast).toBe('特权卡使用失败')
     expect(callsTo('getUserItemList').length).toBe(cardsBefore + 1)

@@ -4,7 +4,8 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { Camp, CardType, CategoryType, GameType, PackageCategory, YesNoOption, type UserItem } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { getCategoryList, getUserItemList, type Category } from '@/utils/api'
+import { getCategoryList, getUserItemList } from '@/utils/api'
+import type { CategoryEntry as Category } from '@pellory/protocol'
 
 export interface CardOption {
   label: string

@@ -7,7 +7,7 @@ import { withLoading } from '@/hooks/loading'
 import { getUserItemList } from '@/utils/api'
 import { getCharacterAvatar, selectDecorate } from '../../calls'
 import { useGameStore } from '../../store'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 
 const SOURCE = 'decorate-role'
 
@@ -72,7 +72,6 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 /** The decoration panel: loads the choices for the player and saves the chosen ones. */
 export function useDecoration() {
   const game = useGameStore()
-  const modal = useModalStore()
   const avatars = ref<DecorationChoice[]>([])
   const avatarFrames = ref<DecorationChoice[]>(frameChoices([]))
   const speechFrames = ref<DecorationChoice[]>(frameChoices([]))
@@ -104,7 +103,7 @@ export function useDecoration() {
 
   async function confirm(): Promise<void> {
     if (!playerId.value) {
-      modal.showToast('玩家信息不完整')
+      toast('玩家信息不完整')
       return
     }
     try {
@@ -114,7 +113,7 @@ export function useDecoration() {
       return
     }
     await game.refresh()
-    modal.showToast('保存成功', 'success')
+    toast('保存成功', 'success')
   }
 
   return { avatars, avatarFrames, speechFrames, form, playerId, chosenAvatar, load, confirm }

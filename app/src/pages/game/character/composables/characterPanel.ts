@@ -10,8 +10,8 @@ import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { changeCharacter, getAllCharacterList, getCharacterList, selectCharacter } from '../../calls'
 import { useGameStore } from '../../store'
-import { useModalStore } from '@/store/global/modal'
 import { useRoomContext, type InfoCard } from '../../room/composables/roomContext'
+import { pick, toast } from '@/shell/overlays'
 import { loadCardItems } from './cardEntries'
 import {
   applyCardOption, applyCosCardOption, cardItem, changeCard, chooseCandidate, cosChoiceComplete, cosChoiceRequest,
@@ -28,14 +28,13 @@ function roomIds(): RoomIds {
 
 /** After a successful choice: the toast and the store's reload, which swaps the panel. */
 async function chosen(): Promise<void> {
-  useModalStore().showToast('角色选择成功', 'success')
+  toast('角色选择成功', 'success')
   // a failed reload keeps the room as it was (the store logs it)
   await useGameStore().refresh()
 }
 
 /** The QUOR identity panel. */
 export function useExternalRole() {
-  const modal = useModalStore()
   const room = useRoomContext()
 
   const form = reactive(initialQuorForm())
@@ -116,7 +115,7 @@ export function useExternalRole() {
   async function confirm(): Promise<void> {
     const problem = quorChoiceProblem(form)
     if (problem) {
-      modal.showToast(problem)
+      toast(problem)
       return
     }
     try {
@@ -140,9 +139,9 @@ export function useExternalRole() {
     if (done) {
       await loadCandidates()
       resetForm()
-      modal.showToast('刷新成功', 'success')
+      toast('刷新成功', 'success')
     } else {
-      modal.showToast(failure)
+      toast(failure)
     }
     await loadCards()
   }
@@ -166,12 +165,9 @@ export function useExternalRole() {
     room.tryShowInfo(cardInfo(privilegeCard.value, CardType.特权卡), () => {
       const options = everyCharacter.value.map((c) => ({ label: c.name, value: c.id }))
       if (!options.length) return
-      modal.selectOptions = options
-      modal.selectValue = options[0].value
-      modal.onSelectChange = (value: unknown) => {
-        void useChangeCard(CardType.特权卡, Number(value), '特权卡使用失败')
-      }
-      modal.selectVisible = true
+      void pick(options).then((value) => {
+        if (value !== undefined) void useChangeCard(CardType.特权卡, value, '特权卡使用失败')
+      })
     })
   }
 
@@ -184,14 +180,13 @@ export function useExternalRole() {
 
 /** The COS identity panel. */
 export function useCosRole() {
-  const modal = useModalStore()
   const form = reactive(initialCosForm())
   const complete = computed(() => cosChoiceComplete(form))
 
   function pictureChosen(images: { base64?: string }[]): void {
     const picture = images[0]?.base64
     if (!picture) {
-      modal.showToast('上传失败')
+      toast('上传失败')
       return
     }
     form.avatar = picture
@@ -199,7 +194,7 @@ export function useCosRole() {
 
   function pictureFailed(e: unknown): void {
     platform.log.debug(SOURCE, 'picture not picked', e)
-    modal.showToast('选择图片失败')
+    toast('选择图片失败')
   }
 
   function setCard(type: number): void {
@@ -212,11 +207,11 @@ export function useCosRole() {
 
   async function confirm(): Promise<void> {
     if (!complete.value) {
-      modal.showToast('请填写完整信息')
+      toast('请填写完整信息')
       return
     }
     if (form.useCard === CardType.阵营卡 && !form.camp) {
-      modal.showToast('请选择阵营')
+      toast('请选择阵营')
       return
     }
     try {

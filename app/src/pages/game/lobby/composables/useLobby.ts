@@ -8,8 +8,8 @@ import { withLoading } from '@/hooks/loading'
 import { ensureNotificationPermission } from '@/utils/notification'
 import { applyForGame, cancelVisitor, createGame, getAllGames } from '../../calls'
 import { useChatStore } from '@/pages/chat'
-import { useModalStore } from '@/store/global/modal'
 import type { GameInfo } from '@pellory/protocol'
+import { toast } from '@/shell/overlays'
 import type { RoomAction } from './rooms'
 
 const SOURCE = 'lobby'
@@ -18,7 +18,6 @@ const SOURCE = 'lobby'
 export const NOTIFICATION_CHECK_DELAY_MS = 1000
 
 export function useLobby(gameType: GameType) {
-  const modal = useModalStore()
   const chat = useChatStore()
 
   // The first show loads page 0, and so does every return to the lobby.
@@ -39,7 +38,7 @@ export function useLobby(gameType: GameType) {
       platform.log.debug(SOURCE, `${action} failed`, e)
       return
     }
-    modal.showToast('操作成功', 'success')
+    toast('操作成功', 'success')
     void rooms.reset()
     if (action !== 'unwatch') setTimeout(() => void ensureNotificationPermission(), NOTIFICATION_CHECK_DELAY_MS)
   }
@@ -54,7 +53,7 @@ export function useLobby(gameType: GameType) {
         await platform.navigation.navigateTo(pageAddress('pages/game/quor-room', { id: room.id, gameType }))
       }
     } catch (e) {
-      modal.showToast(`操作失败:${e instanceof Error ? e.message : String(e)}`)
+      toast(`操作失败:${e instanceof Error ? e.message : String(e)}`)
     }
   }
 

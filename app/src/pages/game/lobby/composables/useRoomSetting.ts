@@ -5,7 +5,7 @@ import type { PickedImage } from '@/platform'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { updateGameBackground } from '@/utils/api'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { useUserStore } from '@/store/user'
 import { DEFAULT_GAME_BACKGROUND } from './gameBackground'
 
@@ -13,7 +13,6 @@ const SOURCE = 'room-setting'
 
 export function useRoomSetting() {
   const user = useUserStore()
-  const modal = useModalStore()
   const saved = user.userInfo?.gameBackground
   const choice = ref(typeof saved === 'string' && saved ? saved : DEFAULT_GAME_BACKGROUND)
 
@@ -32,10 +31,10 @@ export function useRoomSetting() {
       await save(choice.value)
     } catch (e) {
       platform.log.debug(SOURCE, 'background not saved', e)
-      modal.showToast('保存失败')
+      toast('保存失败')
       return
     }
-    modal.showToast('背景设置已保存', 'success')
+    toast('背景设置已保存', 'success')
   }
 
   async function upload(images: PickedImage[]): Promise<void> {
@@ -45,15 +44,15 @@ export function useRoomSetting() {
       choice.value = await save(picture)
     } catch (e) {
       platform.log.debug(SOURCE, 'picture not saved', e)
-      modal.showToast('上传失败')
+      toast('上传失败')
       return
     }
-    modal.showToast('背景设置已保存', 'success')
+    toast('背景设置已保存', 'success')
   }
 
   function pickFailed(e: unknown): void {
     platform.log.debug(SOURCE, 'picture not picked', e)
-    modal.showToast('选择图片失败')
+    toast('选择图片失败')
   }
 
   return { choice, choose, done, upload, pickFailed }

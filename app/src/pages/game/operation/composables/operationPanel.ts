@@ -3,14 +3,14 @@
 // filling and submitting them. The ids come from the game store; every call
 // waits until both are known.
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import { type Operation, type OperationOption, type OperationSheet } from '@pellory/protocol'
+import { type Operation, type OperationSheet } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks/loading'
 import { getOperationTarget, getPlayerOperation, submitOperation } from '../../calls'
 import { useGameStore } from '../../store'
-import { useModalStore } from '@/store/global/modal'
 import type { RoomContext } from '../../room/composables/roomContext'
 import { RUNNING } from '../../room/composables/roomPanels'
+import { pick, toast } from '@/shell/overlays'
 import {
   buildForm, chooseOption, choiceLoader, fillText, firstIncomplete, isAvailable, newRecord, recordOf,
   sentenceOf, submittedRecords, type ChoiceLoader, type OperationEntry,
@@ -37,7 +37,6 @@ export interface OperationPanel {
 
 export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): OperationPanel {
   const game = useGameStore()
-  const modal = useModalStore()
 
   const operations = shallowRef<Operation[]>([])
   const entries = ref<OperationEntry[]>([])
@@ -141,12 +140,11 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
       return
     }
     if (piece.options.length === 0) return
-    modal.selectOptions = piece.options
-    modal.selectValue = piece.options.find((o) => o.value.sequence === piece.value)?.value ?? ''
-    modal.onSelectChange = (value: unknown) => {
+    const chosen = piece.options.find((o) => o.value.sequence === piece.value)?.value
+    void pick(piece.options, chosen).then((option) => {
+      if (!option) return
       const current = still()
       if (!current?.form) return
-      const option = value as OperationOption
       current.record = chooseOption(current.form, pieceIndex, option)
       // the slot shows the choice at once; the rest of the sentence follows from the rebuild
       const pieces = current.form.pieces.slice()
@@ -155,8 +153,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
       void rebuild(key, (rebuilt) => {
         if (rebuilt.form) rebuilt.record = { ...rebuilt.record, operationStr: sentenceOf(rebuilt.form.pieces) }
       })
-    }
-    modal.selectVisible = true
+    })
   }
 
   // a second tap while a submission runs would only be refused for its old version
@@ -177,7 +174,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     await Promise.all([...building])
     const incomplete = firstIncomplete(entries.value)
     if (incomplete) {
-      modal.showToast(`${incomplete.operation?.operationName ?? ''}未填写完整`)
+      toast(`${incomplete.operation?.operationName ?? ''}未填写完整`)
       return
     }
     let sheet: OperationSheet
@@ -199,7 +196,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     // an empty answer changes nothing: the forms stay as they are
     if (!sheet) return
     await apply(sheet)
-    modal.showToast('提交成功')
+    toast('提交成功')
     await load()
   }
 

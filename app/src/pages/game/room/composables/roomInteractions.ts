@@ -5,7 +5,7 @@ import { InteractTarget, PlazaAction, SpeechAction, SpeechInteractTarget, type S
 import type { ReportSubmission } from '@/components/ReportForm/types'
 import { platform } from '@/platform'
 import { withLoading } from '@/hooks'
-import { useModalStore } from '@/store/global/modal'
+import { toast } from '@/shell/overlays'
 import { AssembleInteract, plazaInteract } from '@/utils/api'
 import { ROOM_CONTEXT, type AfterAction, type InteractTargetRef, type RoomContext } from './roomContext'
 import type { RoomDialogs } from './roomDialogs'
@@ -25,7 +25,6 @@ export interface RoomInteractionParts {
  * service client; dialogs and editors then stay open with their content.
  */
 export function useRoomInteractions({ dialogs, editors }: RoomInteractionParts) {
-  const modal = useModalStore()
 
   async function interact(what: string, call: () => Promise<unknown>, after?: AfterAction): Promise<boolean> {
     try {
@@ -34,7 +33,7 @@ export function useRoomInteractions({ dialogs, editors }: RoomInteractionParts) 
       platform.log.debug(SOURCE, `${what} failed`, e)
       return false
     }
-    modal.showToast('操作成功', 'success')
+    toast('操作成功', 'success')
     after?.()
     return true
   }

@@ -5,6 +5,7 @@
 // operator moves the room on before its deadline).
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
 import { AppEvent, SpeechType } from '@pellory/protocol'
+import type { AppEvents } from '@/platform/types'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { usePush } from '@/hooks/usePush'
@@ -97,7 +98,7 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
   }
 
   /** A live speech: a notice reloads the room shortly (once for a burst); while hidden, when shown again. */
-  function onSpeech(speech: { type?: unknown } | null | undefined): void {
+  function onSpeech(speech: AppEvents[AppEvent.新游戏发言]): void {
     if (disposed || Number(speech?.type) !== SpeechType.公告) return
     if (!shown) {
       noticeWhileHidden = true

@@ -7,8 +7,8 @@ import { platform } from '@/platform'
 import { pageAddress } from '@/routes'
 import { withLoading } from '@/hooks'
 import { useGameStore } from '../../store'
-import { useModalStore } from '@/store/global/modal'
 import { applyForGame, cancelVisitor } from '../../calls'
+import { toast } from '@/shell/overlays'
 import { ossUrl } from '@/utils/oss'
 import {
   RoomMenuCommand, canSpeakNow, floatingMode, nextSpeechFilter, roomMenuItems, ruleTarget,
@@ -49,7 +49,6 @@ export interface RoomMenuOptions {
 
 export function useRoomMenu(options: RoomMenuOptions) {
   const game = useGameStore()
-  const modal = useModalStore()
   const { id, gameType } = options.address
   const nav = platform.navigation
 
@@ -97,7 +96,7 @@ export function useRoomMenu(options: RoomMenuOptions) {
       platform.log.debug(SOURCE, 'watch change failed', e)
       return
     }
-    modal.showToast('操作成功', 'success')
+    toast('操作成功', 'success')
     await game.getGameInfo(id, gameType)
   }
 

@@ -1,6 +1,6 @@
 // The speech composer's rules: which kinds the player may write, the length
 // limit of each, what the editor's content becomes as a speech, and the post.
-import { SpeechType, YesNo, type Claim, type SubmitSpeechAnswer } from '@pellory/protocol'
+import { SpeechType, YesNo, type Claim } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
 import type { PlayerRecord } from '../../store'
@@ -93,7 +93,7 @@ export type PostOutcome = { posted: true } | { posted: false; advice: string }
 
 /** Sends a checked speech; a refusal comes back with its advice. Service failures reject. */
 export async function sendSpeech(post: Omit<SpeechPost, 'html'> & { content: string }): Promise<PostOutcome> {
-  const answer: SubmitSpeechAnswer | null = await submitSpeech({
+  const answer = await submitSpeech({
     playerId: post.playerId,
     content: post.content,
     type: post.type,

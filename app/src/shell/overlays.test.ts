@@ -1,7 +1,10 @@
+// The shared overlays as calls: what each request shows and how it is answered.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
-import { useModalStore } from './modal'
+import { useModalStore } from '@/store/global/modal'
+import { askNickname, confirm, ensureLogin, isVisitorMode, pick, preview, toast } from './overlays'
 
 let fake: FakePlatform
 
@@ -19,7 +22,7 @@ describe('toast', () => {
 
   it('shows for 2000 ms, then empties its text 300 ms after hiding', () => {
     const modal = useModalStore()
-    modal.showToast('操作成功', 'success')
+    toast('操作成功', 'success')
     expect([modal.toast, modal.toastType, modal.toastVisible]).toEqual(['操作成功', 'success', true])
     vi.advanceTimersByTime(1999)
     expect(modal.toastVisible).toBe(true)
@@ -31,9 +34,9 @@ describe('toast', () => {
 
   it('a second toast 100 ms later is shown a full 2000 ms and never blanked by the first', () => {
     const modal = useModalStore()
-    modal.showToast('第一条')
+    toast('第一条')
     vi.advanceTimersByTime(100)
-    modal.showToast('第二条')
+    toast('第二条')
     expect(modal.toastType).toBe('')
     vi.advanceTimersByTime(1999)
     expect([modal.toastVisible, modal.toast]).toEqual([true, '第二条'])
@@ -47,9 +50,9 @@ describe('toast', () => {
 
   it('a toast shown during the fade-out of the previous one keeps its text', () => {
     const modal = useModalStore()
-    modal.showToast('旧的')
+    toast('旧的')
     vi.advanceTimersByTime(2100) // hidden, fading out
-    modal.showToast('新的')
+    toast('新的')
     vi.advanceTimersByTime(250) // the old fade-out ends here
     expect([modal.toastVisible, modal.toast]).toEqual([true, '新的'])
     vi.advanceTimersByTime(1750)
@@ -60,10 +63,10 @@ describe('toast', () => {
 })
 
 describe('confirm', () => {
-  it('stores the request with its defaults and shows a single text as one line', () => {
+  it('shows the request with its defaults and a single text as one line', () => {
     const modal = useModalStore()
     modal.ensureInput = 'left over'
-    modal.confirm('确定删除吗？')
+    void confirm('确定删除吗？')
     expect({
       visible: modal.ensureVisible, text: modal.ensureText, ok: modal.ensureConfirmText, cancel: modal.ensureCancelText,
       icon: modal.ensureIconType, input: modal.ensureInput, inputVisible: modal.ensureInputVisible, placeholder: modal.ensureInputPlaceholder,
@@ -72,94 +75,115 @@ describe('confirm', () => {
 
   it('shows one row per entry of a list and takes the options given', () => {
     const modal = useModalStore()
-    modal.confirm(['一', '二'], { confirmText: '好', cancelText: '', iconType: 'none', inputVisible: true, inputPlaceholder: '理由' })
+    void confirm(['一', '二'], { confirmText: '好', cancelText: '', iconType: 'none', inputVisible: true, inputPlaceholder: '理由' })
     expect([modal.ensureText, modal.ensureConfirmText, modal.ensureCancelText, modal.ensureIconType, modal.ensureInputVisible, modal.ensureInputPlaceholder])
       .toEqual([['一', '二'], '好', '', 'none', true, '理由'])
   })
 
-  it('answerConfirm passes the input, awaits the action and hides only then', async () => {
+  it('"确定" passes the input, awaits the action, hides only then and answers true', async () => {
     const modal = useModalStore()
     let finish!: () => void
-    const onConfirm = vi.fn(() => new Promise<void>((r) => { finish = r }))
-    modal.confirm('举报', { onConfirm, inputVisible: true })
+    const action = vi.fn(() => new Promise<void>((r) => { finish = r }))
+    const answer = confirm('举报', { action, inputVisible: true })
     modal.ensureInput = '刷屏'
     const answered = modal.answerConfirm()
-    expect(onConfirm).toHaveBeenCalledWith('刷屏')
+    expect(action).toHaveBeenCalledWith('刷屏')
     await Promise.resolve()
     expect(modal.ensureVisible).toBe(true)
     finish()
     await expect(answered).resolves.toBe(true)
     expect(modal.ensureVisible).toBe(false)
+    await expect(answer).resolves.toBe(true)
   })
 
-  it('a failing action leaves the dialog open', async () => {
+  it('a failing action leaves the dialog open and the question unanswered', async () => {
     const modal = useModalStore()
-    modal.confirm('x', { onConfirm: () => Promise.reject(new Error('no')) })
+    const answered = vi.fn()
+    void confirm('x', { action: () => Promise.reject(new Error('no')) }).then(answered)
     await expect(modal.answerConfirm()).resolves.toBe(false)
+    await Promise.resolve()
     expect(modal.ensureVisible).toBe(true)
+    expect(answered).not.toHaveBeenCalled()
   })
 
   it('a second tap while the action runs does not run it again', async () => {
     const modal = useModalStore()
     let finish!: () => void
-    const onConfirm = vi.fn(() => new Promise<void>((r) => { finish = r }))
-    modal.confirm('购买', { onConfirm })
+    const action = vi.fn(() => new Promise<void>((r) => { finish = r }))
+    void confirm('购买', { action })
     const first = modal.answerConfirm()
     await modal.answerConfirm()
     finish()
     await first
-    expect(onConfirm).toHaveBeenCalledTimes(1)
+    expect(action).toHaveBeenCalledTimes(1)
   })
 
-  it('a second request replaces the first, whose handlers are never called', async () => {
+  it('a second request replaces the first: its action never runs and it is answered false', async () => {
     const modal = useModalStore()
-    const first = { onConfirm: vi.fn(), onCancel: vi.fn() }
-    const second = { onConfirm: vi.fn(), onCancel: vi.fn() }
-    modal.confirm('第一个', first)
-    modal.confirm('第二个', second)
+    const first = vi.fn()
+    const second = vi.fn()
+    const answers = [confirm('第一个', { action: first })]
+    answers.push(confirm('第二个', { action: second }))
     expect(modal.ensureText).toEqual(['第二个'])
     await modal.answerConfirm()
-    modal.confirm('第三个', first)
-    modal.confirm('第四个', second)
+    answers.push(confirm('第三个', { action: first }), confirm('第四个', { action: second }))
     modal.answerCancel()
-    expect(first.onConfirm).not.toHaveBeenCalled()
-    expect(first.onCancel).not.toHaveBeenCalled()
-    expect(second.onConfirm).toHaveBeenCalledTimes(1)
-    expect(second.onCancel).toHaveBeenCalledTimes(1)
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledTimes(1)
+    await expect(Promise.all(answers)).resolves.toEqual([false, true, false, false])
   })
 
   it('a request opened by the confirm action stays on screen', async () => {
     const modal = useModalStore()
-    modal.confirm('继续？', { onConfirm: async () => { modal.confirm('还要继续？') } })
+    void confirm('继续？', { action: async () => { void confirm('还要继续？') } })
     await modal.answerConfirm()
     expect([modal.ensureVisible, modal.ensureText]).toEqual([true, ['还要继续？']])
   })
 
-  it('answerCancel hides the dialog before calling the cancel action', () => {
+  it('"取消" hides the dialog and answers false', async () => {
     const modal = useModalStore()
-    const seen: boolean[] = []
-    modal.confirm('x', { onCancel: () => { seen.push(modal.ensureVisible) } })
+    const answer = confirm('x').then((ok) => [ok, modal.ensureVisible])
     modal.answerCancel()
-    expect(seen).toEqual([false])
+    await expect(answer).resolves.toEqual([false, false])
   })
 })
 
 describe('select picker', () => {
-  it('answerSelect sets the value, hides the picker and reports the value', () => {
+  const OPTIONS = [{ label: 'A', value: 1 }, { label: 'B', value: 2 }]
+
+  it('opens on the value given (the first option when none matches) and answers with the value chosen', async () => {
     const modal = useModalStore()
-    const onChange = vi.fn(() => { expect(modal.selectVisible).toBe(false) })
-    modal.selectOptions = [{ label: 'A', value: 1 }, { label: 'B', value: 2 }]
-    modal.onSelectChange = onChange
-    modal.selectValue = 1
-    modal.selectVisible = true
+    void pick(OPTIONS, 3)
+    expect([modal.selectOptions, modal.selectValue, modal.selectVisible]).toEqual([OPTIONS, 1, true])
+    const answer = pick(OPTIONS, 1).then((value) => [value, modal.selectVisible])
     modal.answerSelect(2)
-    expect([modal.selectValue, modal.selectVisible]).toEqual([2, false])
-    expect(onChange).toHaveBeenCalledWith(2)
+    expect(modal.selectValue).toBe(2)
+    await expect(answer).resolves.toEqual([2, false])
+    expect(fake.logs.at(-1)!.text).toBe('value change:  2')
   })
 
-  it('the default handler only writes the change to the debug log', () => {
-    useModalStore().answerSelect('x')
-    expect(fake.logs.at(-1)!.text).toBe('value change:  x')
+  it('answers undefined when cancelled, replaced, or taken away by its opener', async () => {
+    const modal = useModalStore()
+    const cancelled = pick(OPTIONS, 1)
+    modal.cancelSelect()
+    const replaced = pick(OPTIONS, 1)
+    const opener = new AbortController()
+    const takenAway = pick(OPTIONS, 2, opener.signal)
+    expect(modal.selectVisible).toBe(true)
+    opener.abort()
+    expect(modal.selectVisible).toBe(false)
+    await expect(Promise.all([cancelled, replaced, takenAway])).resolves.toEqual([undefined, undefined, undefined])
+  })
+
+  it('an opener taking its picker away leaves a newer picker on screen', async () => {
+    const modal = useModalStore()
+    const opener = new AbortController()
+    void pick(OPTIONS, 1, opener.signal)
+    const newer = pick(OPTIONS, 2)
+    opener.abort()
+    expect([modal.selectVisible, modal.selectValue]).toEqual([true, 2])
+    modal.answerSelect(1)
+    await expect(newer).resolves.toBe(1)
   })
 })
 
@@ -168,7 +192,7 @@ describe('ensureLogin', () => {
     useUserStore().setToken('tok', Date.now() + 60_000)
     const modal = useModalStore()
     const action = vi.fn()
-    modal.ensureLogin(action)
+    ensureLogin(action)
     expect(action).toHaveBeenCalledTimes(1)
     expect([modal.ensureVisible, modal.nicknameVisible]).toEqual([false, false])
   })
@@ -177,12 +201,13 @@ describe('ensureLogin', () => {
     await fake.navigation.reLaunch('/pages/chat/chat?id=5&type=2&mode=visitor&invite=3')
     const modal = useModalStore()
     const action = vi.fn()
-    modal.ensureLogin(action)
+    ensureLogin(action)
     expect(action).not.toHaveBeenCalled()
     expect([modal.nicknameVisible, modal.nicknameTitle, modal.nicknamePlaceholder, modal.showLoginButton, modal.ensureVisible])
       .toEqual([true, '给自己起个昵称，就可以加入群聊啦！', '请输入昵称', true, false])
     modal.nicknameInput = '  小雨 '
     modal.confirmNickname()
+    await flushPromises()
     expect(action).toHaveBeenCalledTimes(1)
     expect([modal.nicknameVisible, modal.nicknameInput]).toEqual([false, ''])
   })
@@ -192,7 +217,7 @@ describe('ensureLogin', () => {
     useUserStore().setToken('expired', Date.now() - 1)
     const modal = useModalStore()
     const action = vi.fn()
-    modal.ensureLogin(action)
+    ensureLogin(action)
     expect([modal.ensureText, modal.ensureConfirmText, modal.ensureCancelText]).toEqual([['需登录账号才能进行此操作', '请登录账号'], '去登录', '取消'])
     await modal.answerConfirm()
     expect(fake.navigation.routes()).toEqual(['pages/forum/detail', 'pages/login/index'])
@@ -204,58 +229,52 @@ describe('ensureLogin', () => {
     ['/pages/chat/chat?id=1&mode=visitor', true],
     ['/pages/chat/chat?id=1&mode=normal', false],
     ['/pages/chat/chat?id=1', false],
-  ])('checkVisitorMode on %s is %s', async (url, expected) => {
+  ])('isVisitorMode on %s is %s', async (url, expected) => {
     await fake.navigation.reLaunch(url)
-    expect(useModalStore().checkVisitorMode()).toBe(expected)
+    expect(isVisitorMode()).toBe(expected)
   })
 
-  it('checkVisitorMode is false before any page opens', () => {
-    expect(useModalStore().checkVisitorMode()).toBe(false)
+  it('isVisitorMode is false before any page opens', () => {
+    expect(isVisitorMode()).toBe(false)
   })
 })
 
 describe('nickname input and preview', () => {
-  it('showNicknameInput empties the input and stores its options with their defaults', () => {
+  it('askNickname empties the input and shows its options with their defaults', () => {
     const modal = useModalStore()
     expect(modal.nicknameTitle).toBe('请输入一个昵称')
     modal.nicknameInput = 'x'
-    modal.showNicknameInput()
+    void askNickname()
     expect([modal.nicknameVisible, modal.nicknameInput, modal.nicknameTitle, modal.nicknamePlaceholder, modal.showLoginButton])
       .toEqual([true, '', '给自己起个昵称，就可以加入群聊啦！', '请输入昵称', false])
   })
 
-  it('confirmNickname with only spaces does nothing', () => {
+  it('confirming only spaces does nothing; a nickname is answered trimmed', async () => {
     const modal = useModalStore()
-    const onConfirm = vi.fn()
-    modal.showNicknameInput({ onConfirm })
+    const answer = askNickname()
     modal.nicknameInput = '   '
     modal.confirmNickname()
-    expect(onConfirm).not.toHaveBeenCalled()
     expect(modal.nicknameVisible).toBe(true)
-  })
-
-  it('confirmNickname passes the trimmed nickname', () => {
-    const modal = useModalStore()
-    const onConfirm = vi.fn()
-    modal.showNicknameInput({ onConfirm })
     modal.nicknameInput = ' 阿七 '
     modal.confirmNickname()
-    expect(onConfirm).toHaveBeenCalledWith('阿七')
+    await expect(answer).resolves.toBe('阿七')
+    expect([modal.nicknameVisible, modal.nicknameInput]).toEqual([false, ''])
   })
 
-  it('goToLogin closes and empties the input, then opens the sign-in page', async () => {
+  it('goToLogin closes and empties the input, answers no nickname, then opens the sign-in page', async () => {
     await fake.navigation.reLaunch('/pages/chat/chat?id=1&mode=visitor')
     const modal = useModalStore()
-    modal.showNicknameInput({ showLoginButton: true })
+    const answer = askNickname({ showLoginButton: true })
     modal.nicknameInput = '半截'
     await modal.goToLogin()
     expect([modal.nicknameVisible, modal.nicknameInput]).toEqual([false, ''])
+    await expect(answer).resolves.toBeUndefined()
     expect(fake.navigation.currentPage()!.route).toBe('pages/login/index')
   })
 
-  it('previewImg shows the picture', () => {
+  it('preview shows the picture', () => {
     const modal = useModalStore()
-    modal.previewImg('user/3.jpg')
+    preview('user/3.jpg')
     expect([modal.previewVisible, modal.previewImgPath]).toEqual([true, 'user/3.jpg'])
     modal.closePreview()
     expect(modal.previewVisible).toBe(false)
