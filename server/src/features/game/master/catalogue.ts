@@ -33,16 +33,45 @@ export const IDENTITIES: Record<Identity, IdentityInfo> = {
 
 export const MIN_PLAYERS = 6
 export const MAX_SEATS = 20
-/** A game without a result after this many days ends in a draw. */
-export const DAY_LIMIT = 10
+
+/**
+ * The rules a room plays by. A room keeps the version it started with (its identities dealt), so
+ * that a change of the rules never reaches a game already running.
+ */
+export interface Rules {
+  version: number
+  /** Killers dealt to n players. */
+  killers(n: number): number
+  /** Rooms of at least this many players have a 医生 (QUOR). */
+  doctorFrom: number
+  /** A game without a result after this many days ends in a draw. */
+  dayLimit: number
+  /** The identity of every player who dies is published with the death. */
+  publishDeadIdentity: boolean
+  /** A doctor may save the same player on consecutive nights. */
+  doctorMayRepeat: boolean
+  /** The pioneer is always a 平民 (otherwise any identity of 好人方). */
+  pioneerIsCivilian: boolean
+}
+
+export const RULES: Record<number, Rules> = {
+  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), doctorFrom: 6, dayLimit: 10, publishDeadIdentity: false, doctorMayRepeat: false, pioneerIsCivilian: false },
+  2: { version: 2, killers: (n) => (n < 8 ? 1 : n < 10 ? 2 : n < 12 ? 3 : n < 17 ? 4 : 5), doctorFrom: 9, dayLimit: 12, publishDeadIdentity: true, doctorMayRepeat: true, pioneerIsCivilian: true },
+}
+
+/** The version new rooms get. */
+export const CURRENT_RULES = 2
+
+/** The rules of a version; a room that has not started yet (no version) gets the current ones. */
+export const rulesOf = (version: number | null | undefined): Rules => RULES[version ?? CURRENT_RULES] ?? RULES[CURRENT_RULES]
 
 /** The identities dealt to n players, killers first. */
-export function identityTable(gameType: GameType, n: number): Identity[] {
-  const killers = Math.max(1, Math.floor(n / 4))
+export function identityTable(gameType: GameType, n: number, rules: Rules = rulesOf(CURRENT_RULES)): Identity[] {
+  const killers = rules.killers(n)
   const out: Identity[] = Array.from({ length: killers }, () => Identity.杀手)
   out.push(Identity.侦探)
   if (gameType !== GameType.COS) {
-    out.push(Identity.医生)
+    if (n >= rules.doctorFrom) out.push(Identity.医生)
     if (n >= 10) out.push(Identity.守夜人)
   }
   while (out.length < n) out.push(Identity.平民)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Camp, CardType, GameResult, GameStage, GameType, OperationTargetType, SeatStatus, SpeechType, YesNo } from '@pellory/protocol'
 import {
-  DAY_LIMIT, IDENTITIES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
+  IDENTITIES, RULES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
   VoteChoice, operationsFor, plainSpeechText, seededRandom, speechRights, step, targetsFor, transitionRandom,
   type MasterPlayer, type RoomState, type Submission, type Wish,
 } from './index'
@@ -270,7 +270,7 @@ describe('results', () => {
     ['killers as many as the others: 杀手方胜利', 'KKCCcccc', 'night', subs([1, Op.刺杀, 3]), GameResult.杀手方胜利],
     ['no result at the day limit: 平局', 'KKDMCCCC', 'day', [], GameResult.平局],
   ] as const)('%s', (_n, seats, phase, s, result) => {
-    const o = step(room(seats, phase, phase === 'day' && result === GameResult.平局 ? DAY_LIMIT : 1), [...s], rng())
+    const o = step(room(seats, phase, phase === 'day' && result === GameResult.平局 ? RULES[1].dayLimit : 1), [...s], rng())
     expect([o.result, o.stage, o.next]).toEqual([result, GameStage.复盘中, 'replay'])
     expect(o.announcements.at(-1)).toContain('全员身份')
   })

@@ -5,7 +5,7 @@
 // the others (templates are read by the protocol's parseTemplate, as the app reads them).
 
 import { OPTION_JOINER, OperationTargetType, parseTemplate, targetTypeOf, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
-import { IDENTITIES, Identity, Skill } from './catalogue'
+import { IDENTITIES, Identity, Skill, rulesOf } from './catalogue'
 import { bySeat, living, type Action, type MasterPlayer, type RoomState } from './state'
 
 export enum Op {
@@ -103,6 +103,12 @@ export function hasRequiredOp(state: RoomState, player: MasterPlayer): boolean {
   return offeredOps(state, player).some((op) => OPS[op].required)
 }
 
+/** Whether a submission holds an operation the phase waits for; a skill alone does not. */
+export function submittedRequired(state: RoomState, player: MasterPlayer, actions: readonly Action[]): boolean {
+  const offered = offeredOps(state, player)
+  return actions.some((a) => OPS[a.operationId as Op]?.required && offered.includes(a.operationId as Op))
+}
+
 /**
  * The target list of a blank (of the template's `part`); the operation narrows it where its rule
  * says so. A target's `sequence` is the seat number.
@@ -118,7 +124,8 @@ export function targetsFor(state: RoomState, player: MasterPlayer | null, type: 
       return alive.filter((p) => p.id !== player?.id && !(team && p.identity === player?.identity)).map(option)
     }
     case OperationTargetType['%s']: {
-      const last = player && operationId === Op.救治 ? state.lastProtected[player.id] : undefined
+      const repeat = rulesOf(state.rulesVersion).doctorMayRepeat
+      const last = player && operationId === Op.救治 && !repeat ? state.lastProtected[player.id] : undefined
       return alive.filter((p) => p.id !== last).map(option)
     }
     default:
