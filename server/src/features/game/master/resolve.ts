@@ -130,7 +130,8 @@ export function everyoneSubmitted(state: RoomState, submissions: readonly Submis
   )
   const waiting = living(state).filter((p) => hasRequiredOp(state, p))
   if (waiting.length === 0) return false
-  const killersDone = waiting.some((p) => isKiller(p) && submitted.has(p.id))
+  // One 刺杀 of the team decides the night; by day every killer votes for himself.
+  const killersDone = state.phase === 'night' && waiting.some((p) => isKiller(p) && submitted.has(p.id))
   return waiting.every((p) => submitted.has(p.id) || (isKiller(p) && killersDone))
 }
 
