@@ -56,7 +56,7 @@ export interface Rules {
 
 export const RULES: Record<number, Rules> = {
   1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), doctorFrom: 6, dayLimit: 10, publishDeadIdentity: false, doctorMayRepeat: false, pioneerIsCivilian: false },
-  2: { version: 2, killers: (n) => (n < 8 ? 1 : n < 10 ? 2 : n < 12 ? 3 : n < 17 ? 4 : 5), doctorFrom: 9, dayLimit: 12, publishDeadIdentity: true, doctorMayRepeat: true, pioneerIsCivilian: true },
+  2: { version: 2, killers: (n) => (n < 8 ? 1 : n < 10 ? 2 : n < 12 ? 3 : n < 17 ? 4 : 5), doctorFrom: 6, dayLimit: 12, publishDeadIdentity: true, doctorMayRepeat: true, pioneerIsCivilian: true },
 }
 
 /** The version new rooms get. */

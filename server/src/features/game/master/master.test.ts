@@ -65,9 +65,8 @@ describe('identity table', () => {
     [1, GameType.QUOR, 10, { 1: 2, 2: 1, 3: 1, 4: 1, 5: 5 }],
     [1, GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
     [1, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
-    [2, GameType.QUOR, 6, { 1: 1, 2: 1, 5: 4 }],
-    [2, GameType.QUOR, 8, { 1: 2, 2: 1, 5: 5 }],
-    [2, GameType.QUOR, 9, { 1: 2, 2: 1, 3: 1, 5: 5 }],
+    [2, GameType.QUOR, 6, { 1: 1, 2: 1, 3: 1, 5: 3 }],
+    [2, GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
     [2, GameType.QUOR, 10, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 4 }],
     [2, GameType.QUOR, 12, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 5 }],
     [2, GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
@@ -124,14 +123,14 @@ describe('dealing', () => {
   it.each([
     // Five camp cards for 好人方 in a 6-seat room of the first rules use up K D M C C C's good side.
     [1, '好人方', 'CCCCCC', campCard],
-    // Identity cards for every 平民 of an 8-seat room (K K D C C C C C) of the current rules.
+    // Identity cards for the four 平民 and the doctor of an 8-seat room (K K D M C C C C) of the current rules.
     [CURRENT_RULES, '平民', 'CCCCCCCC', civilianCard],
   ] as const)('rules %i: when card wishes use up every %s identity, nobody is the pioneer (no killer is announced as one)', (version, _n, seats, wish) => {
     for (let seed = 0; seed < 30; seed++) {
       const r = room(seats, 'signupEnd', 0, [], version)
       r.players.forEach((p, i) => {
         p.identity = null
-        p.wish = i < 5 ? { ...wish } : { card: CardType.先驱卡, pioneerRequest: true }
+        p.wish = i < 5 ? (i === 4 && version !== 1 ? { card: CardType.身份卡, identity: Identity.医生, pioneerRequest: false } : { ...wish }) : { card: CardType.先驱卡, pioneerRequest: true }
       })
       const o = step(r, [], seededRandom(seed))
       expect(o.dealt.filter((d) => d.pioneer)).toEqual([])
