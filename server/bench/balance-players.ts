@@ -198,35 +198,49 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
   function day(): Submission[] {
     const alive = living(state)
     const detective = alive.find((p) => p.identity === Identity.侦探)
-    if (claiming && detective) {
+    const liar = falseClaimant !== null ? byId(state, falseClaimant)! : undefined
+    // The detective comes out with every finding once one names a living killer (or when the
+    // village is about to vote him out); from then on he adds each night's finding.
+    const claim = () => {
+      if (!detective) return
       record.claim(detective.id, null, false)
       for (const [id, k] of detectiveFindings) record.claim(detective.id, id, k)
-    }
-    const liar = falseClaimant !== null ? byId(state, falseClaimant)! : undefined
-    if (liar?.alive) {
-      // The false claim names the real detective once he has claimed, else a random good player.
-      const real = [...record.claims.keys()].map((id) => byId(state, id)!).find((p) => p.alive && p.identity === Identity.侦探)
-      const accused = record.claims.get(liar.id)
-      const victim = real && !accused?.has(real.id) ? real : rng.pick(alive.filter((p) => !isKiller(p)))
-      record.claim(liar.id, victim.id, true)
-    }
-
-    const verdict = record.verdict()
-    const findings = verdict.trusted !== null ? record.claims.get(verdict.trusted)! : new Map<number, boolean>()
-    const knownKiller = (p: MasterPlayer) => record.known.get(p.id) === Identity.杀手 || verdict.false.has(p.id) || findings.get(p.id) === true
-    const cleared = (p: MasterPlayer) => {
-      const k = record.known.get(p.id)
-      return (k !== undefined && k !== Identity.杀手) || p.id === verdict.trusted || findings.get(p.id) === false
-    }
-    let target: MasterPlayer | undefined
-    if (strategy.village !== 'random') {
-      target = alive.find(knownKiller)
-      const open = alive.filter((p) => record.claims.has(p.id) && verdict.trusted === null && !verdict.false.has(p.id))
-      if (!target && open.length >= 2) target = rng.pick(open)
-      if (!target && strategy.village === 'agree') {
-        const suspects = alive.filter((p) => !cleared(p))
-        if (suspects.length) target = rng.pick(suspects)
+      // A false claimant answers the detective the same day: the detective is the killer, and
+      // every later day a new good player is.
+      if (liar?.alive) {
+        const accused = record.claims.get(liar.id)
+        const fresh = alive.filter((p) => !isKiller(p) && !accused?.has(p.id))
+        const victim = !accused?.has(detective.id) || fresh.length === 0 ? detective : rng.pick(fresh)
+        record.claim(liar.id, victim.id, true)
       }
+    }
+    const foundKiller = [...detectiveFindings].some(([id, k]) => k && byId(state, id)!.alive)
+    if (claiming && detective && (record.claims.has(detective.id) || foundKiller)) claim()
+
+    const pick = () => {
+      const verdict = record.verdict()
+      const findings = verdict.trusted !== null ? record.claims.get(verdict.trusted)! : new Map<number, boolean>()
+      const knownKiller = (p: MasterPlayer) => record.known.get(p.id) === Identity.杀手 || verdict.false.has(p.id) || findings.get(p.id) === true
+      const cleared = (p: MasterPlayer) => {
+        const k = record.known.get(p.id)
+        return (k !== undefined && k !== Identity.杀手) || p.id === verdict.trusted || findings.get(p.id) === false
+      }
+      let target: MasterPlayer | undefined
+      if (strategy.village !== 'random') {
+        target = alive.find(knownKiller)
+        const open = alive.filter((p) => record.claims.has(p.id) && verdict.trusted === null && !verdict.false.has(p.id))
+        if (!target && open.length >= 2) target = rng.pick(open)
+        if (!target && strategy.village === 'agree') {
+          const suspects = alive.filter((p) => !cleared(p))
+          if (suspects.length) target = rng.pick(suspects)
+        }
+      }
+      return { target, cleared }
+    }
+    let { target, cleared } = pick()
+    if (claiming && detective && target === detective && !record.claims.has(detective.id)) {
+      claim()
+      ;({ target, cleared } = pick())
     }
     const killerTarget = target && !isKiller(target) ? target : rng.pick(alive.filter((p) => !isKiller(p)))
     const out: Submission[] = []

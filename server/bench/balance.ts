@@ -5,12 +5,14 @@
 //   - draws at most 5 % everywhere;
 //   - a random village loses more often than it wins.
 // The same seed plays the same games and prints the same table. Options:
-//   --games=N   games per size and strategy (default 1000)
+//   --games=N   games per size and strategy (default 2000)
 //   --seed=S    the first game's seed (default 1)
 //   --rules=V   play an earlier rule version (default: the rules new rooms get)
+//   --cos       play COS rooms (no doctor, no watchman, no pioneer) instead of QUOR; the
+//               targets are QUOR's, printed for comparison only
 // Exits non-zero when a target is missed.
 
-import { GameResult } from '@pellory/protocol'
+import { GameResult, GameType } from '@pellory/protocol'
 import { CURRENT_RULES, RULES } from '../src/features/game/master'
 import { STRATEGIES, playGame, type Strategy } from './balance-players'
 
@@ -33,10 +35,13 @@ interface Cell {
   days: number[]
 }
 
-function play(n: number, strategy: Strategy, games: number, seed: number, rules: number): Cell {
+function play(n: number, strategy: Strategy, games: number, seed: number, rules: number, gameType: GameType): Cell {
   const cell: Cell = { good: 0, killers: 0, draws: 0, days: [] }
   for (let g = 0; g < games; g++) {
-    const s = playGame(n, strategy, (seed + g * 7919 + n * 104729) >>> 0, (state) => (state.rulesVersion = rules))
+    const s = playGame(n, strategy, (seed + g * 7919 + n * 104729) >>> 0, (state) => {
+      state.rulesVersion = rules
+      state.gameType = gameType
+    })
     if (s.result === GameResult.好人方胜利) cell.good++
     else if (s.result === GameResult.杀手方胜利) cell.killers++
     else cell.draws++
@@ -48,12 +53,13 @@ function play(n: number, strategy: Strategy, games: number, seed: number, rules:
 const pct = (k: number, total: number) => Math.round((100 * k) / total)
 
 function main(): void {
-  const games = option('games', 1000)
+  const games = option('games', 2000)
   const seed = option('seed', 1)
   const rules = option('rules', CURRENT_RULES)
   if (!RULES[rules]) throw new Error(`no rule version ${rules}`)
+  const cos = process.argv.includes('--cos')
   const started = Date.now()
-  const cells = STRATEGIES.map((s) => SIZES.map((n) => play(n, s, games, seed, rules)))
+  const cells = STRATEGIES.map((s) => SIZES.map((n) => play(n, s, games, seed, rules, cos ? GameType.COS : GameType.QUOR)))
   const width = Math.max(...STRATEGIES.map((s) => s.name.length)) + 2
   const head = (title: string) => `${title.padEnd(width)}${SIZES.map((n) => String(n).padStart(8)).join('')}`
   const table = (title: string, cell: (c: Cell) => string) => {
@@ -61,7 +67,7 @@ function main(): void {
     STRATEGIES.forEach((s, i) => console.log(`${s.name.padEnd(width)}${cells[i].map((c) => cell(c).padStart(8)).join('')}`))
     console.log('')
   }
-  console.log(`rules version ${rules}, ${games} games per cell, seed ${seed}\n`)
+  console.log(`${cos ? 'COS' : 'QUOR'}, rules version ${rules}, ${games} games per cell, seed ${seed}\n`)
   table('好人方 win %', (c) => String(pct(c.good, games)))
   table('draws %', (c) => String(pct(c.draws, games)))
   table('days, median (max)', (c) => {
@@ -80,7 +86,9 @@ function main(): void {
     }),
   )
   console.log(`${STRATEGIES.length * SIZES.length * games} games in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  if (missed.length) {
+  if (missed.length && cos) {
+    console.log(`\nQUOR targets missed by COS rooms (not checked):\n${missed.map((m) => `  ${m}`).join('\n')}`)
+  } else if (missed.length) {
     console.log(`\ntargets missed:\n${missed.map((m) => `  ${m}`).join('\n')}`)
     process.exitCode = 1
   } else {

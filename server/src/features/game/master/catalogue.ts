@@ -41,22 +41,24 @@ export const MAX_SEATS = 20
 export interface Rules {
   version: number
   /** Killers dealt to n players. */
-  killers(n: number): number
-  /** Rooms of at least this many players have a 医生 (QUOR). */
-  doctorFrom: number
+  killers(n: number, gameType: GameType): number
   /** A game without a result after this many days ends in a draw. */
   dayLimit: number
   /** The identity of every player who dies is published with the death. */
   publishDeadIdentity: boolean
-  /** A doctor may save the same player on consecutive nights. */
-  doctorMayRepeat: boolean
   /** The pioneer is always a 平民 (otherwise any identity of 好人方). */
   pioneerIsCivilian: boolean
 }
 
+/**
+ * Killers by seat count in the second rules. QUOR: 6–9 seats 2, 10–16 seats 3, 17–20 seats 4.
+ * COS, without a doctor: 6–7 seats 1, 8–14 seats 2, 15–20 seats 3.
+ */
+const KILLERS_2 = (n: number, gameType: GameType) => (gameType === GameType.COS ? Math.floor((n + 6) / 7) : Math.floor((n + 11) / 7))
+
 export const RULES: Record<number, Rules> = {
-  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), doctorFrom: 6, dayLimit: 10, publishDeadIdentity: false, doctorMayRepeat: false, pioneerIsCivilian: false },
-  2: { version: 2, killers: (n) => (n < 8 ? 1 : n < 10 ? 2 : n < 12 ? 3 : n < 17 ? 4 : 5), doctorFrom: 6, dayLimit: 12, publishDeadIdentity: true, doctorMayRepeat: true, pioneerIsCivilian: true },
+  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), dayLimit: 10, publishDeadIdentity: false, pioneerIsCivilian: false },
+  2: { version: 2, killers: KILLERS_2, dayLimit: 13, publishDeadIdentity: true, pioneerIsCivilian: true },
 }
 
 /** The version new rooms get. */
@@ -67,11 +69,11 @@ export const rulesOf = (version: number | null | undefined): Rules => RULES[vers
 
 /** The identities dealt to n players, killers first. */
 export function identityTable(gameType: GameType, n: number, rules: Rules = rulesOf(CURRENT_RULES)): Identity[] {
-  const killers = rules.killers(n)
+  const killers = rules.killers(n, gameType)
   const out: Identity[] = Array.from({ length: killers }, () => Identity.杀手)
   out.push(Identity.侦探)
   if (gameType !== GameType.COS) {
-    if (n >= rules.doctorFrom) out.push(Identity.医生)
+    out.push(Identity.医生)
     if (n >= 10) out.push(Identity.守夜人)
   }
   while (out.length < n) out.push(Identity.平民)

@@ -65,14 +65,17 @@ describe('identity table', () => {
     [1, GameType.QUOR, 10, { 1: 2, 2: 1, 3: 1, 4: 1, 5: 5 }],
     [1, GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
     [1, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
-    [2, GameType.QUOR, 6, { 1: 1, 2: 1, 3: 1, 5: 3 }],
+    [2, GameType.QUOR, 6, { 1: 2, 2: 1, 3: 1, 5: 2 }],
     [2, GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
+    [2, GameType.QUOR, 9, { 1: 2, 2: 1, 3: 1, 5: 5 }],
     [2, GameType.QUOR, 10, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 4 }],
-    [2, GameType.QUOR, 12, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 5 }],
-    [2, GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
-    [2, GameType.QUOR, 20, { 1: 5, 2: 1, 3: 1, 4: 1, 5: 12 }],
+    [2, GameType.QUOR, 16, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 10 }],
+    [2, GameType.QUOR, 17, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 10 }],
+    [2, GameType.QUOR, 20, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 13 }],
+    [2, GameType.COS, 6, { 1: 1, 2: 1, 5: 4 }],
     [2, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
-    [2, GameType.COS, 12, { 1: 4, 2: 1, 5: 7 }],
+    [2, GameType.COS, 14, { 1: 2, 2: 1, 5: 11 }],
+    [2, GameType.COS, 15, { 1: 3, 2: 1, 5: 11 }],
   ])('version %i: %s rooms of %i seats', (version, type, n, counts) => {
     const table = identityTable(type, n, RULES[version])
     expect(table).toHaveLength(n)
@@ -249,15 +252,12 @@ describe('nights', () => {
     expect(status(step(room('KKDMCCCC', 'night', 2, extra), subs([1, Op.刺杀, 5]), rng()), 5)).toBe(SeatStatus.死亡瞬间)
   })
 
-  it.each([
-    [1, false],
-    [CURRENT_RULES, true],
-  ])('rules %i: the doctor may save the same player the next night: %s', (version, repeat) => {
-    const r = room('KKDMCCCC', 'night', 2, [], version)
+  it('the doctor may not save the same player two nights running', () => {
+    const r = room('KKDMCCCC', 'night', 2)
     r.lastProtected[40] = 50
     const o = step(r, subs([1, Op.刺杀, 5], [4, Op.救治, 5]), rng())
-    expect(status(o, 5)).toBe(repeat ? SeatStatus.正常 : SeatStatus.死亡瞬间)
-    expect(targetsFor(r, r.players[3], OperationTargetType['%s'], Op.救治).map((t) => t.sequence).includes(5)).toBe(repeat)
+    expect(status(o, 5)).toBe(SeatStatus.死亡瞬间)
+    expect(targetsFor(r, r.players[3], OperationTargetType['%s'], Op.救治).map((t) => t.sequence)).not.toContain(5)
   })
 
   it.each([
@@ -408,8 +408,8 @@ describe('results', () => {
 describe('the day limit by rule version', () => {
   it.each([
     [1, 10, GameResult.平局],
-    [CURRENT_RULES, 10, null],
-    [CURRENT_RULES, 12, GameResult.平局],
+    [CURRENT_RULES, 12, null],
+    [CURRENT_RULES, 13, GameResult.平局],
   ])('rules %i, the end of day %i: %s', (version, day, result) => {
     expect(step(room('KKDMCCCC', 'day', day, [], version), [], rng()).result).toBe(result)
   })

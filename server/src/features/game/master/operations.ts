@@ -5,7 +5,7 @@
 // the others (templates are read by the protocol's parseTemplate, as the app reads them).
 
 import { OPTION_JOINER, OperationTargetType, parseTemplate, targetTypeOf, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
-import { IDENTITIES, Identity, Skill, rulesOf } from './catalogue'
+import { IDENTITIES, Identity, Skill } from './catalogue'
 import { bySeat, living, type Action, type MasterPlayer, type RoomState } from './state'
 
 export enum Op {
@@ -124,8 +124,7 @@ export function targetsFor(state: RoomState, player: MasterPlayer | null, type: 
       return alive.filter((p) => p.id !== player?.id && !(team && p.identity === player?.identity)).map(option)
     }
     case OperationTargetType['%s']: {
-      const repeat = rulesOf(state.rulesVersion).doctorMayRepeat
-      const last = player && operationId === Op.救治 && !repeat ? state.lastProtected[player.id] : undefined
+      const last = player && operationId === Op.救治 ? state.lastProtected[player.id] : undefined
       return alive.filter((p) => p.id !== last).map(option)
     }
     default:

@@ -406,11 +406,10 @@ function endNight(state: RoomState, submissions: readonly Submission[]): Outcome
 
   // Protections.
   const protectedIds = new Set<number>()
-  const repeat = rulesOf(state.rulesVersion).doctorMayRepeat
   for (const p of alive.filter((x) => x.identity === Identity.医生)) {
     const a = find(subs.get(p.id), Op.救治)
     const t = targetOf(state, a)
-    if (a && t && t.alive && (repeat || state.lastProtected[p.id] !== t.id)) {
+    if (a && t && t.alive && state.lastProtected[p.id] !== t.id) {
       protectedIds.add(t.id)
       state.lastProtected[p.id] = t.id
       note(p, a)
