@@ -48,8 +48,6 @@ class PublicRecord {
   readonly known = new Map<number, Identity>()
   /** Players who claimed 侦探, in the order of their first claim, with their claimed findings. */
   readonly claims = new Map<number, Map<number, boolean>>()
-  /** A doctor's save was announced after an attack on this player. */
-  savedAttack: number | null = null
 
   constructor(private readonly state: () => RoomState) {}
 
@@ -122,8 +120,6 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
   const team = strategy.killers === 'team'
   const claiming = strategy.village !== 'random'
 
-  // The kill aimed at last night, to read an announced save.
-  let lastAttack: number | null = null
   let stepNo = 0
   let submissions: Submission[] = []
   for (;;) {
@@ -135,7 +131,6 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
     if (state.phase === 'prologue' && falseClaimant === null && strategy.falseClaim) {
       falseClaimant = state.players.find(isKiller)!.id
     }
-    if (o.issue?.subedition.includes('被救了下来')) record.savedAttack = lastAttack
     for (const r of o.privateResults) {
       const m = /：(.+) 属于 (好人方|杀手方)$/.exec(r.line)
       const target = m ? state.players.find((p) => p.name === m[1]) : undefined
@@ -151,28 +146,22 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
     const targets = (p: MasterPlayer, type: number, op?: Op) => targetsFor(state, p, type, op).map((t) => state.players.find((x) => x.seat === t.sequence)!)
     const immune = (p: MasterPlayer) => p.pioneer && state.day === 1
     const killers = alive.filter(isKiller)
-    lastAttack = null
     if (killers.length > 0) {
       const options = targets(killers[0], OperationTargetType['%k']).filter((p) => !immune(p))
       if (team && options.length > 0) {
         const real = [...record.claims.keys()].map((id) => byId(state, id)!).find((p) => p.alive && p.identity === Identity.侦探)
-        const doctorGone = [...record.known.entries()].some(([id, i]) => i === Identity.医生 && !byId(state, id)!.alive)
-        const guarded = (p: MasterPlayer) => record.savedAttack === p.id && rulesLetDoctorRepeat(state) && !doctorGone
-        const outed = options.filter((p) => {
+        // The team strikes the detective who came out, else a published power role, else anyone.
+        const outed = options.find((p) => {
           const k = record.known.get(p.id)
-          return k !== undefined && k !== Identity.平民 && !guarded(p)
+          return k !== undefined && k !== Identity.平民
         })
-        const free = options.filter((p) => !guarded(p))
-        const pick = real && free.includes(real) ? real : (outed[0] ?? rng.pick(free.length ? free : options))
-        lastAttack = pick.id
+        const pick = real && options.includes(real) ? real : (outed ?? rng.pick(options))
         add(killers[0], Op.刺杀, [pick.seat])
       } else {
         for (const k of killers) {
           const own = targets(k, OperationTargetType['%k'])
           if (own.length === 0) continue
-          const pick = rng.pick(own)
-          lastAttack = pick.id
-          add(k, Op.刺杀, [pick.seat])
+          add(k, Op.刺杀, [rng.pick(own).seat])
         }
       }
     }
@@ -253,12 +242,4 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
     }
     return out
   }
-}
-
-/** Whether a doctor may save the same player on consecutive nights under the room's rules. */
-function rulesLetDoctorRepeat(state: RoomState): boolean {
-  const doctor = state.players.find((p) => p.identity === Identity.医生)
-  if (!doctor) return false
-  const probe: RoomState = { ...state, lastProtected: { [doctor.id]: doctor.id } }
-  return targetsFor(probe, doctor, OperationTargetType['%s'], Op.救治).some((t) => t.sequence === doctor.seat)
 }
