@@ -3,7 +3,8 @@
 // table in both views, the character profiles, the player's own history — while
 // the other seven players play through the service. Everything their pages
 // received (each service answer, each pushed frame) before the replay opened
-// must name no other player's identity or camp; once the replay is open, the
+// must name no other player's identity or camp but those the room published
+// with a death, from that death on; once the replay is open, the
 // same recording does hold them, so the recording and the checker are shown to
 // see such secrets where they are.
 import { describe, expect, test } from 'vitest'
@@ -117,17 +118,24 @@ describe('leaks', () => {
         }
       }
 
+      // The deaths, whose identity the room publishes from the transition that announces them on.
+      const published: { playerId: number; at: number }[] = []
+      const dies = (p: ServicePlayer) => published.push({ playerId: p.playerId, at: Date.now() })
+
       await advance(server, roomId) // 第1夜
       await browse(player, true)
       await night(victims[0]!, k1, doctor)
+      dies(victims[0]!)
       await advance(server, roomId) // 第1天
       await speakByService(server, detective, roomId, `昨夜 ${seatOf(victims[0]!.playerId).characterName} 走了，我有话要说。`)
       await browse(player, true)
       await browse(spectator, false)
       await day(k1)
+      dies(k1)
       await advance(server, roomId) // 第2夜
       await browse(spectator, false)
       await night(victims[1]!, k2, detective)
+      dies(victims[1]!)
       await advance(server, roomId) // 第2天
       await browse(player, true)
       await browse(spectator, false)
@@ -140,7 +148,7 @@ describe('leaks', () => {
       expect((await storedRoom(server, roomId)).stage).toBe(GameStage.复盘中)
 
       // Before the replay: nothing, though both pages received plenty.
-      for (const [phone, viewer] of [[player, { label: 'player', playerId: mine.playerId }], [spectator, { label: 'spectator', playerId: null }]] as const) {
+      for (const [phone, viewer] of [[player, { label: 'player', playerId: mine.playerId, published }], [spectator, { label: 'spectator', playerId: null, published }]] as const) {
         const before = phone.recorder.received.filter((r) => r.at < replayOpens)
         expect(before.filter((r) => r.source === 'getNewspaperDetail').length).toBeGreaterThan(3)
         expect(before.filter((r) => r.kind === 'push').length).toBeGreaterThan(0)

@@ -4,11 +4,12 @@
 // day's budget, an 动作 too long for the rules and the advice it gets, a claim
 // naming a player), read each other's speeches as they arrive, quote a floor,
 // mark and filter; they submit the night's and the day's operations; the seat
-// table follows the deaths and the burials to the result; after the game they
+// table follows the deaths and the burials to the result, each death naming the
+// identity of the dead on every phone; after the game they
 // read the result, the official replay with its comments, and a player's own
 // replay essay. The operator's advance moves the room from phase to phase. All
 // along, every answer and push each phone received is kept, and none of them
-// may name another player's identity or camp before the replay.
+// may name another living player's identity or camp before the replay.
 import { afterAll, beforeAll, describe, expect, test, type TestContext } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { Camp, CardType, GameStage, GameType, PackageCategory, SeatStatus, SpeechType } from '@pellory/protocol'
@@ -259,6 +260,9 @@ describe('a QUOR room played to its replay on eight phones', () => {
   }, 180_000)
 
   let victims: RoomPhone[] = []
+  // The deaths whose identity the room publishes, from the transition that announced them on.
+  const published: { playerId: number; at: number }[] = []
+  const publishing = (phone: RoomPhone) => published.push({ playerId: seatOf(phone).playerId, at: Date.now() })
   step('night 1: no speaking; the killer, the detective and the doctor submit their operations', async () => {
     await advance(server, roomId)
     const [k1] = whoIs('杀手') as [RoomPhone]
@@ -278,12 +282,16 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await operations.submit(doctor.page, Op.救治, [nameOf(doctor)])
   })
 
-  step('day 1: the victim is the death of the night in the seat table; everybody votes out the first killer', async () => {
+  step('day 1: the victim is the death of the night in the seat table, with the identity on every phone; everybody votes out the first killer', async () => {
+    publishing(victims[0]!)
     await advance(server, roomId)
     await reloadAll()
     const [k1] = whoIs('杀手') as [RoomPhone]
     const stored = await expectSeatsAsStored(phones[0]!)
     expect(stored[nameOf(victims[0]!)]).toBe(SeatStatus.死亡瞬间)
+    for (const phone of phones) {
+      await expect.poll(() => phone.page.locator('.pellory-page:visible').innerText()).toContain(`${nameOf(victims[0]!)} 的身份是「平民」`)
+    }
     expect(Object.values(stored).filter((s) => s === SeatStatus.正常)).toHaveLength(7)
     // The vote is a choice first: "投票" brings a blank for whom, "弃票" none. One voter tries both.
     const [first, ...others] = (await alive()).filter((p) => p !== k1)
@@ -303,6 +311,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
   }, 180_000)
 
   step('night 2: the executed killer is the day\'s dead suspect; the other killer strikes again', async () => {
+    publishing(whoIs('杀手')[0]!)
     await advance(server, roomId)
     const [k1, k2] = whoIs('杀手') as [RoomPhone, RoomPhone]
     const detective = whoIs('侦探')[0]!
@@ -317,6 +326,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
   })
 
   step('day 2: yesterday\'s dead are buried, the night\'s victim is the new death; the last killer is voted out', async () => {
+    publishing(victims[1]!)
     await advance(server, roomId)
     await reloadAll()
     const [k1, k2] = whoIs('杀手') as [RoomPhone, RoomPhone]
@@ -357,14 +367,14 @@ describe('a QUOR room played to its replay on eight phones', () => {
     }
   })
 
-  step('no phone received another player\'s identity or camp before the replay', async () => {
+  step('no phone received another living player\'s identity or camp before the replay (the dead\'s are published)', async () => {
     expect(replayOpens).toBeGreaterThan(0)
     for (const phone of phones) {
       await phone.recorder.settle()
       expect(phone.recorder.received.filter((r) => r.at < replayOpens && r.kind === 'push').length).toBeGreaterThan(0)
       // The detective found out the killers' camp by its investigations.
       const learned = seatOf(phone).identity === '侦探' ? whoIs('杀手').map((k) => seatOf(k).playerId) : []
-      const leaks = findLeaks(phone.recorder.received, setup, { label: phone.user.nickname, playerId: seatOf(phone).playerId, learned }, replayOpens)
+      const leaks = findLeaks(phone.recorder.received, setup, { label: phone.user.nickname, playerId: seatOf(phone).playerId, learned, published }, replayOpens)
       expect(leaks, describeLeaks(leaks)).toEqual([])
     }
   })

@@ -107,6 +107,8 @@ export interface Viewer {
   playerId: number | null
   /** Players whose camp the viewer found out by its own night results (a detective's investigations). */
   learned?: readonly number[]
+  /** Players whose identity the room published (a death), from the moment `at` (Node clock) on. */
+  published?: readonly { playerId: number; at: number }[]
 }
 
 export interface Leak {
@@ -209,6 +211,10 @@ export function findLeaks(received: readonly Received[], setup: readonly SecretS
     if (entry.at >= before) continue
     const root = parseJson(entry.raw)
     if (root === null) continue
+    // The identities published by the time of this entry, and their public lines.
+    const out = new Set((viewer.published ?? []).filter((p) => p.at <= entry.at).map((p) => p.playerId))
+    const isKnown = (playerId: number) => known.has(playerId) || out.has(playerId)
+    const publicLines = setup.filter((s) => out.has(s.playerId)).map((s) => `${s.characterName} 的身份是「${s.identity}」`)
     const report = (seat: SecretSeat | undefined, what: string, needle: string) =>
       leaks.push({
         viewer: viewer.label,
@@ -237,12 +243,14 @@ export function findLeaks(received: readonly Received[], setup: readonly SecretS
             }
             continue
           }
-          if (seat && known.has(seat.playerId)) continue
+          if (seat && isKnown(seat.playerId)) continue
           report(seat, `${key} = ${JSON.stringify(o[key])}`, typeof o[key] === 'string' ? (o[key] as string) : key)
         }
       },
-      onText(text) {
+      onText(raw) {
+        const text = publicLines.reduce((t, line) => t.split(line).join(''), raw)
         for (const s of secret) {
+          if (out.has(s.playerId)) continue
           if (!text.includes(s.characterName)) continue
           if (text.includes(s.identity)) report(s, `text names ${s.characterName} with the identity ${s.identity}`, s.characterName)
           const camp = Camp[s.camp] as string | undefined

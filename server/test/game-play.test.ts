@@ -136,7 +136,7 @@ describe('a QUOR room of 8 players', () => {
     const night1 = replay.forms[1]
     expect(night1.records.map((r) => r.submit)).toContain(`${ids.get(killers[1])!.characterName}（杀手）：今夜刺杀${ids.get(victim1)!.characterName}`)
     expect(night1.records.flatMap((r) => r.feedbacks)).toContain(`第1夜：${ids.get(killers[0])!.characterName} 属于 杀手方`)
-    expect(replay.forms[2].vote).toBe(`投票结果：${nameOf(killers[0])} 5票，${nameOf(good.find((g) => g !== victim1)!)} 1票。${nameOf(killers[0])} 得票最多，被处决。`)
+    expect(replay.forms[2].vote).toBe(`投票结果：${nameOf(killers[0])} 5票，${nameOf(good.find((g) => g !== victim1)!)} 1票。${nameOf(killers[0])} 得票最多，被处决。${nameOf(killers[0])} 的身份是「杀手」。`)
     expect(replay.forms[2].records.map((r) => r.submit)).toContain(`${nameOf(killers[1])}（杀手）：今日弃票`)
     // Everybody may read every history once the game is open.
     expect((await srv.call('player', 'getHistoricalRecords', { gameId: roomId, playerId: seats[killers[0] - 1].playerId }, seats[0].token)).status).toBe(1)

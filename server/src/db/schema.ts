@@ -133,6 +133,8 @@ export interface GamesTable {
   dead_line: number | null
   step_no: Generated<number>
   seed: number
+  /** The version of the rules the room plays by, fixed when the identities are dealt. */
+  rules_version: number | null
   final_result: number | null
   replay_essay_id: Generated<number>
   rule_url: Generated<string>

@@ -64,6 +64,7 @@ export function roomState(game: GameRow, players: PlayerRow[]): RoomState {
   const memory = parse<Memory>(game.memory, {})
   return {
     gameType: game.game_type,
+    rulesVersion: game.rules_version,
     phase: game.phase as Phase,
     day: game.day,
     players: players.map(toMasterPlayer),
@@ -157,7 +158,7 @@ export function createGameEngine(deps: {
           character_avatar: avatar?.avatar ?? 'system/logo.png',
           avatar_id: avatar?.id ?? 0,
           skill: p.skill,
-          is_sp: null,
+          is_sp: c.side === null ? null : c.side === 'sp' ? 1 : 0,
           status: PlayerStatus.身份不可更改,
         })
       }
@@ -218,6 +219,7 @@ export function createGameEngine(deps: {
       game.id,
       {
         phase: next.phase,
+        rules_version: next.rulesVersion ?? null,
         day: next.day,
         stage: outcome.stage,
         cur_stage: outcome.curStage,

@@ -33,12 +33,43 @@ export const IDENTITIES: Record<Identity, IdentityInfo> = {
 
 export const MIN_PLAYERS = 6
 export const MAX_SEATS = 20
-/** A game without a result after this many days ends in a draw. */
-export const DAY_LIMIT = 10
+
+/**
+ * The rules a room plays by. A room keeps the version it started with (its identities dealt), so
+ * that a change of the rules never reaches a game already running.
+ */
+export interface Rules {
+  version: number
+  /** Killers dealt to n players. */
+  killers(n: number, gameType: GameType): number
+  /** A game without a result after this many days ends in a draw. */
+  dayLimit: number
+  /** The identity of every player who dies is published with the death. */
+  publishDeadIdentity: boolean
+  /** The pioneer is always a 平民 (otherwise any identity of 好人方). */
+  pioneerIsCivilian: boolean
+}
+
+/**
+ * Killers by seat count in the second rules. QUOR: 6–9 seats 2, 10–16 seats 3, 17–20 seats 4.
+ * COS, without a doctor: 6–7 seats 1, 8–14 seats 2, 15–20 seats 3.
+ */
+const KILLERS_2 = (n: number, gameType: GameType) => (gameType === GameType.COS ? Math.floor((n + 6) / 7) : Math.floor((n + 11) / 7))
+
+export const RULES: Record<number, Rules> = {
+  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), dayLimit: 10, publishDeadIdentity: false, pioneerIsCivilian: false },
+  2: { version: 2, killers: KILLERS_2, dayLimit: 13, publishDeadIdentity: true, pioneerIsCivilian: true },
+}
+
+/** The version new rooms get. */
+export const CURRENT_RULES = 2
+
+/** The rules of a version; a room that has not started yet (no version) gets the current ones. */
+export const rulesOf = (version: number | null | undefined): Rules => RULES[version ?? CURRENT_RULES] ?? RULES[CURRENT_RULES]
 
 /** The identities dealt to n players, killers first. */
-export function identityTable(gameType: GameType, n: number): Identity[] {
-  const killers = Math.max(1, Math.floor(n / 4))
+export function identityTable(gameType: GameType, n: number, rules: Rules = rulesOf(CURRENT_RULES)): Identity[] {
+  const killers = rules.killers(n, gameType)
   const out: Identity[] = Array.from({ length: killers }, () => Identity.杀手)
   out.push(Identity.侦探)
   if (gameType !== GameType.COS) {

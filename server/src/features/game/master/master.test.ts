@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Camp, CardType, GameResult, GameStage, GameType, OperationTargetType, SeatStatus, SpeechType, YesNo } from '@pellory/protocol'
 import {
-  DAY_LIMIT, IDENTITIES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
+  CURRENT_RULES, IDENTITIES, RULES, Identity, Op, Skill, checkRecords, checkSpeech, dealIdentities, everyoneSubmitted, identityTable,
   VoteChoice, operationsFor, plainSpeechText, seededRandom, speechRights, step, targetsFor, transitionRandom,
   type MasterPlayer, type RoomState, type Submission, type Wish,
 } from './index'
@@ -10,9 +10,10 @@ import {
 // W watchman, C ordinary player; a lower-case letter is a dead player. Player ids are seat * 10.
 const LETTERS: Record<string, Identity> = { K: Identity.杀手, D: Identity.侦探, M: Identity.医生, W: Identity.守夜人, C: Identity.平民 }
 
-function room(seats: string, phase: RoomState['phase'] = 'night', day = 1, extra: Partial<MasterPlayer>[] = []): RoomState {
+function room(seats: string, phase: RoomState['phase'] = 'night', day = 1, extra: Partial<MasterPlayer>[] = [], rulesVersion = CURRENT_RULES): RoomState {
   return {
     gameType: GameType.QUOR,
+    rulesVersion,
     phase,
     day,
     players: [...seats].map((ch, i) => ({
@@ -59,13 +60,24 @@ const status = (o: ReturnType<typeof step>, seat: number) => o.seats?.[seat * 10
 
 describe('identity table', () => {
   it.each([
-    [GameType.QUOR, 6, { 1: 1, 2: 1, 3: 1, 5: 3 }],
-    [GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
-    [GameType.QUOR, 10, { 1: 2, 2: 1, 3: 1, 4: 1, 5: 5 }],
-    [GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
-    [GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
-  ])('%s rooms of %i seats', (type, n, counts) => {
-    const table = identityTable(type, n)
+    [1, GameType.QUOR, 6, { 1: 1, 2: 1, 3: 1, 5: 3 }],
+    [1, GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
+    [1, GameType.QUOR, 10, { 1: 2, 2: 1, 3: 1, 4: 1, 5: 5 }],
+    [1, GameType.QUOR, 16, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 9 }],
+    [1, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
+    [2, GameType.QUOR, 6, { 1: 2, 2: 1, 3: 1, 5: 2 }],
+    [2, GameType.QUOR, 8, { 1: 2, 2: 1, 3: 1, 5: 4 }],
+    [2, GameType.QUOR, 9, { 1: 2, 2: 1, 3: 1, 5: 5 }],
+    [2, GameType.QUOR, 10, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 4 }],
+    [2, GameType.QUOR, 16, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 10 }],
+    [2, GameType.QUOR, 17, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 10 }],
+    [2, GameType.QUOR, 20, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 13 }],
+    [2, GameType.COS, 6, { 1: 1, 2: 1, 5: 4 }],
+    [2, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
+    [2, GameType.COS, 14, { 1: 2, 2: 1, 5: 11 }],
+    [2, GameType.COS, 15, { 1: 3, 2: 1, 5: 11 }],
+  ])('version %i: %s rooms of %i seats', (version, type, n, counts) => {
+    const table = identityTable(type, n, RULES[version])
     expect(table).toHaveLength(n)
     const got: Record<number, number> = {}
     for (const i of table) got[i] = (got[i] ?? 0) + 1
@@ -75,7 +87,7 @@ describe('identity table', () => {
 
 describe('dealing', () => {
   const signupRoom = (wishes: (Wish | null)[]) => {
-    const r = room('CCCCCCCC', 'signupEnd', 0)
+    const r = room('CCCCCCCCCC', 'signupEnd', 0)
     r.players.forEach((p, i) => {
       p.identity = null
       p.wish = wishes[i] ?? null
@@ -86,7 +98,7 @@ describe('dealing', () => {
   it('gives every seat an identity of the table, the same for the same seed', () => {
     const r = signupRoom([])
     const a = dealIdentities(r, seededRandom(1)).map((d) => d.identity)
-    expect([...a].sort()).toEqual([...identityTable(GameType.QUOR, 8)].sort())
+    expect([...a].sort()).toEqual([...identityTable(GameType.QUOR, 10)].sort())
     expect(dealIdentities(r, seededRandom(1)).map((d) => d.identity)).toEqual(a)
   })
 
@@ -107,6 +119,43 @@ describe('dealing', () => {
     const dealt = dealIdentities(signupRoom([w, w, w]), seededRandom(3)).slice(0, 3)
     expect(dealt.filter((d) => d.identity === Identity.医生 && d.cardKept)).toHaveLength(1)
     expect(dealt.filter((d) => !d.cardKept)).toHaveLength(2)
+  })
+
+  const campCard: Wish = { card: CardType.阵营卡, camp: Camp.好人方, pioneerRequest: false }
+  const civilianCard: Wish = { card: CardType.身份卡, identity: Identity.平民, pioneerRequest: false }
+  it.each([
+    // Five camp cards for 好人方 in a 6-seat room of the first rules use up K D M C C C's good side.
+    [1, '好人方', 'CCCCCC', campCard],
+    // Identity cards for the four 平民 and the doctor of an 8-seat room (K K D M C C C C) of the current rules.
+    [CURRENT_RULES, '平民', 'CCCCCCCC', civilianCard],
+  ] as const)('rules %i: when card wishes use up every %s identity, nobody is the pioneer (no killer is announced as one)', (version, _n, seats, wish) => {
+    for (let seed = 0; seed < 30; seed++) {
+      const r = room(seats, 'signupEnd', 0, [], version)
+      r.players.forEach((p, i) => {
+        p.identity = null
+        p.wish = i < 5 ? (i === 4 && version !== 1 ? { card: CardType.身份卡, identity: Identity.医生, pioneerRequest: false } : { ...wish }) : { card: CardType.先驱卡, pioneerRequest: true }
+      })
+      const o = step(r, [], seededRandom(seed))
+      expect(o.dealt.filter((d) => d.pioneer)).toEqual([])
+      expect(o.issue?.subedition).toBe('')
+      expect(o.dealt[5].cardKept).toBe(false)
+    }
+  })
+
+  it('the pioneer of the current rules is a 平民; of the first rules any identity of 好人方', () => {
+    const seen = { 1: new Set<Identity>(), [CURRENT_RULES]: new Set<Identity>() }
+    for (const version of [1, CURRENT_RULES] as const) {
+      for (let seed = 0; seed < 40; seed++) {
+        const r = signupRoom([{ card: CardType.先驱卡, pioneerRequest: true }])
+        r.rulesVersion = version
+        const d = dealIdentities(r, seededRandom(seed))[0]
+        expect(d.pioneer).toBe(true)
+        seen[version].add(d.identity)
+      }
+    }
+    expect([...seen[CURRENT_RULES]]).toEqual([Identity.平民])
+    expect(seen[1].size).toBeGreaterThan(1)
+    expect([...seen[1]].every((i) => IDENTITIES[i].camp === Camp.好人方)).toBe(true)
   })
 
   it('one pioneer, of 好人方, a card beating a request', () => {
@@ -149,8 +198,33 @@ describe('stage path', () => {
     expect([n1.stage, n1.curStage, n1.next]).toEqual([GameStage.进行中, '第1夜', 'night'])
   })
 
-  it('replay → ended', () => {
-    expect(step(room('KCCCCC', 'replay', 3), [], rng()).stage).toBe(GameStage.已结束)
+  it('replay → ended, announced', () => {
+    const o = step(room('KCCCCC', 'replay', 3), [], rng())
+    expect([o.stage, o.announcements]).toEqual([GameStage.已结束, ['复盘阶段结束，本局已结束。']])
+  })
+
+  it('a late chooser gets a free candidate with either skill side; any free character only when every candidate is taken', () => {
+    const late = (taken: string[], seed: number) => {
+      const r = room('CCCCCCCC', 'signupEnd', 0)
+      r.players.forEach((p, i) => {
+        p.identity = null
+        p.name = taken[i] ?? `角色${i + 1}`
+      })
+      // 白砚 (质询 | 伪装), 晏青 (质询 | 追查), 韩九章 (质询 | 追查)
+      Object.assign(r.players[7], { choosing: true, name: '', candidates: [1, 4, 17] })
+      const o = step(r, [], seededRandom(seed))
+      return { chosen: o.autoChosen[0], skill: o.state.players[7].skill }
+    }
+    const sides = new Set<string | null>()
+    for (let seed = 0; seed < 30; seed++) {
+      const { chosen, skill } = late(['晏青'], seed)
+      expect(['白砚', '韩九章']).toContain(chosen.name)
+      sides.add(chosen.side)
+      expect(skill).toBe(chosen.side === 'ba' ? Skill.质询 : chosen.side === 'sp' ? (chosen.name === '白砚' ? Skill.伪装 : Skill.追查) : null)
+      const fallback = late(['白砚', '晏青', '韩九章'], seed).chosen
+      expect(['白砚', '晏青', '韩九章']).not.toContain(fallback.name)
+    }
+    expect([...sides].sort()).toEqual(['ba', 'sp'])
   })
 })
 
@@ -179,11 +253,28 @@ describe('nights', () => {
   })
 
   it('the doctor may not save the same player two nights running', () => {
-    const r = room('KKDMCCCC')
+    const r = room('KKDMCCCC', 'night', 2)
     r.lastProtected[40] = 50
     const o = step(r, subs([1, Op.刺杀, 5], [4, Op.救治, 5]), rng())
     expect(status(o, 5)).toBe(SeatStatus.死亡瞬间)
     expect(targetsFor(r, r.players[3], OperationTargetType['%s'], Op.救治).map((t) => t.sequence)).not.toContain(5)
+  })
+
+  it.each([
+    [1, false],
+    [CURRENT_RULES, true],
+  ])('rules %i: the identity of the night’s victim is published: %s', (version, published) => {
+    const o = step(room('KKDMCCCC', 'night', 1, [], version), subs([1, Op.刺杀, 4]), rng())
+    const everybody = [...o.announcements, o.issue!.headline, o.issue!.headlineBody, o.issue!.subedition].join('\n')
+    expect(everybody.includes('角色4 的身份是「医生」')).toBe(published)
+    // Nobody else's identity is in it.
+    expect(everybody).not.toMatch(/杀手」|侦探」|平民」/)
+  })
+
+  it('the watchman reads a doctor who saves himself as not acting on someone else', () => {
+    const watched = (s: Submission[]) => step(room('KKDMWCCCCC'), s, rng()).privateResults.map((r) => r.line)
+    expect(watched(subs([4, Op.救治, 4], [5, Op.守望, 4]))).toEqual(['第1夜：角色4 今夜没有对他人使用夜间操作'])
+    expect(watched(subs([4, Op.救治, 6], [5, Op.守望, 4]))).toEqual(['第1夜：角色4 今夜对他人使用了夜间操作'])
   })
 
   it('the investigator alone learns the camp; a disguise flips the next investigation once', () => {
@@ -210,7 +301,7 @@ describe('days', () => {
   it.each([
     ['a strict plurality is executed', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 5]), 3, [], '角色3 得票最多，被处决'],
     ['a tie executes nobody', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 5], [6, Op.投票, 5]), null, [], '最高票相同'],
-    ['a single vote executes nobody', subs([1, Op.投票, 3]), null, [], '不足两票'],
+    ['a single vote executes nobody', subs([1, Op.投票, 3]), null, [], '不足两人投票'],
     ['a third of the living makes a suspect', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 3], [5, Op.投票, 6], [7, Op.投票, 6], [8, Op.投票, 6], [3, Op.投票, 6]), 6, [3], '角色6 得票最多'],
   ] as const)('%s', (_n, s, executed, suspects, text) => {
     const o = day('KKDMCCCC', [...s])
@@ -224,7 +315,7 @@ describe('days', () => {
 
   it.each([
     ['abstentions count for nobody: two votes still execute', subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, '弃票'], [5, Op.投票, '弃票']), 3, '投票结果：角色3 2票。角色3 得票最多，被处决'],
-    ['one vote among abstentions executes nobody', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [4, Op.投票, '弃票']), null, '投票结果：角色3 1票。最高票不足两票'],
+    ['one vote among abstentions executes nobody', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [4, Op.投票, '弃票']), null, '投票结果：角色3 1票。得票最多的玩家不足两人投票'],
     ['everybody abstains', subs([1, Op.投票, '弃票'], [2, Op.投票, '弃票']), null, '今日无人投票。'],
     ['a 投票 without its target counts for nobody', subs([1, Op.投票], [2, Op.投票, 3], [4, Op.投票, 3]), 3, '投票结果：角色3 2票。'],
   ] as const)('%s', (_n, s, executed, text) => {
@@ -245,6 +336,41 @@ describe('days', () => {
     expect(night.privateResults.map((r) => r.line)).toEqual(['第2夜：角色4 昨日没有投票'])
   })
 
+  it.each([
+    ['弃票', subs([4, Op.号召], [4, Op.投票, '弃票'], [1, Op.投票, 5])],
+    ['no vote', subs([4, Op.号召], [1, Op.投票, 5])],
+  ] as const)('号召 with %s is not used: neither announced nor spent', (_n, s) => {
+    const o = day('KKDMCCCC', [...s], [{}, {}, {}, { skill: Skill.号召 }])
+    expect(o.announcements[0]).not.toContain('号召')
+    expect(o.form?.subeditions.join()).not.toContain('号召')
+    expect(o.state.players[3].skillUsed).toBe(false)
+  })
+
+  it.each([
+    // One voter with 号召 has two votes but is one voter: nobody is executed.
+    ['one rallied voter alone', subs([4, Op.号召], [4, Op.投票, 5]), null, [], '投票结果：角色5 2票。得票最多的玩家不足两人投票'],
+    // Two voters, one rallied (3 votes), beat one plain pair (2 votes).
+    ['a rallied pair beats a plain pair', subs([4, Op.号召], [4, Op.投票, 5], [1, Op.投票, 5], [2, Op.投票, 6], [3, Op.投票, 6]), 5, [], '投票结果：角色5 3票，角色6 2票。角色5 得票最多'],
+    // 8 living: a suspect needs 3 voters; one rallied voter and one other (3 votes, 2 voters) are not enough.
+    ['the suspect threshold counts voters', subs([4, Op.号召], [4, Op.投票, 5], [1, Op.投票, 5], [2, Op.投票, 6], [3, Op.投票, 6], [7, Op.投票, 6], [8, Op.投票, 6]), 6, [], '角色6 得票最多'],
+  ] as const)('"2 票" means two voters: %s', (_n, s, executed, suspects, text) => {
+    const o = day('KKDMCCCC', [...s], [{}, {}, {}, { skill: Skill.号召 }])
+    for (let seat = 1; seat <= 8; seat++) {
+      const want = seat === executed ? SeatStatus.死亡嫌疑人 : (suspects as readonly number[]).includes(seat) ? SeatStatus.嫌疑人 : SeatStatus.正常
+      expect(status(o, seat), `seat ${seat}`).toBe(want)
+    }
+    expect(o.announcements[0]).toContain(text)
+  })
+
+  it.each([
+    [1, false],
+    [CURRENT_RULES, true],
+  ])('rules %i: the identity of the executed player is published: %s', (version, published) => {
+    const o = step(room('KKDMCCCC', 'day', 1, [], version), subs([1, Op.投票, 3], [2, Op.投票, 3]), rng())
+    expect(status(o, 3)).toBe(SeatStatus.死亡嫌疑人)
+    expect(o.announcements[0].includes('角色3 的身份是「侦探」')).toBe(published)
+  })
+
   it('votes are announced as counts; 质询 names one vote, 号召 doubles one', () => {
     const extra = [{ skill: Skill.质询 }, {}, {}, { skill: Skill.号召 }]
     const o = day('KKDMCCCC', subs([1, Op.投票, 3], [1, Op.质询, 2], [2, Op.投票, 5], [4, Op.号召], [4, Op.投票, 5]), extra)
@@ -261,6 +387,9 @@ describe('COS seat tables', () => {
     // Seat 3 is executed (死亡嫌疑人 in QUOR), seat 8 died earlier.
     const o = step(r, subs([1, Op.投票, 3], [2, Op.投票, 3], [4, Op.投票, 3], [5, Op.投票, 3], [3, Op.投票, 6], [7, Op.投票, 6], [6, Op.投票, 1]), rng())
     expect(o.seats).toEqual({ 10: 1, 20: 1, 30: 5, 40: 1, 50: 1, 60: 1, 70: 1, 80: 5 })
+    // Seat 6 has a third of the living players' votes, which QUOR marks: COS names no suspect.
+    expect(o.announcements[0]).toContain('角色6 2票')
+    expect(o.announcements.join()).not.toContain('嫌疑人')
   })
 })
 
@@ -270,21 +399,35 @@ describe('results', () => {
     ['killers as many as the others: 杀手方胜利', 'KKCCcccc', 'night', subs([1, Op.刺杀, 3]), GameResult.杀手方胜利],
     ['no result at the day limit: 平局', 'KKDMCCCC', 'day', [], GameResult.平局],
   ] as const)('%s', (_n, seats, phase, s, result) => {
-    const o = step(room(seats, phase, phase === 'day' && result === GameResult.平局 ? DAY_LIMIT : 1), [...s], rng())
+    const o = step(room(seats, phase, phase === 'day' && result === GameResult.平局 ? RULES[CURRENT_RULES].dayLimit : 1), [...s], rng())
     expect([o.result, o.stage, o.next]).toEqual([result, GameStage.复盘中, 'replay'])
     expect(o.announcements.at(-1)).toContain('全员身份')
   })
 })
 
+describe('the day limit by rule version', () => {
+  it.each([
+    [1, 10, GameResult.平局],
+    [CURRENT_RULES, 12, null],
+    [CURRENT_RULES, 13, GameResult.平局],
+  ])('rules %i, the end of day %i: %s', (version, day, result) => {
+    expect(step(room('KKDMCCCC', 'day', day, [], version), [], rng()).result).toBe(result)
+  })
+})
+
 describe('fast-forward', () => {
   it.each([
-    ['night, kill and every role submitted', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1], [4, Op.救治, 4]), true],
-    ['night, the doctor missing', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1]), false],
-    ['day, one living voter missing', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1]), false],
-    ['day, every living voter', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), true],
-    ['day, every living player voting or abstaining', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [3, Op.投票, 1], [4, Op.投票, '弃票'], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, '弃票']), true],
-  ] as const)('%s', (_n, seats, phase, s, done) => {
-    expect(everyoneSubmitted(room(seats, phase), [...s])).toBe(done)
+    ['night, kill and every role submitted', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1], [4, Op.救治, 4]), true, null],
+    ['night, the doctor missing', 'KKDMCCCC', 'night', subs([2, Op.刺杀, 5], [3, Op.调查, 1]), false, null],
+    ['day, one living voter missing', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1]), false, null],
+    ['day, every living voter', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), true, null],
+    ['night, the killers submitted only 伪装', 'KKDMCCCC', 'night', subs([1, Op.伪装], [3, Op.调查, 1], [4, Op.救治, 4]), false, Skill.伪装],
+    ['day, one player used only 号召', 'KKDMcCCC', 'day', subs([1, Op.号召], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), false, Skill.号召],
+    ['day, one player used only 质询', 'KKDMcCCC', 'day', subs([1, Op.质询, 3], [2, Op.投票, 3], [3, Op.投票, 1], [4, Op.投票, 1], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, 1]), false, Skill.质询],
+    ['day, every living player voting or abstaining', 'KKDMcCCC', 'day', subs([1, Op.投票, 3], [2, Op.投票, '弃票'], [3, Op.投票, 1], [4, Op.投票, '弃票'], [6, Op.投票, 1], [7, Op.投票, 1], [8, Op.投票, '弃票']), true, null],
+  ] as const)('%s', (_n, seats, phase, s, done, skill) => {
+    // Seat 1 holds the skill a row uses.
+    expect(everyoneSubmitted(room(seats, phase, 1, [{ skill }]), [...s])).toBe(done)
   })
 })
 

@@ -103,6 +103,12 @@ export function hasRequiredOp(state: RoomState, player: MasterPlayer): boolean {
   return offeredOps(state, player).some((op) => OPS[op].required)
 }
 
+/** Whether a submission holds an operation the phase waits for; a skill alone does not. */
+export function submittedRequired(state: RoomState, player: MasterPlayer, actions: readonly Action[]): boolean {
+  const offered = offeredOps(state, player)
+  return actions.some((a) => OPS[a.operationId as Op]?.required && offered.includes(a.operationId as Op))
+}
+
 /**
  * The target list of a blank (of the template's `part`); the operation narrows it where its rule
  * says so. A target's `sequence` is the seat number.

@@ -5,8 +5,8 @@
 // and writes nothing; the caller stores the outcome in one transaction.
 
 import { Camp, CardType, GameResult, GameStage, GameType, SeatStatus } from '@pellory/protocol'
-import { CHARACTERS, DAY_LIMIT, IDENTITIES, Identity, MIN_PLAYERS, SKILLS, Skill, characterById, identityTable } from './catalogue'
-import { Op, VoteChoice, hasRequiredOp, targetOf, voteOf } from './operations'
+import { CHARACTERS, CURRENT_RULES, IDENTITIES, Identity, MIN_PLAYERS, SKILLS, Skill, characterById, identityTable, rulesOf } from './catalogue'
+import { Op, VoteChoice, hasRequiredOp, submittedRequired, targetOf, voteOf } from './operations'
 import type { Random } from './random'
 import { byId, living, type Action, type MasterPlayer, type Phase, type RoomState, type Submission } from './state'
 
@@ -65,8 +65,8 @@ export interface Outcome {
   form: ReplayForm | null
   /** Identities dealt at the start. */
   dealt: Dealt[]
-  /** Characters chosen on behalf of players who had not chosen (QUOR: character id; COS: 0). */
-  autoChosen: { playerId: number; characterId: number; name: string }[]
+  /** Characters chosen on behalf of players who had not chosen (QUOR: character id; COS: 0), with the side whose skill they got. */
+  autoChosen: { playerId: number; characterId: number; name: string; side: 'ba' | 'sp' | null }[]
 }
 
 const campName = (c: Camp) => (c === Camp.好人方 ? '好人方' : '杀手方')
@@ -117,14 +117,21 @@ export function curStageOf(state: RoomState): string {
 
 /**
  * Whether the phase may be fast-forwarded: every living player who has an operation the phase
- * waits for has submitted (for the killers, one submission of the team is enough).
+ * waits for has submitted that operation (for the killers, one 刺杀 of the team is enough); a
+ * submission of skills alone (伪装, 号召, 质询, 追查) does not count.
  */
 export function everyoneSubmitted(state: RoomState, submissions: readonly Submission[]): boolean {
   if (state.phase !== 'night' && state.phase !== 'day') return false
-  const submitted = new Set(submissions.filter((s) => s.actions.length > 0).map((s) => s.playerId))
+  const submitted = new Set(
+    submissions.filter((s) => {
+      const p = byId(state, s.playerId)
+      return p !== undefined && submittedRequired(state, p, s.actions)
+    }).map((s) => s.playerId),
+  )
   const waiting = living(state).filter((p) => hasRequiredOp(state, p))
   if (waiting.length === 0) return false
-  const killersDone = waiting.some((p) => isKiller(p) && submitted.has(p.id))
+  // One 刺杀 of the team decides the night; by day every killer votes for himself.
+  const killersDone = state.phase === 'night' && waiting.some((p) => isKiller(p) && submitted.has(p.id))
   return waiting.every((p) => submitted.has(p.id) || (isKiller(p) && killersDone))
 }
 
@@ -167,7 +174,7 @@ export function step(before: RoomState, submissions: readonly Submission[], rng:
       return endDay(state, submissions)
     case 'replay':
       state.phase = 'ended'
-      return { ...empty(state), stage: GameStage.已结束, curStage: '已结束' }
+      return { ...empty(state), stage: GameStage.已结束, curStage: '已结束', announcements: ['复盘阶段结束，本局已结束。'] }
     case 'ended':
       return empty(state)
   }
@@ -186,7 +193,10 @@ function closeSignup(state: RoomState): Outcome {
   return { ...empty(state), next: 'signupEnd' }
 }
 
-/** Players still choosing get one of their candidates (QUOR) or a plain name (COS). */
+/**
+ * Players still choosing get one of their candidates not taken by others, or any character not
+ * taken when every candidate is (QUOR), with one of its skill sides at random; or a plain name (COS).
+ */
 function chooseForLate(state: RoomState, rng: Random): Outcome['autoChosen'] {
   const out: Outcome['autoChosen'] = []
   const taken = new Set(state.players.filter((p) => !p.choosing).map((p) => p.name))
@@ -196,14 +206,16 @@ function chooseForLate(state: RoomState, rng: Random): Outcome['autoChosen'] {
       let name = `无名旅人${p.seat}`
       while (taken.has(name)) name += '′'
       p.name = name
-      out.push({ playerId: p.id, characterId: 0, name })
+      out.push({ playerId: p.id, characterId: 0, name, side: null })
     } else {
       const free = p.candidates.map(characterById).filter((c) => c && !taken.has(c.name))
       const pool = free.length > 0 ? free : CHARACTERS.filter((c) => !taken.has(c.name))
       const c = rng.pick(pool)!
+      const sides = (['ba', 'sp'] as const).filter((side) => c[side] !== null)
+      const side = sides.length > 0 ? rng.pick(sides) : null
       p.name = c.name
-      p.skill = c.ba ?? c.sp
-      out.push({ playerId: p.id, characterId: c.id, name: c.name })
+      p.skill = side ? c[side] : null
+      out.push({ playerId: p.id, characterId: c.id, name: c.name, side })
     }
     p.choosing = false
     p.wish = null
@@ -214,7 +226,8 @@ function chooseForLate(state: RoomState, rng: Random): Outcome['autoChosen'] {
 
 /** Deals the identities: card wishes first (identity, then camp, then team cards), the pioneer, then chance. */
 export function dealIdentities(state: RoomState, rng: Random): Dealt[] {
-  const pool = identityTable(state.gameType, state.players.length)
+  const rules = rulesOf(state.rulesVersion)
+  const pool = identityTable(state.gameType, state.players.length, rules)
   const given = new Map<number, Identity>()
   const kept = new Map<number, boolean>()
   const take = (playerId: number, fits: (i: Identity) => boolean): boolean => {
@@ -237,16 +250,19 @@ export function dealIdentities(state: RoomState, rng: Random): Dealt[] {
       kept.set(p.id, take(p.id, fits))
     }
   }
-  // The pioneer: a pioneer card beats a request; among equals, a draw. Always of 好人方.
+  // The pioneer: a pioneer card beats a request; among equals, a draw. Always of 好人方 (a 平民
+  // where the rules say so): a player whose card wish gave another identity cannot be the
+  // pioneer, and when no such identity is left there is none.
   let pioneer: MasterPlayer | undefined
   if (state.gameType === GameType.QUOR) {
-    const eligible = (p: MasterPlayer) => !given.has(p.id) || IDENTITIES[given.get(p.id)!].camp === Camp.好人方
+    const fitsPioneer = (i: Identity) => (rules.pioneerIsCivilian ? i === Identity.平民 : IDENTITIES[i].camp === Camp.好人方)
+    const eligible = (p: MasterPlayer) => (given.has(p.id) ? fitsPioneer(given.get(p.id)!) : pool.some(fitsPioneer))
     const byCard = state.players.filter((p) => p.wish?.card === CardType.先驱卡 && eligible(p))
     const byRequest = state.players.filter((p) => p.wish?.pioneerRequest && p.wish.card !== CardType.先驱卡 && eligible(p))
     const group = byCard.length > 0 ? byCard : byRequest
     if (group.length > 0) {
       pioneer = rng.pick(group)
-      if (!given.has(pioneer.id)) take(pioneer.id, (i) => IDENTITIES[i].camp === Camp.好人方)
+      if (!given.has(pioneer.id)) take(pioneer.id, fitsPioneer)
     }
     for (const p of state.players) if (p.wish?.card === CardType.先驱卡) kept.set(p.id, p === pioneer)
   }
@@ -269,6 +285,8 @@ function deal(state: RoomState, rng: Random): Outcome {
   if (state.players.length < MIN_PLAYERS) {
     return voidGame(state, `开局时只有${state.players.length}名玩家，不足${MIN_PLAYERS}人，本局流局。`)
   }
+  // From here on the room plays by the rules of today, to its end.
+  state.rulesVersion ??= CURRENT_RULES
   const autoChosen = chooseForLate(state, rng)
   const dealt = dealIdentities(state, rng)
   for (const d of dealt) {
@@ -326,12 +344,16 @@ function submitLine(p: MasterPlayer, a: Action): string {
   return `${p.name}（${identityName(p)}）：${a.operationStr}`
 }
 
+/** The public line of a death's identity, where the room's rules publish it. */
+const deadIdentityLine = (state: RoomState, p: MasterPlayer) =>
+  rulesOf(state.rulesVersion).publishDeadIdentity ? `${p.name} 的身份是「${identityName(p)}」。` : ''
+
 function win(state: RoomState, afterDay: boolean): GameResult | null {
   const alive = living(state)
   const killers = alive.filter(isKiller).length
   if (killers === 0) return GameResult.好人方胜利
   if (killers >= alive.length - killers) return GameResult.杀手方胜利
-  if (afterDay && state.day >= DAY_LIMIT) return GameResult.平局
+  if (afterDay && state.day >= rulesOf(state.rulesVersion).dayLimit) return GameResult.平局
   return null
 }
 
@@ -413,7 +435,8 @@ function endNight(state: RoomState, submissions: readonly Submission[]): Outcome
     const watch = find(sub, Op.守望)
     const watched = targetOf(state, watch)
     if (watch && watched && p.identity === Identity.守夜人) {
-      const acted = (subs.get(watched.id)?.actions ?? []).some((a) => a.choices.length > 0 && a.operationId !== Op.投票)
+      // On someone else: a doctor who saves himself has not.
+      const acted = (subs.get(watched.id)?.actions ?? []).some((a) => a.operationId !== Op.投票 && targetOf(state, a) !== undefined && targetOf(state, a) !== watched)
       feedback(p, watch, `${form}：${watched.name} 今夜${acted ? '对他人使用了' : '没有对他人使用'}夜间操作`)
     }
     const trace = find(sub, Op.追查)
@@ -441,8 +464,9 @@ function endNight(state: RoomState, submissions: readonly Submission[]): Outcome
 
   state.phase = 'day'
   const headline = victim ? `昨夜，${victim.name} 遇害` : '平安夜'
-  const headlineBody = `${dayName(n)}，存活${living(state).length}人。`
-  const announcement = `${form}结束：${victim ? `${victim.name} 遇害身亡` : '昨夜无人死亡'}。${dayName(n)}开始，请在截止前发言并投票。`
+  const identityLine = victim ? deadIdentityLine(state, victim) : ''
+  const headlineBody = `${dayName(n)}，存活${living(state).length}人。${identityLine}`
+  const announcement = `${form}结束：${victim ? `${victim.name} 遇害身亡` : '昨夜无人死亡'}。${identityLine}${dayName(n)}开始，请在截止前发言并投票。`
   const seats = allSeats(state, (p) => (p === victim ? SeatStatus.死亡瞬间 : p.alive ? SeatStatus.正常 : SeatStatus.已安葬))
   const out: Outcome = {
     ...empty(state),
@@ -467,18 +491,16 @@ function endDay(state: RoomState, submissions: readonly Submission[]): Outcome {
   const records: ReplayRecord[] = []
   const notices: string[] = []
 
-  const rallied = new Set<number>()
+  // 号召 doubles a vote that is cast: with an abstention (or no vote) it is not used, not announced.
+  const rallying = new Map<number, Action>()
   for (const p of alive) {
     const a = find(subs.get(p.id), Op.号召)
-    if (a && p.skill === Skill.号召) {
-      p.skillUsed = true
-      rallied.add(p.id)
-      records.push({ submit: submitLine(p, a), feedbacks: [] })
-      notices.push(`${p.name} 使用了表技能「${SKILLS[Skill.号召].name}」，今日的投票计两票。`)
-    }
+    if (a && p.skill === Skill.号召) rallying.set(p.id, a)
   }
 
+  // Votes (号召 counts two) order the seats; voters (players) make an execution and a suspect.
   const tally = new Map<number, number>()
+  const voters = new Map<number, number>()
   const votes: Record<number, number> = {}
   for (const p of alive) {
     const a = find(subs.get(p.id), Op.投票)
@@ -487,7 +509,14 @@ function endDay(state: RoomState, submissions: readonly Submission[]): Outcome {
     const t = voteOf(state, a)
     if (!a || !t || !t.alive || t.id === p.id) continue
     votes[p.id] = t.id
-    tally.set(t.id, (tally.get(t.id) ?? 0) + (rallied.has(p.id) ? 2 : 1))
+    const rally = rallying.get(p.id)
+    if (rally) {
+      p.skillUsed = true
+      records.push({ submit: submitLine(p, rally), feedbacks: [] })
+      notices.push(`${p.name} 使用了表技能「${SKILLS[Skill.号召].name}」，今日的投票计两票。`)
+    }
+    tally.set(t.id, (tally.get(t.id) ?? 0) + (rally ? 2 : 1))
+    voters.set(t.id, (voters.get(t.id) ?? 0) + 1)
     records.push({ submit: submitLine(p, a), feedbacks: [] })
   }
   state.lastVotes = votes
@@ -505,9 +534,13 @@ function endDay(state: RoomState, submissions: readonly Submission[]): Outcome {
 
   const ranked = [...tally.entries()].sort((a, b) => b[1] - a[1] || byId(state, a[0])!.seat - byId(state, b[0])!.seat)
   const top = ranked[0]
-  const executed = top && top[1] >= 2 && (ranked.length === 1 || ranked[1][1] < top[1]) ? byId(state, top[0]) : undefined
+  const tie = top !== undefined && ranked.length > 1 && ranked[1][1] === top[1]
+  const executed = top && !tie && (voters.get(top[0]) ?? 0) >= 2 ? byId(state, top[0]) : undefined
   const threshold = Math.ceil(alive.length / 3)
-  const suspects = new Set(ranked.filter(([id, c]) => c >= threshold && id !== executed?.id).map(([id]) => id))
+  // COS tables mark no suspects.
+  const suspects = new Set(
+    state.gameType === GameType.COS ? [] : ranked.filter(([id]) => (voters.get(id) ?? 0) >= threshold && id !== executed?.id).map(([id]) => id),
+  )
   if (executed) {
     executed.alive = false
     executed.diedDay = n
@@ -517,11 +550,11 @@ function endDay(state: RoomState, submissions: readonly Submission[]): Outcome {
     ? '投票结果：' + ranked.map(([id, c]) => `${byId(state, id)!.name} ${c}票`).join('，') + '。'
     : '今日无人投票。'
   const verdict = executed
-    ? `${executed.name} 得票最多，被处决。`
-    : top && top[1] < 2
-      ? '最高票不足两票，今日无人被处决。'
-      : ranked.length
-        ? '最高票相同，今日无人被处决。'
+    ? `${executed.name} 得票最多，被处决。${deadIdentityLine(state, executed)}`
+    : tie
+      ? '最高票相同，今日无人被处决。'
+      : top
+        ? '得票最多的玩家不足两人投票，今日无人被处决。'
         : ''
   const suspectText = suspects.size ? `嫌疑人：${[...suspects].map((id) => byId(state, id)!.name).join('、')}。` : ''
   const seats = allSeats(state, (p) => {

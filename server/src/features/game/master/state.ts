@@ -40,6 +40,8 @@ export interface MasterPlayer {
 
 export interface RoomState {
   gameType: GameType
+  /** The version of the rules the room plays by; none until the identities are dealt. */
+  rulesVersion?: number | null
   phase: Phase
   /** Night N is followed by day N; 0 before the first night. */
   day: number
