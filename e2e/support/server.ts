@@ -83,6 +83,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       gameTestEndpoint: true,
       // the page is served by the server itself, and its own origin is always allowed
       allowedOrigins: [],
+      // the journeys fill chats and the plaza through the API far faster than anyone types (the
+      // per-user write limits have their own server tests)
+      writeLimits: false,
       logger: false,
       smsOutput: () => undefined,
       pushRouter: router,
