@@ -4,11 +4,7 @@
 // reporting, leaving; system notices and the claim of their rewards through the coin ledger.
 
 import { randomUUID } from 'node:crypto'
-import {
-  ChatAction, ChatType, FriendStatus, GameStage, MessageType, PushType, RewardType, YesNo, CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE,
-  type ChatDetail, type FriendEntry, type ChatInfo, type ChatInteractResult, type ChatMember, type ChatPushInfo, type ChatRedSpot, type ChatSummary,
-  type GameType, type NoticeReward, type ReportReason, type RewardResult, type SendMessageData, type StartChatResult, type SystemNotice,
-} from '@pellory/protocol'
+import { CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE, ChatAction, ChatType, FriendStatus, GameStage, MessageType, PushType, RewardType, richTextAsText, YesNo, type ChatDetail, type ChatInfo, type ChatInteractResult, type ChatMember, type ChatPushInfo, type ChatRedSpot, type ChatSummary, type FriendEntry, type GameType, type NoticeReward, type ReportReason, type RewardResult, type SendMessageData, type StartChatResult, type SystemNotice } from '@pellory/protocol'
 import type { Transact } from '../../context'
 import { lockName, type Db } from '../../db'
 import { ServiceError } from '../../errors'
@@ -16,7 +12,7 @@ import type { ObjectStore } from '../../oss'
 import { intakePicture } from '../../pictures'
 import type { PushHub } from '../../push/hub'
 import { evaluateSpots, type RedSpotCheckers } from '../../red-spots'
-import { plainText, safeRichText } from '../../rich-text'
+import { safeRichText } from '../../rich-text'
 import { coinsOf, type EconomyRepository } from '../economy'
 import { CHAT_MSG } from './messages'
 import { detailOf, localDateTime, nameAsRichText, objectPathOrEmpty, previewOf } from './present'
@@ -348,7 +344,7 @@ export function createChatRules(deps: ChatDeps) {
         case MessageType.文本: {
           if ([...d.content].length > CHAT_LIMITS.text) return refuse(CHAT_MSG.textTooLong)
           const safe = safeRichText(d.content)
-          if (plainText(safe).trim() === '' && !/<img\b/.test(safe)) return refuse(CHAT_MSG.emptyText)
+          if (richTextAsText(safe).trim() === '' && !/<img\b/.test(safe)) return refuse(CHAT_MSG.emptyText)
           return post(d.chatId, { type: MessageType.文本, content: d.content, fromUserId: userId }, blockedCheck(userId))
         }
         case MessageType.图片:

@@ -2,14 +2,14 @@
 // their limits, filling it from an edited essay or a preset tag, publishing,
 // and the question before leaving with unsaved input.
 import { computed, reactive, ref, watch } from 'vue'
-import { CategoryType, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from '@pellory/protocol'
+import { CategoryType, dropLineBreaks, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from '@pellory/protocol'
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
 import { useModalStore } from '@/store/global/modal'
 import { hideLoading, showLoading } from '@/hooks/loading'
 import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
-import { displayText, editableText, escapeRichText } from '@/utils/richText'
+import { editableText, escapeRichText } from '@/utils/richText'
 import { getEssayDetail, publishEssay } from '@/utils/api/essay'
 
 export const MAX_PICTURES = ESSAY_LIMITS.pictures
@@ -63,7 +63,7 @@ export function useEssayEditor() {
     try {
       const essay = await getEssayDetail(id)
       if (!essay) return
-      form.header = displayText(essay.header ?? '')
+      form.header = dropLineBreaks(essay.header ?? '')
       // The body arrives prepared for the rich-text view; editing starts from the text it was written as.
       body.value = editableText(essay.content ?? '')
       form.content = body.value
