@@ -56,6 +56,11 @@ function importZones() {
       message: 'the platform layer is the bottom of the app: it knows no pages, routes or stores',
     },
     {
+      target: './app/src/utils/**/!(*.test).ts',
+      from: ['./app/src/store', './app/src/hooks', './app/src/components', './app/src/layouts', './app/src/shell', './app/src/pages'],
+      message: 'the utilities sit below the stores and the kit: a helper that needs a store or a dialog is a hook',
+    },
+    {
       target: './server/src/db',
       from: './server/src/features',
       message: 'the database layer knows no features: the features use it',

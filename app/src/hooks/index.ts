@@ -24,4 +24,4 @@ export { intervalTimer, type IntervalTimer, type IntervalTimerOptions, type Inte
 export { showLoading, hideLoading, withLoading, loadingVisible } from './loading'
 export { useFormValidation, type FormValidation, type FormValidationOptions } from './formValidation'
 export { useSignUpForm, type SignUpForm, type SignUpOptions } from './signUpForm'
-export { ensureNotificationPermission } from '@/utils/notification'
+export { ensureNotificationPermission } from './notification'
