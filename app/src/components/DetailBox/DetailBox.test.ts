@@ -4,10 +4,10 @@ import { EssayType, InteractTarget, YesNo } from '@pellory/protocol'
 import { installControls } from '@/components'
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { callsTo, serve } from '@/test/backend'
 import DetailBox from './index.vue'
 import { parseOfficialReplay } from './replay'
+import { signInAs } from '@/test/session'
 
 function mountBox(props: Record<string, unknown>) {
   return mount(DetailBox, { props, global: { plugins: [{ install: installControls }] }, attachTo: document.body })
@@ -106,7 +106,7 @@ describe('an official replay', () => {
   })
 
   it("a tap on a player's thumb praises the player row and asks for a refresh", async () => {
-    useUserStore().setToken('tok', Date.now() + 86_400_000)
+    signInAs()
     serve({ AssembleInteract: { result: true } })
     const w = mountBox({ type: EssayType.官方复盘, content: JSON.stringify(REPLAY) })
     await w.findAll('[data-op="player-praise"]')[0].trigger('click')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useUserStore } from '@/store/user'
 import { useModalStore } from './modal'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -165,7 +165,7 @@ describe('select picker', () => {
 
 describe('ensureLogin', () => {
   it('runs the action at once with a valid session, without any dialog', () => {
-    useUserStore().setToken('tok', Date.now() + 60_000)
+    signInAs({ expiresIn: 60_000 })
     const modal = useModalStore()
     const action = vi.fn()
     modal.ensureLogin(action)
@@ -189,7 +189,7 @@ describe('ensureLogin', () => {
 
   it('elsewhere asks for sign-in; confirming opens the sign-in page and never runs the action', async () => {
     await fake.navigation.reLaunch('/pages/forum/detail?id=1')
-    useUserStore().setToken('expired', Date.now() - 1)
+    signInAs({ token: 'expired', expiresIn: -1 })
     const modal = useModalStore()
     const action = vi.fn()
     modal.ensureLogin(action)
