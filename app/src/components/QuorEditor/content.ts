@@ -5,13 +5,13 @@
 import { decodeEntities, escapeText, lineBreaksToNewlines } from '@pellory/protocol'
 
 /** Punctuation that is never counted (ASCII and full-width). */
-export const UNCOUNTED_PUNCTUATION: ReadonlySet<string> = new Set([
+const UNCOUNTED_PUNCTUATION: ReadonlySet<string> = new Set([
   ...'.,:;!?\'"`~@#$%^&*()-_=+[]{}<>\\|/',
   ...'，。、；：？《》【】！（）—…',
 ])
 
 /** Whether a character raises the counter: neither whitespace nor uncounted punctuation. */
-export function isCountedCharacter(ch: string): boolean {
+function isCountedCharacter(ch: string): boolean {
   return !/^\s$/u.test(ch) && !UNCOUNTED_PUNCTUATION.has(ch)
 }
 
@@ -73,7 +73,7 @@ export function submittedContent(value: string): string {
 /** Line height of the field, in design units. */
 export const LINE_HEIGHT_UNITS = 32
 /** Field height beyond its lines, in design units. */
-export const FIELD_EXTRA_UNITS = 30
+const FIELD_EXTRA_UNITS = 30
 /** Input row height beyond the field, in design units. */
 export const ROW_EXTRA_UNITS = 42
 /** Height of the open emoji panel, in design units. */

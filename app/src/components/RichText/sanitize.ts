@@ -133,7 +133,7 @@ const NUMBER_ATTR = /^\d{1,4}%?$/
 const SPAN_ATTR = /^\d{1,3}$/
 
 /** The cleaned value of an attribute, or undefined when the attribute must go. */
-export function cleanAttribute(tag: string, name: string, value: string): string | undefined {
+function cleanAttribute(tag: string, name: string, value: string): string | undefined {
   if (!GLOBAL_ATTRS.has(name) && !TAG_ATTRS[tag]?.has(name)) return undefined
   switch (name) {
     case 'href':

@@ -12,14 +12,14 @@ import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
 import { editableText, escapeRichText } from '@/utils/richText'
 import { getEssayDetail, publishEssay } from '@/utils/api/essay'
 
-export const MAX_PICTURES = ESSAY_LIMITS.pictures
-export const MAX_TAGS = ESSAY_LIMITS.tags
+const MAX_PICTURES = ESSAY_LIMITS.pictures
+const MAX_TAGS = ESSAY_LIMITS.tags
 export const MAX_TAG_LENGTH = ESSAY_LIMITS.tag
 export const MAX_HEADER = ESSAY_LIMITS.header
 export const MAX_BODY = ESSAY_LIMITS.content
 
 /** What the tag dialog says about a name it cannot take. */
-export const TAG_PROBLEM_TEXT: Record<TagProblem, string> = {
+const TAG_PROBLEM_TEXT: Record<TagProblem, string> = {
   empty: '请输入标签名称',
   // Tags travel as a comma list: a comma would split the tag in two.
   comma: '标签名称不能包含逗号',

@@ -9,7 +9,7 @@ import { plazaInteract } from '@/utils/api/essay'
 import { getUserFriend, type FriendEntry } from '@/utils/api/chat'
 
 /** The essay id in the screen's content: its `articleId`, or 0 when there is none. */
-export function articleIdOf(content: string | undefined): number {
+function articleIdOf(content: string | undefined): number {
   if (!content) return 0
   try {
     const parsed = JSON.parse(content) as unknown
