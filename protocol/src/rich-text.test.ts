@@ -7,6 +7,7 @@ import {
   newlinesToLineBreaks,
   richTextAsLine,
   richTextAsText,
+  richTextLines,
 } from './rich-text'
 
 describe('line breaks', () => {
@@ -29,6 +30,17 @@ describe('line breaks', () => {
       expect(escapeText(missing)).toBe('')
       expect(richTextAsText(missing)).toBe('')
     }
+  })
+
+  it.each([
+    ['line break elements', 'a<br>b<br/>c<BR />d', ['a', 'b', 'c', 'd']],
+    ['newlines', 'a\nb\r\nc\rd', ['a', 'b', 'c', 'd']],
+    ['an empty line', '上<br><br>下', ['上', '', '下']],
+    ['markup stays text', '<b>x</b>', ['<b>x</b>']],
+    ['the empty string', '', []],
+    ['a missing text', null, []],
+  ])('the lines of a text: %s', (_name, text, lines) => {
+    expect(richTextLines(text)).toEqual(lines)
   })
 
   it('writes every kind of newline as one "<br>", and reads it back as "\\n"', () => {

@@ -15,6 +15,11 @@ export function lineBreaksToNewlines(text?: string | null): string {
   return (text ?? '').replace(LINE_BREAK, '\n')
 }
 
+/** The lines of a text written with line breaks ("<br>" in any spelling, or newlines); none for an empty text. */
+export function richTextLines(text?: string | null): string[] {
+  return text ? lineBreaksToNewlines(text).split(NEWLINE) : []
+}
+
 /** Every line break of a plain text ("\r\n", "\r" or "\n") as "<br>". */
 export function newlinesToLineBreaks(text?: string | null): string {
   return (text ?? '').replace(NEWLINE, '<br>')

@@ -2,7 +2,7 @@
 // its length against the day's budget, its text reduced to plain text with "<br>" line breaks,
 // its claims against the claim categories and the targets. A refusal is advice for the player.
 
-import { dropLineBreaks, GameType, SpeechType, YesNo, type OperationOption } from '@pellory/protocol'
+import { dropLineBreaks, GameType, lineBreaksToNewlines, newlinesToLineBreaks, SpeechType, YesNo, type OperationOption } from '@pellory/protocol'
 import { claimCategoriesFor } from './catalogue'
 import type { Phase } from './state'
 
@@ -26,14 +26,13 @@ export function speechRights(phase: Phase, isLivingPlayer: boolean): SpeechRight
 
 /** Plain text with "<br>" line breaks: every other markup is removed. */
 export function plainSpeechText(raw: string): string {
-  return raw
-    .replace(/\r\n?/g, '\n')
-    .replace(/<\/p>\s*<p[^>]*>/gi, '\n')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/?[A-Za-z!?][^>]*>?/g, '')
-    .replace(/\p{Cc}/gu, (c) => (c === "\n" ? c : ""))
-    .replace(/^\s+|\s+$/g, '')
-    .replace(/\n/g, '<br>')
+  const lines = lineBreaksToNewlines(raw.replace(/\r\n?/g, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n'))
+  return newlinesToLineBreaks(
+    lines
+      .replace(/<\/?[A-Za-z!?][^>]*>?/g, '')
+      .replace(/\p{Cc}/gu, (c) => (c === "\n" ? c : ""))
+      .replace(/^\s+|\s+$/g, ''),
+  )
 }
 
 /** Characters of a speech as the day's budget counts them (line breaks not counted). */
