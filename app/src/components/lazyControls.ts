@@ -8,7 +8,7 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 type Loader = () => Promise<{ default: Component }>
 
 /** The controls every page may use without importing them, by name. */
-const CONTROL_LOADERS = {
+export const CONTROL_LOADERS = {
   QuorIcon: () => import('./QuorIcon/index.vue'),
   QuorOssImage: () => import('./QuorOssImage/index.vue'),
   QuorAvatar: () => import('./QuorAvatar/index.vue'),
