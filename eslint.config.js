@@ -126,6 +126,11 @@ function importZones() {
       from: ['./app/src/pages', './app/src/routes.ts', './app/src/store'],
       message: 'the platform layer is the bottom of the app: it knows no pages, routes or stores',
     },
+    {
+      target: './app/src/utils/**/!(*.test).ts',
+      from: ['./app/src/store', './app/src/hooks', './app/src/components', './app/src/layouts', './app/src/shell', './app/src/pages'],
+      message: 'the utilities sit below the stores and the kit: a helper that needs a store or a dialog is a hook',
+    },
     // An area reaches another only through its index.ts; code outside the
     // areas reaches them the same way.
     ...AREAS.flatMap((owner) => [

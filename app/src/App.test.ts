@@ -3,10 +3,11 @@ import { createPinia } from 'pinia'
 import { AppEvent } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { USER_STORAGE_KEY, useUserStore } from '@/store/user'
+import { USER_STORAGE_KEY } from '@/store/user'
 import { services } from '@/utils/service'
 import { useRealtime } from '@/realtime'
 import { createApplication, type Application } from './App'
+import { signInAs } from '@/test/session'
 
 const DAY = 86_400_000
 let fake: FakePlatform
@@ -42,7 +43,7 @@ describe('the session-validity watch', () => {
     if (offset !== null) persisted('tok-old', Date.now() + offset)
     app = createApplication()
     expect(fake.sockets).toHaveLength(0)
-    useUserStore().setToken('tok-new', Date.now() + DAY)
+    signInAs({ token: 'tok-new', expiresIn: DAY })
     expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/tok-new'])
   })
 

@@ -398,6 +398,3 @@ export interface RuleTerm {
   /** Rich text. */
   content: string
 }
-
-/** Kinds of membership of a room besides playing, for the signatures that take one. */
-export type GameApplyType = GameRole.玩家 | GameRole.围观

@@ -7,8 +7,6 @@ export const PHONE_PATTERN = /^1\d{10}$/
 /** An SMS verification code: four to six digits. */
 export const SMS_CODE_PATTERN = /^\d{4,6}$/
 
-export const PASSWORD_MIN_LENGTH = 6
-export const PASSWORD_MAX_LENGTH = 18
 /** Six to eighteen letters, digits or the listed punctuation; no spaces, nothing else. */
 export const PASSWORD_PATTERN = /^[A-Za-z0-9!@#$%^&*()_+[\]{};':"\\|,.<>/?`~-]{6,18}$/
 

@@ -11,9 +11,6 @@ import type { Speech } from './game'
  */
 export type ChatPushInfo = Omit<ChatSummary, 'unreadNum'>
 
-/** @deprecated The message record is `ChatDetail`. */
-export type ChatMessageRecord = ChatDetail
-
 /** "chat": a message was stored in a chat of the receiver (the sender gets it too). */
 export interface ChatPush {
   chatInfo: ChatPushInfo
@@ -74,8 +71,6 @@ export interface PushPayloads {
   /** A visitor account was registered (the first socket of the account is told once). */
   [PushType.完成注册]: EmptyPush
 }
-
-export type PushPayload<T extends PushType> = PushPayloads[T]
 
 /**
  * Codes with which the backend closes a realtime socket. Any other closing (a network loss, a

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QuorCardTab from './QuorCardTab/index.vue'
+import QuorCheckbox from './QuorCheckbox/index.vue'
 import QuorLineTab from './QuorLineTab/index.vue'
 import QuorRadioGroup from './QuorRadioGroup/index.vue'
 import NoMoreData from './NoMoreData/index.vue'
@@ -42,6 +43,27 @@ describe('QuorRadioGroup', () => {
     await w.findAll('.quor-radio')[0].trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[true]])
     expect(w.emitted('change')).toEqual([[true]])
+  })
+})
+
+describe('the state each choice control announces', () => {
+  // the chosen row of every control, as a screen reader is told it
+  it.each([
+    ['QuorLineTab', QuorLineTab, { tabs, modelValue: 1 }, 'tablist', 'tab', 'aria-selected'],
+    ['QuorCardTab', QuorCardTab, { tabs, modelValue: 1 }, 'tablist', 'tab', 'aria-selected'],
+    ['QuorRadioGroup', QuorRadioGroup, { items: tabs, modelValue: 1 }, 'radiogroup', 'radio', 'aria-checked'],
+  ])('%s', (_name, component, props, listRole, role, state) => {
+    const w = mount(component as typeof QuorLineTab, { props })
+    expect(w.attributes('role')).toBe(listRole)
+    expect(w.findAll(`[role="${role}"]`).map((i) => i.attributes(state))).toEqual(['false', 'true', 'false'])
+  })
+
+  it('QuorCheckbox is a check box that flips its state on a tap', async () => {
+    const w = mount(QuorCheckbox, { props: { modelValue: true, label: '同意' }, attrs: { 'aria-label': '同意条款' } })
+    expect([w.attributes('role'), w.attributes('aria-checked'), w.attributes('aria-label')]).toEqual(['checkbox', 'true', '同意条款'])
+    expect(w.classes()).toContain('quor-checkbox--checked')
+    await w.trigger('click')
+    expect([w.emitted('update:modelValue'), w.emitted('change')]).toEqual([[[false]], [[false]]])
   })
 })
 

@@ -6,7 +6,7 @@ import { resolveTarget, type MeasureTarget } from './element'
 /** Width of the phone column; the value until the layout has been measured. */
 export const DEFAULT_CONTENT_WIDTH = 480
 /** Width of the design drafts, in design units. */
-export const DESIGN_WIDTH = 750
+const DESIGN_WIDTH = 750
 
 export interface ContentWidth {
   contentWidth: Ref<number>

@@ -40,7 +40,7 @@ export function resolveTarget(target: MeasureTarget, pageId?: number): HTMLEleme
   return toElement(unref(target))
 }
 
-export function rectOf(el: HTMLElement): ElementRect {
+function rectOf(el: HTMLElement): ElementRect {
   const r = el.getBoundingClientRect()
   return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }
 }
@@ -77,7 +77,7 @@ export function elementPosition(target: MeasureTarget): ElementPosition {
 
 
 /** Spacing of the measurements of fixedOnScroll. */
-export const FIXED_ON_SCROLL_INTERVAL_MS = 100
+const FIXED_ON_SCROLL_INTERVAL_MS = 100
 
 export interface FixedOnScroll {
   fixed: Ref<boolean>

@@ -10,6 +10,7 @@ import { useUserStore } from '@/store/user'
 import { callsTo, serve } from '@/test/backend'
 import WithLogin from './WithLogin.vue'
 import { usePageScroll, type PageScrollApi } from './scroll'
+import { signInAs } from '@/test/session'
 
 const DAY = 86_400_000
 let fake: FakePlatform
@@ -19,12 +20,8 @@ let wrappers: VueWrapper[] = []
 const called = (method: string) => callsTo(method).length
 
 /** A valid session; `nickname` null leaves the user record empty. */
-function signIn(nickname: string | null = '阿狸', expiresIn = 7 * DAY) {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + expiresIn)
-  user.setUserId(7)
-  user.setUserInfo(nickname === null ? {} : { nickname })
-}
+const signIn = (nickname: string | null = '阿狸', expiresIn = 7 * DAY) =>
+  signInAs({ userId: 7, info: nickname === null ? {} : { nickname }, expiresIn })
 
 /** A page drawn in WithLogin with these options. */
 function layoutPage(props: Record<string, unknown> = {}, name = 'page'): Component {

@@ -6,10 +6,8 @@ export { default as TabBar } from './components/TabBar.vue'
 export {
   PAGE_SCROLL_KEY,
   usePageScroll,
-  SCROLL_REST_MS,
   NEAR_DISTANCE,
   type PageScrollApi,
   type PageScrollEvent,
-  type PageScrollDetail,
 } from './scroll'
-export { pageBackground, type PageBackground } from './background'
+export { pageBackground } from './background'

@@ -4,9 +4,9 @@ import { inject, nextTick, readonly, ref, type InjectionKey, type Ref } from 'vu
 import { platform } from '@/platform'
 
 /** The remembered position follows the area only after scrolling has rested this long. */
-export const SCROLL_REST_MS = 300
+const SCROLL_REST_MS = 300
 /** Distance from an end of the area at which it counts as reached. */
-export const SCROLL_END_THRESHOLD = 50
+const SCROLL_END_THRESHOLD = 50
 /** isNearPosition: closer than this. */
 export const NEAR_DISTANCE = 1300
 

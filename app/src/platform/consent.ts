@@ -5,7 +5,7 @@
 import type { ConsentDialog, ConsentText, Platform } from './types'
 import { platform as currentPlatform } from './index'
 
-export const CONSENT_VERSION = '1'
+const CONSENT_VERSION = '1'
 export const CONSENT_STORAGE_KEY = 'consent-version'
 
 const INDENT = '\u3000\u3000'
@@ -17,7 +17,7 @@ function links(base: string): { agreement: ConsentText; policy: ConsentText } {
   }
 }
 
-export function consentDialogs(webAppBaseUrl: string): { first: ConsentDialog; second: ConsentDialog } {
+function consentDialogs(webAppBaseUrl: string): { first: ConsentDialog; second: ConsentDialog } {
   const { agreement, policy } = links(webAppBaseUrl)
   return {
     first: {

@@ -561,5 +561,3 @@ export function currentFake(): FakePlatform {
   if (!fake) throw new Error('the installed platform is not a fake')
   return fake
 }
-
-export const useFakePlatform = currentFake

@@ -3,8 +3,8 @@ import { currentFake, type FakePlatform, type FakeSocket } from '@/platform/fake
 import { CloseCode } from '@pellory/protocol'
 import { useUserStore } from '@/store/user'
 import { createRealtimeChannel, type RealtimeChannel } from './channel'
+import { signInAs } from '@/test/session'
 
-const DAY = 86_400_000
 let fake: FakePlatform
 let channel: RealtimeChannel
 
@@ -21,13 +21,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function signIn(token = 'tok-1') {
-  useUserStore().setToken(token, Date.now() + 7 * DAY)
-}
-
 /** A valid session and an open channel. */
 function openChannel() {
-  signIn()
+  signInAs({ token: 'tok-1' })
   channel.open()
   fake.lastSocket!.open()
   return channel
@@ -35,7 +31,7 @@ function openChannel() {
 
 describe('opening', () => {
   it('connects once to <realtime endpoint>/websocket/<token> with a valid session', () => {
-    signIn('a.b-c')
+    signInAs({ token: 'a.b-c' })
     const chat = channel
     chat.open()
     expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/a.b-c'])
@@ -137,7 +133,7 @@ describe('reconnection', () => {
     expect(fake.sockets).toHaveLength(1)
 
     // the session watch opens the channel again for the next session
-    signIn('tok-2')
+    signInAs({ token: 'tok-2' })
     chat.open()
     fake.lastSocket!.open()
     expect([fake.sockets.length, chat.connected, chat.lastEnd]).toEqual([2, true, null])
@@ -146,7 +142,7 @@ describe('reconnection', () => {
   it('the end of a token that a refresh has replaced opens the channel again with the session\'s token', () => {
     const chat = openChannel()
     // a refresh: new token, the session stays valid, the socket keeps its path
-    useUserStore().setToken('tok-2', Date.now() + 7 * DAY)
+    signInAs({ token: 'tok-2' })
     fake.lastSocket!.close(CloseCode.SessionEnded, 'replaced')
     expect(fake.sockets.map((s) => s.url)).toEqual(['ws://service.test/websocket/tok-1', 'ws://service.test/websocket/tok-2'])
     fake.lastSocket!.open()
@@ -154,7 +150,7 @@ describe('reconnection', () => {
   })
 
   it('a connection that never opens times out and is retried', async () => {
-    signIn()
+    signInAs({ token: 'tok-1' })
     const chat = channel
     chat.open()
     await vi.advanceTimersByTimeAsync(60_000)
@@ -306,7 +302,7 @@ describe('liveness', () => {
 
 describe('coming to the foreground', () => {
   it('notes the time and, without a socket, starts a reconnection', async () => {
-    signIn()
+    signInAs({ token: 'tok-1' })
     const chat = channel
     fake.app.hide()
     vi.setSystemTime(Date.now() + 10_000)

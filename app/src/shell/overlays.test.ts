@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import { askNickname, confirm, ensureLogin, isVisitorMode, pick, preview, toast } from './overlays'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -189,7 +189,7 @@ describe('select picker', () => {
 
 describe('ensureLogin', () => {
   it('runs the action at once with a valid session, without any dialog', () => {
-    useUserStore().setToken('tok', Date.now() + 60_000)
+    signInAs({ expiresIn: 60_000 })
     const modal = useModalStore()
     const action = vi.fn()
     ensureLogin(action)
@@ -214,7 +214,7 @@ describe('ensureLogin', () => {
 
   it('elsewhere asks for sign-in; confirming opens the sign-in page and never runs the action', async () => {
     await fake.navigation.reLaunch('/pages/forum/detail?id=1')
-    useUserStore().setToken('expired', Date.now() - 1)
+    signInAs({ token: 'expired', expiresIn: -1 })
     const modal = useModalStore()
     const action = vi.fn()
     ensureLogin(action)

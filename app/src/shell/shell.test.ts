@@ -14,8 +14,8 @@ import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import PageHost from './PageHost.vue'
 import { subscribeSessionReactions } from './sessionReactions'
+import { signInAs } from '@/test/session'
 
-const DAY = 86_400_000
 let fake: FakePlatform
 let pinia: Pinia
 let wrappers: VueWrapper[] = []
@@ -27,13 +27,6 @@ function serve(answers: Record<string, unknown> = {}) {
     const { methodName } = body as { methodName: string }
     return { statusCode: 200, data: { status: 1, data: answers[methodName] ?? null, message: '' } }
   }
-}
-
-function signIn(nickname = '阿狸') {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 7 * DAY)
-  user.setUserId(7)
-  user.setUserInfo({ nickname })
 }
 
 /** A page drawn in WithLogin. */
@@ -115,7 +108,7 @@ describe('the shared overlays', () => {
 
 describe('session takeover and visitor registration', () => {
   it('a kick with several pages mounted clears the session and shows one dialog; confirming goes to sign-in', async () => {
-    signIn()
+    signInAs({ userId: 7, info: { nickname: '阿狸' } })
     const w = await host('/pages/index/index')
     await fake.navigation.navigateTo('/pages/game/quor?gameType=1')
     await flushPromises()
@@ -145,7 +138,7 @@ describe('session takeover and visitor registration', () => {
     ['the first-profile page', 'pages/login/set-profile'],
     ['the phone binding page', 'pages/login/bind-phone-number'],
   ])('is answered on %s too', async (_name, route) => {
-    signIn()
+    signInAs({ userId: 7, info: { nickname: '阿狸' } })
     const w = await host('/pages/index/index')
     await fake.navigation.navigateTo(`/${route}`)
     await flushPromises()
@@ -162,7 +155,7 @@ describe('session takeover and visitor registration', () => {
   })
 
   it('answers each push once however often pages come and go, and while the app is in the background', async () => {
-    signIn()
+    signInAs({ userId: 7, info: { nickname: '阿狸' } })
     await host('/pages/index/index')
     for (let i = 0; i < 2; i++) {
       await fake.navigation.navigateTo('/pages/chat/chat?id=3')
@@ -185,7 +178,7 @@ describe('session takeover and visitor registration', () => {
   })
 
   it('a finished visitor registration asks to bind a phone number; confirming opens the binding page', async () => {
-    signIn()
+    signInAs({ userId: 7, info: { nickname: '阿狸' } })
     const w = await host('/pages/index/index')
     fake.bus.emit(AppEvent.完成注册, {})
     await flushPromises()

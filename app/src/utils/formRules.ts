@@ -47,7 +47,7 @@ export function sameAs(other: string, message: string): Rule {
   return { message, test: (value, model) => value === model[other] }
 }
 
-export function mustBeTrue(message: string): Rule {
+function mustBeTrue(message: string): Rule {
   return { message, test: (value) => value === true }
 }
 

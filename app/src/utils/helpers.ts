@@ -15,7 +15,7 @@ export interface Option<V = unknown> {
 const REVERSE_KEY = /^-?\d+$/
 
 /** Keeps the member names of an enumeration, dropping the reverse entries of numeric ones. */
-export function isMemberKey(key: string): boolean {
+function isMemberKey(key: string): boolean {
   return !REVERSE_KEY.test(key)
 }
 

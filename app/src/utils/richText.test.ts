@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayText, editableText, escapeHtml, escapeRichText, plainText } from './richText'
+import { editableText, escapeRichText } from './richText'
 
 describe('editableText', () => {
   // What the author typed, sent through escapeRichText, stored as sent,
@@ -16,17 +16,5 @@ describe('editableText', () => {
     const stored = escapeRichText(typed)
     const answered = stored.replace(/<(?!\/?(?:b|br|p)>)/g, '&lt;')
     expect(editableText(escapeRichText(answered))).toBe(typed)
-  })
-})
-
-describe('text of rich text', () => {
-  it('plainText drops every tag, keeps the words apart and decodes references', () => {
-    expect(plainText('<p>一<b>二</b></p><p>三&amp;四</p><img src=x onerror=alert(1)>五<br>六')).toBe('一二 三&四 五 六')
-  })
-  it('displayText keeps markup and references as the characters typed, without "<br>"', () => {
-    expect(displayText('<b>标题</b><br/>&lt;i&gt;')).toBe('<b>标题</b>&lt;i&gt;')
-  })
-  it('escapeHtml leaves no character that starts markup or an attribute', () => {
-    expect(escapeHtml(`<img src="x" onerror='y'>&`)).not.toMatch(/[<>"'&](?!#)/)
   })
 })

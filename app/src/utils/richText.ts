@@ -1,5 +1,7 @@
 // Preparing user and backend text for the rich-text view.
 
+import { lineBreaksToNewlines, newlinesToLineBreaks } from '@pellory/protocol'
+
 /**
  * Breaks up stray angle brackets while keeping element tags such as "<p>" and
  * "</p>", and turns line breaks into "<br>".
@@ -10,24 +12,12 @@
  * 4. every line break becomes "<br>".
  */
 export function escapeRichText(text = ''): string {
-  return text
-    .replace(/<br>/g, '\n')
-    .replace(/<(?=[^A-Za-z0-9_/])/g, '&lt;')
-    .replace(/(?<=[^A-Za-z0-9_])>/g, '&gt;')
-    .replace(/\r\n|\r|\n/g, '<br>')
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
-
-/** Named and numeric character references turned back into their characters. */
-export function decodeEntities(text = ''): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-    }
-    return ENTITIES[ref.toLowerCase()] ?? whole
-  })
+  return newlinesToLineBreaks(
+    text
+      .replace(/<br>/g, '\n')
+      .replace(/<(?=[^A-Za-z0-9_/])/g, '&lt;')
+      .replace(/(?<=[^A-Za-z0-9_])>/g, '&gt;'),
+  )
 }
 
 /**
@@ -39,34 +29,5 @@ export function decodeEntities(text = ''): string {
  * unchanged body sends what was written.
  */
 export function editableText(richText = ''): string {
-  return richText.replace(/<br\s*\/?>/gi, '\n').replace(/&lt;/g, '<').replace(/&gt;/g, '>')
-}
-
-/**
- * Rich text as one plain text: every tag removed (a line break and a paragraph
- * end become a space), character references decoded, runs of white space
- * shortened to one. For titles, names and previews that are shown as text.
- */
-export function plainText(richText = ''): string {
-  return decodeEntities(
-    richText
-      .replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6])>/gi, ' ')
-      .replace(/<[^>]*>?/g, ''),
-  )
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
-/** Text made safe to place inside HTML as text. */
-export function escapeHtml(text = ''): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/**
- * A title or a name as the text it was written as, without "<br>" (one line).
- * Shown through text interpolation only, so markup and character references
- * in it show as the characters typed.
- */
-export function displayText(text = ''): string {
-  return text.replace(/<br\s*\/?>/gi, '')
+  return lineBreaksToNewlines(richText).replace(/&lt;/g, '<').replace(/&gt;/g, '>')
 }

@@ -4,6 +4,7 @@ import { useUserStore } from '@/store/user'
 import { useModalStore } from '@/store/global/modal'
 import { useGameStore } from '@/pages/game'
 import { FailureReason, ServiceStatus } from '@pellory/protocol'
+import { signInAs } from '@/test/session'
 import {
   configureServiceClient, failureReason, fetchObjectFile, type ServiceCallError, isEnvelope, isServiceCallError, isServiceNetworkError, NOT_AN_ENVELOPE_STATUS, services,
 } from './service'
@@ -25,21 +26,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function signIn(token = 'tok-1', expire = Date.now() + HOUR) {
-  const user = useUserStore()
-  user.setToken(token, expire)
-  user.setUserId(7)
-  user.setUserInfo({ nickname: 'Ann' })
-  return user
-}
-
 function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
   return p.then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error }))
 }
 
 describe('the request', () => {
   it('posts exactly the four fields to /api?m=<method> with the data as JSON text', async () => {
-    signIn('tok-1')
+    signInAs({ userId: 7, info: { nickname: 'Ann' }, token: 'tok-1', expiresIn: HOUR })
     fake.request.reply({ status: 1, data: { id: 7, nickname: 'Ann' } })
 
     const result = await services.user({ methodName: 'getUserInfo', data: { id: 7 } })
@@ -61,7 +54,7 @@ describe('the request', () => {
   })
 
   it('sends the empty token once the stored session has expired', async () => {
-    const user = signIn('tok-old', Date.now() + 1000)
+    const user = signInAs({ userId: 7, info: { nickname: 'Ann' }, token: 'tok-old', expiresIn: 1000 })
     vi.setSystemTime(Date.now() + 2000)
     fake.request.reply({ status: 1, data: null })
     await services.chat({ methodName: 'getChatList' })
@@ -70,7 +63,7 @@ describe('the request', () => {
   })
 
   it('reads the token at the moment of each call', async () => {
-    const user = signIn('tok-a')
+    const user = signInAs({ userId: 7, info: { nickname: 'Ann' }, token: 'tok-a', expiresIn: HOUR })
     fake.request.reply({ status: 1 }).reply({ status: 1 })
     await services.user({ methodName: 'getGiftList' })
     user.setToken('tok-b', Date.now() + HOUR)
@@ -163,7 +156,7 @@ describe('no answer', () => {
 
 describe('NotLogin', () => {
   it.each([false, true])('clears the session, resets the game and asks for sign-in without a toast (silent %s)', async (silent) => {
-    signIn('tok-1')
+    signInAs({ userId: 7, info: { nickname: 'Ann' }, token: 'tok-1', expiresIn: HOUR })
     const game = useGameStore()
     game.setGameInfo({ id: 3, gameDesc: 'room' })
     const envelope = { status: 0, message: '登录已失效' }
@@ -192,7 +185,7 @@ describe('NotLogin', () => {
   })
 
   it('several NotLogin answers at once leave one prompt', async () => {
-    signIn()
+    signInAs({ userId: 7, info: { nickname: 'Ann' }, token: 'tok-1', expiresIn: HOUR })
     fake.request.reply({ status: 0 }).reply({ status: 0 })
     await Promise.allSettled([
       services.user({ methodName: 'getGiftList' }),

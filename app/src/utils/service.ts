@@ -171,17 +171,6 @@ export const services: Services = Object.freeze(
   Object.fromEntries(SERVICE_NAMES.map((name) => [name, ServiceProxy(name)])) as unknown as Services,
 )
 
-export const accountService: ServiceCall<'account'> = services.account
-export const userService: ServiceCall<'user'> = services.user
-export const playerService: ServiceCall<'player'> = services.player
-export const gameService: ServiceCall<'game'> = services.game
-export const indexService: ServiceCall<'index'> = services.index
-export const chatService: ServiceCall<'chat'> = services.chat
-export const ruleService: ServiceCall<'rule'> = services.rule
-export const tradeService: ServiceCall<'trade'> = services.trade
-export const essayService: ServiceCall<'essay'> = services.essay
-export const assembleService: ServiceCall<'assemble'> = services.assemble
-
 /**
  * Reads a public file of the object store. Resolves with the body as the
  * transport delivers it (text, or a parsed value for JSON), or with nothing

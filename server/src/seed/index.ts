@@ -5,12 +5,12 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from '../config'
-import { CardType, GameType, PackageCategory } from '@pellory/protocol'
+import { CardType, GameType, PackageCategory, escapeText } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from '../db/schema'
 import { hashPassword, type UserRepository } from '../features/account'
 import type { EconomyRepository } from '../features/economy'
 import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from '../features/game'
-import { escapeRichText, newPlayerContent, type HomeRepository, type NewsFeed } from '../features/home'
+import { newPlayerContent, type HomeRepository, type NewsFeed } from '../features/home'
 import { avatarPath } from '../features/profile'
 import { intakePicture } from '../services/pictures'
 import type { ObjectStore } from '../services/oss'
@@ -129,7 +129,7 @@ export interface SeedDynamic {
   url?: string
 }
 
-const q = escapeRichText
+const q = escapeText
 /** News of the last days, newest first. */
 export const SEED_DYNAMICS: SeedDynamic[] = [
   { hoursAgo: 0.2, user: '林夜', content: `${q('林夜')} 的文章《雾港第三夜：我为什么先刀了医生》获得了 12 个赞`, url: '/pages/forum/index' },

@@ -5,7 +5,7 @@
 
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { EssayType, Privacy, type OfficialReplay } from '@pellory/protocol'
+import { EssayType, Privacy, type OfficialReplay, escapeText, richTextAsText } from '@pellory/protocol'
 import { OFFICIAL_NICKNAME, type UserRepository } from '../features/account'
 import type { CategoryRepository } from '../features/category'
 import type { ChatRepository } from '../features/chat'
@@ -13,7 +13,6 @@ import { ESSAY_CATEGORY_TYPE, type EssayRepository } from '../features/essay'
 import { createRulebook, type RuleRepository, type RuleTableChapter } from '../features/rule'
 import { searchText } from '../db/text-search'
 import type { ObjectStore } from '../services/oss'
-import { plainText, textAsRichText } from '../services/rich-text'
 
 const HOUR = 60 * 60 * 1000
 
@@ -22,9 +21,9 @@ type CategoryName = (typeof SEED_ESSAY_CATEGORIES)[number]
 
 
 /** A body as the editor sends it: escaped text, line breaks as "<br>". */
-const body = (...lines: string[]) => lines.map(textAsRichText).join('<br>')
+const body = (...lines: string[]) => lines.map(escapeText).join('<br>')
 /** A comment in the composer's format: one paragraph per line. */
-const para = (...lines: string[]) => lines.map((l) => `<p>${textAsRichText(l)}</p>`).join('')
+const para = (...lines: string[]) => lines.map((l) => `<p>${escapeText(l)}</p>`).join('')
 
 interface SeedComment {
   by: string
@@ -282,7 +281,7 @@ export async function seedPlaza(t: PlazaSeedTargets, opts: { now: number; artDir
         user_id: authorId,
         header: e.header,
         content: e.content,
-        search_text: searchText(e.header, plainText(e.content)),
+        search_text: searchText(e.header, richTextAsText(e.content)),
         pics: pics.join(','),
         tags: (e.tags ?? []).join(','),
         category: categoryId(e.category),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { plainText, safeRichText } from './rich-text'
+import { safeRichText } from './rich-text'
 
 describe('safeRichText', () => {
   it.each([
@@ -39,11 +39,5 @@ describe('safeRichText', () => {
     ['NUL inside a tag name', '<scr\u0000ipt>', '&lt;script>'],
   ])('%s', (_name, input, output) => {
     expect(safeRichText(input)).toBe(output)
-  })
-})
-
-describe('plainText', () => {
-  it('keeps what a reader sees', () => {
-    expect(plainText('<p>雾港<b>第三</b>夜</p><p>a &amp; b&lt;c&#x4e00;</p>第二<br>行')).toBe('雾港第三夜\na & b<c一\n第二\n行')
   })
 })

@@ -79,24 +79,3 @@ export function safeRichText(stored: string): string {
   }
   return out + text.slice(from)
 }
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
-
-/** The text a reader sees in a rich text: tags dropped (line breaks kept as such), entities decoded. */
-export function plainText(rich: string): string {
-  return rich
-    .replace(/<br\s*\/?>|<\/(?:p|div|li|blockquote)\s*>/gi, '\n')
-    .replace(/<[A-Za-z/][^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole
-    })
-}
-
-/** Plain text made safe to put into rich text (names in a card title, a news entry). */
-export function textAsRichText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}

@@ -5,9 +5,9 @@ import { getVerifyCode } from '@/utils/api'
 import { toast } from '@/shell/overlays'
 import { isValidPhone } from '@/utils/formRules'
 
-export const COUNTDOWN_SECONDS = 60
-export const COUNTDOWN_STEP_MS = 1000
-export const SMS_BUTTON_IDLE = '获取验证码'
+const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_STEP_MS = 1000
+const SMS_BUTTON_IDLE = '获取验证码'
 
 export interface SmsCodeOptions {
   phone: Ref<string>

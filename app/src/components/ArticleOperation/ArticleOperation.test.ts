@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { YesNo } from '@pellory/protocol'
 import { installControls } from '@/components'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import ArticleOperation from './index.vue'
+import { signInAs } from '@/test/session'
 
 function mountBar(props: Record<string, unknown> = {}) {
   return mount(ArticleOperation, { props, global: { plugins: [{ install: installControls }] } })
@@ -30,7 +30,7 @@ describe('ArticleOperation', () => {
   })
 
   it('signed in, each tap emits its event and does not reach what is under the bar', async () => {
-    useUserStore().setToken('tok', Date.now() + 86_400_000)
+    signInAs()
     const w = mountBar({ showCollect: true })
     let under = 0
     w.element.addEventListener('click', () => under++)

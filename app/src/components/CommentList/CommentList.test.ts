@@ -2,20 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { InteractTarget } from '@pellory/protocol'
 import { installControls } from '@/components'
-import { useUserStore } from '@/store/user'
 import { callsTo, serve } from '@/test/backend'
 import { aComment } from '@/test/essays'
 import CommentList from './index.vue'
 import { withReplyPrefix } from './replyPrefix'
+import { signInAs } from '@/test/session'
 
 function mountList(props: Record<string, unknown>) {
   return mount(CommentList, { props, global: { plugins: [{ install: installControls }] }, attachTo: document.body })
-}
-
-function signIn(): void {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 86_400_000)
-  user.setUserId(8)
 }
 
 describe('the reply prefix', () => {
@@ -64,7 +58,7 @@ describe('the thread', () => {
   })
 
   it("passes a reply's report, comment and praise on with its id and the type comment", async () => {
-    signIn()
+    signInAs({ userId: 8 })
     const w = mountList({ comments: [thread] })
     const reply = w.find('.comment-list__replies [data-comment-id="2"]')
     await reply.find('[data-op="report"]').trigger('click')

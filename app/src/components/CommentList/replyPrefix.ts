@@ -1,5 +1,5 @@
 // The "@name " in front of a reply.
-import { escapeHtml } from '@/utils/richText'
+import { escapeText } from '@pellory/protocol'
 
 const FIRST_PARAGRAPH = /^\s*<p(?:\s[^>]*)?>/i
 
@@ -10,7 +10,7 @@ const FIRST_PARAGRAPH = /^\s*<p(?:\s[^>]*)?>/i
  */
 export function withReplyPrefix(content: string, replyTo: string | null | undefined): string {
   if (!replyTo) return content
-  const prefix = escapeHtml(`@${replyTo} `)
+  const prefix = escapeText(`@${replyTo} `)
   const open = FIRST_PARAGRAPH.exec(content)
   if (!open) return prefix + content
   const at = open[0].length

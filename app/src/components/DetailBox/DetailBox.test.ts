@@ -4,13 +4,14 @@ import { EssayType, InteractTarget, YesNo } from '@pellory/protocol'
 import { installControls } from '@/components'
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { callsTo, serve } from '@/test/backend'
-import DetailBox from './index.vue'
+import DetailBox, { type DetailBoxEssay } from './index.vue'
 import { parseOfficialReplay } from './replay'
+import { signInAs } from '@/test/session'
 
-function mountBox(props: Record<string, unknown>) {
-  return mount(DetailBox, { props, global: { plugins: [{ install: installControls }] }, attachTo: document.body })
+/** The box of an essay record with these fields; `attrs` go to the box. */
+function mountBox(essay: DetailBoxEssay, props: Record<string, unknown> = {}, attrs: Record<string, unknown> = {}) {
+  return mount(DetailBox, { props: { essay, ...props }, attrs, global: { plugins: [{ install: installControls }] }, attachTo: document.body })
 }
 
 const REPLAY = {
@@ -34,7 +35,7 @@ describe('a normal essay', () => {
   })
 
   it('passes the author fields to the author line and everything else to the box', async () => {
-    const w = mountBox({ nickname: '<b>作者</b>', isOfficial: YesNo.Yes, 'data-essay-id': '5', class: 'x' })
+    const w = mountBox({ nickname: '<b>作者</b>', isOfficial: YesNo.Yes }, {}, { 'data-essay-id': '5', class: 'x' })
     expect(w.find('.author-info__name').text()).toBe('<b>作者</b>')
     expect(w.find('.author-info__official').text()).toBe('官 方')
     expect(w.attributes('data-essay-id')).toBe('5')
@@ -68,7 +69,7 @@ describe('a normal essay', () => {
   })
 
   it('the warning icon reports the essay', async () => {
-    const w = mountBox({ id: 12 })
+    const w = mountBox({ essayId: 12 })
     await w.find('[data-op="report"]').trigger('click')
     expect(w.emitted('report')).toEqual([[{ id: 12, type: InteractTarget.文章 }]])
     await w.setProps({ showReport: false })
@@ -106,7 +107,7 @@ describe('an official replay', () => {
   })
 
   it("a tap on a player's thumb praises the player row and asks for a refresh", async () => {
-    useUserStore().setToken('tok', Date.now() + 86_400_000)
+    signInAs()
     serve({ AssembleInteract: { result: true } })
     const w = mountBox({ type: EssayType.官方复盘, content: JSON.stringify(REPLAY) })
     await w.findAll('[data-op="player-praise"]')[0].trigger('click')

@@ -1,6 +1,6 @@
 // The document of an official replay, read from an essay's content.
 import type { OfficialReplay, OfficialReplayForm, OfficialReplayPlayer } from '@/utils/api/essay'
-import { decodeEntities } from '@/utils/richText'
+import { decodeEntities, lineBreaksToNewlines } from '@pellory/protocol'
 
 const EMPTY: OfficialReplay = { players: [], forms: [] }
 
@@ -44,7 +44,7 @@ function form(v: unknown): OfficialReplayForm {
  */
 export function parseOfficialReplay(content: string | null | undefined): OfficialReplay {
   const source = content ?? ''
-  for (const candidate of [source, decodeEntities(source.replace(/<br>/g, '\n'))]) {
+  for (const candidate of [source, decodeEntities(lineBreaksToNewlines(source))]) {
     try {
       const doc = record(JSON.parse(candidate))
       return { players: list(doc.players).map(player), forms: list(doc.forms).map(form) }

@@ -2,14 +2,16 @@
 // content is empty, what is submitted, and how the field's size is worked out.
 // Free of the editing field, so pages may use them without loading it.
 
+import { decodeEntities, escapeText, lineBreaksToNewlines } from '@pellory/protocol'
+
 /** Punctuation that is never counted (ASCII and full-width). */
-export const UNCOUNTED_PUNCTUATION: ReadonlySet<string> = new Set([
+const UNCOUNTED_PUNCTUATION: ReadonlySet<string> = new Set([
   ...'.,:;!?\'"`~@#$%^&*()-_=+[]{}<>\\|/',
   ...'，。、；：？《》【】！（）—…',
 ])
 
 /** Whether a character raises the counter: neither whitespace nor uncounted punctuation. */
-export function isCountedCharacter(ch: string): boolean {
+function isCountedCharacter(ch: string): boolean {
   return !/^\s$/u.test(ch) && !UNCOUNTED_PUNCTUATION.has(ch)
 }
 
@@ -71,7 +73,7 @@ export function submittedContent(value: string): string {
 /** Line height of the field, in design units. */
 export const LINE_HEIGHT_UNITS = 32
 /** Field height beyond its lines, in design units. */
-export const FIELD_EXTRA_UNITS = 30
+const FIELD_EXTRA_UNITS = 30
 /** Input row height beyond the field, in design units. */
 export const ROW_EXTRA_UNITS = 42
 /** Height of the open emoji panel, in design units. */
@@ -97,32 +99,16 @@ export function fieldHeightUnits(lines: number): number {
 
 // ------------------------------------------------------ plain text forms ----
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
 /** A plain text in the content format: one paragraph per line, an empty line as `<p><br></p>`. */
 export function plainTextToContent(text: string): string {
   return text
     .split(/\r\n|\r|\n/)
-    .map((line) => (line ? `<p>${escapeHtml(line)}</p>` : '<p><br></p>'))
+    .map((line) => (line ? `<p>${escapeText(line)}</p>` : '<p><br></p>'))
     .join('')
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
-
 /** The plain text of a content: paragraphs and line breaks become line breaks, pictures and other markup go. */
 export function contentToPlainText(html: string): string {
-  return html
-    .replace(EMPTY_PARAGRAPH, '<p></p>')
-    .replace(/<\/p>\s*<p(?:\s[^>]*)?>/gi, '\n')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
-      if (e[0] === '#') {
-        const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)
-        return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m
-      }
-      return ENTITIES[e.toLowerCase()] ?? m
-    })
+  const lines = html.replace(EMPTY_PARAGRAPH, '<p></p>').replace(/<\/p>\s*<p(?:\s[^>]*)?>/gi, '\n')
+  return decodeEntities(lineBreaksToNewlines(lines).replace(/<[^>]*>/g, ''))
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { emojiImgHtml } from '@/components/emoji'
-import { ALLOWED_TAGS, safeHref, safeImageSrc, sanitizeRichText, sanitizeStyle, stripLineBreaks } from './sanitize'
+import { ALLOWED_TAGS, safeHref, safeImageSrc, sanitizeRichText, sanitizeStyle } from './sanitize'
 
 const OSS = 'https://oss.example/files'
 
@@ -168,12 +168,5 @@ describe('address and style checks', () => {
     ['margin-top: -500px; transform: scale(40); opacity: 0', ''],
   ])('style %j → %j', (style, expected) => {
     expect(sanitizeStyle(style)).toBe(expected)
-  })
-})
-
-describe('stripLineBreaks', () => {
-  it('removes every line break element in any spelling and leaves escaped text', () => {
-    expect(stripLineBreaks('a<br>b<BR/>c<br />d<Br>e&lt;br&gt;')).toBe('abcde&lt;br&gt;')
-    expect(stripLineBreaks(null)).toBe('')
   })
 })

@@ -10,6 +10,7 @@
 
 import DOMPurify from 'dompurify'
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify'
+import { escapeText } from '@pellory/protocol'
 import { safeHref, safeImageSrc } from './addresses'
 
 export const ALLOWED_TAGS = [
@@ -132,7 +133,7 @@ const NUMBER_ATTR = /^\d{1,4}%?$/
 const SPAN_ATTR = /^\d{1,3}$/
 
 /** The cleaned value of an attribute, or undefined when the attribute must go. */
-export function cleanAttribute(tag: string, name: string, value: string): string | undefined {
+function cleanAttribute(tag: string, name: string, value: string): string | undefined {
   if (!GLOBAL_ATTRS.has(name) && !TAG_ATTRS[tag]?.has(name)) return undefined
   switch (name) {
     case 'href':
@@ -230,10 +231,6 @@ function getPurifier(): Purifier {
   return purifier
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-}
-
 /**
  * Rewrites one text node of the cleaned tree: the nodes that take its place
  * (itself when nothing changes). New elements are checked like the rest.
@@ -258,9 +255,4 @@ export function sanitizeRichText(html: string | null | undefined, visitText?: Te
     : undefined
   replaceChildren(body, Array.from(body.childNodes).flatMap((n) => enforce(n, visit)))
   return body.innerHTML
-}
-
-/** Removes every line break element ("<br>", "<br/>", "<br />", any case), for one-line names and previews. */
-export function stripLineBreaks(html: string | null | undefined): string {
-  return (html ?? '').replace(/<br\s*\/?>/gi, '')
 }

@@ -25,8 +25,8 @@ export type ShareReport = { articleId: number } | ShareData
 export const DEFAULT_SHARE_DATA: ShareData = { id: 0, type: 'article' }
 
 export const DEFAULT_TITLE = '快来看这篇文章'
-export const DEFAULT_SUMMARY = '内容简介或摘要'
-export const LOGO_PATH = 'system/logo.png'
+const DEFAULT_SUMMARY = '内容简介或摘要'
+const LOGO_PATH = 'system/logo.png'
 
 /** The link of a share: its own, or the essay's page in the web app. */
 export function shareLink(data: ShareData): string {

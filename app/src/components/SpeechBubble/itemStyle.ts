@@ -94,7 +94,7 @@ const str = (style: ItemStyleLike, key: string): string => {
 }
 
 /** The outer container's style. */
-export function containerStyle(style: ItemStyleLike): StyleObject {
+function containerStyle(style: ItemStyleLike): StyleObject {
   return allowed(parseStyleText(style.container), CONTAINER_PROPERTIES)
 }
 

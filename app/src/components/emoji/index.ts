@@ -29,7 +29,7 @@ export function isEmojiName(name: unknown): name is EmojiName {
 export { ossBase }
 
 /** Object-store path of an emoji picture. */
-export function emojiPath(name: string): string {
+function emojiPath(name: string): string {
   return `emoji/${name}.png`
 }
 

@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { ChatType, GameStage, GameType, MessageType, YesNo } from '@pellory/protocol'
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { callsTo, failed, methodsCalled, serve } from '@/test/backend'
 import { mountPage } from '@/test/pages'
 import PageChatIndex from './index.vue'
@@ -12,14 +11,8 @@ import PageSystemNoticeDetail from './system-notice-detail.vue'
 import MultipleMessage from './components/message-types/MultipleMessage.vue'
 import CardMessage from './components/message-types/CardMessage.vue'
 import type { ChatDetail, ChatInfo, ChatSummary } from './types'
+import { signInAs } from '@/test/session'
 
-const LATER = Date.now() + 7 * 86_400_000
-
-function signIn(userId = 5) {
-  const user = useUserStore()
-  user.setToken('tok', LATER)
-  user.setUserId(userId)
-}
 
 const summary = (chatId: number, extra: Partial<ChatSummary> = {}): ChatSummary => ({
   chatId, type: ChatType.私聊, name: `聊天${chatId}`, avatar: '', avatarStyle: '', unreadNum: 0,
@@ -28,7 +21,7 @@ const summary = (chatId: number, extra: Partial<ChatSummary> = {}): ChatSummary 
 
 describe('chat list', () => {
   it('marks unread chats with the number, muted ones with a dot, and shows names and previews on one line', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({
       getChatList: [
         summary(1, { unreadNum: 3 }),
@@ -50,7 +43,7 @@ describe('chat list', () => {
   })
 
   it('an action toggles through the service and reads the list again from page 0', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatList: [summary(1, { isTop: YesNo.Yes })], getItemStyleList: [] })
     const w = mountPage(PageChatIndex, { route: 'pages/chat/index' })
     await flushPromises()
@@ -62,7 +55,7 @@ describe('chat list', () => {
   })
 
   it('a full page of 20 asks for the next one; an empty next page leaves the list', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatList: (d: { pageNum: number }) => (d.pageNum === 0 ? Array.from({ length: 20 }, (_, i) => summary(i + 1)) : []), getItemStyleList: [] })
     const w = mountPage(PageChatIndex, { route: 'pages/chat/index' })
     await flushPromises()
@@ -81,7 +74,7 @@ const info = (extra: Partial<ChatInfo> = {}): ChatInfo => ({
 
 describe('chat information', () => {
   it('a refused mute puts the switch back', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info(), getChatUser: [], chatInteract: failed('操作失败', 2) })
     const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
     await flushPromises()
@@ -94,7 +87,7 @@ describe('chat information', () => {
   })
 
   it('a mute that went through shows the state read again', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     let muted = YesNo.No
     serve({ getChatInfo: () => info({ isMute: muted }), getChatUser: [], chatInteract: () => ((muted = YesNo.Yes), { isMute: YesNo.Yes }) })
     const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
@@ -110,7 +103,7 @@ describe('chat information', () => {
     ['an ended word game', { gameType: GameType.NAODONG, gameStatus: GameStage.已结束, gameId: 12 }, false],
     ['a group without a game', {}, false],
   ])('%s: share icon %s', async (_name, extra, shown) => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info(extra as Partial<ChatInfo>), getChatUser: [] })
     const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
     await flushPromises()
@@ -118,7 +111,7 @@ describe('chat information', () => {
   })
 
   it('the share sheet offers the link, QQ and WeChat, never "聊天", with the visitor link of the group', async () => {
-    signIn(5)
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info({ gameType: GameType.NAODONG, gameStatus: GameStage.进行中, gameId: 12 }), getChatUser: [] })
     const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
     await flushPromises()
@@ -182,7 +175,7 @@ describe('notice rewards', () => {
   })
 
   it('shows every reward, claims once and turns the button to "已领取"', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     let claimed = false
     serve({ getSystemNoticeDetail: () => notice(claimed), receiveRewards: () => ((claimed = true), [{ pic: '', result: '金币X10' }]) })
     const w = mountPage(PageSystemNoticeDetail, { route: 'pages/chat/system-notice-detail', query: { id: '3' } })
@@ -198,7 +191,7 @@ describe('notice rewards', () => {
   })
 
   it('a refused claim leaves "领 取"', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getSystemNoticeDetail: notice(false), receiveRewards: failed('已经领取过了', 2) })
     const w = mountPage(PageSystemNoticeDetail, { route: 'pages/chat/system-notice-detail', query: { id: '3' } })
     await flushPromises()

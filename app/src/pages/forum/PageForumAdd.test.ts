@@ -4,12 +4,12 @@ import { Privacy } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { samplePicture } from '@/platform/fake-images'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/pages'
 import { callsTo, serve } from '@/test/backend'
 import { anEssay } from '@/test/essays'
 import { escapeRichText } from '@/utils/richText'
 import PageForumAdd from './add.vue'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
@@ -41,10 +41,7 @@ async function pick(page: VueWrapper, count: number): Promise<void> {
 
 beforeEach(async () => {
   fake = currentFake()
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 86_400_000)
-  user.setUserId(7)
-  user.setUserInfo({ id: 7, nickname: '作者' })
+  signInAs({ userId: 7, info: { id: 7, nickname: '作者' } })
   await fake.navigation.reLaunch('/pages/forum/index')
   await fake.navigation.navigateTo('/pages/forum/add')
 })

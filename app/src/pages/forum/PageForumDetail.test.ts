@@ -3,7 +3,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { EssayType, Privacy, ReportReason } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve } from '@/test/backend'
 import { aComment, anEssay } from '@/test/essays'
@@ -12,16 +11,10 @@ import QuorEditor from '@/components/QuorEditor/index.vue'
 import PageForumDetail from './detail.vue'
 import PageShare from './share.vue'
 import { ownerMenu } from './menu'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
-
-function signIn(userId: number): void {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 86_400_000)
-  user.setUserId(userId)
-  user.setUserInfo({ id: userId, nickname: '我' })
-}
 
 async function openDetail(id = 11) {
   w = mountPage(PageForumDetail, { route: 'pages/forum/detail', query: { id: String(id) }, layouts: true, attachTo: document.body })
@@ -53,12 +46,12 @@ describe('the owner menu', () => {
 
   it('is shown to the author; anyone else gets the share icon', async () => {
     serve({ getEssayDetail: anEssay({ userId: 7 }), getComments: [] })
-    signIn(7)
+    signInAs({ userId: 7, info: { id: 7, nickname: '我' } })
     const mine = await openDetail()
     expect(mine.find('[data-action="menu"]').exists()).toBe(true)
     expect(mine.find('[data-action="share"]').exists()).toBe(false)
     mine.unmount()
-    signIn(8)
+    signInAs({ userId: 8, info: { id: 8, nickname: '我' } })
     const theirs = await openDetail()
     expect(theirs.find('[data-action="menu"]').exists()).toBe(false)
     expect(theirs.find('[data-action="share"]').exists()).toBe(true)
@@ -69,7 +62,7 @@ describe('the owner menu', () => {
     ['设为私密', { id: 11, type: 'essay', action: 'setPrivacy' }, 'pages/forum/detail'],
   ])('"%s" sends %j and then goes to %s', async (label, data, route) => {
     serve({ getEssayDetail: anEssay({ userId: 7 }), getComments: [], plazaInteract: { deleted: true } })
-    signIn(7)
+    signInAs({ userId: 7, info: { id: 7, nickname: '我' } })
     const page = await openDetail()
     await page.find('[data-action="menu"]').trigger('click')
     await page.findAll('.quor-dropdown__item').find((i) => i.text() === label)!.trigger('click')
@@ -82,7 +75,7 @@ describe('the owner menu', () => {
 describe('actions', () => {
   it('praise of the essay says "操作成功" and reloads it', async () => {
     serve({ getEssayDetail: anEssay(), getComments: [], plazaInteract: { hasPraise: 1, praiseNum: 1 } })
-    signIn(8)
+    signInAs({ userId: 8, info: { id: 8, nickname: '我' } })
     const page = await openDetail()
     await page.find('.forum-detail__essay [data-op="praise"]').trigger('click')
     await flushPromises()
@@ -93,7 +86,7 @@ describe('actions', () => {
 
   it("a reply to a comment goes to that comment, refreshes the thread and keeps the essay", async () => {
     serve({ getEssayDetail: anEssay(), getComments: [aComment({ id: 55 })], plazaInteract: { commentId: 56 } })
-    signIn(8)
+    signInAs({ userId: 8, info: { id: 8, nickname: '我' } })
     const page = await openDetail()
     await page.find('[data-comment-id="55"] [data-op="comment"]').trigger('click')
     await vi.dynamicImportSettled()
@@ -110,7 +103,7 @@ describe('actions', () => {
 
   it('a report with 其他 sends the reason as subType and the description as content, then closes', async () => {
     serve({ getEssayDetail: anEssay(), getComments: [], plazaInteract: { reportId: 1 } })
-    signIn(8)
+    signInAs({ userId: 8, info: { id: 8, nickname: '我' } })
     const page = await openDetail()
     await page.find('.detail-box__foot [data-op="report"]').trigger('click')
     const dialog = () => page.findComponent(QuorDialog)
@@ -135,7 +128,7 @@ describe('actions', () => {
 
   it('"聊天" in the share sheet opens the share screen with the essay id', async () => {
     serve({ getEssayDetail: anEssay({ header: '<b>t</b>' }), getComments: [] })
-    signIn(8)
+    signInAs({ userId: 8, info: { id: 8, nickname: '我' } })
     const page = await openDetail()
     await page.find('[data-action="share"]').trigger('click')
     const sheet = page.findComponent({ name: 'ShareModal' })

@@ -3,24 +3,17 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { EssaySort } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/pages'
 import { callsTo, serve } from '@/test/backend'
 import { anEssay } from '@/test/essays'
 import PageForumIndex from './index.vue'
 import PageForumTag from './tag.vue'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
 
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => anEssay({ essayId: from + i, header: `帖子${from + i}` }))
-
-function signIn(): void {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 86_400_000)
-  user.setUserId(5)
-  user.setUserInfo({ id: 5, nickname: '我' })
-}
 
 async function openFeed() {
   w = mountPage(PageForumIndex, { route: 'pages/forum/index', layouts: true, attachTo: document.body })
@@ -93,7 +86,7 @@ describe('the feed', () => {
   })
 
   it('signed in, the counters of an essay open it too', async () => {
-    signIn()
+    signInAs({ userId: 5, info: { id: 5, nickname: '我' } })
     serve({ getCategoryList: [], getEssayList: page(22, 1) })
     const feed = await openFeed()
     await feed.find('.essay-card [data-op="collect"]').trigger('click')

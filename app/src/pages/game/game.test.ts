@@ -22,6 +22,7 @@ import PageQuorStudent from './quor-student.vue'
 import PageRoomSetting from './quor-room-setting.vue'
 import PagePredict from './quor-predict.vue'
 import PageRoom from './room.vue'
+import { DEMO_PLAYER, signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -31,13 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-function signIn(info: Record<string, unknown> = {}): void {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 7 * 86_400_000)
-  user.setUserId(5)
-  user.setUserInfo({ id: 5, nickname: '演示玩家', ...info })
-}
 
 describe('countdown text', () => {
   const NOW = 1_000_000_000
@@ -232,7 +226,7 @@ function room(id: number, extra: Partial<RoomRecord> = {}): RoomRecord {
 describe('lobby', () => {
   let pages: RoomRecord[][]
   beforeEach(() => {
-    signIn()
+    signInAs({ userId: 5, info: DEMO_PLAYER })
     pages = [[room(1)]]
     serve({
       getGameInfo: { type: 1, name: '暮髓', intro: '', logo: 'system/logo.png', background: '' },
@@ -420,7 +414,7 @@ describe('room setting', () => {
   const bg = (w: ReturnType<typeof mountPage>) => w.findComponent({ name: 'DarkLayout' }).props('bgImage')
 
   it('starts at the saved background, previews a chosen preset and saves nothing without "完成"', async () => {
-    signIn({ gameBackground: '/static/images/rain.png' })
+    signInAs({ userId: 5, info: { ...DEMO_PLAYER, gameBackground: '/static/images/rain.png' } })
     serve({ getUserInfo: { id: 5, nickname: '演示玩家', gameBackground: '/static/images/rain.png' } })
     const w = mountPage(PageRoomSetting, { route: 'pages/game/quor-room-setting', layouts: true })
     await flushPromises()
@@ -441,7 +435,7 @@ describe('room setting', () => {
   })
 
   it('"完成" saves the choice, reloads the user and toasts; a failure toasts "保存失败"', async () => {
-    signIn()
+    signInAs({ userId: 5, info: DEMO_PLAYER })
     serve({ updateGameBackground: { gameBackground: '#0d1021' }, getUserInfo: { id: 5, nickname: '演示玩家', gameBackground: '#0d1021' } })
     const w = mountPage(PageRoomSetting, { route: 'pages/game/quor-room-setting', layouts: true })
     expect(tile(w, '/static/images/quor-room.jpg').classes()).toContain('room-setting__tile--current')
@@ -460,7 +454,7 @@ describe('room setting', () => {
   })
 
   it('an uploaded picture is saved at once as the stored path; failures of saving and picking have their toasts', async () => {
-    signIn()
+    signInAs({ userId: 5, info: DEMO_PLAYER })
     serve({ updateGameBackground: { gameBackground: 'user/5-game-bg.jpg' }, getUserInfo: { id: 5, nickname: '演示玩家', gameBackground: 'user/5-game-bg.jpg' } })
     const w = mountPage(PageRoomSetting, { route: 'pages/game/quor-room-setting', layouts: true })
     await w.find('[data-action="upload"]').trigger('click')

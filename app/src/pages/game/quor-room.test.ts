@@ -7,7 +7,6 @@ import {
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { loadingVisible } from '@/hooks'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { useGameStore, type RoomRecord, type PlayerRecord } from './store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, methodsCalled, serve, type Answer } from '@/test/backend'
@@ -20,15 +19,13 @@ import { ROOM_CONTEXT, type RoomContext } from './room/composables/roomContext'
 import { DEADLINE_GRACE_MS, NOTICE_RELOAD_MS } from './room/composables/roomLoad'
 import { roomShareAddress } from './room/composables/roomMenu'
 import PageGameQuorRoom from './quor-room.vue'
+import { DEMO_PLAYER, signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = currentFake()
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 7 * 86_400_000)
-  user.setUserId(5)
-  user.setUserInfo({ id: 5, nickname: '演示玩家' })
+  signInAs({ userId: 5, info: DEMO_PLAYER })
 })
 afterEach(() => {
   vi.useRealTimers()

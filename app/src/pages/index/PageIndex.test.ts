@@ -9,6 +9,7 @@ import { freshPinia, mountPage } from '@/test/pages'
 import { ok, serve, serviceCalls } from '@/test/backend'
 import { registerLayoutElement } from '@/layouts/pageElement'
 import PageIndex from './index.vue'
+import { DEMO_PLAYER, signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -52,13 +53,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-function signIn(): void {
-  const user = useUserStore()
-  user.setToken('tok-home', LATER)
-  user.setUserId(5)
-  user.setUserInfo({ id: 5, nickname: '演示玩家' })
-}
 
 async function openHome() {
   const w = mountPage(PageIndex, { route: 'pages/index/index', pinia })
@@ -138,7 +132,7 @@ describe('home screen, signed out', () => {
   it('signing in while the screen is open loads the first page of the feed at once', async () => {
     const w = await openHome()
     answers.getDynamicsList = news(1, 3)
-    signIn()
+    signInAs({ userId: 5, info: DEMO_PLAYER, token: 'tok-home' })
     await settle()
     const call = serviceCalls().find((c) => c.methodName === 'getDynamicsList')
     expect(call?.data).toEqual({ pageNum: 0, pageSize: 10 })
@@ -148,7 +142,9 @@ describe('home screen, signed out', () => {
 })
 
 describe('home screen, signed in', () => {
-  beforeEach(signIn)
+  beforeEach(() => {
+    signInAs({ userId: 5, info: DEMO_PLAYER, token: 'tok-home' })
+  })
 
   it('loads red spots, played games, banners and the first page of the feed, and marks the spotted tiles', async () => {
     answers.getRedSpot = { tradeSpot: true, taskSpot: false, lotterySpot: true, teachSpot: true }
@@ -265,7 +261,7 @@ describe('home screen, signed in', () => {
     await settle()
     expect(w.find('.home-signed-out').exists()).toBe(true)
 
-    signIn()
+    signInAs({ userId: 5, info: DEMO_PLAYER, token: 'tok-home' })
     await settle()
     const pages = serviceCalls().filter((c) => c.methodName === 'getDynamicsList').map((c) => c.data.pageNum)
     expect(pages).toEqual([0, 1, 0])

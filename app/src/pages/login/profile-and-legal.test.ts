@@ -12,11 +12,11 @@ import PageUserAgreement from './user-agreement.vue'
 import ItSupport from './it-support.vue'
 import { freshPinia, mountPage } from '@/test/pages'
 import { failed, ok, serviceCalls } from '@/test/backend'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 let pinia: Pinia
 
-const LATER = Date.now() + 7 * 86_400_000
 
 beforeEach(() => {
   fake = currentFake()
@@ -27,10 +27,7 @@ describe('first profile', () => {
   type Wrapper = ReturnType<typeof mountPage>
 
   async function openWith(userInfo: Record<string, unknown>): Promise<Wrapper> {
-    const user = useUserStore()
-    user.setToken('tok', LATER)
-    user.setUserId(31)
-    user.setUserInfo(userInfo)
+    signInAs({ userId: 31, info: userInfo })
     await fake.navigation.reLaunch('/pages/index/index')
     await fake.navigation.navigateTo('/pages/login/set-profile')
     const w = mountPage(PageSetProfile, { route: 'pages/login/set-profile', pinia })
@@ -116,9 +113,7 @@ describe('first profile', () => {
   })
 
   it('right after registration it reads the user record first', async () => {
-    const user = useUserStore()
-    user.setToken('tok', LATER)
-    user.setUserId(31)
+    signInAs({ userId: 31 })
     fake.request.reply(ok({ id: 31, sex: 1, avatar: 'user/31.jpg' }))
     await fake.navigation.reLaunch('/pages/login/set-profile')
     const w = mountPage(PageSetProfile, { route: 'pages/login/set-profile', pinia })

@@ -4,7 +4,7 @@
 
 import { AppLifecycleCore } from '../appLifecycle'
 
-export const SPLASH_ELEMENT_ID = 'splash'
+const SPLASH_ELEMENT_ID = 'splash'
 
 export function createBrowserApp(win: Window = window): AppLifecycleCore {
   const doc = win.document

@@ -7,9 +7,9 @@
 import type { ImagePicking, ImageSource, Permissions, PickedImage } from '../types'
 
 /** Longest side of a picked picture after compression. */
-export const MAX_SIDE = 1280
+const MAX_SIDE = 1280
 /** JPEG quality of a picked picture. */
-export const JPEG_QUALITY = 0.8
+const JPEG_QUALITY = 0.8
 /** How long after the page regains the focus a missing change counts as a cancel. */
 export const FOCUS_CANCEL_MS = 1000
 
@@ -61,7 +61,7 @@ function readDataUri(blob: Blob): Promise<string> {
 }
 
 /** One picked file: scaled, encoded as JPEG, read as a data URI. */
-export async function compressPicture(file: Blob): Promise<PickedImage> {
+async function compressPicture(file: Blob): Promise<PickedImage> {
   const img = await loadImage(file)
   const { width, height } = fitWithin(img.naturalWidth, img.naturalHeight)
   const canvas = document.createElement('canvas')

@@ -3,7 +3,7 @@
 
 import type { HttpAnswer, Request } from '../types'
 
-export const REQUEST_TIMEOUT_MS = 60_000
+const REQUEST_TIMEOUT_MS = 60_000
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
 

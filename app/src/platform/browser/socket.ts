@@ -2,7 +2,7 @@
 
 import type { SocketFactory, SocketHandlers, SocketTask } from '../types'
 
-export const SOCKET_CONNECT_TIMEOUT_MS = 60_000
+const SOCKET_CONNECT_TIMEOUT_MS = 60_000
 
 const OPEN = 1
 

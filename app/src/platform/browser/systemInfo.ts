@@ -7,7 +7,7 @@ import { classifyDevice, osFromUserAgent } from '../device'
 let probe: HTMLElement | undefined
 
 /** The safe-area insets as the page's CSS sees them (0 where the browser has none). */
-export function measureSafeAreaInsets(doc: Document = document): SafeAreaInsets {
+function measureSafeAreaInsets(doc: Document = document): SafeAreaInsets {
   const body = doc.body
   if (!body) return { top: 0, bottom: 0, left: 0, right: 0 }
   if (!probe || probe.ownerDocument !== doc || !probe.isConnected) {

@@ -12,7 +12,7 @@ import type { PageEntry, RouteDef } from '../types'
 import { parseUrl } from './url'
 
 /** The one route of a table flagged `isEntry`. */
-export function entryRouteOf(routes: readonly RouteDef[]): string {
+function entryRouteOf(routes: readonly RouteDef[]): string {
   const entries = routes.filter((r) => r.isEntry)
   if (entries.length !== 1) throw new Error(`the route table flags ${entries.length} entry pages, not one`)
   return entries[0].path

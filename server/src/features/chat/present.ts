@@ -1,10 +1,8 @@
 // How stored chats and messages are answered: every text made safe for the rich-text view,
 // names as text inside rich text, payloads with the reader's own answer, previews on one line.
 
-import {
-  MessageType, YesNo, type ChatDetail, type MessagePayLoads, type ScoreRound, type WordSheetColumn,
-} from '@pellory/protocol'
-import { plainText, safeRichText, textAsRichText } from '../../services/rich-text'
+import { MessageType, YesNo, type ChatDetail, type MessagePayLoads, type ScoreRound, type WordSheetColumn, escapeText, richTextAsText } from '@pellory/protocol'
+import { safeRichText } from '../../services/rich-text'
 import { serviceDateTime } from '../../services/time-zone'
 import type { MessageRow } from './repository/messages'
 
@@ -21,7 +19,7 @@ const IN_APP_ROUTE = /^\/?pages\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*(?:\?[A-Za-z0-9_.~
 export const objectPathOrEmpty = (value: unknown): string => (typeof value === 'string' && OBJECT_PATH.test(value) && !value.includes('..') ? value : '')
 export const inAppRouteOrEmpty = (value: unknown): string => (typeof value === 'string' && IN_APP_ROUTE.test(value) ? value : '')
 
-export const nameAsRichText = (name: string | null | undefined): string => textAsRichText((name ?? '').replace(/\s*[\r\n]+\s*/g, ' '))
+export const nameAsRichText = (name: string | null | undefined): string => escapeText((name ?? '').replace(/\s*[\r\n]+\s*/g, ' '))
 
 function parseJson(text: string | null): Record<string, unknown> {
   if (!text) return {}
@@ -116,7 +114,7 @@ export function previewOf(type: string | null, content: string | null, payLoad: 
       text = '[图片]'
       break
     case MessageType.卡片:
-      text = `[卡片] ${oneLine(plainText(safeRichText(String(parseJson(payLoad).cardTitle ?? ''))))}`
+      text = `[卡片] ${oneLine(richTextAsText(safeRichText(String(parseJson(payLoad).cardTitle ?? ''))))}`
       break
     case MessageType.表格:
       text = '[表格]'
@@ -126,12 +124,12 @@ export function previewOf(type: string | null, content: string | null, payLoad: 
       break
     default: {
       const safe = safeRichText(content ?? '')
-      text = oneLine(plainText(safe))
+      text = oneLine(richTextAsText(safe))
       if (text === '' && /<img\b/.test(safe)) text = '[表情]'
       if (type === MessageType.礼物) text = text || '[礼物]'
       if (type === MessageType.单选 || type === MessageType.多选 || type === MessageType.列表) text = `[投票] ${text}`
     }
   }
   const chars = [...text]
-  return textAsRichText(chars.length > PREVIEW_LENGTH ? `${chars.slice(0, PREVIEW_LENGTH).join('')}…` : text)
+  return escapeText(chars.length > PREVIEW_LENGTH ? `${chars.slice(0, PREVIEW_LENGTH).join('')}…` : text)
 }

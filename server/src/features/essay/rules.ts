@@ -2,18 +2,14 @@
 // the stored texts are answered.
 
 import { randomBytes } from 'node:crypto'
-import {
-  characterCount, ESSAY_LIMITS, EssaySort, EssayType, InteractTarget, MessageType, PlazaAction, Privacy, tagProblem, YesNo,
-  type Essay, type EssayComment, type EssayListQuery, type EssaySearchRow, type OfficialReplay, type PlazaInteractData,
-  type PlazaInteractResult, type PublishEssayData,
-} from '@pellory/protocol'
+import { characterCount, escapeText, ESSAY_LIMITS, EssaySort, EssayType, InteractTarget, lineBreaksToNewlines, MessageType, PlazaAction, Privacy, richTextAsText, tagProblem, YesNo, type Essay, type EssayComment, type EssayListQuery, type EssaySearchRow, type OfficialReplay, type PlazaInteractData, type PlazaInteractResult, type PublishEssayData } from '@pellory/protocol'
 import type { Transact } from '../../context'
 import type { Db } from '../../db'
 import type { EssayRow } from '../../db/schema'
 import { searchText } from '../../db/text-search'
 import type { ObjectStore } from '../../services/oss'
 import type { Picture } from '../../services/pictures'
-import { plainText, safeRichText, textAsRichText } from '../../services/rich-text'
+import { safeRichText } from '../../services/rich-text'
 import type { UserRepository } from '../account'
 import type { CategoryRepository } from '../category'
 import { serviceDateTime } from '../../services/time-zone'
@@ -138,7 +134,7 @@ export function withPraises(comments: readonly EssayComment[], praised: Readonly
 
 /** Characters of a body as typed: line breaks and escaped characters count once. */
 export function typedLength(content: string): number {
-  return characterCount(content.replace(/<br\s*\/?>/gi, '\n').replace(/&(?:lt|gt|amp|quot|#39);/g, '_'))
+  return characterCount(lineBreaksToNewlines(content).replace(/&(?:lt|gt|amp|quot|#39);/g, '_'))
 }
 
 /** The tags of a comma list, trimmed, each checked, without repeats. */
@@ -158,7 +154,7 @@ export function parseTags(raw: string | undefined): string[] {
 }
 
 /** What a reader of the answered text sees. */
-const readerText = (content: string) => plainText(safeRichText(content))
+const readerText = (content: string) => richTextAsText(safeRichText(content))
 const isEmptyRichText = (content: string) => readerText(content).trim() === '' && !/<img\s/i.test(safeRichText(content))
 
 /** The picture intake as the plaza uses it: a data URL in, the bytes to store and their extension out. */
@@ -470,7 +466,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
           if (essay.status !== Privacy.公开) throw refuseEssay.plain(ESSAY_MSG.sharePrivate)
           const card = await chat.sendPrivate(userId, d.toUserId, {
             type: MessageType.卡片,
-            payLoad: { cardUrl: `/pages/forum/detail?id=${essay.id}`, cardLogo: list(essay.pics)[0] ?? SHARE_CARD_LOGO, cardTitle: textAsRichText(essay.header) },
+            payLoad: { cardUrl: `/pages/forum/detail?id=${essay.id}`, cardLogo: list(essay.pics)[0] ?? SHARE_CARD_LOGO, cardTitle: escapeText(essay.header) },
           })
           return { messageId: card.id }
         }

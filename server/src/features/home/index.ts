@@ -3,4 +3,4 @@
 export { homeMethods } from './methods'
 export { createHomeRules, HOME_RED_SPOT_CHECKERS, type HomeRules, type HomeRedSpotFlag } from './rules'
 export { createHomeRepository, type HomeRepository } from './repository'
-export { createNewsFeed, escapeRichText, newPlayerContent, DYNAMICS_PAGE_SIZE, DYNAMICS_MAX_PAGE_SIZE, type NewsFeed, type NewNewsEntry } from './news'
+export { createNewsFeed, newPlayerContent, DYNAMICS_PAGE_SIZE, DYNAMICS_MAX_PAGE_SIZE, type NewsFeed, type NewNewsEntry } from './news'

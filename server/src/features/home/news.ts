@@ -1,6 +1,7 @@
 // The news feed of the home screen ("最近新鲜事"): short rich-text entries about what happens in
 // the community. Features post them through `NewsFeed.add` when something worth telling happens.
 
+import { escapeText } from '@pellory/protocol'
 import type { DynamicRecord } from '@pellory/protocol'
 import type { Db } from '../../db'
 import { pageWindow } from '../../db/paging'
@@ -16,7 +17,7 @@ export interface NewNewsEntry {
   /** Avatar and frame of an entry about no user. */
   avatar?: string
   avatarStyle?: string
-  /** Rich text: escape user text with escapeRichText before putting it in. */
+  /** Rich text: escape user text with escapeText before putting it in. */
   content: string
   /** In-app route opened by a tap ("/pages/..."). */
   url?: string | null
@@ -25,14 +26,9 @@ export interface NewNewsEntry {
 
 const ROUTE_RE = /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s<>"']*)?$/
 
-/** Makes plain text safe to embed in rich text. */
-export function escapeRichText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
 /** The entry that greets a new player once their first profile names them. */
 export function newPlayerContent(nickname: string): string {
-  return `新玩家 ${escapeRichText(nickname)} 加入了 Pellory`
+  return `新玩家 ${escapeText(nickname)} 加入了 Pellory`
 }
 
 export function toDynamicRecord(r: NewsRow): DynamicRecord {

@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ContentBlockType, GameType, MediaType, type RuleChapter, type RuleEntryDetail, type RuleTerm } from '@pellory/protocol'
+import { ContentBlockType, escapeText, GameType, MediaType, type RuleChapter, type RuleEntryDetail, type RuleTerm } from '@pellory/protocol'
 import { REPO_ROOT } from '../../config'
 import { CHARACTERS, SKILLS, characterAvatars } from '../game'
 
@@ -37,8 +37,7 @@ export interface Rulebook {
   entry(chapterId: number, indexId: number): RuleEntryDetail | null
 }
 
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const inline = (s: string) => escape(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')
+const inline = (s: string) => escapeText(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')
 
 /** The small part of Markdown the rules use: paragraphs, lists, bold. */
 export function markdownToHtml(lines: readonly string[]): string {
@@ -132,7 +131,7 @@ export function createRulebook(text: string = readFileSync(RULES_FILE, 'utf8')):
             indexId: ch.id,
             header: ch.name,
             avatar: characterAvatars(ch.id).map((a) => a.avatar).join(','),
-            content: escape(ch.story),
+            content: escapeText(ch.story),
           })),
         })
         continue
@@ -173,7 +172,7 @@ export function createRulebook(text: string = readFileSync(RULES_FILE, 'utf8')):
           const ch = CHARACTERS.find((c) => c.id === indexId)
           if (!ch) return null
           const skill = (side: '表' | '里', s: keyof typeof SKILLS | null) =>
-            s ? [{ fieldName: `${side}技能：${SKILLS[s].name}`, fieldValue: escape(SKILLS[s].description), type: ContentBlockType.BoxItem }] : []
+            s ? [{ fieldName: `${side}技能：${SKILLS[s].name}`, fieldValue: escapeText(SKILLS[s].description), type: ContentBlockType.BoxItem }] : []
           return {
             header: ch.name,
             sex: SEX[ch.sex],
@@ -185,8 +184,8 @@ export function createRulebook(text: string = readFileSync(RULES_FILE, 'utf8')):
                 tabName: '资料',
                 fields: [
                   { fieldName: '标签', fieldValue: ch.tag, type: ContentBlockType.Tag },
-                  { fieldName: '座右铭', fieldValue: escape(ch.motto), type: ContentBlockType.BoxItem },
-                  { fieldName: '故事', fieldValue: escape(ch.story), type: ContentBlockType.BoxItem },
+                  { fieldName: '座右铭', fieldValue: escapeText(ch.motto), type: ContentBlockType.BoxItem },
+                  { fieldName: '故事', fieldValue: escapeText(ch.story), type: ContentBlockType.BoxItem },
                 ],
               },
               { tabName: '技能', fields: [...skill('表', ch.ba), ...skill('里', ch.sp)] },

@@ -4,11 +4,11 @@ import { ref } from 'vue'
 import { ChatType, YesNo } from '@pellory/protocol'
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { callsTo, methodsCalled, serve } from '@/test/backend'
 import { mountHook } from '@/test/pages'
 import { useVisitorJoin, type VisitorLink } from './useVisitorJoin'
 import type { ChatInfo } from '../types'
+import { signInAs } from '@/test/session'
 
 const LINK: VisitorLink = { chatId: 8, chatType: ChatType.群聊, name: '群', gameId: 0, invite: 3 }
 const VISITOR_QUERY = { id: '8', type: '2', name: '群', mode: 'visitor', invite: '3' }
@@ -22,11 +22,6 @@ function mountJoin(link: VisitorLink = LINK) {
   return w.result()
 }
 
-function signIn() {
-  useUserStore().setToken('tok', Date.now() + 86_400_000)
-  useUserStore().setUserId(5)
-}
-
 const top = () => currentFake().navigation.currentPage()
 
 describe('visitor links', () => {
@@ -38,7 +33,7 @@ describe('visitor links', () => {
   })
 
   it('a member is taken into the chat without being asked', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info({ isMember: YesNo.Yes }) })
     const join = mountJoin()
     await join.check()
@@ -48,7 +43,7 @@ describe('visitor links', () => {
   })
 
   it('anyone else signed in is asked first, and joins only on "确定"', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info(), chatInteract: { chatId: 8 } })
     const join = mountJoin()
     await join.check()
@@ -62,7 +57,7 @@ describe('visitor links', () => {
   })
 
   it('a game group is joined through the game, right after a visitor account was made for it', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info({ gameId: 12 }), applyForGame: true })
     const join = mountJoin({ ...LINK, gameId: 12 })
     await join.check({ justSignedUp: true })
@@ -72,7 +67,7 @@ describe('visitor links', () => {
   })
 
   it('a group that is not shared is never joined', async () => {
-    signIn()
+    signInAs({ userId: 5 })
     serve({ getChatInfo: info({ shareable: YesNo.No }) })
     const join = mountJoin()
     await join.check({ justSignedUp: true })

@@ -2,24 +2,24 @@
 // their limits, filling it from an edited essay or a preset tag, publishing,
 // and the question before leaving with unsaved input.
 import { computed, reactive, ref, watch } from 'vue'
-import { CategoryType, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from '@pellory/protocol'
+import { CategoryType, dropLineBreaks, ESSAY_LIMITS, Privacy, tagProblem, type TagProblem } from '@pellory/protocol'
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
 import { confirm, toast } from '@/shell/overlays'
 import { hideLoading, showLoading } from '@/hooks/loading'
 import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
-import { displayText, editableText, escapeRichText } from '@/utils/richText'
+import { editableText, escapeRichText } from '@/utils/richText'
 import { getEssayDetail, publishEssay } from '@/utils/api/essay'
 
-export const MAX_PICTURES = ESSAY_LIMITS.pictures
-export const MAX_TAGS = ESSAY_LIMITS.tags
+const MAX_PICTURES = ESSAY_LIMITS.pictures
+const MAX_TAGS = ESSAY_LIMITS.tags
 export const MAX_TAG_LENGTH = ESSAY_LIMITS.tag
 export const MAX_HEADER = ESSAY_LIMITS.header
 export const MAX_BODY = ESSAY_LIMITS.content
 
 /** What the tag dialog says about a name it cannot take. */
-export const TAG_PROBLEM_TEXT: Record<TagProblem, string> = {
+const TAG_PROBLEM_TEXT: Record<TagProblem, string> = {
   empty: '请输入标签名称',
   // Tags travel as a comma list: a comma would split the tag in two.
   comma: '标签名称不能包含逗号',
@@ -62,7 +62,7 @@ export function useEssayEditor() {
     try {
       const essay = await getEssayDetail(id)
       if (!essay) return
-      form.header = displayText(essay.header ?? '')
+      form.header = dropLineBreaks(essay.header ?? '')
       // The body arrives prepared for the rich-text view; editing starts from the text it was written as.
       body.value = editableText(essay.content ?? '')
       form.content = body.value

@@ -10,7 +10,7 @@ import { categoryOptions, enumOptions } from '@/utils/helpers'
 import { getEssayList, type Essay } from '@/utils/api/essay'
 
 /** The category sent before the options have arrived. */
-export const NO_CATEGORY = -1
+const NO_CATEGORY = -1
 
 export function useEssayFeed(resetScroll: () => void) {
   const categories = categoryOptions(CategoryType.文章)

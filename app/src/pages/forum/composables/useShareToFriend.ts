@@ -1,16 +1,15 @@
 // Sending an essay to friends: the essay named by the screen's content, and
 // one share per tap on a friend's row.
 import { reactive, ref } from 'vue'
-import { FriendStatus, InteractTarget, PlazaAction } from '@pellory/protocol'
+import { dropLineBreaks, FriendStatus, InteractTarget, PlazaAction } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
 import { toast } from '@/shell/overlays'
 import { plazaInteract } from '@/utils/api/essay'
 import { getUserFriend, type FriendEntry } from '@/pages/chat'
-import { displayText } from '@/utils/richText'
 
 /** The essay id in the screen's content: its `articleId`, or 0 when there is none. */
-export function articleIdOf(content: string | undefined): number {
+function articleIdOf(content: string | undefined): number {
   if (!content) return 0
   try {
     const parsed = JSON.parse(content) as unknown
@@ -51,7 +50,7 @@ export function useShareToFriend() {
         type: InteractTarget.文章,
         action: PlazaAction.分享,
         toUserId: friendId,
-        content: `分享给用户 ${displayText(row.friendNickName ?? '')}`,
+        content: `分享给用户 ${dropLineBreaks(row.friendNickName ?? '')}`,
       })
       if (answer !== null && answer !== undefined && !(typeof answer === 'object' && Object.keys(answer).length === 0)) {
         shared.add(friendId)

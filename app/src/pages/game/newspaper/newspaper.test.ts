@@ -10,12 +10,9 @@ import { platform } from '@/platform'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { PAGE_CONTEXT_KEY, createPageContext, type PageContext } from '@/platform/lifecycle'
 import { useGameStore } from '../store'
-import { useUserStore } from '@/store/user'
 import { callsTo, failed, ok } from '@/test/backend'
 import { ROOM_CONTEXT, inertRoomContext, type RoomContext } from '../room/composables/roomContext'
-import {
-  NO_NEWSPAPER, firstNewspaperKey, newspaperKey, newspaperTabs, newspaperView, selectedNewspaper,
-} from './composables/newspaperEntries'
+import { NO_NEWSPAPER, firstNewspaperKey, newspaperKey, newspaperTabs, newspaperView, selectedNewspaper } from './composables/newspaperEntries'
 import { SpeechMerge, liveSpeechMove } from './composables/newspaperSpeeches'
 import GameNewspaperList from './components/GameNewspaperList.vue'
 import GameNewspaperItem from './components/GameNewspaperItem.vue'
@@ -25,6 +22,7 @@ import GameSeat from '../seat/components/GameSeat.vue'
 import GameRotatingSeat from '../seat/components/GameRotatingSeat.vue'
 import PageRoom from '../room.vue'
 import { mountPage } from '@/test/pages'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -671,9 +669,7 @@ describe('official replay', () => {
     await w.find('[data-comment-id="61"] [data-op="report"]').trigger('click')
     expect(tryReport).toHaveBeenCalledWith({ id: 61, type: 'comment' })
 
-    const user = useUserStore()
-    user.setToken('tok', Date.now() + 86_400_000)
-    user.setUserId(5)
+    signInAs({ userId: 5 })
     await w.find('[data-comment-id="61"] .article-operation [data-op="praise"]').trigger('click')
     expect(tryPraise).toHaveBeenCalledWith({ id: 61, type: 'comment' }, expect.any(Function))
     ;(tryPraise.mock.calls[0] as unknown as [unknown, () => void])[1]()

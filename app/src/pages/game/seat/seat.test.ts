@@ -7,7 +7,7 @@ import { installControls } from '@/components'
 import { currentFake } from '@/platform/fake'
 import { PAGE_CONTEXT_KEY, createPageContext } from '@/platform/lifecycle'
 import { ROOM_CONTEXT, inertRoomContext, type RoomContext } from '../room/composables/roomContext'
-import { deskRowSpan, oppositeSeatName, seatLegend, seatNameLines, seatRows } from './composables/seatLayout'
+import { deskRowSpan, oppositeSeatName, seatLegend, seatRows } from './composables/seatLayout'
 import { carouselPlace, carouselSeatWidth } from './composables/seatCarousel'
 import { LONG_PRESS_FOCUS_MS, LONG_PRESS_MS } from './composables/seatFocus'
 import GameSeat from './components/GameSeat.vue'
@@ -86,14 +86,6 @@ describe('legend and names', () => {
 
   it('colours by status', () => {
     expect(seatLegend(GameType.QUOR).map((o) => o.color)).toEqual(['#fff', '#94B0E8', '#E894B8', '#9B503D', '#606060'])
-  })
-
-  it.each([
-    ['一行', ['一行']],
-    ['上<br>下', ['上', '下']],
-    ['上<br/>中<BR />下', ['上', '中', '下']],
-  ])('name %j has the lines %j', (name, lines) => {
-    expect(seatNameLines(name)).toEqual(lines)
   })
 })
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { GameType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
-import { useUserStore } from '@/store/user'
 import { callsTo, serve } from '@/test/backend'
 import { mountHook } from '@/test/pages'
 import { homeRedSpots } from './homeRedSpots'
 import { playedGames } from './playedGames'
+import { signInAs } from '@/test/session'
 
 let fake: FakePlatform
 
@@ -16,11 +16,9 @@ beforeEach(() => {
   fake = currentFake()
 })
 
-const signIn = () => useUserStore().setToken('tok', Date.now() + 7 * 86_400_000)
-
 describe('homeRedSpots', () => {
   it('replaces the spots by the answer on every show while signed in', async () => {
-    signIn()
+    signInAs()
     serve({ getRedSpot: { tradeSpot: true, taskSpot: false, lotterySpot: true, teachSpot: false } })
     const p = onPage(homeRedSpots)
     await flushPromises()
@@ -43,7 +41,7 @@ describe('homeRedSpots', () => {
 
 describe('playedGames', () => {
   it('knows the played game types after a show, whatever form the type is asked in', async () => {
-    signIn()
+    signInAs()
     serve({ getPlayedGameList: [GameType.QUOR, GameType.NAODONG] })
     const p = onPage(playedGames)
     await flushPromises()

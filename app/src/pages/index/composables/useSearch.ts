@@ -1,14 +1,13 @@
 // The search screen: which kind is searched (rules, users, essays), the list
 // function of each, and what a found user's row offers.
 import { computed, ref } from 'vue'
-import { ChatAction, ChatInteractTarget, ChatType, SearchType } from '@pellory/protocol'
+import { ChatAction, ChatInteractTarget, ChatType, dropLineBreaks, SearchType } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { usePage } from '@/platform/lifecycle'
 import { pageAddress } from '@/routes'
 import { toast } from '@/shell/overlays'
 import { withLoading } from '@/hooks/loading'
 import { enumOptions } from '@/utils/helpers'
-import { displayText } from '@/utils/richText'
 import { searchRule } from '@/utils/api/rule'
 import { chatInteract, searchUser, startChat, type FriendEntry } from '@/pages/chat'
 import { searchEssay } from '@/utils/api/essay'
@@ -43,7 +42,7 @@ export function useSearch(refresh: () => unknown) {
     try {
       const answer = await withLoading(() => startChat({ toUserId: row.friendUserId }))
       await platform.navigation.navigateTo(
-        pageAddress('pages/chat/chat', { id: answer?.chatId ?? 0, type: ChatType.私聊, name: displayText(row.friendNickName ?? '') }),
+        pageAddress('pages/chat/chat', { id: answer?.chatId ?? 0, type: ChatType.私聊, name: dropLineBreaks(row.friendNickName ?? '') }),
       )
     } catch (e) {
       platform.log.debug('search', 'chat not started', e)

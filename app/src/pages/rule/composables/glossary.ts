@@ -6,8 +6,8 @@ import { platform } from '@/platform'
 import { sanitizeRichText, type RichTextItem } from '@/components/RichText'
 import { getRuleTerm } from '@/utils/api'
 
-export const TERM_CLASS = 'term-anchor'
-export const TERM_STYLE = 'font-weight: bold; text-decoration: underline; color: #2D86CC; cursor: pointer'
+const TERM_CLASS = 'term-anchor'
+const TERM_STYLE = 'font-weight: bold; text-decoration: underline; color: #2D86CC; cursor: pointer'
 /** Time the closing sheet is given before the next one opens. */
 export const TERM_SHEET_SWAP_MS = 400
 
@@ -17,7 +17,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
  * One pattern for all term names, in list order: at a place where several
  * names match, the one listed first wins (alternatives are tried in order).
  */
-export function termPattern(terms: readonly RuleTerm[]): RegExp | null {
+function termPattern(terms: readonly RuleTerm[]): RegExp | null {
   const names = terms.map((t) => t.name ?? '').filter((n) => n !== '')
   return names.length ? new RegExp(names.map(escapeRegExp).join('|'), 'gi') : null
 }

@@ -12,7 +12,7 @@ export interface RuleSection {
 }
 
 /** Within this distance of either end the first or last section is current. */
-export const END_MARGIN_PX = 50
+const END_MARGIN_PX = 50
 
 export function chapterSections(chapter: Pick<RuleChapter, 'chapterId' | 'labels' | 'details'> | null | undefined): RuleSection[] {
   if (!chapter) return []

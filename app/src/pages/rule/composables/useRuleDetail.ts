@@ -6,7 +6,7 @@ import { intervalTimer } from '@/hooks/intervalTimer'
 import { getRuleContent } from '@/utils/api'
 
 /** The header's pictures change this often. */
-export const CAROUSEL_MS = 3000
+const CAROUSEL_MS = 3000
 
 export function useRuleDetail(row: number, index: number) {
   const detail = shallowRef<RuleEntryDetail | null>(null)

@@ -10,8 +10,8 @@ import { chapterSections, rateLimited, sectionAt } from './sections'
 const SOURCE = 'rule-type'
 
 /** Scroll tracking waits this long after a chosen section before it follows the reader again. */
-export const CHOSEN_SECTION_HOLD_MS = 1000
-export const TRACKING_WINDOW_MS = 200
+const CHOSEN_SECTION_HOLD_MS = 1000
+const TRACKING_WINDOW_MS = 200
 
 export function useRuleType(gameType: GameType, scroller: Ref<HTMLElement | null>) {
   const name = ref('')

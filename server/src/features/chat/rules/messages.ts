@@ -4,12 +4,12 @@
 
 import { randomUUID } from 'node:crypto'
 import {
-  ChatType, CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE, FriendStatus, MessageType, PushType,
+  richTextAsText, ChatType, CHAT_LIMITS, CHAT_RECORD_PAGE_SIZE, FriendStatus, MessageType, PushType,
   type ChatDetail, type SendMessageData,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
 import { intakePicture } from '../../../services/pictures'
-import { plainText, safeRichText } from '../../../services/rich-text'
+import { safeRichText } from '../../../services/rich-text'
 import { CHAT_MSG } from '../messages'
 import { detailOf } from '../present'
 import type { ChatRow, ChatsRepository } from '../repository/chats'
@@ -84,7 +84,7 @@ export function createMessageRules(deps: FactoryDeps<'hub' | 'oss' | 'transact' 
         case MessageType.文本: {
           if ([...d.content].length > CHAT_LIMITS.text) return refuse(CHAT_MSG.textTooLong)
           const safe = safeRichText(d.content)
-          if (plainText(safe).trim() === '' && !/<img\b/.test(safe)) return refuse(CHAT_MSG.emptyText)
+          if (richTextAsText(safe).trim() === '' && !/<img\b/.test(safe)) return refuse(CHAT_MSG.emptyText)
           return post(d.chatId, { type: MessageType.文本, content: d.content, fromUserId: userId }, blockedCheck(userId))
         }
         case MessageType.图片:

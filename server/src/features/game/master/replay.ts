@@ -1,7 +1,7 @@
 // The official replay document of a finished room: every identity, and per phase every
 // submission with its results, the vote and the notices.
 
-import type { OfficialReplay } from '@pellory/protocol'
+import { escapeText, type OfficialReplay } from '@pellory/protocol'
 import type { ReplayForm } from './resolve'
 
 export interface ReplayPlayer {
@@ -18,19 +18,17 @@ export interface StoredForm extends ReplayForm {
   createTime: string
 }
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 /**
  * The document as stored: players in seat order and the forms in the order of the phases. Texts
  * that came from players (names) are escaped; the master's own "<br>" breaks are kept.
  */
 export function buildReplay(players: readonly ReplayPlayer[], forms: readonly StoredForm[]): OfficialReplay {
-  const rich = (s: string) => s.split('<br>').map(esc).join('<br>')
+  const rich = (s: string) => s.split('<br>').map(escapeText).join('<br>')
   return {
     players: players.map((p) => ({
       id: p.id,
-      userName: esc(p.userName),
-      characterName: esc(p.characterName),
+      userName: escapeText(p.userName),
+      characterName: escapeText(p.characterName),
       identityDesc: p.identityDesc,
       title: p.title,
       praiseNum: p.praiseNum,

@@ -2,7 +2,7 @@
 // its length against the day's budget, its text reduced to plain text with "<br>" line breaks,
 // its claims against the claim categories and the targets. A refusal is advice for the player.
 
-import { GameType, SpeechType, YesNo, type OperationOption } from '@pellory/protocol'
+import { dropLineBreaks, GameType, lineBreaksToNewlines, newlinesToLineBreaks, SpeechType, YesNo, type OperationOption } from '@pellory/protocol'
 import { claimCategoriesFor } from './catalogue'
 import type { Phase } from './state'
 
@@ -26,18 +26,17 @@ export function speechRights(phase: Phase, isLivingPlayer: boolean): SpeechRight
 
 /** Plain text with "<br>" line breaks: every other markup is removed. */
 export function plainSpeechText(raw: string): string {
-  return raw
-    .replace(/\r\n?/g, '\n')
-    .replace(/<\/p>\s*<p[^>]*>/gi, '\n')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/?[A-Za-z!?][^>]*>?/g, '')
-    .replace(/\p{Cc}/gu, (c) => (c === "\n" ? c : ""))
-    .replace(/^\s+|\s+$/g, '')
-    .replace(/\n/g, '<br>')
+  const lines = lineBreaksToNewlines(raw.replace(/\r\n?/g, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n'))
+  return newlinesToLineBreaks(
+    lines
+      .replace(/<\/?[A-Za-z!?][^>]*>?/g, '')
+      .replace(/\p{Cc}/gu, (c) => (c === "\n" ? c : ""))
+      .replace(/^\s+|\s+$/g, ''),
+  )
 }
 
 /** Characters of a speech as the day's budget counts them (line breaks not counted). */
-export const speechLength = (content: string) => [...content.replace(/<br>/g, '')].length
+export const speechLength = (content: string) => [...dropLineBreaks(content)].length
 
 export interface SpeechInput {
   type: number
@@ -126,7 +125,7 @@ export function checkSpeech(ctx: SpeechContext, input: SpeechInput): CheckedSpee
       if (hasClaims(input.claims)) return { ok: false, advice: '声称只能随发言一起提交。' }
       if (length === 0) return { ok: false, advice: '动作内容不能为空。' }
       if (length > GESTURE_MAX) {
-        const cut = [...content.replace(/<br>/g, '')].slice(0, GESTURE_MAX).join('')
+        const cut = [...dropLineBreaks(content)].slice(0, GESTURE_MAX).join('')
         return { ok: false, advice: `动作最多${GESTURE_MAX}个字，可以改为：${cut}` }
       }
       return { ok: true, type: SpeechType.动作, content: content.replace(/<br>/g, ' '), claims: '', cost: 0 }

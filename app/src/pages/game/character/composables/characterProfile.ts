@@ -1,10 +1,9 @@
 // A character's public profile as the character dialog shows it, and the way
 // character names are shown everywhere: as text on one line.
 import { ref, watch, type Ref } from 'vue'
-import { GameType, type CharacterProfile } from '@pellory/protocol'
+import { dropLineBreaks, GameType, type CharacterProfile } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { getCharacterInfo } from '../../calls'
-import { displayText } from '@/utils/richText'
 
 const SOURCE = 'character-dialog'
 
@@ -26,7 +25,7 @@ export function profileTags(tag: string | undefined | null): string[] {
 
 /** A character name as one line of text, like every other name (shown as text, never as markup). */
 export function characterNameText(name: string | undefined | null): string {
-  return displayText(String(name ?? ''))
+  return dropLineBreaks(String(name ?? ''))
 }
 
 export function emptyProfile(): CharacterProfile {

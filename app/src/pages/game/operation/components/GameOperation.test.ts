@@ -4,7 +4,6 @@ import { defineComponent, h, provide } from 'vue'
 import { GameStage, type Operation, type OperationOption, type OperationRecord, type OperationSheet } from '@pellory/protocol'
 import { currentFake } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
-import { useUserStore } from '@/store/user'
 import { useGameStore } from '../../store'
 import { mountPage } from '@/test/pages'
 import { callsTo, failed, serve } from '@/test/backend'
@@ -12,6 +11,7 @@ import { ROOM_CONTEXT, inertRoomContext, type RoomContext } from '../../room/com
 import { BLANK } from '../composables/operationTemplate'
 import GameOperation from './GameOperation.vue'
 import QuorHistory from '../../quor-history.vue'
+import { DEMO_PLAYER, signInAs } from '@/test/session'
 
 const GAME_ID = 40
 const PLAYER_ID = 7
@@ -39,13 +39,6 @@ let sheet: OperationSheet
 let submitAnswer: unknown
 let tryOperation: Mock<RoomContext['tryOperation']>
 
-function signIn(): void {
-  const user = useUserStore()
-  user.setToken('tok', Date.now() + 7 * 86_400_000)
-  user.setUserId(5)
-  user.setUserInfo({ id: 5, nickname: '演示玩家' })
-}
-
 function enterRoom(room: Record<string, unknown> = {}, player: Record<string, unknown> = {}): void {
   const game = useGameStore()
   game.setGameInfo({ id: GAME_ID, gameStatus: GameStage.进行中, curStage: '第1天', deadLine: 1_900_000_000_000, ...room })
@@ -53,7 +46,7 @@ function enterRoom(room: Record<string, unknown> = {}, player: Record<string, un
 }
 
 beforeEach(() => {
-  signIn()
+  signInAs({ userId: 5, info: DEMO_PLAYER })
   enterRoom()
   sheet = { operations: [VOTE, WILL, PLAN, HIDE], records: [], version: 4001 }
   // as the service does: the set is stored under the next version

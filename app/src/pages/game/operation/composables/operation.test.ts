@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { OperationTargetType, type Operation, type OperationOption, type OperationRecord } from '@pellory/protocol'
-import { BLANK, editorText, parseTemplate, targetTypeOf, textLines } from './operationTemplate'
+import { BLANK, editorText, parseTemplate, targetTypeOf } from './operationTemplate'
 import {
   buildForm, chooseOption, choiceLoader, fillText, firstIncomplete, isAvailable, newRecord, parseParam, readChoice,
   recordOf, submittedRecords, type ChoiceLoader, type OperationEntry, type OperationForm,
@@ -70,16 +70,6 @@ describe('texts', () => {
     ['nothing', '', ''],
   ])('editor content: %s', (_what, html, text) => {
     expect(editorText(html)).toBe(text)
-  })
-
-  it.each([
-    ['a<br>b<br/>c', ['a', 'b', 'c']],
-    ['a\nb', ['a', 'b']],
-    ['<b>x</b>', ['<b>x</b>']],
-    ['', ['']],
-    [null, ['']],
-  ])('lines of %j', (text, lines) => {
-    expect(textLines(text)).toEqual(lines)
   })
 })
 

@@ -22,7 +22,3 @@ export function editorText(html: string): string {
   return lines.join('\n').trim()
 }
 
-/** A text as shown on screen: its lines, split at "<br>" (and at line breaks). */
-export function textLines(text: string | null | undefined): string[] {
-  return (text ?? '').split(/<br\s*\/?>|\r\n|\r|\n/i)
-}

@@ -33,11 +33,6 @@ export function seatColor(status: SeatStatus | null | undefined): string {
   return (status && SEAT_COLORS[status]) || SEAT_COLORS[SeatStatus.正常]
 }
 
-/** A seat name as its lines of text (the backend writes line breaks as "<br>"). */
-export function seatNameLines(name: string | null | undefined): string[] {
-  return String(name ?? '').split(/<br\s*\/?>/i)
-}
-
 /** The empty seat that fills the top of the left column of an odd table. */
 export function placeholderSeat(): SeatEntry {
   return { name: '', avatar: '', status: SeatStatus.正常, self: YesNo.No }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SpeechFilter, SpeechType, YesNo, type Claim, type Speech } from '@pellory/protocol'
 import {
-  byTime, claimTexts, filterSpeeches, floorAt, pageOf, quoteText, speechListView, speechTypeLabel, textLines, textRuns,
+  byTime, claimTexts, filterSpeeches, floorAt, pageOf, quoteText, speechListView, speechTypeLabel, textRuns,
 } from './speechList'
 import {
   ACTION_LIMIT, canSpeakNow, checkPost, contentWithInsert, isBlankSpeech, speechContentOf, speechLimit, speechTypeChoices,
@@ -142,15 +142,6 @@ describe('floor references and quotes', () => {
 })
 
 describe('speech text', () => {
-  it.each([
-    ['a<br>b<br/>c<BR />d', ['a', 'b', 'c', 'd']],
-    ['<b>x</b>', ['<b>x</b>']],
-    ['', []],
-    [null, []],
-  ])('lines of %j', (text, lines) => {
-    expect(textLines(text)).toEqual(lines)
-  })
-
   it.each([
     ['我是好人<br>我查验了…<br> <br>', ['我是好人', '我查验了…']],
     ['', []],

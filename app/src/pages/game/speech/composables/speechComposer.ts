@@ -1,6 +1,6 @@
 // The speech composer's rules: which kinds the player may write, the length
 // limit of each, what the editor's content becomes as a speech, and the post.
-import { SpeechType, YesNo, type Claim } from '@pellory/protocol'
+import { dropLineBreaks, SpeechType, YesNo, type Claim } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
 import type { PlayerRecord } from '../../store'
@@ -50,7 +50,7 @@ export function speechContentOf(html: string): string {
 
 /** A speech text of nothing but blanks and line breaks. */
 export function isBlankSpeech(content: string): boolean {
-  return content.replace(/<br>/g, '').trim() === ''
+  return dropLineBreaks(content).trim() === ''
 }
 
 /**

@@ -6,7 +6,7 @@
 // speeches: one sort (skipped when the list already is in order), maps by id,
 // no search inside loops.
 import { inject, toRaw, type InjectionKey } from 'vue'
-import { SpeechFilter, SpeechType, YesNo, type Speech } from '@pellory/protocol'
+import { richTextLines, SpeechFilter, SpeechType, YesNo, type Speech } from '@pellory/protocol'
 
 /** Speeches shown per page of the list. */
 export const SPEECH_PAGE_SIZE = 20
@@ -140,17 +140,9 @@ export function speechListView(list: readonly Speech[], filter: SpeechFilter, ch
 
 // ------------------------------------------------------------------ text ----
 
-const LINE_BREAK = /<br\s*\/?>/i
-
-/** A text of the backend with "<br>" line breaks, as its lines (text, never markup). */
-export function textLines(text: string | null | undefined): string[] {
-  if (!text) return []
-  return String(text).split(LINE_BREAK)
-}
-
 /** The claim chips of a speech: one per "<br>"-separated text, blank ones left out. */
 export function claimTexts(claims: string | null | undefined): string[] {
-  return textLines(claims)
+  return richTextLines(claims)
     .map((c) => c.trim())
     .filter((c) => c !== '')
 }
