@@ -19,7 +19,7 @@ import QuorWheel from './QuorWheel/index.vue'
 type Loader = () => Promise<{ default: Component }>
 
 /** The controls of the app's start, registered as they are. */
-export const SHELL_CONTROLS = {
+const SHELL_CONTROLS = {
   QuorDialog,
   QuorIcon,
   QuorOssImage,
@@ -30,7 +30,7 @@ export const SHELL_CONTROLS = {
 } as const satisfies Record<string, Component>
 
 /** The other controls every page may use without importing them, by name, each loaded at its first use. */
-export const CONTROL_LOADERS = {
+const CONTROL_LOADERS = {
   QuorAvatar: () => import('./QuorAvatar/index.vue'),
   QuorCheckbox: () => import('./QuorCheckbox/index.vue'),
   QuorInput: () => import('./QuorInput/index.vue'),

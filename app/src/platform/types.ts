@@ -242,8 +242,8 @@ export interface ConsentPrompt {
 
 /**
  * Every event of the app's bus with its payload: the pushes the realtime
- * channel republishes (payloads as the protocol defines them) and the app's
- * own events.
+ * channel republishes (payloads as the protocol defines them). Events inside
+ * one screen go through its props, emits or context, not the bus.
  */
 export type AppEvents = {
   [AppEvent.新聊天消息]: PushPayloads[PushType.聊天消息]
@@ -254,10 +254,6 @@ export type AppEvents = {
   [AppEvent.游戏结束]: PushPayloads[PushType.游戏结束]
   [AppEvent.账号顶替]: PushPayloads[PushType.账号顶替]
   [AppEvent.完成注册]: PushPayloads[PushType.完成注册]
-  [AppEvent.加载更多]: undefined
-  'speech-list-shift': undefined
-  'new-message-flash': undefined
-  'auto-play-gift-video': { giftMovieUrl: string; messageId: number | string; onVideoEnded?: () => void }
 }
 
 export type Bus = Emitter<AppEvents>
