@@ -4,7 +4,7 @@
 // The rows are read from those files directly, not through the areas'
 // index.ts, so that the table pulls no area code into the start-up chunk.
 
-import type { Component } from 'vue'
+import type { PageLoader, PageRegistry, RouteRow } from './routeRow'
 import type { RouteDef } from '@/platform/types'
 import { buildUrl } from '@/platform/navigation/url'
 import { routes as home } from '@/pages/index/routes'
@@ -18,26 +18,7 @@ import { routes as my } from '@/pages/my/routes'
 import { routes as login } from '@/pages/login/routes'
 import { routes as game } from '@/pages/game/routes'
 
-export type PageModule = Component | { default: Component }
-export type PageLoader = () => Promise<PageModule>
-/** The page component of each route path, loaded when the page first opens. */
-export type PageRegistry = Record<string, PageLoader>
-
-/** One screen as its area lists it. */
-export interface RouteRow {
-  /** Route path without leading slash, e.g. "pages/chat/chat". */
-  readonly path: string
-  /** What the screen is, for the developer. */
-  readonly screen: string
-  /** Query keys the app's own navigation passes or the page reads. */
-  readonly queryKeys: readonly string[]
-  /** The screen's title in the app's own words (the stand-in of a screen not built yet shows it). */
-  readonly title: string
-  /** Loads the page component (the stand-in `pages/Placeholder.vue` while the screen is not built). */
-  readonly load: PageLoader
-  /** A tab page: its place in the tab bar and its label; the entry page opens at start and as the home tab. */
-  readonly tab?: { readonly index: number; readonly label: string; readonly entry?: true }
-}
+export type { PageLoader, PageModule, PageRegistry, RouteRow } from './routeRow'
 
 const ROWS = [...home, ...download, ...rule, ...shop, ...rank, ...forum, ...chat, ...my, ...login, ...game] as const
 

@@ -1,6 +1,6 @@
 // The messages tab: chats, contacts, friend requests and system notices.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 export const routes = [
   { path: 'pages/chat/index', screen: 'chat list ("消息")', queryKeys: [], title: '消息', load: () => import('./index.vue'), tab: { index: 2, label: '消息' } },

@@ -1,6 +1,6 @@
 // The plaza ("广场"): the feed, tags, essay detail, the editor and sharing.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 export const routes = [
   { path: 'pages/forum/index', screen: 'forum feed ("广场")', queryKeys: [], title: '广场', load: () => import('./index.vue'), tab: { index: 1, label: '广场' } },

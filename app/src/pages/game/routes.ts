@@ -1,6 +1,6 @@
 // The game area: welcome, lobby, rooms, mentoring and the room screen.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 export const routes = [
   { path: 'pages/game/welcome', screen: 'first visit to a game type', queryKeys: ['gameType'], title: '欢迎', load: () => import('./welcome.vue') },

@@ -1,6 +1,6 @@
 // Sign-in, registration, the first profile and the legal texts.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 export const routes = [
   { path: 'pages/login/index', screen: 'sign-in by SMS code', queryKeys: [], title: '登录', load: () => import('./index.vue') },

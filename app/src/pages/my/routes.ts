@@ -1,6 +1,6 @@
 // The "我的" tab: not built yet, its screens stand in with their titles.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 const placeholder = () => import('../Placeholder.vue')
 

@@ -1,6 +1,6 @@
 // The rules browser.
 // The area's route rows; the route table in src/routes.ts joins them.
-import type { RouteRow } from '@/routes'
+import type { RouteRow } from '@/routeRow'
 
 export const routes = [
   { path: 'pages/rule/type', screen: 'rules of one game type', queryKeys: ['gameType'], title: '游戏规则', load: () => import('./type.vue') },
