@@ -15,7 +15,7 @@ import { SERVER_DIR } from '../src/config'
 import { DEMO_ACCOUNTS } from '../src/seed'
 import { DEMO_PLAYERS } from '../src/features/game'
 import { SEED_ESSAYS } from '../src/seed/plaza'
-import { LOGIN_MAX_FAILURES } from '../src/features/account'
+import { LOGIN_MAX_FAILURES_ALL } from '../src/features/account'
 import { ADDRESS_LIMIT_MSG, ADDRESS_LIMITS } from '../src/transport/api/address-limits'
 import { freshDatabase, onPostgres, onRedis, type TestDatabase } from './engines'
 import { checkAnswer, connect } from './helpers'
@@ -157,15 +157,21 @@ describe.runIf(onPostgres && onRedis)('two server processes over one PostgreSQL 
     expect((await call(a!, 'user', 'getUserInfo', { id: second.data!.userId }, second.data!.token)).status).toBe(1)
   })
 
-  it('40 wrong passwords at once, spread over both, pause the account exactly as on one process', async () => {
-    // From 40 clients, so that no per-address share is what stops them.
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => signIn(i % 2 ? b! : a!, '13800000004', 'wrong-one', `198.51.100.${i + 1}`)),
-    )
+  it('wrong passwords at once from many addresses, spread over both, pause the account exactly as on one process', async () => {
+    // From as many clients as attempts, so that no per-address count is what stops them: the count
+    // of the account over every address is, shared by both processes.
+    const attempts = LOGIN_MAX_FAILURES_ALL + 20
+    // in bursts of 40, 20 to each process (each process takes 32 connections from the test's one address)
+    const answers: Awaited<ReturnType<typeof signIn>>[] = []
+    for (let start = 0; start < attempts; start += 40) {
+      answers.push(...(await Promise.all(
+        Array.from({ length: Math.min(40, attempts - start) }, (_, k) => signIn((start + k) % 2 ? b! : a!, '13800000004', 'wrong-one', `198.51.100.${start + k + 1}`)),
+      )))
+    }
     const count = (message: string) => answers.filter((x) => x.message === message).length
-    expect(count('账号或密码错误')).toBe(LOGIN_MAX_FAILURES)
-    expect(count('密码错误次数过多，请稍后再试')).toBe(40 - LOGIN_MAX_FAILURES)
-    for (const p of [a!, b!]) expect((await signIn(p, '13800000004', 'demo123')).message).toBe('密码错误次数过多，请稍后再试')
+    expect(count('账号或密码错误')).toBe(LOGIN_MAX_FAILURES_ALL)
+    expect(count('密码错误次数过多，请稍后再试')).toBe(attempts - LOGIN_MAX_FAILURES_ALL)
+    for (const p of [a!, b!]) expect((await signIn(p, '13800000004', 'demo123', '203.0.113.9')).message).toBe('密码错误次数过多，请稍后再试')
   })
 
   it('an address gets its code requests once across both processes', async () => {
