@@ -63,7 +63,6 @@ export async function registerApiRoutes(
 ): Promise<void> {
   await app.register(
     async (api) => {
-
       // Only JSON is read: a page of another site cannot send it without the browser asking first
       // (a preflight that only the listed origins pass), as it can send a form or plain text.
       // The body is taken as text and parsed by the dispatcher, so that a bad body becomes an
