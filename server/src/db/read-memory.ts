@@ -50,6 +50,8 @@ export class ReadMemory {
   /** Reads under way, by the epoch they started at. */
   private readonly reading = new Map<number, number>()
   private readonly answers = new Map<string, Remembered>()
+  /** The keys of each area's answers, so that a write forgets its area without a look at the others. */
+  private readonly areaKeys = new Map<ReadArea, Set<string>>()
   /** When each area was last forgotten, and until when it is not remembered. */
   private readonly areaForgotten = new Map<ReadArea, { epoch: number; until: number }>()
   /** When each user was last forgotten, and until when answers naming them are not kept. */
@@ -91,7 +93,7 @@ export class ReadMemory {
     this.epoch++
     const until = this.now() + QUARANTINE_MS
     for (const area of areas) this.areaForgotten.set(area, { epoch: this.epoch, until })
-    for (const [key, known] of this.answers) if (areas.includes(known.area)) this.answers.delete(key)
+    for (const area of areas) for (const key of this.areaKeys.get(area) ?? []) this.drop(key)
     this.prune()
   }
 
@@ -104,7 +106,7 @@ export class ReadMemory {
     this.anyUserForgotten = { epoch: this.epoch, until }
     for (const [key, known] of this.answers) {
       const names = known.userIds
-      if (names === 'anyone' || userIds.some((id) => names.has(id))) this.answers.delete(key)
+      if (names === 'anyone' || userIds.some((id) => names.has(id))) this.drop(key)
     }
     this.prune()
   }
@@ -119,7 +121,7 @@ export class ReadMemory {
     if (!known) return undefined
     const now = this.now()
     if (now - known.checkedAt >= READ_RECHECK_MS || now < known.checkedAt) {
-      this.answers.delete(key)
+      this.drop(key)
       return undefined
     }
     // the most recently read go last, so that the least recently read are dropped first
@@ -134,13 +136,23 @@ export class ReadMemory {
     const stale = (f: { epoch: number; until: number } | undefined) => f !== undefined && (f.epoch > epoch || f.until > now)
     if (stale(this.areaForgotten.get(area))) return
     if (userIds === 'anyone' ? stale(this.anyUserForgotten) : [...userIds].some((id) => stale(this.userForgotten.get(id)))) return
-    this.answers.delete(key)
+    this.drop(key)
     while (this.answers.size >= this.max) {
       const oldest = this.answers.keys().next().value
       if (oldest === undefined) break
-      this.answers.delete(oldest)
+      this.drop(oldest)
     }
     this.answers.set(key, { area, value, userIds, checkedAt: now })
+    let keys = this.areaKeys.get(area)
+    if (!keys) this.areaKeys.set(area, (keys = new Set()))
+    keys.add(key)
+  }
+
+  private drop(key: string): void {
+    const known = this.answers.get(key)
+    if (!known) return
+    this.answers.delete(key)
+    this.areaKeys.get(known.area)?.delete(key)
   }
 
   /** Forgets the moments that no read under way can be older than. */
