@@ -28,7 +28,7 @@ interface Who {
 
 const SERVICE: Record<string, string> = {
   getEssayList: 'essay', publishEssay: 'essay', plazaInteract: 'essay', updateProfile: 'user',
-  getChatList: 'chat', sendMessage: 'chat', startChat: 'chat', chatInteract: 'chat', getAllGames: 'game', applyForGame: 'game',
+  getUserInfo: 'user', getChatList: 'chat', sendMessage: 'chat', startChat: 'chat', chatInteract: 'chat', getAllGames: 'game', applyForGame: 'game',
 }
 
 /** The answer's text as the server sends it, once its data has passed the method's result schema. */
@@ -70,11 +70,20 @@ const LISTS: { name: string; read: (srv: PelloryServer, who?: Who) => Promise<st
     fresh: async (srv, who) => (who ? envelope(await srv.features.chat.chatList(who.userId, 0, 20)) : ''),
   },
   {
+    name: 'an author\u2019s record',
+    read: (srv, who) => (who ? post(srv, 'getUserInfo', { id: authorOf(who) }, who.token) : Promise.resolve('')),
+    fresh: async (srv, who) => (who ? envelope(await srv.features.profile.userInfo(who.userId, authorOf(who))) : ''),
+  },
+  {
     name: 'the rooms',
     read: (srv, who) => post(srv, 'getAllGames', { pageNum: 0, pageSize: 10 }, who?.token),
     fresh: async (srv, who) => envelope(await srv.features.game.listGames(who?.userId ?? null, { pageNum: 0, pageSize: 10 })),
   },
 ]
+
+/** Whose record a reader asks for: the fixture's author, or for the author the other one. */
+let authors: { author: number; other: number } = { author: 0, other: 0 }
+const authorOf = (who: Who) => (who.userId === authors.author ? authors.other : authors.author)
 
 let seq = 0
 async function member(name = '读者'): Promise<Who> {
@@ -91,6 +100,7 @@ async function fixture() {
   const author = await member('作者')
   const other = await member('另一位')
   const reader = await member('旁观者')
+  authors = { author: author.userId, other: other.userId }
   const essays = [await publish(a, author, '第一帖'), await publish(a, other, '第二帖'), await publish(a, author, '第三帖')]
   await write(a, 'plazaInteract', { id: essays[0], type: InteractTarget.文章, action: PlazaAction.点赞 }, reader)
   const chats: number[] = []
@@ -154,6 +164,7 @@ describe('remembered lists', () => {
     ['an essay made private', (f, srv) => write(srv, 'plazaInteract', { id: f.essays[2], type: InteractTarget.文章, action: PlazaAction['设为私密/公开'] }, f.author)],
     ['an essay deleted', (f, srv) => write(srv, 'plazaInteract', { id: f.essays[1], type: InteractTarget.文章, action: PlazaAction.删除 }, f.other)],
     ['a new nickname of an author and chat partner', (f, srv) => write(srv, 'updateProfile', { nickname: `改名${++seq}` }, f.author)],
+    ['a badge granted to an author', (f, srv) => srv.db.transaction().execute((trx) => srv.features.repositories.economy.grantBadge(f.author.userId, 'medal', trx))],
     ['a message to the reader', (f, srv) => write(srv, 'sendMessage', { chatId: f.chats[0], type: MessageType.文本, content: '<p>在吗</p>' }, f.author)],
     ['the reader pinning a chat', (f, srv) => write(srv, 'chatInteract', { type: ChatInteractTarget.聊天, id: f.chats[0], action: ChatAction.置顶 }, f.reader)],
     ['the reader taking a seat in a room', async (f, srv) => {

@@ -14,13 +14,15 @@
 
 import type { Database } from './schema'
 
-export type ReadArea = 'plaza' | 'rooms' | 'chats'
+export type ReadArea = 'plaza' | 'rooms' | 'chats' | 'people'
 
 /** The tables whose rows the answers of each area show (user rows are reported apart). */
 export const AREA_TABLES: Readonly<Record<ReadArea, readonly (keyof Database)[]>> = {
   plaza: ['essays', 'essay_tags', 'essay_marks'],
   rooms: ['games', 'players', 'game_members'],
   chats: ['chats', 'chat_members', 'chat_messages'],
+  // public records of users: only their rows
+  people: [],
 }
 
 /** How long a remembered answer is given before it is read again. */

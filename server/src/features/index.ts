@@ -156,7 +156,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
-      ...profileMethods(profile),
+      ...profileMethods(reads.profile(profile)),
       ...homeMethods(home, news),
       ...chatMethods(reads.chat(chat)),
       ...gameMethods(reads.game(game)),

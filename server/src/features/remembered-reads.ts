@@ -1,9 +1,10 @@
-// The hot list reads of the service calls answered from memory (db/read-memory.ts): a page of the
-// plaza, of the rooms and of a user's chats, as that caller asked for it. Every write to their
+// The hot reads of the service calls answered from memory (db/read-memory.ts): a page of the
+// plaza, of the rooms and of a user's chats, as that caller asked for it, and the public record
+// of another user. Every write to their
 // tables through the database forgets the area here and, announced through the hub, in every
 // other process; changed user rows forget the answers that name the users.
 
-import type { ChatSummary, Essay, GameInfo } from '@pellory/protocol'
+import type { ChatSummary, Essay, GameInfo, UserInfo } from '@pellory/protocol'
 import { sharedAnswer } from '../api/shared-answer'
 import { watchWrites, type Db } from '../db'
 import { AREA_TABLES, areasOf, ReadMemory, type ReadArea } from '../db/read-memory'
@@ -23,6 +24,7 @@ const isArea = (a: string): a is ReadArea => Object.hasOwn(AREA_TABLES, a)
 type EssayList<Q> = { list(q: Q, viewerId: number | null): Promise<Essay[]> }
 type ChatList = { chatList(userId: number, pageNum: number, pageSize: number): Promise<ChatSummary[]> }
 type RoomList<Q> = { listGames(userId: number | null, q: Q): Promise<GameInfo[]> }
+type Profiles<C> = { userInfo(viewerId: number, id: number, caller?: C): Promise<UserInfo> }
 
 export function createRememberedReads(db: Db, hub: PushHub, now: () => number) {
   const memory = new ReadMemory(now)
@@ -67,6 +69,16 @@ export function createRememberedReads(db: Db, hub: PushHub, now: () => number) {
       ...rules,
       chatList: (userId: number, pageNum: number, pageSize: number) =>
         memory.read('chats', JSON.stringify([userId, pageNum, pageSize]), async () => ({ value: shared(await rules.chatList(userId, pageNum, pageSize)), userIds: 'anyone' as const })),
+    }),
+
+    // One's own record is answered from the session's copy of the row; another's is the same for
+    // every viewer but its owner.
+    profile: <C, R extends Profiles<C>>(rules: R): R => ({
+      ...rules,
+      userInfo: (viewerId: number, id: number, caller?: C) =>
+        viewerId === id
+          ? rules.userInfo(viewerId, id, caller)
+          : memory.read('people', String(id), async () => ({ value: shared(await rules.userInfo(viewerId, id, caller)), userIds: [id] })),
     }),
 
     game: <Q, R extends RoomList<Q>>(rules: R): R => ({
