@@ -12,6 +12,7 @@ import { publishUnchecked } from '../src/transport/test-endpoints'
 import { fillChats, fillConversation } from './chat-data'
 import { fillForum } from './forum-data'
 import { fillRooms } from './room-data'
+import { fillReadMix } from './read-mix-data'
 
 type Command =
   | { id: number; cmd: 'makeUsers'; n: number }
@@ -25,6 +26,8 @@ type Command =
   | { id: number; cmd: 'fillChats'; groupMembers: number; historyMessages: number; chatsOfOneUser: number }
   | { id: number; cmd: 'fillConversation'; messages: number }
   | { id: number; cmd: 'fillRooms'; sizes: (number | number[])[] }
+  | { id: number; cmd: 'fillReadMix' }
+  | { id: number; cmd: 'answered' }
   | { id: number; cmd: 'stop' }
 
 const wallNow = () => performance.timeOrigin + performance.now()
@@ -64,6 +67,11 @@ async function main(): Promise<void> {
   })
   // The baseline: a route that takes the same JSON body and answers a small envelope.
   srv.app.post('/bench/bare', async () => ({ status: 1, data: { ok: true }, message: '' }))
+  // The envelopes answered, by status, for the benchmarks that cannot read compressed answers.
+  const answered: Record<string, number> = {}
+  srv.app.addHook('onResponse', async (req) => {
+    if (req.serviceStatus !== undefined) answered[req.serviceStatus] = (answered[req.serviceStatus] ?? 0) + 1
+  })
   const address = await srv.app.listen({ port: 0, host: '127.0.0.1' })
 
   const reply = (id: number, body: Record<string, unknown>) => process.send!({ id, ...body })
@@ -153,6 +161,12 @@ async function main(): Promise<void> {
           const made = await fillRooms({ db: srv.db, sessions: srv.sessions, games, users }, msg.sizes, Date.now(), srv.config.sessionTtlMs)
           return reply(msg.id, { ...made })
         }
+        case 'fillReadMix': {
+          const made = await fillReadMix(srv, Date.now())
+          return reply(msg.id, { ...made })
+        }
+        case 'answered':
+          return reply(msg.id, { answered })
         case 'memory': {
           global.gc?.()
           const m = process.memoryUsage()

@@ -26,7 +26,8 @@ export interface ChildSettings {
 /** Starts bench/child.ts (or another script of bench/ that answers the same way) in its own process and waits for it to listen. */
 export function startChild(settings: ChildSettings = {}, script = './child.ts'): Promise<BenchChild> {
   const proc = fork(fileURLToPath(new URL(script, import.meta.url)), [], {
-    execArgv: [...process.execArgv, '--expose-gc'],
+    // PELLORY_BENCH_CPU_PROF=<folder>: each server process writes a CPU profile there as it stops.
+    execArgv: [...process.execArgv, '--expose-gc', ...(process.env.PELLORY_BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PELLORY_BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, PELLORY_BENCH_CHILD: JSON.stringify(settings) },
   })

@@ -12,6 +12,7 @@ import {
   SqliteDialect,
   sql,
   type ColumnMetadata,
+  type Dialect,
   type DatabaseIntrospector,
   type DatabaseMetadataOptions,
   type Migration,
@@ -20,6 +21,7 @@ import {
   type TableMetadata,
 } from 'kysely'
 import { dialectOf } from './dialect'
+import { WriteWatch } from './write-watch'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -40,6 +42,25 @@ export interface DatabaseTarget {
 
 export const DEFAULT_POOL_SIZE = 10
 
+const watches = new WeakMap<Db, WriteWatch>()
+
+function watched(dialect: Dialect): Db {
+  const watch = new WriteWatch()
+  const db = new Kysely<Database>({ dialect, plugins: [watch] })
+  watches.set(db, watch)
+  return db
+}
+
+/**
+ * Calls `listener` with the tables of every insert, update and delete made through `db` (opened by
+ * `openDatabase`) or its transactions, as each statement is about to run.
+ */
+export function watchWrites(db: Db, listener: (tables: ReadonlySet<string>) => void): void {
+  const watch = watches.get(db)
+  if (!watch) throw new Error('watchWrites: not a database of openDatabase')
+  watch.watch(listener)
+}
+
 /** Opens the database of a target: SQLite (the default) or PostgreSQL. */
 export function openDatabase(target: string | DatabaseTarget): Db {
   const t = typeof target === 'string' ? { file: target } : target
@@ -54,7 +75,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return watched(new SqliteDialect({ database: withStatementCache(sqlite) }))
 }
 
 const INT8_OID = 20
@@ -76,7 +97,7 @@ function openPostgres(url: string, max: number, onError?: (err: Error) => void):
   })
   // An idle connection that breaks (server restart, network) must not end the process.
   pool.on('error', (err) => onError?.(err))
-  return new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) })
+  return watched(new CurrentSchemaPostgresDialect({ pool }))
 }
 
 /**

@@ -49,6 +49,8 @@ export function prepareQuery<A extends Record<string, unknown>, R>(
       return s
     }) as SlotOf<A>
     const query = build(db, slot).compile()
+    // A write must pass the write watch (write-watch.ts) each time it runs, not once.
+    if (query.query.kind !== 'SelectQueryNode') throw new Error(`prepared query: only reads can be prepared, not ${query.sql}`)
     const template = [...query.parameters]
     const positions: { index: number; name: string }[] = []
     template.forEach((value, index) => {

@@ -16,6 +16,7 @@ import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, typ
 import { createProfileRules, profileMethods, type ProfileRules } from './profile'
 import { createRuleRepository, createRulebook, ruleMethods, type RuleRepository } from './rule'
 import { intakePicture } from '../services/pictures'
+import { createRememberedReads } from './remembered-reads'
 
 /** The essay category of the official replays. */
 const REPLAY_CATEGORY = '对局复盘'
@@ -51,9 +52,12 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     threads.forgetEssays(change.essayIds ?? [], app.now())
     threads.forgetUsers(change.userIds, app.now())
   })
+  // Pages of the hot lists are remembered per process too, and forgotten the same way.
+  const reads = createRememberedReads(app.db, app.hub, app.now)
   // Every write of a user row is reported here: copies of rows are kept in memory.
   const userChanged = (userId: number) => {
     threads.forgetUsers([userId], app.now())
+    reads.userChanged(userId)
     app.sessions.userChanged(userId, app.now())
   }
   const users = createUserRepository(app.db, userChanged)
@@ -152,12 +156,12 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
-      ...profileMethods(profile),
+      ...profileMethods(reads.profile(profile)),
       ...homeMethods(home, news),
-      ...chatMethods(chat),
-      ...gameMethods(game),
+      ...chatMethods(reads.chat(chat)),
+      ...gameMethods(reads.game(game)),
       ...categoryMethods(categories, (type) => game.categories(type)),
-      ...essayMethods(essay),
+      ...essayMethods(reads.essay(essay)),
       ...ruleMethods(ruleRepo, rulebook),
       ...economyMethods(economy),
     ],

@@ -2,23 +2,28 @@
 // praises, and reports. Every method takes an optional transaction. Counters change in the same
 // statement sequence as the rows they count, inside the caller's transaction.
 
-import { sql } from 'kysely'
+import { sql, type Compilable } from 'kysely'
 import type { Db } from '../../db'
 import type { EssayCommentRow, EssayRow, NewEssay } from '../../db/schema'
 import { lockName } from '../../db/dialect'
+import { prepareQuery, type PreparedQuery } from '../../db/prepared'
 import { essayTextMatch } from '../../db/text-search'
 
 export type MarkKind = 'praise' | 'collect'
 
-/** An essay with its author line and the viewer's marks. */
-export interface EssayViewRow extends EssayRow {
+/** The columns of an essay that its answers are made of (not its search text). */
+const VIEW_COLUMNS = ['id', 'user_id', 'header', 'content', 'pics', 'tags', 'category', 'status', 'type', 'praise_num', 'comment_num', 'collect_num', 'created_at'] as const
+const AUTHOR_COLUMNS = ['users.nickname', 'users.avatar', 'users.avatar_style', 'users.badge', 'users.is_official'] as const
+
+/** An essay with its author line and the viewer's marks (any value but 0, false or null: marked). */
+export interface EssayViewRow extends Pick<EssayRow, (typeof VIEW_COLUMNS)[number]> {
   nickname: string | null
   avatar: string
   avatar_style: string
   badge: string
   is_official: number
-  has_praise: number | boolean
-  has_collect: number | boolean
+  has_praise: number | boolean | null
+  has_collect: number | boolean | null
 }
 
 export interface CommentViewRow extends Pick<EssayCommentRow, 'id' | 'root_id' | 'user_id' | 'reply_to_user_id' | 'content' | 'praise_num' | 'comment_num' | 'created_at'> {
@@ -58,6 +63,8 @@ export interface EssayRepository {
   views(ids: readonly number[], viewerId: number | null, trx?: Db): Promise<EssayViewRow[]>
   /** One page of ids of a list. */
   pageIds(filter: EssayFilter, offset: number, limit: number, trx?: Db): Promise<number[]>
+  /** One page of a list with author lines and the viewer's marks, in one statement. */
+  page(filter: EssayFilter, offset: number, limit: number, viewerId: number | null, trx?: Db): Promise<EssayViewRow[]>
   /** One page of ids of listed essays whose text holds `keyword`, newest first. */
   searchIds(keyword: string, offset: number, limit: number, trx?: Db): Promise<number[]>
   /** Sets the privacy, or flips it when `status` is null (in the one statement); answers the new one. */
@@ -88,7 +95,124 @@ export interface EssayRepository {
 /** A flag as the engines answer it (0/1 on SQLite, boolean on PostgreSQL). */
 export const isMarked = (v: number | boolean | string | null | undefined): boolean => v === true || Number(v) > 0
 
+/** The arguments of a prepared page: the values of the filter, the viewer (0: nobody) and the page. */
+interface PageArgs extends Record<string, unknown> {
+  category: number
+  tag: string
+  userId: number
+  collectorViewerId: number
+  viewerId: number
+  offset: number
+  limit: number
+}
+
+/** What decides the text of a page's statement (the values go in as parameters). */
+const pageShape = (f: EssayFilter, viewerId: number | null): string => {
+  switch (f.kind) {
+    case 'feed':
+      return `feed:${f.sort}:${f.category === null ? '' : 'category'}`
+    case 'tag':
+      return 'tag'
+    case 'author':
+      return `author:${f.withPrivate ? 'private' : ''}`
+    case 'collected':
+      return `collected:${f.viewerId === null ? '' : 'viewer'}:${viewerId === null ? '' : 'marks'}`
+  }
+}
+
+/** The values of a filter for its page query; those the filter does not use are never read. */
+const pageValues = (f: EssayFilter) => ({
+  category: f.kind === 'feed' ? (f.category ?? 0) : 0,
+  tag: f.kind === 'tag' ? f.tag : '',
+  userId: f.kind === 'author' || f.kind === 'collected' ? f.userId : 0,
+  collectorViewerId: f.kind === 'collected' ? (f.viewerId ?? 0) : 0,
+})
+
 export function createEssayRepository(db: Db): EssayRepository {
+  /**
+   * The ids (and sort keys) of one page of a list, newest or hottest first. `v` gives each value:
+   * the value itself, or its slot in a prepared query.
+   */
+  const pageQuery = (trx: Db, filter: EssayFilter, v: { category: number; tag: string; userId: number; collectorViewerId: number; offset: number; limit: number }) => {
+    switch (filter.kind) {
+      case 'feed': {
+        let q = trx.selectFrom('essays').select(['essays.id', 'essays.heat']).where('listed', '=', 1)
+        if (filter.category !== null) q = q.where('category', '=', v.category)
+        if (filter.sort === 'official') q = q.where('official', '=', 1)
+        q = filter.sort === 'hot' ? q.orderBy('heat', 'desc').orderBy('id', 'desc') : q.orderBy('id', 'desc')
+        return q.limit(v.limit).offset(v.offset)
+      }
+      case 'tag':
+        return trx
+          .selectFrom('essay_tags')
+          .innerJoin('essays', 'essays.id', 'essay_tags.essay_id')
+          .select(['essays.id', 'essays.heat'])
+          .where('essay_tags.tag', '=', v.tag)
+          .where('essays.listed', '=', 1)
+          .orderBy('essay_tags.essay_id', 'desc')
+          .limit(v.limit)
+          .offset(v.offset)
+      case 'author': {
+        let q = trx.selectFrom('essays').select(['essays.id', 'essays.heat']).where('user_id', '=', v.userId).where('deleted_at', 'is', null)
+        if (!filter.withPrivate) q = q.where('listed', '=', 1)
+        return q.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
+      }
+      case 'collected': {
+        const anyone = filter.viewerId === null
+        return trx
+          .selectFrom('essay_marks')
+          .innerJoin('essays', 'essays.id', 'essay_marks.essay_id')
+          .select(['essays.id', 'essays.heat'])
+          .where('essay_marks.user_id', '=', v.userId)
+          .where('essay_marks.kind', '=', 'collect')
+          .where('essays.deleted_at', 'is', null)
+          .where((eb) => (anyone ? eb('essays.listed', '=', 1) : eb.or([eb('essays.listed', '=', 1), eb('essays.user_id', '=', v.collectorViewerId)])))
+          .orderBy('essay_marks.essay_id', 'desc')
+          .limit(v.limit)
+          .offset(v.offset)
+      }
+    }
+  }
+
+  // A page of a list with everything its answer needs, in one statement built once for each shape
+  // of list: the page's ids through the list's index, then the essays, their authors and the
+  // viewer's two marks (through the primary key of essay_marks).
+  const preparedPages = new Map<string, PreparedQuery<PageArgs, EssayViewRow>>()
+  const preparedPage = (filter: EssayFilter, viewerId: number | null) => {
+    const shape = pageShape(filter, viewerId)
+    let query = preparedPages.get(shape)
+    if (query) return query
+    query = prepareQuery<PageArgs, EssayViewRow>(db, (q, slot) => {
+      // Only the values the filter reads become slots.
+      const ids = pageQuery(q, filter, {
+        get category() { return slot('category') },
+        get tag() { return slot('tag') },
+        get userId() { return slot('userId') },
+        get collectorViewerId() { return slot('collectorViewerId') },
+        offset: slot('offset'),
+        limit: slot('limit'),
+      })
+      let page = q
+        .selectFrom(ids.as('page'))
+        .innerJoin('essays', 'essays.id', 'page.id')
+        .innerJoin('users', 'users.id', 'essays.user_id')
+        .select(VIEW_COLUMNS.map((c) => `essays.${c}` as const))
+        .select(AUTHOR_COLUMNS)
+      if (viewerId === null) {
+        page = page.select([sql<number>`0`.as('has_praise'), sql<number>`0`.as('has_collect')])
+      } else {
+        page = page
+          .leftJoin('essay_marks as praised', (j) => j.onRef('praised.essay_id', '=', 'essays.id').on('praised.user_id', '=', slot('viewerId')).on('praised.kind', '=', 'praise'))
+          .leftJoin('essay_marks as collected', (j) => j.onRef('collected.essay_id', '=', 'essays.id').on('collected.user_id', '=', slot('viewerId')).on('collected.kind', '=', 'collect'))
+          .select(['praised.essay_id as has_praise', 'collected.essay_id as has_collect'])
+      }
+      const sorted = filter.kind === 'feed' && filter.sort === 'hot' ? page.orderBy('page.heat', 'desc').orderBy('page.id', 'desc') : page.orderBy('page.id', 'desc')
+      return sorted as unknown as Compilable<EssayViewRow>
+    })
+    preparedPages.set(shape, query)
+    return query
+  }
+
   const writeTags = async (trx: Db, essayId: number, tags: readonly string[]) => {
     await trx.deleteFrom('essay_tags').where('essay_id', '=', essayId).execute()
     if (tags.length) await trx.insertInto('essay_tags').values(tags.map((tag) => ({ tag, essay_id: essayId }))).execute()
@@ -117,8 +241,8 @@ export function createEssayRepository(db: Db): EssayRepository {
       const rows = await trx
         .selectFrom('essays')
         .innerJoin('users', 'users.id', 'essays.user_id')
-        .selectAll('essays')
-        .select(['users.nickname', 'users.avatar', 'users.avatar_style', 'users.badge', 'users.is_official'])
+        .select(VIEW_COLUMNS.map((c) => `essays.${c}` as const))
+        .select(AUTHOR_COLUMNS)
         .select([mark('praise').as('has_praise'), mark('collect').as('has_collect')])
         .where('essays.id', 'in', [...ids])
         .execute()
@@ -130,50 +254,11 @@ export function createEssayRepository(db: Db): EssayRepository {
     },
 
     async pageIds(filter, offset, limit, trx = db) {
-      switch (filter.kind) {
-        case 'feed': {
-          let q = trx.selectFrom('essays').select('id').where('listed', '=', 1)
-          if (filter.category !== null) q = q.where('category', '=', filter.category)
-          if (filter.sort === 'official') q = q.where('official', '=', 1)
-          q = filter.sort === 'hot' ? q.orderBy('heat', 'desc').orderBy('id', 'desc') : q.orderBy('id', 'desc')
-          return (await q.limit(limit).offset(offset).execute()).map((r) => r.id)
-        }
-        case 'tag': {
-          const rows = await trx
-            .selectFrom('essay_tags')
-            .innerJoin('essays', 'essays.id', 'essay_tags.essay_id')
-            .select('essays.id')
-            .where('essay_tags.tag', '=', filter.tag)
-            .where('essays.listed', '=', 1)
-            .orderBy('essay_tags.essay_id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-          return rows.map((r) => r.id)
-        }
-        case 'author': {
-          let q = trx.selectFrom('essays').select('id').where('user_id', '=', filter.userId).where('deleted_at', 'is', null)
-          if (!filter.withPrivate) q = q.where('listed', '=', 1)
-          return (await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
-        }
-        case 'collected': {
-          const { viewerId } = filter
-          const rows = await trx
-            .selectFrom('essay_marks')
-            .innerJoin('essays', 'essays.id', 'essay_marks.essay_id')
-            .select('essays.id')
-            .where('essay_marks.user_id', '=', filter.userId)
-            .where('essay_marks.kind', '=', 'collect')
-            .where('essays.deleted_at', 'is', null)
-            .where((eb) => (viewerId === null ? eb('essays.listed', '=', 1) : eb.or([eb('essays.listed', '=', 1), eb('essays.user_id', '=', viewerId)])))
-            .orderBy('essay_marks.essay_id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-          return rows.map((r) => r.id)
-        }
-      }
+      const rows = await pageQuery(trx, filter, { ...pageValues(filter), offset, limit }).execute()
+      return rows.map((r) => r.id)
     },
+
+    page: (filter, offset, limit, viewerId, trx = db) => preparedPage(filter, viewerId).all({ ...pageValues(filter), viewerId: viewerId ?? 0, offset, limit }, trx),
 
     async searchIds(keyword, offset, limit, trx = db) {
       const match = await essayTextMatch(trx, keyword)

@@ -252,7 +252,7 @@ export function createEssayRules({ repo, users, categories, chat, pictures, oss,
         const sort = q.orderBy === EssaySort.最新 ? 'latest' : q.orderBy === EssaySort.官方 ? 'official' : 'hot'
         filter = { kind: 'feed', category: q.category === undefined || q.category < 0 ? null : q.category, sort }
       }
-      return views(await repo.pageIds(filter, q.pageNum * q.pageSize, q.pageSize), viewerId)
+      return (await repo.page(filter, q.pageNum * q.pageSize, q.pageSize, viewerId)).map(toEssay)
     },
 
     async detail(id: number, viewerId: number | null): Promise<Essay> {

@@ -31,6 +31,29 @@ export const ISSUE_SPEECH_COLUMNS = [
 ] as const satisfies readonly (keyof SpeechRow)[]
 export type IssueSpeechRow = Pick<SpeechRow, (typeof ISSUE_SPEECH_COLUMNS)[number]>
 
+/** The columns of a room that the lobby answers. */
+const GAME_LIST_COLUMNS = [
+  'id', 'game_type', 'title', 'seats', 'stage', 'cur_stage', 'dead_line', 'final_result', 'replay_essay_id', 'rule_url', 'tag', 'created_at', 'started_at', 'ended_at',
+] as const
+
+/** A room of the lobby's list, with its count of players and the viewer's part in it. */
+export interface GameListRow extends Pick<GameRow, (typeof GAME_LIST_COLUMNS)[number]> {
+  play_cur_num: number
+  /** The viewer's player in the room, if they have a seat. */
+  player_id: number | null
+  /** The viewer's other part in the room (watcher, mentor, judge), if any. */
+  member_role: string | null
+}
+
+export interface GameListQuery {
+  gameType?: GameType
+  gameId?: number
+  /** Whose part in each room is answered; none: nobody's. */
+  viewerId: number | null
+  offset: number
+  limit: number
+}
+
 export type GameRepository = ReturnType<typeof createGameRepository>
 
 export function createGameRepository(db: Db, gameItems: GameItems) {
@@ -49,6 +72,25 @@ export function createGameRepository(db: Db, gameItems: GameItems) {
   const played = prepareQuery<{ userId: number }, { game_type: number }>(db, (q, slot) =>
     q.selectFrom('played_game_types').select('game_type').where('user_id', '=', slot('userId')).orderBy('game_type'),
   )
+  // The lobby's page, in one statement built once for each combination of filters: only the
+  // columns of the answer (not the room's memory and replay documents), and per room its count of
+  // players and the viewer's seat or other part through the unique (game_id, user_id) indexes.
+  type RoomPageArgs = { gameType: number; gameId: number; viewerId: number; offset: number; limit: number }
+  const roomPage = (byType: boolean, byId: boolean) =>
+    prepareQuery<RoomPageArgs, GameListRow>(db, (q, slot) => {
+      let query = q
+        .selectFrom('games as g')
+        .select(GAME_LIST_COLUMNS.map((c) => `g.${c}` as const))
+        .select((eb) => [
+          eb.selectFrom('players as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.game_id', '=', 'g.id').as('play_cur_num'),
+          eb.selectFrom('players as p').select('p.id').whereRef('p.game_id', '=', 'g.id').where('p.user_id', '=', slot('viewerId')).as('player_id'),
+          eb.selectFrom('game_members as m').select('m.role').whereRef('m.game_id', '=', 'g.id').where('m.user_id', '=', slot('viewerId')).as('member_role'),
+        ])
+      if (byType) query = query.where('g.game_type', '=', slot('gameType'))
+      if (byId) query = query.where('g.id', '=', slot('gameId'))
+      return query.orderBy('g.id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    })
+  const roomPages = new Map<string, ReturnType<typeof roomPage>>()
   const recordPlayed = async (userId: number, gameType: GameType, at: number, trx?: Db): Promise<void> => {
     await on(trx)
       .insertInto('played_game_types')
@@ -81,11 +123,12 @@ export function createGameRepository(db: Db, gameItems: GameItems) {
       await on(trx).updateTable('games').set(change).where('id', '=', id).execute()
     },
     /** A page of rooms, newest first. */
-    listGames: (q: { gameType?: GameType; gameId?: number; offset: number; limit: number }, trx?: Db): Promise<GameRow[]> => {
-      let query = on(trx).selectFrom('games').selectAll()
-      if (q.gameType !== undefined) query = query.where('game_type', '=', q.gameType)
-      if (q.gameId !== undefined) query = query.where('id', '=', q.gameId)
-      return query.orderBy('id', 'desc').offset(q.offset).limit(q.limit).execute()
+    /** One page of rooms, newest first, with their player counts and the viewer's part in each. */
+    listGames: (q: GameListQuery, trx?: Db): Promise<GameListRow[]> => {
+      const key = `${q.gameType === undefined ? '' : 'type'}:${q.gameId === undefined ? '' : 'id'}`
+      let query = roomPages.get(key)
+      if (!query) roomPages.set(key, (query = roomPage(q.gameType !== undefined, q.gameId !== undefined)))
+      return query.all({ gameType: q.gameType ?? 0, gameId: q.gameId ?? 0, viewerId: q.viewerId ?? 0, offset: q.offset, limit: q.limit }, on(trx))
     },
     allGames: (trx?: Db): Promise<GameRow[]> => on(trx).selectFrom('games').selectAll().orderBy('id').execute(),
     /**
@@ -136,14 +179,6 @@ export function createGameRepository(db: Db, gameItems: GameItems) {
       await on(trx).updateTable('players').set({ remain_words: words }).where('game_id', '=', gameId).execute()
     },
     /** The user's player rows and memberships in the given rooms. */
-    async rolesIn(userId: number, gameIds: readonly number[], trx?: Db): Promise<{ players: Map<number, number>; members: Map<number, string> }> {
-      if (gameIds.length === 0) return { players: new Map(), members: new Map() }
-      const [players, members] = await Promise.all([
-        on(trx).selectFrom('players').select(['id', 'game_id']).where('user_id', '=', userId).where('game_id', 'in', gameIds).execute(),
-        on(trx).selectFrom('game_members').select(['game_id', 'role']).where('user_id', '=', userId).where('game_id', 'in', gameIds).execute(),
-      ])
-      return { players: new Map(players.map((p) => [p.game_id, p.id])), members: new Map(members.map((m) => [m.game_id, m.role])) }
-    },
     member: (gameId: number, userId: number, trx?: Db): Promise<MemberRow | undefined> =>
       on(trx).selectFrom('game_members').select(['id', 'game_id', 'user_id', 'role', 'student_player_id']).where('game_id', '=', gameId).where('user_id', '=', userId).executeTakeFirst(),
     async insertMember(values: { game_id: number; user_id: number; role: string; student_player_id?: number | null; created_at: number }, trx?: Db): Promise<void> {

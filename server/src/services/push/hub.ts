@@ -33,16 +33,18 @@ export type HubMessage =
   /** A refreshed token: the sockets opened with the old session now belong to the new one. */
   | { kind: 'rebind'; userId: number; fromSessionId: number; toSessionId: number; expiresAt: number }
   /**
-   * Sessions revoked (or replaced), user rows changed and comment threads of essays changed: every
-   * process forgets what it remembers of them.
+   * Sessions revoked (or replaced), user rows changed, comment threads of essays changed and tables
+   * of remembered reads written (by area): every process forgets what it remembers of them.
    */
-  | { kind: 'forget'; sessionIds: number[]; userIds: number[]; essayIds?: number[] }
+  | { kind: 'forget'; sessionIds: number[]; userIds: number[]; essayIds?: number[]; areas?: string[] }
 
-/** Sessions revoked or replaced, users whose row changed, and essays whose comment thread changed. */
+/** Sessions revoked or replaced, users whose row changed, essays whose comment thread changed, areas written. */
 export interface ForgetChange {
   sessionIds: number[]
   userIds: number[]
   essayIds?: number[]
+  /** Areas of remembered reads (db/read-memory.ts) whose tables were written. */
+  areas?: string[]
 }
 
 export interface PushRouter {
@@ -246,8 +248,10 @@ export function createPushHub(router: PushRouter = new InProcessRouter(), now: (
     rebindSession(userId, fromSessionId, toSessionId, expiresAt) {
       router.route({ kind: 'rebind', userId, fromSessionId, toSessionId, expiresAt })
     },
-    announceForget({ sessionIds, userIds, essayIds = [] }) {
-      if (sessionIds.length || userIds.length || essayIds.length) router.route({ kind: 'forget', sessionIds, userIds, ...(essayIds.length ? { essayIds } : {}) })
+    announceForget({ sessionIds, userIds, essayIds = [], areas = [] }) {
+      if (sessionIds.length || userIds.length || essayIds.length || areas.length) {
+        router.route({ kind: 'forget', sessionIds, userIds, ...(essayIds.length ? { essayIds } : {}), ...(areas.length ? { areas } : {}) })
+      }
     },
     onForget(listener) {
       forgetListeners.push(listener)

@@ -1,4 +1,6 @@
 import { Transform, type Readable } from 'node:stream'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServiceStatus, type Envelope } from '@pellory/protocol'
 import { MSG } from '../../errors'
@@ -6,6 +8,27 @@ import { ADDRESS_LIMIT_MSG, type AddressLimiter } from './address-limits'
 import { dispatch, failure, type DispatchContext } from './dispatch'
 import { bodyLimits, type Registry } from './registry'
 import { envelopeBody } from './shared-answer'
+
+/** Answers shorter than this many bytes go uncompressed. */
+export const COMPRESS_THRESHOLD = 1024
+
+type Encoding = 'br' | 'gzip'
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] })
+/** An answer made once for many calls is compressed harder, and once. */
+const compressedShared = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>()
+
+function compressed(body: string | Buffer, encoding: Encoding): Buffer {
+  const shared = typeof body !== 'string'
+  const level = shared ? 5 : 1
+  const make = () =>
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: level } })
+      : gzipSync(body, { level })
+  if (!shared) return make()
+  let known = compressedShared.get(body)
+  if (!known) compressedShared.set(body, (known = {}))
+  return (known[encoding] ??= make())
+}
 
 /** Largest body of a service call, except for the methods that carry pictures (their own `bodyLimit`). */
 export const API_BODY_LIMIT = 64 * 1024
@@ -116,5 +139,14 @@ export async function registerApiRoutes(
 }
 
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
-  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeBody(envelope))
+  reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8')
+  const body = envelopeBody(envelope)
+  // Large answers (lists, threads, rooms) go compressed to callers that accept it.
+  if ((typeof body === 'string' ? Buffer.byteLength(body) : body.length) < COMPRESS_THRESHOLD) return reply.send(body)
+  const vary = reply.getHeader('vary')
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+  const accepted = reply.request.headers['accept-encoding']
+  const encoding = typeof accepted === 'string' ? encodings.negotiate(accepted) : null
+  if (!encoding) return reply.send(body)
+  return reply.header('content-encoding', encoding).send(compressed(body, encoding))
 }

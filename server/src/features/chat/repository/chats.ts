@@ -3,7 +3,9 @@
 // chat list. Every method takes an optional transaction.
 
 import { sql } from 'kysely'
+import { ChatType } from '@pellory/protocol'
 import { forUpdate, type Db } from '../../../db'
+import { prepareQuery } from '../../../db/prepared'
 
 export interface ChatRow {
   id: number
@@ -60,6 +62,11 @@ export interface ListRow {
   last_content: string | null
   last_pay_load: string | null
   last_withdrawn_at: number | null
+  /** For a private chat, the other member's author line (null when there is none). */
+  peer_user_id: number | null
+  peer_nickname: string | null
+  peer_avatar: string | null
+  peer_avatar_style: string | null
 }
 
 export interface PeerRow {
@@ -114,6 +121,38 @@ export function createChatsRepository(db: Db): ChatsRepository {
       .set((eb) => ({ member_num: eb.selectFrom('chat_members').select(eb.fn.countAll<number>().as('n')).where('chat_id', '=', chatId) }))
       .where('id', '=', chatId)
       .execute()
+
+  // The chat list in one statement built once: the page is sorted on the sort keys alone, then
+  // only its chats are read with their last messages and, for a private chat, the other member.
+  const listPage = prepareQuery<{ userId: number; offset: number; limit: number }, ListRow>(db, (q, slot) => {
+    const page = q
+      .selectFrom('chat_members as cm')
+      .innerJoin('chats as c', 'c.id', 'cm.chat_id')
+      .select(['cm.chat_id', 'cm.is_top', 'c.last_message_at'])
+      .where('cm.user_id', '=', slot('userId'))
+      .where('cm.hidden', '=', 0)
+      .orderBy('cm.is_top', 'desc')
+      .orderBy('c.last_message_at', 'desc')
+      .orderBy('cm.chat_id', 'desc')
+      .limit(slot('limit'))
+      .offset(slot('offset'))
+    return q
+      .selectFrom(page.as('p'))
+      .innerJoin('chat_members as cm', (j) => j.onRef('cm.chat_id', '=', 'p.chat_id').on('cm.user_id', '=', slot('userId')))
+      .innerJoin('chats as c', 'c.id', 'p.chat_id')
+      .leftJoin('chat_messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('chat_members as peer', (j) => j.onRef('peer.chat_id', '=', 'c.id').on('peer.user_id', '<>', slot('userId')).on('c.type', '=', ChatType.私聊))
+      .leftJoin('users as pu', 'pu.id', 'peer.user_id')
+      .select([
+        'cm.chat_id', 'c.type', 'c.name', 'c.avatar', 'cm.is_top', 'cm.is_mute', 'cm.unread_num', 'cm.cleared_through',
+        'c.last_message_id', 'c.last_message_at',
+        'm.type as last_type', 'm.content as last_content', 'm.pay_load as last_pay_load', 'm.withdrawn_at as last_withdrawn_at',
+        'peer.user_id as peer_user_id', 'pu.nickname as peer_nickname', 'pu.avatar as peer_avatar', 'pu.avatar_style as peer_avatar_style',
+      ])
+      .orderBy('p.is_top', 'desc')
+      .orderBy('p.last_message_at', 'desc')
+      .orderBy('p.chat_id', 'desc')
+  })
 
   return {
     async anyChat(trx = db) {
@@ -195,24 +234,7 @@ export function createChatsRepository(db: Db): ChatsRepository {
       return row?.user_id
     },
 
-    listFor: (userId, offset, limit, trx = db) =>
-      trx
-        .selectFrom('chat_members as cm')
-        .innerJoin('chats as c', 'c.id', 'cm.chat_id')
-        .leftJoin('chat_messages as m', 'm.id', 'c.last_message_id')
-        .select([
-          'cm.chat_id', 'c.type', 'c.name', 'c.avatar', 'cm.is_top', 'cm.is_mute', 'cm.unread_num', 'cm.cleared_through',
-          'c.last_message_id', 'c.last_message_at',
-          'm.type as last_type', 'm.content as last_content', 'm.pay_load as last_pay_load', 'm.withdrawn_at as last_withdrawn_at',
-        ])
-        .where('cm.user_id', '=', userId)
-        .where('cm.hidden', '=', 0)
-        .orderBy('cm.is_top', 'desc')
-        .orderBy('c.last_message_at', 'desc')
-        .orderBy('cm.chat_id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+    listFor: (userId, offset, limit, trx = db) => listPage.all({ userId, offset, limit }, trx),
 
     peersOf: (chatIds, userId, trx = db) =>
       chatIds.length === 0

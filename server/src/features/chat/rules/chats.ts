@@ -67,14 +67,13 @@ export function createChatsRules(
 
     async chatList(userId: number, pageNum: number, pageSize: number): Promise<ChatSummary[]> {
       const rows = await repo.listFor(userId, pageNum * pageSize, pageSize)
-      const privateIds = rows.filter((r) => r.type === ChatType.私聊).map((r) => r.chat_id)
-      const peers = new Map((await repo.peersOf(privateIds, userId)).map((p) => [p.chat_id, p]))
       return rows.map((r) => {
+        const peer = r.peer_user_id === null ? undefined : { nickname: r.peer_nickname, avatar: r.peer_avatar ?? '', avatar_style: r.peer_avatar_style ?? '' }
         const cleared = r.last_message_id === null || r.last_message_id <= r.cleared_through || r.last_withdrawn_at !== null
         return {
           chatId: r.chat_id,
           type: r.type as ChatType,
-          ...faceOf(r, peers.get(r.chat_id)),
+          ...faceOf(r, peer),
           unreadNum: r.unread_num,
           isMute: r.is_mute as YesNo,
           isTop: r.is_top as YesNo,

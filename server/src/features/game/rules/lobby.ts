@@ -5,10 +5,10 @@ import {
   GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, type GameInfo, type GameTypeInfo,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
-import type { GameRow } from '../../../db/schema'
 import { serviceDate } from '../../../services/time-zone'
 import { MAX_SEATS, MIN_PLAYERS, claimCategoriesFor, identitiesOf } from '../master'
 import { GAME_MSG } from '../messages'
+import type { GameListRow } from '../repository'
 import { pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
 
 export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
@@ -37,7 +37,7 @@ export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
 
 const dateOf = (ms: number | null) => (ms ? serviceDate(ms) : '')
 
-function toGameInfo(g: GameRow, playCurNum: number, role: Role, playerId: number): GameInfo {
+function toGameInfo(g: GameListRow, playCurNum: number, role: Role, playerId: number): GameInfo {
   return {
     id: g.id,
     gameType: g.game_type,
@@ -108,13 +108,11 @@ export function createLobbyRules({ repo, engine, transact, settings, now }: Pick
     },
 
     async listGames(userId: number | null, q: { gameType?: GameType; gameId?: number; pageNum: number; pageSize: number }): Promise<GameInfo[]> {
-      const rows = await repo.listGames({ gameType: q.gameType, gameId: q.gameId, offset: q.pageNum * q.pageSize, limit: q.pageSize })
-      const ids = rows.map((r) => r.id)
-      const [counts, roles] = await Promise.all([repo.playerCounts(ids), userId === null ? null : repo.rolesIn(userId, ids)])
+      const rows = await repo.listGames({ gameType: q.gameType, gameId: q.gameId, viewerId: userId, offset: q.pageNum * q.pageSize, limit: q.pageSize })
       return rows.map((g) => {
-        const playerId = roles?.players.get(g.id) ?? 0
-        const role: Role = playerId ? GameRole.玩家 : ((roles?.members.get(g.id) as Role | undefined) ?? '')
-        return toGameInfo(g, counts.get(g.id) ?? 0, role, playerId)
+        const playerId = g.player_id ?? 0
+        const role: Role = playerId ? GameRole.玩家 : ((g.member_role as Role | null) ?? '')
+        return toGameInfo(g, Number(g.play_cur_num), role, playerId)
       })
     },
 
