@@ -172,14 +172,15 @@ describe('joining', () => {
     const games = srv.features.repositories.games
     for (const s of seats.slice(0, 3)) {
       await games.giveItem(s.userId, 2, CardType.身份卡, 1, srv.clock.t)
-      await choose(srv, roomId, s, GameType.QUOR, { useCard: CardType.身份卡, sign: 3 })
+      // Three identity cards for the one watchman of eight seats.
+      await choose(srv, roomId, s, GameType.QUOR, { useCard: CardType.身份卡, sign: 4 })
       expect((await games.item(s.userId, 2, CardType.身份卡))!.num).toBe(0)
     }
     for (const s of seats.slice(3)) await choose(srv, roomId, s)
     await advance(srv, roomId)
-    const doctors = await Promise.all(seats.slice(0, 3).map(async (s) => ({ s, doctor: (await info(srv, roomId, s)).identityDesc === '医生' })))
-    expect(doctors.filter((d) => d.doctor)).toHaveLength(1)
-    for (const d of doctors) expect((await games.item(d.s.userId, 2, CardType.身份卡))!.num).toBe(d.doctor ? 0 : 1)
+    const watchmen = await Promise.all(seats.slice(0, 3).map(async (s) => ({ s, met: (await info(srv, roomId, s)).identityDesc === '守夜人' })))
+    expect(watchmen.filter((d) => d.met)).toHaveLength(1)
+    for (const d of watchmen) expect((await games.item(d.s.userId, 2, CardType.身份卡))!.num).toBe(d.met ? 0 : 1)
   })
 
   it('a refresh card offers three new candidates and is spent', async () => {
