@@ -394,7 +394,7 @@ describe('the rules browser', () => {
     expect(chapters.map((c) => c.chapter)).toEqual(['概览', '阵营与身份', '昼夜', '角色', '发言', '报名与卡片', '复盘'])
     const identities = chapters[1]
     expect(identities.labels).toContain('医生（好人方）')
-    expect(identities.details.find((d) => d.header === '身份分配')!.content).toContain('8 人局：杀手 2、侦探 1、医生 1、平民 4')
+    expect(identities.details.find((d) => d.header === '身份分配')!.content).toContain('8 人局：杀手 2、侦探 1、守夜人 1、平民 4')
     const pictures = chapters.find((c) => c.chapterId === 4)!
     expect([pictures.chapter, pictures.type, pictures.details.length]).toEqual(['角色', 2, 20])
     expect(pictures.details[0]).toMatchObject({ indexId: 1, header: '白砚', avatar: 'character/1-1.png,character/1-2.png' })
