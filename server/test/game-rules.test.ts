@@ -502,6 +502,19 @@ describe('decoration, marks, reports and praise', () => {
     expect(paper.subedition).toContain(`先驱 ${me.characterName} 的身份是「${me.identityDesc}」`)
     expect(me.camp).toBe(1)
   })
+
+  it('six seats open the detective: with nobody asking, the prologue announces the 侦探 as the pioneer to everyone', async () => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 6 })
+    await advance(srv, roomId)
+    const read = await Promise.all(seats.map((s) => info(srv, roomId, s)))
+    const detective = read.filter((r) => r.identityDesc === '侦探')
+    expect(detective).toHaveLength(1)
+    const line = `先驱 ${detective[0].characterName} 的身份是「侦探」，属于好人方；先驱在前两夜不会遇害。`
+    for (const s of seats) {
+      const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, s.token))[0]
+      expect((await ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, s.token)).subedition).toBe(line)
+    }
+  })
 })
 
 describe('a transition cut off in the middle', () => {
