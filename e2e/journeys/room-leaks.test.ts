@@ -90,7 +90,7 @@ describe('leaks', () => {
       const by = (identity: string) => all.filter((p) => seatOf(p.playerId).identity === identity)
       const killers = by('杀手')
       const detective = by('侦探')[0]!
-      const doctor = by('医生')[0]!
+      const watchman = by('守夜人')[0]!
       const victims = by('平民').filter((p) => p !== mine)
       expect(killers).toHaveLength(2)
 
@@ -104,11 +104,11 @@ describe('leaks', () => {
       await browse(player, true)
       await browse(spectator, false)
 
-      // Nights: the killer's choice, the detective's investigation, the doctor elsewhere.
-      const night = async (victim: ServicePlayer, killer: ServicePlayer, saved: ServicePlayer) => {
+      // Nights: the killer's choice, the detective's investigation, the watchman elsewhere.
+      const night = async (victim: ServicePlayer, killer: ServicePlayer, watched: ServicePlayer) => {
         await operateByService(server.baseUrl, killer, roomId, Op.刺杀, [seatOf(victim.playerId).seat])
         await operateByService(server.baseUrl, detective, roomId, Op.调查, [seatOf(killer.playerId).seat])
-        await operateByService(server.baseUrl, doctor, roomId, Op.救治, [seatOf(saved.playerId).seat])
+        await operateByService(server.baseUrl, watchman, roomId, Op.守望, [seatOf(watched.playerId).seat])
       }
       const day = async (target: ServicePlayer) => {
         const alive = (await storedPlayers(server, roomId)).filter((p) => p.alive)
@@ -124,7 +124,7 @@ describe('leaks', () => {
 
       await advance(server, roomId) // 第1夜
       await browse(player, true)
-      await night(victims[0]!, k1, doctor)
+      await night(victims[0]!, k1, k1)
       dies(victims[0]!)
       await advance(server, roomId) // 第1天
       await speakByService(server, detective, roomId, `昨夜 ${seatOf(victims[0]!.playerId).characterName} 走了，我有话要说。`)

@@ -263,13 +263,13 @@ describe('a QUOR room played to its replay on eight phones', () => {
   // The deaths whose identity the room publishes, from the transition that announced them on.
   const published: { playerId: number; at: number }[] = []
   const publishing = (phone: RoomPhone) => published.push({ playerId: seatOf(phone).playerId, at: Date.now() })
-  step('night 1: no speaking; the killer, the detective and the doctor submit their operations', async () => {
+  step('night 1: no speaking; the killer, the detective and the watchman submit their operations', async () => {
     await advance(server, roomId)
     const [k1] = whoIs('杀手') as [RoomPhone]
     const detective = whoIs('侦探')[0]!
-    const doctor = whoIs('医生')[0]!
+    const watchman = whoIs('守夜人')[0]!
     victims = whoIs('平民')
-    await reloadAll([k1, detective, doctor])
+    await reloadAll([k1, detective, watchman])
 
     await room.openMenu(k1.page)
     expect(await k1.page.locator('.quor-room [data-action="speak"]:visible').count()).toBe(0)
@@ -279,7 +279,7 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await operations.submit(detective.page, Op.调查, [nameOf(k1)])
     await expect.poll(() => operations.sentences(k1.page)).toEqual([expect.stringContaining(`今夜刺杀${nameOf(victims[0]!)}`)])
 
-    await operations.submit(doctor.page, Op.救治, [nameOf(doctor)])
+    await operations.submit(watchman.page, Op.守望, [nameOf(k1)])
   })
 
   step('day 1: the victim is the death of the night in the seat table, with the identity on every phone; everybody votes out the first killer', async () => {
@@ -315,14 +315,14 @@ describe('a QUOR room played to its replay on eight phones', () => {
     await advance(server, roomId)
     const [k1, k2] = whoIs('杀手') as [RoomPhone, RoomPhone]
     const detective = whoIs('侦探')[0]!
-    const doctor = whoIs('医生')[0]!
-    await reloadAll([k2, detective, doctor, phones[0]!])
+    const watchman = whoIs('守夜人')[0]!
+    await reloadAll([k2, detective, watchman, phones[0]!])
     const stored = await expectSeatsAsStored(phones[0]!)
     expect(stored[nameOf(k1)]).toBe(SeatStatus.死亡嫌疑人)
 
     await operations.submit(k2.page, Op.刺杀, [nameOf(victims[1]!)])
     await operations.submit(detective.page, Op.调查, [nameOf(k2)])
-    await operations.submit(doctor.page, Op.救治, [nameOf(detective)])
+    await operations.submit(watchman.page, Op.守望, [nameOf(detective)])
   })
 
   step('day 2: yesterday\'s dead are buried, the night\'s victim is the new death; the last killer is voted out', async () => {

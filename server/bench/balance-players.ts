@@ -5,7 +5,7 @@
 
 import { GameResult, GameType, OperationTargetType } from '@pellory/protocol'
 import {
-  IDENTITIES, Identity, Op, VoteChoice, byId, living, seededRandom, step, targetsFor, transitionRandom,
+  IDENTITIES, Identity, Op, VoteChoice, byId, living, rulesOf, seededRandom, step, targetsFor, transitionRandom,
   type Action, type MasterPlayer, type Outcome, type Random, type RoomState, type Submission,
 } from '../src/features/game/master'
 
@@ -144,7 +144,7 @@ export function playGame(n: number, strategy: Strategy, seed: number, prepare: (
     const alive = living(state)
     const add = (p: MasterPlayer, op: Op, choices: number[]) => out.push({ playerId: p.id, at: out.length, actions: [action(op, choices)] })
     const targets = (p: MasterPlayer, type: number, op?: Op) => targetsFor(state, p, type, op).map((t) => state.players.find((x) => x.seat === t.sequence)!)
-    const immune = (p: MasterPlayer) => p.pioneer && state.day === 1
+    const immune = (p: MasterPlayer) => p.pioneer && state.day <= rulesOf(state.rulesVersion).pioneerSafeNights(n)
     const killers = alive.filter(isKiller)
     if (killers.length > 0) {
       const options = targets(killers[0], OperationTargetType['%k']).filter((p) => !immune(p))

@@ -17,7 +17,7 @@ afterAll(async () => {
   await srv.close()
 })
 
-const OP = { vote: 1, kill: 2, investigate: 3, protect: 4, question: 6 }
+const OP = { vote: 1, kill: 2, investigate: 3, watch: 5, question: 6 }
 
 async function identities(roomId: number, seats: Seat[]): Promise<Map<number, PlayerInfo>> {
   const out = new Map<number, PlayerInfo>()
@@ -48,7 +48,8 @@ describe('a QUOR room of 8 players', () => {
     const seatsOf = (name: string) => [...ids.entries()].filter(([, p]) => p.identityDesc === name).map(([seat]) => seat)
     const killers = seatsOf('杀手')
     const [detective] = seatsOf('侦探')
-    const [doctor] = seatsOf('医生')
+    // Eight seats have a watchman in place of the doctor.
+    const [watchman] = seatsOf('守夜人')
     const good = [...ids.keys()].filter((s) => !killers.includes(s))
     expect(killers).toHaveLength(2)
     expect(ids.get(killers[0])!.teammates).toEqual([ids.get(killers[1])!.characterName])
@@ -69,11 +70,11 @@ describe('a QUOR room of 8 players', () => {
 
     await advance(srv, roomId) // → night 1
     expect((await roomInfo(srv, roomId)).curStage).toBe('第1夜')
-    const victim1 = good.find((s) => s !== detective && s !== doctor)!
-    const saved = good.find((s) => s !== victim1 && s !== doctor)!
+    const victim1 = good.find((s) => s !== detective && s !== watchman)!
+    const saved = good.find((s) => s !== victim1 && s !== watchman)!
     expect((await submit(srv, roomId, seats[killers[0] - 1], OP.kill, saved)).status).toBe(1)
     expect((await submit(srv, roomId, seats[killers[1] - 1], OP.kill, victim1)).status).toBe(1) // the team's last word counts
-    expect((await submit(srv, roomId, seats[doctor - 1], OP.protect, saved)).status).toBe(1)
+    expect((await submit(srv, roomId, seats[watchman - 1], OP.watch, saved)).status).toBe(1)
     const inv = await submit(srv, roomId, seats[detective - 1], OP.investigate, killers[0])
     expect(inv.data?.records[0].operationStr).toBe(`调查${ids.get(killers[0])!.characterName}的阵营`)
     // Everybody with a night operation has submitted: the phase is fast-forwarded.
@@ -106,7 +107,7 @@ describe('a QUOR room of 8 players', () => {
     expect(afterVote.speechList.at(-1)!.content).toContain(`${ids.get(killers[0])!.characterName} 得票最多，被处决`)
 
     // Night 2: the remaining killer kills; day 2 the town finds them.
-    const victim2 = good.find((s) => s !== victim1 && s !== detective && s !== doctor && s !== saved)!
+    const victim2 = good.find((s) => s !== victim1 && s !== detective && s !== watchman && s !== saved)!
     await submit(srv, roomId, seats[killers[1] - 1], OP.kill, victim2)
     await advance(srv, roomId) // → day 2
     const day2 = await latestIssue(roomId, seats[0].token)
@@ -130,7 +131,7 @@ describe('a QUOR room of 8 players', () => {
     await ok(srv, 'essay', 'publishEssay', { header: '我的复盘', content: '<p>第一夜我就猜到了。</p>', category: category.id, tags: room.gameDesc }, seats[3].token)
     const tagged = await ok<{ header: string }[]>(srv, 'essay', 'getEssayList', { tag: room.gameDesc, pageNum: 0, pageSize: 10 }, seats[0].token)
     expect(tagged.map((e) => e.header)).toEqual(expect.arrayContaining(['我的复盘', `${room.gameDesc} · 官方复盘`]))
-    expect(replay.players.map((p) => p.identityDesc).sort()).toEqual(['侦探', '医生', '平民', '平民', '平民', '平民', '杀手', '杀手'])
+    expect(replay.players.map((p) => p.identityDesc).sort()).toEqual(['侦探', '守夜人', '平民', '平民', '平民', '平民', '杀手', '杀手'])
     expect(replay.players.map((p) => p.userName)).toEqual(seats.map((s) => s.nickname))
     expect(replay.forms.map((f) => f.formName)).toEqual(['序章', '第1夜', '第1天', '第2夜', '第2天'])
     const night1 = replay.forms[1]

@@ -172,14 +172,15 @@ describe('joining', () => {
     const games = srv.features.repositories.games
     for (const s of seats.slice(0, 3)) {
       await games.giveItem(s.userId, 2, CardType.身份卡, 1, srv.clock.t)
-      await choose(srv, roomId, s, GameType.QUOR, { useCard: CardType.身份卡, sign: 3 })
+      // Three identity cards for the one watchman of eight seats.
+      await choose(srv, roomId, s, GameType.QUOR, { useCard: CardType.身份卡, sign: 4 })
       expect((await games.item(s.userId, 2, CardType.身份卡))!.num).toBe(0)
     }
     for (const s of seats.slice(3)) await choose(srv, roomId, s)
     await advance(srv, roomId)
-    const doctors = await Promise.all(seats.slice(0, 3).map(async (s) => ({ s, doctor: (await info(srv, roomId, s)).identityDesc === '医生' })))
-    expect(doctors.filter((d) => d.doctor)).toHaveLength(1)
-    for (const d of doctors) expect((await games.item(d.s.userId, 2, CardType.身份卡))!.num).toBe(d.doctor ? 0 : 1)
+    const watchmen = await Promise.all(seats.slice(0, 3).map(async (s) => ({ s, met: (await info(srv, roomId, s)).identityDesc === '守夜人' })))
+    expect(watchmen.filter((d) => d.met)).toHaveLength(1)
+    for (const d of watchmen) expect((await games.item(d.s.userId, 2, CardType.身份卡))!.num).toBe(d.met ? 0 : 1)
   })
 
   it('a refresh card offers three new candidates and is spent', async () => {
@@ -393,7 +394,7 @@ describe('the rules browser', () => {
     expect(chapters.map((c) => c.chapter)).toEqual(['概览', '阵营与身份', '昼夜', '角色', '发言', '报名与卡片', '复盘'])
     const identities = chapters[1]
     expect(identities.labels).toContain('医生（好人方）')
-    expect(identities.details.find((d) => d.header === '身份分配')!.content).toContain('8 人局：杀手 2、侦探 1、医生 1、平民 4')
+    expect(identities.details.find((d) => d.header === '身份分配')!.content).toContain('8 人局：杀手 2、侦探 1、守夜人 1、平民 4')
     const pictures = chapters.find((c) => c.chapterId === 4)!
     expect([pictures.chapter, pictures.type, pictures.details.length]).toEqual(['角色', 2, 20])
     expect(pictures.details[0]).toMatchObject({ indexId: 1, header: '白砚', avatar: 'character/1-1.png,character/1-2.png' })
@@ -500,6 +501,19 @@ describe('decoration, marks, reports and praise', () => {
     const paper = await ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, vet.token)
     expect(paper.subedition).toContain(`先驱 ${me.characterName} 的身份是「${me.identityDesc}」`)
     expect(me.camp).toBe(1)
+  })
+
+  it('six seats open the detective: with nobody asking, the prologue announces the 侦探 as the pioneer to everyone', async () => {
+    const { roomId, seats } = await filledRoom(srv, { seats: 6 })
+    await advance(srv, roomId)
+    const read = await Promise.all(seats.map((s) => info(srv, roomId, s)))
+    const detective = read.filter((r) => r.identityDesc === '侦探')
+    expect(detective).toHaveLength(1)
+    const line = `先驱 ${detective[0].characterName} 的身份是「侦探」，属于好人方；先驱在前两夜不会遇害。`
+    for (const s of seats) {
+      const issue = (await ok<Newspaper[]>(srv, 'assemble', 'getNewspaperList', { id: roomId }, s.token))[0]
+      expect((await ok<NewspaperDetail>(srv, 'assemble', 'getNewspaperDetail', { newspaperId: issue.id }, s.token)).subedition).toBe(line)
+    }
   })
 })
 

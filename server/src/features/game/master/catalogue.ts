@@ -42,27 +42,54 @@ export interface Rules {
   version: number
   /** Killers dealt to n players. */
   killers(n: number, gameType: GameType): number
+  /** Whether n players get a 医生 (QUOR only). */
+  doctor(n: number): boolean
+  /** Whether n players get a 守夜人 (QUOR only). */
+  watchman(n: number): boolean
   /** A game without a result after this many days ends in a draw. */
   dayLimit: number
   /** The identity of every player who dies is published with the death. */
   publishDeadIdentity: boolean
   /** The pioneer is always a 平民 (otherwise any identity of 好人方). */
   pioneerIsCivilian: boolean
+  /**
+   * In a QUOR room of n players the 侦探 is the pioneer, whoever asked: announced in the prologue,
+   * so that nobody can claim 侦探 falsely. Pioneer wishes play no part there.
+   */
+  openDetective(n: number): boolean
+  /** The pioneer of n players cannot be killed on the first this many nights. */
+  pioneerSafeNights(n: number): number
 }
 
 /**
- * Killers by seat count in the second rules. QUOR: 6–9 seats 2, 10–16 seats 3, 17–20 seats 4.
+ * Killers by seat count since the second rules. QUOR: 6–9 seats 2, 10–16 seats 3, 17–20 seats 4.
  * COS, without a doctor: 6–7 seats 1, 8–14 seats 2, 15–20 seats 3.
  */
 const KILLERS_2 = (n: number, gameType: GameType) => (gameType === GameType.COS ? Math.floor((n + 6) / 7) : Math.floor((n + 11) / 7))
 
+const never = () => false
+const firstNight = () => 1
+
 export const RULES: Record<number, Rules> = {
-  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), dayLimit: 10, publishDeadIdentity: false, pioneerIsCivilian: false },
-  2: { version: 2, killers: KILLERS_2, dayLimit: 13, publishDeadIdentity: true, pioneerIsCivilian: true },
+  1: { version: 1, killers: (n) => Math.max(1, Math.floor(n / 4)), doctor: () => true, watchman: (n) => n >= 10, dayLimit: 10, publishDeadIdentity: false, pioneerIsCivilian: false, openDetective: never, pioneerSafeNights: firstNight },
+  2: { version: 2, killers: KILLERS_2, doctor: () => true, watchman: (n) => n >= 10, dayLimit: 13, publishDeadIdentity: true, pioneerIsCivilian: true, openDetective: never, pioneerSafeNights: firstNight },
+  // Third rules, for the smallest rooms: at 6 seats the 侦探 is the pioneer, safe for two nights;
+  // at 8–9 seats a 守夜人 instead of the 医生. docs/game-rules.md gives the reasons.
+  3: {
+    version: 3,
+    killers: KILLERS_2,
+    doctor: (n) => n < 8 || n > 9,
+    watchman: (n) => n >= 8,
+    dayLimit: 13,
+    publishDeadIdentity: true,
+    pioneerIsCivilian: true,
+    openDetective: (n) => n === 6,
+    pioneerSafeNights: (n) => (n === 6 ? 2 : 1),
+  },
 }
 
 /** The version new rooms get. */
-export const CURRENT_RULES = 2
+export const CURRENT_RULES = 3
 
 /** The rules of a version; a room that has not started yet (no version) gets the current ones. */
 export const rulesOf = (version: number | null | undefined): Rules => RULES[version ?? CURRENT_RULES] ?? RULES[CURRENT_RULES]
@@ -73,8 +100,8 @@ export function identityTable(gameType: GameType, n: number, rules: Rules = rule
   const out: Identity[] = Array.from({ length: killers }, () => Identity.杀手)
   out.push(Identity.侦探)
   if (gameType !== GameType.COS) {
-    out.push(Identity.医生)
-    if (n >= 10) out.push(Identity.守夜人)
+    if (rules.doctor(n)) out.push(Identity.医生)
+    if (rules.watchman(n)) out.push(Identity.守夜人)
   }
   while (out.length < n) out.push(Identity.平民)
   return out

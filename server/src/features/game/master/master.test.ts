@@ -76,6 +76,16 @@ describe('identity table', () => {
     [2, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
     [2, GameType.COS, 14, { 1: 2, 2: 1, 5: 11 }],
     [2, GameType.COS, 15, { 1: 3, 2: 1, 5: 11 }],
+    // The third rules: a watchman in place of the doctor at 8–9 seats, the rest as before.
+    [3, GameType.QUOR, 6, { 1: 2, 2: 1, 3: 1, 5: 2 }],
+    [3, GameType.QUOR, 7, { 1: 2, 2: 1, 3: 1, 5: 3 }],
+    [3, GameType.QUOR, 8, { 1: 2, 2: 1, 4: 1, 5: 4 }],
+    [3, GameType.QUOR, 9, { 1: 2, 2: 1, 4: 1, 5: 5 }],
+    [3, GameType.QUOR, 10, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 4 }],
+    [3, GameType.QUOR, 16, { 1: 3, 2: 1, 3: 1, 4: 1, 5: 10 }],
+    [3, GameType.QUOR, 20, { 1: 4, 2: 1, 3: 1, 4: 1, 5: 13 }],
+    [3, GameType.COS, 6, { 1: 1, 2: 1, 5: 4 }],
+    [3, GameType.COS, 8, { 1: 2, 2: 1, 5: 5 }],
   ])('version %i: %s rooms of %i seats', (version, type, n, counts) => {
     const table = identityTable(type, n, RULES[version])
     expect(table).toHaveLength(n)
@@ -125,15 +135,17 @@ describe('dealing', () => {
   const civilianCard: Wish = { card: CardType.身份卡, identity: Identity.平民, pioneerRequest: false }
   it.each([
     // Five camp cards for 好人方 in a 6-seat room of the first rules use up K D M C C C's good side.
-    [1, '好人方', 'CCCCCC', campCard],
-    // Identity cards for the four 平民 and the doctor of an 8-seat room (K K D M C C C C) of the current rules.
-    [CURRENT_RULES, '平民', 'CCCCCCCC', civilianCard],
-  ] as const)('rules %i: when card wishes use up every %s identity, nobody is the pioneer (no killer is announced as one)', (version, _n, seats, wish) => {
+    [1, '好人方', 'CCCCCC', campCard, null],
+    // Identity cards for the four 平民 and the doctor of an 8-seat room (K K D M C C C C) of the second rules.
+    [2, '平民', 'CCCCCCCC', civilianCard, Identity.医生],
+    // The same of the current rules, whose 8 seats are K K D W C C C C.
+    [CURRENT_RULES, '平民', 'CCCCCCCC', civilianCard, Identity.守夜人],
+  ] as const)('rules %i: when card wishes use up every %s identity, nobody is the pioneer (no killer is announced as one)', (version, _n, seats, wish, fifth) => {
     for (let seed = 0; seed < 30; seed++) {
       const r = room(seats, 'signupEnd', 0, [], version)
       r.players.forEach((p, i) => {
         p.identity = null
-        p.wish = i < 5 ? (i === 4 && version !== 1 ? { card: CardType.身份卡, identity: Identity.医生, pioneerRequest: false } : { ...wish }) : { card: CardType.先驱卡, pioneerRequest: true }
+        p.wish = i < 5 ? (i === 4 && fifth !== null ? { card: CardType.身份卡, identity: fifth, pioneerRequest: false } : { ...wish }) : { card: CardType.先驱卡, pioneerRequest: true }
       })
       const o = step(r, [], seededRandom(seed))
       expect(o.dealt.filter((d) => d.pioneer)).toEqual([])
@@ -156,6 +168,39 @@ describe('dealing', () => {
     expect([...seen[CURRENT_RULES]]).toEqual([Identity.平民])
     expect(seen[1].size).toBeGreaterThan(1)
     expect([...seen[1]].every((i) => IDENTITIES[i].camp === Camp.好人方)).toBe(true)
+  })
+
+  // Six seats of the current rules: the 侦探 is the pioneer whoever asked, and a pioneer card is
+  // given back; the second rules made a 平民 of a requester.
+  it.each([
+    ['nobody asks', CURRENT_RULES, [] as (Wish | null)[]],
+    ['a pioneer card and a request', CURRENT_RULES, [{ card: CardType.先驱卡, pioneerRequest: true }, { card: 0, pioneerRequest: true }]],
+    ['an identity card for 侦探', CURRENT_RULES, [null, null, { card: CardType.身份卡, identity: Identity.侦探, pioneerRequest: false }]],
+    ['a pioneer card, second rules', 2, [{ card: CardType.先驱卡, pioneerRequest: true }]],
+  ] as const)('six seats, %s (rules %i)', (_n, version, wishes) => {
+    for (let seed = 0; seed < 30; seed++) {
+      const r = room('CCCCCC', 'signupEnd', 0, [], version)
+      r.players.forEach((p, i) => {
+        p.identity = null
+        p.wish = wishes[i] ?? null
+      })
+      const o = step(r, [], seededRandom(seed))
+      const pioneers = o.dealt.filter((d) => d.pioneer)
+      expect(pioneers).toHaveLength(1)
+      const pioneer = o.state.players.find((p) => p.id === pioneers[0].playerId)!
+      if (version === 2) {
+        expect(pioneer.id).toBe(10)
+        expect(pioneer.identity).toBe(Identity.平民)
+        expect(o.dealt[0].cardKept).toBe(true)
+        expect(o.issue?.subedition).toBe(`先驱 角色1 的身份是「平民」，属于好人方；先驱在第1夜不会遇害。`)
+        continue
+      }
+      expect(pioneer.identity).toBe(Identity.侦探)
+      expect(o.issue?.subedition).toBe(`先驱 ${pioneer.name} 的身份是「侦探」，属于好人方；先驱在前两夜不会遇害。`)
+      expect(o.announcements[0]).toContain(o.issue!.subedition)
+      for (const d of o.dealt) if (wishes[o.state.players.findIndex((p) => p.id === d.playerId)]?.card === CardType.先驱卡) expect(d.cardKept).toBe(false)
+      if (wishes[2]?.card === CardType.身份卡) expect([pioneer.id, o.dealt[2].cardKept]).toEqual([30, true])
+    }
   })
 
   it('one pioneer, of 好人方, a card beating a request', () => {
@@ -246,10 +291,20 @@ describe('nights', () => {
     expect(o.curStage).toBe('第1天')
   })
 
-  it('the pioneer cannot die on night 1, but can on night 2', () => {
-    const extra = [{}, {}, {}, {}, { pioneer: true }]
-    expect(step(room('KKDMCCCC', 'night', 1, extra), subs([1, Op.刺杀, 5]), rng()).issue?.headline).toBe('平安夜')
-    expect(status(step(room('KKDMCCCC', 'night', 2, extra), subs([1, Op.刺杀, 5]), rng()), 5)).toBe(SeatStatus.死亡瞬间)
+  // The pioneer is safe on night 1; the open detective of six seats (current rules) on nights 1 and 2.
+  it.each([
+    [CURRENT_RULES, 'KKWCDCCC', 1, false, '先驱在第1夜不会遇害'],
+    [CURRENT_RULES, 'KKWCDCCC', 2, true, ''],
+    [2, 'KKMDCC', 2, true, ''],
+    [CURRENT_RULES, 'KKMDCC', 1, false, '先驱在前两夜不会遇害'],
+    [CURRENT_RULES, 'KKMDCC', 2, false, '先驱在前两夜不会遇害'],
+    [CURRENT_RULES, 'KKMDCC', 3, true, ''],
+  ] as const)('rules %i, %s: the pioneer (seat 4) attacked on night %i dies: %s', (version, seats, night, dies, line) => {
+    const extra = [{}, {}, {}, { pioneer: true }]
+    const o = step(room(seats, 'night', night, extra, version), subs([1, Op.刺杀, 4]), rng())
+    expect(status(o, 4)).toBe(dies ? SeatStatus.死亡瞬间 : SeatStatus.正常)
+    expect(o.issue?.headline).toBe(dies ? '昨夜，角色4 遇害' : '平安夜')
+    expect(o.issue?.subedition).toBe(dies ? '' : `昨夜杀手的目标是先驱，${line}。`)
   })
 
   it('the doctor may not save the same player two nights running', () => {

@@ -254,7 +254,8 @@ export function dealIdentities(state: RoomState, rng: Random): Dealt[] {
   // where the rules say so): a player whose card wish gave another identity cannot be the
   // pioneer, and when no such identity is left there is none.
   let pioneer: MasterPlayer | undefined
-  if (state.gameType === GameType.QUOR) {
+  const openDetective = state.gameType === GameType.QUOR && rules.openDetective(state.players.length)
+  if (state.gameType === GameType.QUOR && !openDetective) {
     const fitsPioneer = (i: Identity) => (rules.pioneerIsCivilian ? i === Identity.平民 : IDENTITIES[i].camp === Camp.好人方)
     const eligible = (p: MasterPlayer) => (given.has(p.id) ? fitsPioneer(given.get(p.id)!) : pool.some(fitsPioneer))
     const byCard = state.players.filter((p) => p.wish?.card === CardType.先驱卡 && eligible(p))
@@ -267,6 +268,11 @@ export function dealIdentities(state: RoomState, rng: Random): Dealt[] {
     for (const p of state.players) if (p.wish?.card === CardType.先驱卡) kept.set(p.id, p === pioneer)
   }
   for (const p of rng.shuffle(state.players.filter((x) => !given.has(x.id)))) take(p.id, () => true)
+  // Where the rules open the detective, the 侦探 is the pioneer and a pioneer card is given back.
+  if (openDetective) {
+    pioneer = state.players.find((p) => given.get(p.id) === Identity.侦探)
+    for (const p of state.players) if (p.wish?.card === CardType.先驱卡) kept.set(p.id, false)
+  }
   return state.players.map((p) => ({
     playerId: p.id,
     identity: given.get(p.id)!,
@@ -300,7 +306,7 @@ function deal(state: RoomState, rng: Random): Outcome {
   const pioneer = state.players.find((p) => p.pioneer)
   const killers = state.players.filter(isKiller).length
   const headlineBody = `本局共有${state.players.length}名玩家，其中杀手${killers}名。`
-  const pioneerLine = pioneer ? `先驱 ${pioneer.name} 的身份是「${identityName(pioneer)}」，属于好人方；先驱在第1夜不会遇害。` : ''
+  const pioneerLine = pioneer ? `先驱 ${pioneer.name} 的身份是「${identityName(pioneer)}」，属于好人方；${pioneerSafety(state)}。` : ''
   const privateResults = state.players.map((p) => ({
     playerId: p.id,
     formName: '序章',
@@ -347,6 +353,12 @@ function submitLine(p: MasterPlayer, a: Action): string {
 /** The public line of a death's identity, where the room's rules publish it. */
 const deadIdentityLine = (state: RoomState, p: MasterPlayer) =>
   rulesOf(state.rulesVersion).publishDeadIdentity ? `${p.name} 的身份是「${identityName(p)}」。` : ''
+
+/** How long the pioneer is safe, as the prologue and the night reports say it. */
+function pioneerSafety(state: RoomState): string {
+  const nights = rulesOf(state.rulesVersion).pioneerSafeNights(state.players.length)
+  return nights === 1 ? '先驱在第1夜不会遇害' : `先驱在前${['', '一', '两', '三', '四'][nights] ?? nights}夜不会遇害`
+}
 
 function win(state: RoomState, afterDay: boolean): GameResult | null {
   const alive = living(state)
@@ -453,7 +465,7 @@ function endNight(state: RoomState, submissions: readonly Submission[]): Outcome
   const subeditions: string[] = []
   if (victimCandidate && victimCandidate.alive) {
     if (protectedIds.has(victimCandidate.id)) subeditions.push('昨夜有人遇袭，但被救了下来。')
-    else if (victimCandidate.pioneer && n === 1) subeditions.push('昨夜杀手的目标是先驱，先驱在第1夜不会遇害。')
+    else if (victimCandidate.pioneer && n <= rulesOf(state.rulesVersion).pioneerSafeNights(state.players.length)) subeditions.push(`昨夜杀手的目标是先驱，${pioneerSafety(state)}。`)
     else victim = victimCandidate
   }
   if (victim) {
