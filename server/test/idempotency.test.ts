@@ -203,6 +203,18 @@ describe('a sending that stopped half-way', () => {
     expect(await waiting).toEqual({ answer: { status: ServiceStatus.Ok, data: { n: 1 }, message: '' } })
   })
 
+  it('waits for the answer of a sending that committed and is storing its answer', async () => {
+    const s = store()
+    const call = { userId: 990004, key: randomUUID(), method, bodyHash: 'h' }
+    const first = await s.claim(call)
+    if (!('run' in first)) throw new Error('not claimed')
+    await inKeyedCall(s, first.run, () => transactOn(srv.db)(async () => 1))
+    const waiting = s.claim(call)
+    await new Promise((r) => setTimeout(r, 50))
+    await s.finish(first.run, { status: ServiceStatus.Ok, data: { n: 2 }, message: '' })
+    expect(await waiting).toEqual({ answer: { status: ServiceStatus.Ok, data: { n: 2 }, message: '' } })
+  })
+
   it('says the write is stored when it committed and the process stopped before its answer was kept', async () => {
     const s = store()
     const call = { userId: 990002, key: randomUUID(), method, bodyHash: 'h' }

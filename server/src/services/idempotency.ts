@@ -6,12 +6,12 @@
 // commits (`markCommitted`, fenced by `attempt`), and the answer is stored just after. A second
 // sending of the key then finds
 //   - the answer: it is answered again, nothing runs;
-//   - the row committed without an answer (the process stopped between the two): a clear failure
-//     that says the write was stored, nothing runs;
-//   - the row still running: it waits for the answer (polling the row, so another process's call
-//     is seen too), at most `waitMs`, then answers "in progress"; a row left running for
-//     `staleMs` by a process that stopped before committing anything is taken over (`attempt`
-//     raised, so the first sending, were it still alive, cannot commit any more);
+//   - the row still running (committed or not): it waits for the answer (polling the row, so
+//     another process's call is seen too), at most `waitMs`, then answers "in progress";
+//   - a row left without an answer for `staleMs`: when it committed (the process stopped between
+//     the commit and the answer), a clear failure that says the write was stored, nothing runs;
+//     when it committed nothing, the key is taken over (`attempt` raised, so the first sending,
+//     were it still alive, cannot commit any more) and the call runs;
 //   - another method or other data under the key: refused.
 
 import { createHash } from 'node:crypto'
@@ -85,8 +85,10 @@ export class IdempotencyStore {
       }
       if (row.method !== call.method || row.body_hash !== call.bodyHash) return { answer: refusal(IDEMPOTENCY_MSG.keyReused, FailureReason.KeyReused) }
       if (row.answer !== null) return { answer: JSON.parse(row.answer) as Envelope }
-      if (row.committed_at !== null) return { answer: refusal(IDEMPOTENCY_MSG.alreadyDone, FailureReason.AlreadyDone) }
-      if (row.started_at <= at - this.timing.staleMs) {
+      const abandoned = row.started_at <= at - this.timing.staleMs
+      // Committed and no answer: the first sending is storing it now, or stopped for good.
+      if (row.committed_at !== null && abandoned) return { answer: refusal(IDEMPOTENCY_MSG.alreadyDone, FailureReason.AlreadyDone) }
+      if (row.committed_at === null && abandoned) {
         const taken = await this.db
           .updateTable('idempotent_calls')
           .set({ attempt: row.attempt + 1, started_at: at })
