@@ -41,6 +41,12 @@ export enum FailureReason {
   NotFriend = 'notFriend',
   /** Too many writes of one kind in a short or a long time. */
   TooFrequent = 'tooFrequent',
+  /** A write sent again while its first sending is still being handled: keep the key, try later. */
+  InProgress = 'inProgress',
+  /** An idempotency key sent again with another method or other data. */
+  KeyReused = 'keyReused',
+  /** The write of this key was stored but its answer was lost: nothing to send again. */
+  AlreadyDone = 'alreadyDone',
 }
 
 export enum TaskStatus { 未领取 = 1, 进行中 = 2, 待领取奖励 = 3, 已完成 = 4 }

@@ -8,7 +8,16 @@ export interface ServiceRequest {
   methodName: string
   /** JSON text of the call's data object ("{}" when there is none). */
   data: string
+  /**
+   * For the writing methods: the caller's name for this one write (`IDEMPOTENCY_KEY_PATTERN`),
+   * the same when the write is sent again after its answer was lost. The backend stores the write
+   * once per user and key, and answers a repeat with the first answer.
+   */
+  idempotencyKey?: string
 }
+
+/** An idempotency key: 16 to 64 letters, digits, `-` or `_` (a UUID fits). */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 
 /** Every status but Ok. */
 export type FailureStatus = Exclude<ServiceStatus, ServiceStatus.Ok>

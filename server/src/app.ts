@@ -17,6 +17,7 @@ import { OSS_SEED_DIR, ObjectStore, registerObjectStoreRoutes } from './services
 import { createPushHub, type PushHub, type PushRouter } from './services/push/hub'
 import { registerSocketRoute } from './transport/socket-route'
 import { seedDatabase, type SeedReport } from './seed'
+import { IdempotencyStore } from './services/idempotency'
 import { createSessionStore, type SessionStore } from './services/sessions'
 import { SimulatedSmsGateway, SmsCodes } from './services/sms'
 import { redactUrl, registerRequestLog } from './transport/request-log'
@@ -133,7 +134,8 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const writeLimiter = config.writeLimits
     ? new WriteLimiter(counters, async (userId) => (await features.repositories.users.findLive(userId))?.is_visitor === 1)
     : undefined
-  await registerApiRoutes(app, { ...ctx, writeLimiter }, buildRegistry(features.methods), corsOrigins, addressLimiter)
+  const idempotency = new IdempotencyStore(db, config.now)
+  await registerApiRoutes(app, { ...ctx, writeLimiter, idempotency }, buildRegistry(features.methods), corsOrigins, addressLimiter)
   await registerSocketRoute(app, ctx, { greeting: features.account.greeting })
   registerObjectStoreRoutes(app, oss)
 
@@ -142,7 +144,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
 
   await registerWebApp(app, config.webDir)
 
-  // Housekeeping: close sockets of expired sessions, forget old sessions and codes.
+  // Housekeeping: close sockets of expired sessions, forget old sessions, codes and stored answers.
   const sweep = setInterval(() => {
     hub.sweepExpired(config.now())
   }, 60_000)
@@ -150,6 +152,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   const purge = setInterval(() => {
     void runOnce(db, 'purge-sessions', (trx) => sessions.purgeOld(config.now(), trx)).catch((err) => app.log.error({ err }, 'session purge failed'))
     void runOnce(db, 'purge-sms-codes', (trx) => sms.purge(trx)).catch((err) => app.log.error({ err }, 'sms code purge failed'))
+    void runOnce(db, 'purge-idempotent-calls', (trx) => idempotency.purge(trx)).catch((err) => app.log.error({ err }, 'idempotent answer purge failed'))
   }, 60 * 60_000)
   sweep.unref()
   purge.unref()

@@ -4,6 +4,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
+import { currentBeforeCommit } from './services/call-scope'
 import type { CounterStore } from './services/counters'
 import type { Db } from './db'
 import type { UserRow } from './db/schema'
@@ -46,4 +47,13 @@ export interface AuthedContext extends CallContext {
 /** Runs `work` in one transaction; the rules receive it to span several repositories. */
 export type Transact = <T>(work: (trx: Db) => Promise<T>) => Promise<T>
 
-export const transactOn = (db: Db): Transact => (work) => db.transaction().execute(work)
+/**
+ * Transactions of the rules. Within a call sent with an idempotency key, each one ends with the
+ * call's mark of its key (see call-scope), so that a write and the mark commit or fail together.
+ */
+export const transactOn = (db: Db): Transact => (work) =>
+  db.transaction().execute(async (trx) => {
+    const result = await work(trx)
+    await currentBeforeCommit()?.(trx)
+    return result
+  })

@@ -17,6 +17,8 @@ export interface ServiceCall {
   serviceName: string
   methodName: string
   data: Record<string, unknown>
+  /** Sent beside the token by the writing methods. */
+  idempotencyKey?: string
 }
 
 const ENVELOPES = new WeakSet<object>()
@@ -66,8 +68,10 @@ export function serviceCalls(fake: FakePlatform = currentFake()): ServiceCall[] 
   return fake.request.calls
     .filter((c) => c.method === 'POST')
     .map((c) => {
-      const body = c.body as { serviceName: string; methodName: string; data: string }
-      return { serviceName: body.serviceName, methodName: body.methodName, data: JSON.parse(body.data) as Record<string, unknown> }
+      const body = c.body as { serviceName: string; methodName: string; data: string; idempotencyKey?: string }
+      const call: ServiceCall = { serviceName: body.serviceName, methodName: body.methodName, data: JSON.parse(body.data) as Record<string, unknown> }
+      if (body.idempotencyKey !== undefined) call.idempotencyKey = body.idempotencyKey
+      return call
     })
 }
 

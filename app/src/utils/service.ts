@@ -27,6 +27,8 @@ export interface CallOptions<D = Record<string, unknown>> {
   data?: D
   /** No toast for a failed status or a transport failure (NotLogin is still handled). */
   silent?: boolean
+  /** For the writing methods: sent beside the token, so that a write sent again is stored once (retry-key.ts). */
+  idempotencyKey?: string
 }
 
 /** Rejection of a call that got no answer at all. */
@@ -79,12 +81,13 @@ export function serviceErrorMessage(error: unknown): string {
 
 /**
  * The options of one call: the method, its data exactly as the catalogue types
- * it (required when the method needs fields, optional when it takes none) and
- * `silent`.
+ * it (required when the method needs fields, optional when it takes none),
+ * `silent` and, for a write, its idempotency key.
  */
 export type CallOptionsOf<S extends ServiceName, M extends MethodName<S>> = {
   methodName: M
   silent?: boolean
+  idempotencyKey?: string
 } & (Record<string, never> extends DataOf<S, M> ? { data?: DataOf<S, M> } : { data: DataOf<S, M> })
 
 /** A call function bound to one service, typed by the catalogue. */
@@ -129,13 +132,14 @@ function toast(text: string | undefined): void {
 /** Makes the call function of one service. */
 export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall<S> {
   const call = async (options: CallOptions): Promise<unknown> => {
-    const { methodName, data = {}, silent = false } = options
+    const { methodName, data = {}, silent = false, idempotencyKey } = options
     const token = configured().token()
     const body = {
       token,
       serviceName,
       methodName,
       data: JSON.stringify(data),
+      ...(idempotencyKey ? { idempotencyKey } : {}),
     }
     const url = `${platform.config.serviceEndpoint}/api?m=${methodName}`
 

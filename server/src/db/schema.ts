@@ -488,8 +488,28 @@ export interface CoinLedgerTable {
 }
 
 
+/** A write sent with an idempotency key: who, which method and data, and its first answer. */
+export interface IdempotentCallsTable {
+  id: Generated<number>
+  user_id: number
+  idem_key: string
+  /** "service.method" */
+  method: string
+  /** Hex SHA-256 of the call's data text. */
+  body_hash: string
+  /** Raised when a later sending takes over a first one that stopped before storing anything. */
+  attempt: Generated<number>
+  started_at: number
+  /** When the write's transaction committed (with the write, in the same transaction). */
+  committed_at: number | null
+  /** The first answer's envelope as JSON text; null while the call runs. */
+  answer: string | null
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
+  idempotent_calls: IdempotentCallsTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   item_styles: ItemStylesTable

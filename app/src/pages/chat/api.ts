@@ -22,8 +22,9 @@ export function getChatRecord(data: Data<'getChatRecord'>): Promise<Result<'getC
   return services.chat({ methodName: 'getChatRecord', data })
 }
 
-export function sendMessage(data: Data<'sendMessage'>): Promise<Result<'sendMessage'>> {
-  return services.chat({ methodName: 'sendMessage', data })
+/** `idempotencyKey`: see retry-key.ts. */
+export function sendMessage(data: Data<'sendMessage'>, idempotencyKey?: string): Promise<Result<'sendMessage'>> {
+  return services.chat({ methodName: 'sendMessage', data, idempotencyKey })
 }
 
 export function startChat(data: Data<'startChat'>): Promise<Result<'startChat'>> {

@@ -5,8 +5,9 @@ import { services } from '@/utils/service'
 
 type Data<M extends MethodName<'assemble'>> = DataOf<'assemble', M>
 
-export function submitSpeech(data: Data<'submitSpeech'>) {
-  return services.assemble({ methodName: 'submitSpeech', data })
+/** `idempotencyKey`: see retry-key.ts. */
+export function submitSpeech(data: Data<'submitSpeech'>, idempotencyKey?: string) {
+  return services.assemble({ methodName: 'submitSpeech', data, idempotencyKey })
 }
 
 export function AssembleInteract(data: Data<'AssembleInteract'>) {

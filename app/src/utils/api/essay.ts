@@ -24,16 +24,18 @@ export async function getEssayDetail(id: number) {
   return essay && withEscapedContent(essay)
 }
 
-export function plazaInteract(data: Data<'plazaInteract'>) {
-  return services.essay({ methodName: 'plazaInteract', data })
+/** `idempotencyKey` (for a reply): see retry-key.ts. */
+export function plazaInteract(data: Data<'plazaInteract'>, idempotencyKey?: string) {
+  return services.essay({ methodName: 'plazaInteract', data, idempotencyKey })
 }
 
 export function getComments(data: Data<'getComments'>) {
   return services.essay({ methodName: 'getComments', data })
 }
 
-export function publishEssay(data: Data<'publishEssay'>) {
-  return services.essay({ methodName: 'publishEssay', data })
+/** `idempotencyKey`: see retry-key.ts. */
+export function publishEssay(data: Data<'publishEssay'>, idempotencyKey?: string) {
+  return services.essay({ methodName: 'publishEssay', data, idempotencyKey })
 }
 
 export function searchEssay(data: Data<'searchEssay'>) {

@@ -45,6 +45,7 @@ export function chatMethods(rules: ChatsRules & MemberRules & MessageRules & Fri
 
     defineMethod('chat', 'sendMessage', {
       auth: 'required',
+      idempotent: true,
       bodyLimit: pictureBodyLimit(1),
       schema: z.discriminatedUnion('type', [
         z.object({ chatId: id, type: z.literal(MessageType.文本), content: z.string() }),

@@ -51,12 +51,14 @@ export function essayMethods(rules: EssayRules): MethodDef[] {
 
     defineMethod('essay', 'plazaInteract', {
       auth: 'required',
+      idempotent: true,
       schema: interaction,
       handler: async (call, d) => rules.interact(call.userId, d),
     }),
 
     defineMethod('essay', 'publishEssay', {
       auth: 'required',
+      idempotent: true,
       // nine pictures, and a body of 20 000 characters of up to 6 bytes each once escaped
       bodyLimit: pictureBodyLimit(ESSAY_LIMITS.pictures) + ESSAY_LIMITS.content * 6,
       schema: z.object({

@@ -154,6 +154,7 @@ export function gameMethods(rules: LobbyRules & CharacterRules & OperationRules 
     // --- assemble -----------------------------------------------------------------------
     defineMethod('assemble', 'submitSpeech', {
       auth: 'required',
+      idempotent: true,
       schema: z.object({
         playerId: id,
         content: z.string().max(20_000).default(''),

@@ -20,6 +20,8 @@ export interface MethodDef {
   handler: (call: CallContext, data: unknown) => Promise<unknown>
   /** Largest request body in bytes, for methods that carry pictures (others: `API_BODY_LIMIT`). */
   bodyLimit?: number
+  /** A write stored once per idempotency key of the caller (see services/idempotency.ts). */
+  idempotent?: boolean
 }
 
 /**
@@ -40,6 +42,12 @@ export function defineMethod<
     handler: (call: ContextFor<A>, data: z.output<Z>) => Promise<ResultOf<S, M>>
     /** Only for methods that carry pictures: `pictureBodyLimit(<pictures>)` of pictures.ts. */
     bodyLimit?: number
+    /**
+     * A write that takes the caller's idempotency key: a repeat of the key answers the first
+     * answer without running again. Its writes must go through the rules' `transact`, whose
+     * transactions commit the key's mark with the write.
+     */
+    idempotent?: boolean
   },
 ): MethodDef {
   return { service, method, ...def } as unknown as MethodDef

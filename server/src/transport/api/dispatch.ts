@@ -1,7 +1,8 @@
 import { z } from 'zod'
-import { FailureReason, ServiceStatus, type Envelope, type FailureStatus } from '@pellory/protocol'
+import { FailureReason, IDEMPOTENCY_KEY_PATTERN, ServiceStatus, type Envelope, type FailureStatus } from '@pellory/protocol'
 import { MSG, NotLoginError, ServiceError } from '../../errors'
 import { inCallScope } from '../../services/call-scope'
+import { bodyHash, type Claim, type IdempotencyStore } from '../../services/idempotency'
 import type { CallContext } from '../../context'
 import type { SessionStore } from '../../services/sessions'
 import type { Registry } from './registry'
@@ -12,6 +13,7 @@ const requestSchema = z.object({
   serviceName: z.string().max(64),
   methodName: z.string().max(64),
   data: z.string(),
+  idempotencyKey: z.string().regex(IDEMPOTENCY_KEY_PATTERN).optional(),
 })
 
 /** The user-facing text of a validation failure: our own Chinese text, or the field's path. */
@@ -47,6 +49,8 @@ export interface DispatchContext {
   sessions: SessionStore
   /** The per-user limits of writes; none: unlimited. */
   writeLimiter?: WriteLimiter
+  /** The stored answers of writes sent with an idempotency key; none: keys are not looked at. */
+  idempotency?: IdempotencyStore
   log: { error(details: object, message: string): void }
   now(): number
 }
@@ -109,22 +113,52 @@ export async function dispatch(app: DispatchContext, registry: Registry, call: I
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return failure(ServiceStatus.BadRequest, MSG.badData)
 
+  let claim: Claim | undefined
+  const store = app.idempotency
   try {
     const found = method.auth === 'none' ? null : await app.sessions.lookup(token, app.now())
     const session = found?.session ?? null
     if (method.auth === 'required' && !session) throw new NotLoginError()
     const input = method.schema.safeParse(data)
     if (!input.success) return failure(ServiceStatus.BadRequest, validationMessage(input.error))
+    // A repeat of a key is answered before anything is counted or run.
+    const key = request.data.idempotencyKey
+    if (method.idempotent && key && session && store) {
+      const claimed = await store.claim({ userId: session.userId, key, method: `${serviceName}.${methodName}`, bodyHash: bodyHash(request.data.data) })
+      if ('answer' in claimed) return claimed.answer
+      claim = claimed.run
+    }
     const kind = session && app.writeLimiter ? writeKind(serviceName, methodName, input.data) : null
     if (kind && session && !(await app.writeLimiter!.take(session.userId, found?.user ? found.user.is_visitor === 1 : undefined, kind))) {
-      return failure(ServiceStatus.Refused, WRITE_LIMIT_MSG, FailureReason.TooFrequent)
+      return await settle(failure(ServiceStatus.Refused, WRITE_LIMIT_MSG, FailureReason.TooFrequent))
     }
     const ctx: CallContext = { session, userId: session?.userId ?? null, ip: call.ip, caller: found?.user }
-    // The caller's address travels with the call, for the limits on shared work (see call-scope).
-    return ok(await inCallScope({ address: call.limitedAddress }, () => method.handler(ctx, input.data)))
+    const held = claim
+    // The caller's address travels with the call, for the limits on shared work (see call-scope);
+    // a claimed key, for the transactions of the call to commit its mark with the write.
+    const result = await inCallScope({ address: call.limitedAddress, beforeCommit: held && store ? (trx) => store.markCommitted(held, trx) : undefined }, () =>
+      method.handler(ctx, input.data),
+    )
+    return await settle(ok(result))
   } catch (err) {
-    if (err instanceof ServiceError) return failure(err.status, err.message, err.reason)
+    if (err instanceof ServiceError) return settle(failure(err.status, err.message, err.reason))
     app.log.error({ err, service: serviceName, method: methodName }, 'service call failed')
-    return failure(ServiceStatus.Internal, MSG.internal)
+    return settle(failure(ServiceStatus.Internal, MSG.internal))
+  }
+
+  /**
+   * The answer of a call that holds a key: stored for the repeats when the call committed a
+   * write (a failure after a committed write too, so that the write is not made twice), the key
+   * given back when it committed nothing. Storing never changes the answer of this call.
+   */
+  async function settle(answer: Envelope): Promise<Envelope> {
+    if (!claim || !store) return answer
+    try {
+      if (answer.status === ServiceStatus.Ok || claim.marked) await store.finish(claim, answer)
+      else await store.release(claim)
+    } catch (err) {
+      app.log.error({ err, service: serviceName, method: methodName }, 'idempotent answer not stored')
+    }
+    return answer
   }
 }

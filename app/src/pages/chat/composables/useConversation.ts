@@ -11,6 +11,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
+import { createRetryKey } from '@/utils/retry-key'
 import { getChatRecord, sendMessage } from '../api'
 import { mergeById, oldestId } from './messageLog'
 import { payloadOf, type ChatDetail, type ChatPush } from '../types'
@@ -165,12 +166,16 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
     return messages.value.find((m) => m.id === detail.id)
   }
 
+  /** Sends a draft; tapped again after its answer was lost, with the same key (stored once). */
+  const sending = createRetryKey()
+  const sendDraft = (data: Parameters<typeof sendMessage>[0]) => sending.send(data, (key) => sendMessage(data, key))
+
   async function sendText(content: string): Promise<ChatDetail | undefined> {
-    return mergeSent(await sendMessage({ chatId: chatId.value, type: MessageType.文本, content }))
+    return mergeSent(await sendDraft({ chatId: chatId.value, type: MessageType.文本, content }))
   }
 
   async function sendPicture(base64: string): Promise<ChatDetail | undefined> {
-    return mergeSent(await sendMessage({ chatId: chatId.value, type: MessageType.图片, base64Str: base64 }))
+    return mergeSent(await sendDraft({ chatId: chatId.value, type: MessageType.图片, base64Str: base64 }))
   }
 
   function setAnswer(id: number, selectedOptions: string[], selected: YesNo): void {

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user'
 import { toast } from '@/shell/overlays'
 import { getEssayDetail, plazaInteract, type Essay } from '@/utils/api/essay'
 import { goBackOrHome } from '@/utils/helpers'
+import { createRetryKey } from '@/utils/retry-key'
 import type { ReportSubmission } from '@/components'
 
 export interface ActionTarget {
@@ -25,6 +26,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   /** The last read failed (deleted, private, unknown): there is nothing to show. */
   const missing = ref(false)
   const target = ref<ActionTarget>({ id: 0, type: InteractTarget.文章 })
+  const replying = createRetryKey()
 
   const isOwner = computed(() => !!essay.value && user.isValidLogin && essay.value.userId === user.userId)
 
@@ -92,7 +94,8 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   /** Sends the reply to the current target; rejects when it failed, so the editor keeps its text. */
   async function reply(content: string): Promise<void> {
     const t = target.value
-    await plazaInteract({ id: t.id, type: t.type, action: PlazaAction.回复, content })
+    const data: PlazaInteractData = { id: t.id, type: t.type, action: PlazaAction.回复, content }
+    await replying.send(data, (key) => plazaInteract(data, key))
     toast('操作成功', 'success')
     hooks.refreshComments()
     if (t.type === InteractTarget.文章) await load()

@@ -11,6 +11,7 @@ import { hideLoading, showLoading } from '@/hooks/loading'
 import { categoryOptions, goBackOrHome, splitList } from '@/utils/helpers'
 import { editableText, escapeRichText } from '@/utils/richText'
 import { getEssayDetail, publishEssay } from '@/utils/api/essay'
+import { createRetryKey } from '@/utils/retry-key'
 
 const MAX_PICTURES = ESSAY_LIMITS.pictures
 const MAX_TAGS = ESSAY_LIMITS.tags
@@ -44,6 +45,8 @@ export function useEssayEditor() {
   const body = ref('')
   const chips = ref<string[]>([])
   const busy = ref(false)
+  /** Published again after its answer was lost: the same key, so the essay is stored once. */
+  const publishing = createRetryKey()
   const editing = ref(false)
   const categories = categoryOptions(CategoryType.文章)
 
@@ -164,7 +167,8 @@ export function useEssayEditor() {
     busy.value = true
     showLoading()
     try {
-      await publishEssay({ ...data, category: Number(data.category) })
+      const sent = { ...data, category: Number(data.category) }
+      await publishing.send(sent, (key) => publishEssay(sent, key))
       toast('发布成功', 'success')
       await goBackOrHome()
     } catch (e) {

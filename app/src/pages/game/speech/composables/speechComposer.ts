@@ -3,6 +3,7 @@
 import { dropLineBreaks, SpeechType, YesNo, type Claim } from '@pellory/protocol'
 import { contentToPlainText, plainTextToContent } from '@/components/QuorEditor/content'
 import { submitSpeech } from '@/utils/api'
+import { createRetryKey } from '@/utils/retry-key'
 import type { PlayerRecord } from '../../store'
 
 /** Characters an action may hold. */
@@ -91,15 +92,20 @@ export function checkPost(post: Pick<SpeechPost, 'playerId' | 'html' | 'claims'>
 
 export type PostOutcome = { posted: true } | { posted: false; advice: string }
 
+/** The key of the speech being sent (one speech composer is open at a time). */
+const speechSending = createRetryKey()
+
 /** Sends a checked speech; a refusal comes back with its advice. Service failures reject. */
 export async function sendSpeech(post: Omit<SpeechPost, 'html'> & { content: string }): Promise<PostOutcome> {
-  const answer = await submitSpeech({
+  const data = {
     playerId: post.playerId,
     content: post.content,
     type: post.type,
     newspaperId: post.newspaperId,
     claims: JSON.stringify(post.claims),
-  })
+  }
+  // tapped again after its answer was lost: the same key, so the speech is stored once
+  const answer = await speechSending.send(data, (key) => submitSpeech(data, key))
   if (answer?.result) return { posted: true }
   return { posted: false, advice: answer?.advice || '发言失败，请重试' }
 }
