@@ -80,6 +80,95 @@ describe('catching up after a reconnect', () => {
   })
 })
 
+describe('the catch-up mark', () => {
+  /** The service's store of the chat, oldest first: `getChatRecord` answers as the service does. */
+  function storedChat(last: number, pageSize = 20) {
+    const stored = page(1, last).reverse()
+    serve({
+      getChatRecord: (d: { chatDetailId?: number | null; newerThan?: number }) =>
+        d.newerThan !== undefined
+          ? stored.filter((m) => m.id > d.newerThan!).slice(0, pageSize).reverse()
+          : stored.slice(-pageSize).reverse(),
+    })
+    return stored
+  }
+  /** A conversation whose channel has missed pushes `lost` times so far. */
+  function conversation() {
+    const lost = ref(0)
+    return { lost, c: useConversation(ref(CHAT), { interruptions: () => lost.value }) }
+  }
+  const askedFrom = () => callsTo('getChatRecord').filter((x) => x.data.newerThan !== undefined).map((x) => x.data.newerThan)
+  const once = (list: ChatDetail[]) => new Set(ids(list)).size === list.length
+
+  it.each([
+    // a push on the new socket (or after the backend's resync) before the catch-up: shown, but the catch-up still starts at 3
+    ['a reconnection, then a push before the catch-up', (c: ReturnType<typeof conversation>) => { c.lost.value++; c.c.receive(push(msg(7))) }],
+    // several interruptions before the catch-up runs: one catch-up from the mark
+    ['two losses in a row, pushes between them', (c: ReturnType<typeof conversation>) => { c.lost.value++; c.c.receive(push(msg(5))); c.lost.value++; c.c.receive(push(msg(7))) }],
+  ])('fills the hole in the middle after %s', async (_name, interrupt) => {
+    storedChat(7)
+    const conv = conversation()
+    for (const id of [1, 2, 3]) conv.c.receive(push(msg(id)))
+    interrupt(conv)
+    await conv.c.catchUp()
+    expect(askedFrom()).toEqual([3])
+    expect(ids(conv.c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(once(conv.c.messages.value)).toBe(true)
+  })
+
+  it('after a finished catch-up the pushes carry the mark again, so the next loss asks from the newest', async () => {
+    const stored = storedChat(7)
+    const { c, lost } = conversation()
+    await c.loadNewest()
+    lost.value++
+    c.receive(push(msg(8)))
+    stored.push(msg(8))
+    await c.catchUp()
+    expect(askedFrom()).toEqual([7])
+    c.receive(push(msg(9)))
+    stored.push(msg(9))
+    lost.value++
+    await c.catchUp()
+    expect(askedFrom()).toEqual([7, 9])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('pushes during a catch-up do not move the mark; a loss during it asks again from where the pages got to', async () => {
+    const stored = storedChat(45)
+    const { c, lost } = conversation()
+    for (const id of [1, 2, 3]) c.receive(push(msg(id)))
+    lost.value++
+    const run = c.catchUp()
+    // while the first page is on its way: a push of 50 and another loss (the screen asks again)
+    stored.push(msg(50))
+    c.receive(push(msg(50)))
+    lost.value++
+    void c.catchUp()
+    await run
+    expect(askedFrom()).toEqual([3, 23, 43, 50])
+    // the repeated run reached the newest: the mark took in 50 and the next loss asks from there
+    stored.push(msg(51))
+    lost.value++
+    await c.catchUp()
+    expect(askedFrom().at(-1)).toBe(50)
+    expect(ids(c.messages.value)).toEqual([...Array.from({ length: 45 }, (_, i) => i + 1), 50, 51])
+  })
+
+  it('a catch-up that fails keeps the mark, and the answer to a sending never moves it', async () => {
+    serve({ getChatRecord: failed('服务繁忙'), sendMessage: msg(9, { isSelf: true }) })
+    const { c, lost } = conversation()
+    c.receive(push(msg(3)))
+    lost.value++
+    await c.catchUp()
+    await c.sendText('own9')
+    storedChat(9)
+    lost.value++
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3, 3])
+    expect(ids(c.messages.value)).toEqual([3, 4, 5, 6, 7, 8, 9])
+  })
+})
+
 describe('answers to questions', () => {
   const question = (selected = YesNo.No) =>
     msg(9, { type: MessageType.单选, content: '谁？', payLoad: { options: ['甲', '乙'], selectedOptions: [], selected } } as Partial<ChatDetail>)

@@ -5,12 +5,22 @@
 // Everything merges by message id, so a push that arrives while a page is
 // loading, a message that a catch-up page holds again, or the sender's own
 // message (shown from the answer to the sending, and pushed back as well)
-// shows once. The catch-up starts after the newest message read from the
-// history or the pushes, never after one known only from the answer to a
-// sending: with the socket down, what others wrote before it is read too.
+// shows once.
+//
+// The catch-up starts at the conversation's mark: the newest message up to
+// which it holds every message (from the oldest held on). Pages move the mark
+// to their newest message; a push moves it only while the channel has missed
+// nothing since the mark was set (no reconnection, no resync of the backend
+// since) and no catch-up is owed. So a message pushed on a new socket before
+// the catch-up has run, or one pushed between a lost push and the backend's
+// resync, shows at once but does not carry the catch-up past the missed ones;
+// neither does the answer to a sending. A catch-up that reached the newest
+// message with nothing missed meanwhile takes in everything held: what the
+// socket pushed since it opened follows what the pages read.
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
+import { useRealtime } from '@/realtime'
 import { getChatRecord, sendMessage } from '../api'
 import { mergeById, oldestId } from './messageLog'
 import { payloadOf, type ChatDetail, type ChatPush } from '../types'
@@ -32,7 +42,7 @@ export interface Conversation {
   loadEarlier(): Promise<boolean>
   catchUp(): Promise<void>
   /**
-   * Reads what is newer than the newest message held (usually nothing): the
+   * Reads what is newer than the mark (usually nothing): the
    * service counts a chat read when its history is read, so messages seen live
    * do not count as unread afterwards.
    */
@@ -46,28 +56,62 @@ export interface Conversation {
   answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean>
 }
 
-export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
+export interface ConversationOptions {
+  /**
+   * Counts the moments the realtime channel may have missed pushes (reopens
+   * after a loss, resyncs of the backend); the app's channel when omitted.
+   */
+  interruptions?: () => number
+}
+
+export function useConversation(chatId: Readonly<Ref<number>>, options: ConversationOptions = {}): Conversation {
   const messages = ref<ChatDetail[]>([])
   const hasMore = ref(true)
   const loaded = ref(false)
+  const realtime = useRealtime()
+  const interruptions = options.interruptions ?? (() => realtime.reconnections.value)
   // one catch-up at a time; a reconnect during one asks for another afterwards
   const catching = shallowRef<Promise<void> | null>(null)
   let catchAgain = false
-  /** Id of the newest message read from the history or the pushes; null before any. */
-  let streamNewest: number | null = null
+  /** The mark: every message of the chat from the oldest held up to this id is held; null before any. */
+  let mark: number | null = null
+  /** The channel's interruption count when pushes last carried the mark; pushes carry it only while it stays. */
+  let liveSince = interruptions()
 
   function mineOf(page: readonly ChatDetail[] | null | undefined): ChatDetail[] {
     return (Array.isArray(page) ? page : []).filter((m) => m && typeof m === 'object' && m.chatId === chatId.value)
   }
 
-  /** Merges messages of the history or the pushes. */
-  function merge(page: readonly ChatDetail[] | null | undefined): void {
+  const newestOf = (list: readonly ChatDetail[], than: number | null): number | null =>
+    list.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), than)
+
+  /** Whether pushes can carry the mark: nothing was missed since it was set and no catch-up is owed. */
+  const live = () => catching.value === null && interruptions() === liveSince
+
+  /** Merges a page that holds every message after `after` up to its newest (`after` null: the newest page). */
+  function mergePage(page: readonly ChatDetail[] | null | undefined, after: number | null): number | null {
     const mine = mineOf(page)
     messages.value = mergeById(messages.value, mine)
-    for (const m of mine) if (streamNewest === null || m.id > streamNewest) streamNewest = m.id
+    if (after === null || mark === null || after <= mark) mark = newestOf(mine, mark)
+    return newestOf(mine, after)
   }
 
-  /** Merges the answer to a sending: the message shows, the catch-up cursor stays. */
+  /** The pages reached the newest message: with nothing missed since `since`, everything held is in order. */
+  function settle(since: number): void {
+    if (interruptions() !== since) return
+    mark = newestOf(messages.value, mark)
+    liveSince = since
+  }
+
+  /** Merges a pushed message. */
+  function mergePushed(detail: ChatDetail): void {
+    const [m] = mineOf([detail])
+    if (!m) return
+    messages.value = mergeById(messages.value, [m])
+    if (live() && (mark === null || m.id > mark)) mark = m.id
+  }
+
+  /** Merges the answer to a sending: the message shows, the mark stays. */
   function mergeSent(answer: ChatDetail | null | undefined): ChatDetail | undefined {
     const [sent] = mineOf(answer ? [answer] : [])
     if (!sent) return undefined
@@ -76,11 +120,14 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function loadNewest(): Promise<boolean> {
+    const since = interruptions()
     try {
       const page = await getChatRecord({ chatId: chatId.value, chatDetailId: null })
       const list = Array.isArray(page) ? page : []
       hasMore.value = list.length >= HISTORY_MIN_PAGE
-      merge(list)
+      mergePage(list, null)
+      // pushes that came while the page was read were live
+      settle(since)
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'history not loaded', e)
@@ -97,7 +144,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
       const page = await getChatRecord({ chatId: chatId.value, chatDetailId: oldest })
       const list = Array.isArray(page) ? page : []
       hasMore.value = list.length >= HISTORY_MIN_PAGE
-      merge(list)
+      messages.value = mergeById(messages.value, mineOf(list))
       return list.length > 0
     } catch (e) {
       platform.log.debug(SOURCE, 'earlier messages not loaded', e)
@@ -106,7 +153,8 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function runCatchUp(): Promise<void> {
-    const held = streamNewest
+    const since = interruptions()
+    const held = mark
     if (held === null) {
       await loadNewest()
       return
@@ -118,17 +166,20 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
         const page = await getChatRecord({ chatId: chatId.value, newerThan: after })
         list = Array.isArray(page) ? page : []
       } catch (e) {
+        // the mark stays: the next reconnection or resync asks from it again
         platform.log.debug(SOURCE, 'catch-up not loaded', e)
         return
       }
-      merge(list)
-      const newest: number = list.reduce((max, m) => Math.max(max, m.id), after)
-      if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) return
+      const newest = mergePage(list, after) ?? after
+      if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) {
+        settle(since)
+        return
+      }
       after = newest
     }
   }
 
-  /** Asks for everything newer than the newest message held, page by page. */
+  /** Asks for everything newer than the mark, page by page. */
   async function catchUp(): Promise<void> {
     if (catching.value) {
       catchAgain = true
@@ -149,10 +200,10 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function markRead(): Promise<void> {
-    const newest = streamNewest
-    if (newest === null || catching.value) return
+    const from = mark
+    if (from === null || catching.value) return
     try {
-      merge(await getChatRecord({ chatId: chatId.value, newerThan: newest }))
+      mergePage(await getChatRecord({ chatId: chatId.value, newerThan: from }), from)
     } catch (e) {
       platform.log.debug(SOURCE, 'not marked read', e)
     }
@@ -161,7 +212,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   function receive(payload: ChatPush): ChatDetail | undefined {
     const detail = payload?.chatDetail
     if (!detail || typeof detail !== 'object' || detail.chatId !== chatId.value) return undefined
-    merge([detail])
+    mergePushed(detail)
     return messages.value.find((m) => m.id === detail.id)
   }
 
