@@ -5,9 +5,9 @@
 // uses a shared one). Ten users — eight players and two watchers of one room — each hold a socket
 // on both processes, and each socket is an open view of the user's chats (a group of all ten and
 // the user's private chat) and of the room's issue, keeping what the app keeps by its rules: a
-// pushed message shows at once; after a reopen or a "resync" push the conversation reads from its
-// mark (the newest message up to which it holds everything) and the issue is read again, merging
-// by id. Meanwhile messages and speeches are sent through both processes, and Redis is stopped
+// pushed message shows at once but only reads move the conversation's mark (the newest message up
+// to which it holds everything); after a reopen or a "resync" push the conversation reads from
+// its mark and the issue is read again, merging by id. Meanwhile messages and speeches are sent through both processes, and Redis is stopped
 // for two seconds and started again. At the end every view must hold every stored message of its
 // chats and every speech of the issue, each pushed at most once, and every acknowledged sending
 // stored once.
@@ -116,7 +116,6 @@ async function call<T>(base: string, token: string, serviceName: string, methodN
 interface ChatView {
   held: Map<number, 'push' | 'read'>
   mark: number
-  liveSince: number
   catching: boolean
   again: boolean
 }
@@ -154,7 +153,6 @@ async function catchUp(view: View, chatId: number, cv: ChatView): Promise<void> 
   try {
     do {
       cv.again = false
-      const since = view.epoch
       let after = BEFORE ? newestOf(cv.held.keys(), 0) : cv.mark
       for (;;) {
         let page: { id: number }[]
@@ -167,13 +165,7 @@ async function catchUp(view: View, chatId: number, cv: ChatView): Promise<void> 
         for (const m of page) if (!cv.held.has(m.id)) cv.held.set(m.id, 'read')
         const newest = newestOf(page.map((m) => m.id), after)
         if (after <= cv.mark) cv.mark = Math.max(cv.mark, newest)
-        if (page.length < CHAT_RECORD_PAGE_SIZE || newest <= after) {
-          if (view.epoch === since) {
-            cv.mark = newestOf(cv.held.keys(), cv.mark)
-            cv.liveSince = since
-          }
-          break
-        }
+        if (page.length < CHAT_RECORD_PAGE_SIZE || newest <= after) break
         after = newest
       }
     } while (cv.again)
@@ -222,7 +214,6 @@ function openView(view: View, cast: SoakCast, afterLoss: boolean): Promise<void>
         if (!cv) return
         if (cv.held.get(chatDetail.id) === 'push') view.pushedTwice++
         else if (!cv.held.has(chatDetail.id)) cv.held.set(chatDetail.id, 'push')
-        if (!cv.catching && view.epoch === cv.liveSince) cv.mark = Math.max(cv.mark, chatDetail.id)
       } else if (frame.type === 'speech') {
         const s = JSON.parse(frame.data) as { id: number; newspaperId: number }
         if (s.newspaperId !== cast.room.newspaperId) return
@@ -278,7 +269,7 @@ async function main(): Promise<void> {
       for (const base of bases) {
         const view: View = {
           user, base, ws: null, epoch: 0, resyncs: 0, reopens: 0,
-          chats: new Map(chatsOf(u).map((id) => [id, { held: new Map([[cast.firstMessage[id]!, 'read']]), mark: cast.firstMessage[id]!, liveSince: 0, catching: false, again: false }])),
+          chats: new Map(chatsOf(u).map((id) => [id, { held: new Map([[cast.firstMessage[id]!, 'read']]), mark: cast.firstMessage[id]!, catching: false, again: false }])),
           speeches: new Map(), pushedTwice: 0, failedReads: 0, busy: 0, closed: false,
         }
         views.push(view)

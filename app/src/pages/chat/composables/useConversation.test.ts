@@ -58,114 +58,96 @@ describe('the first page and pushes', () => {
   })
 })
 
-describe('catching up after a reconnect', () => {
-  it('asks for what is newer than the newest message held, page by page, merging by id', async () => {
-    const stored = page(1, 45).reverse() // oldest first
-    serve({
-      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).slice(0, 20).reverse(),
-    })
-    const c = useConversation(ref(CHAT))
-    c.messages.value = stored.slice(0, 3) // 1, 2, 3 held before the loss
-    c.receive(push(msg(4)))
-    await c.catchUp()
-    expect(ids(c.messages.value)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
-    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([4, 24, 44])
-  })
-
-  it('without any message held it reads the newest page', async () => {
-    serve({ getChatRecord: page(1, 3) })
-    const c = useConversation(ref(CHAT))
-    await c.catchUp()
-    expect(ids(c.messages.value)).toEqual([1, 2, 3])
-  })
-})
-
 describe('the catch-up mark', () => {
-  /** The service's store of the chat, oldest first: `getChatRecord` answers as the service does. */
-  function storedChat(last: number, pageSize = 20) {
+  /** The service's store of the chat, oldest first, answered as the service does (pages of 20). */
+  function storedChat(last: number) {
     const stored = page(1, last).reverse()
     serve({
       getChatRecord: (d: { chatDetailId?: number | null; newerThan?: number }) =>
-        d.newerThan !== undefined
-          ? stored.filter((m) => m.id > d.newerThan!).slice(0, pageSize).reverse()
-          : stored.slice(-pageSize).reverse(),
+        d.newerThan !== undefined && d.newerThan !== null
+          ? stored.filter((m) => m.id > d.newerThan!).slice(0, 20).reverse()
+          : stored.slice(-20).reverse(),
     })
     return stored
-  }
-  /** A conversation whose channel has missed pushes `lost` times so far. */
-  function conversation() {
-    const lost = ref(0)
-    return { lost, c: useConversation(ref(CHAT), { interruptions: () => lost.value }) }
   }
   const askedFrom = () => callsTo('getChatRecord').filter((x) => x.data.newerThan !== undefined).map((x) => x.data.newerThan)
   const once = (list: ChatDetail[]) => new Set(ids(list)).size === list.length
 
-  it.each([
-    // a push on the new socket (or after the backend's resync) before the catch-up: shown, but the catch-up still starts at 3
-    ['a reconnection, then a push before the catch-up', (c: ReturnType<typeof conversation>) => { c.lost.value++; c.c.receive(push(msg(7))) }],
-    // several interruptions before the catch-up runs: one catch-up from the mark
-    ['two losses in a row, pushes between them', (c: ReturnType<typeof conversation>) => { c.lost.value++; c.c.receive(push(msg(5))); c.lost.value++; c.c.receive(push(msg(7))) }],
-  ])('fills the hole in the middle after %s', async (_name, interrupt) => {
-    storedChat(7)
-    const conv = conversation()
-    for (const id of [1, 2, 3]) conv.c.receive(push(msg(id)))
-    interrupt(conv)
-    await conv.c.catchUp()
-    expect(askedFrom()).toEqual([3])
-    expect(ids(conv.c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(once(conv.c.messages.value)).toBe(true)
-  })
-
-  it('after a finished catch-up the pushes carry the mark again, so the next loss asks from the newest', async () => {
-    const stored = storedChat(7)
-    const { c, lost } = conversation()
+  it('asks for what is newer than the newest message read, page by page, merging by id', async () => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
     await c.loadNewest()
-    lost.value++
-    c.receive(push(msg(8)))
-    stored.push(msg(8))
+    stored.push(...page(4, 45).reverse())
     await c.catchUp()
-    expect(askedFrom()).toEqual([7])
-    c.receive(push(msg(9)))
-    stored.push(msg(9))
-    lost.value++
-    await c.catchUp()
-    expect(askedFrom()).toEqual([7, 9])
-    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(ids(c.messages.value)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
+    expect(askedFrom()).toEqual([3, 23, 43])
   })
 
-  it('pushes during a catch-up do not move the mark; a loss during it asks again from where the pages got to', async () => {
-    const stored = storedChat(45)
-    const { c, lost } = conversation()
-    for (const id of [1, 2, 3]) c.receive(push(msg(id)))
-    lost.value++
+  it('without any message read it reads the newest page', async () => {
+    serve({ getChatRecord: page(1, 3) })
+    const c = useConversation(ref(CHAT))
+    c.receive(push(msg(2)))
+    await c.catchUp()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3])
+    expect(askedFrom()).toEqual([])
+  })
+
+  it.each<[string, number[]]>([
+    // on the new socket (or after the backend's resync) before the catch-up: shown, but the catch-up starts at 3
+    ['a push of a later message', [7]],
+    // pushed between a lost one and the backend's resync: the mark did not move either
+    ['pushes around the lost ones', [4, 6, 7]],
+  ])('fills the hole in the middle after %s', async (_name, pushed) => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 7).reverse())
+    for (const id of pushed) c.receive(push(msg(id)))
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, ...pushed])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(once(c.messages.value)).toBe(true)
+  })
+
+  it('a reconnection during a catch-up asks again from where the pages got to', async () => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 45).reverse())
     const run = c.catchUp()
-    // while the first page is on its way: a push of 50 and another loss (the screen asks again)
+    // while the first page is on its way: 50 is stored and pushed, and the channel comes back again
     stored.push(msg(50))
     c.receive(push(msg(50)))
-    lost.value++
     void c.catchUp()
     await run
     expect(askedFrom()).toEqual([3, 23, 43, 50])
-    // the repeated run reached the newest: the mark took in 50 and the next loss asks from there
-    stored.push(msg(51))
-    lost.value++
-    await c.catchUp()
-    expect(askedFrom().at(-1)).toBe(50)
-    expect(ids(c.messages.value)).toEqual([...Array.from({ length: 45 }, (_, i) => i + 1), 50, 51])
+    expect(ids(c.messages.value)).toEqual([...Array.from({ length: 45 }, (_, i) => i + 1), 50])
   })
 
   it('a catch-up that fails keeps the mark, and the answer to a sending never moves it', async () => {
+    storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
     serve({ getChatRecord: failed('服务繁忙'), sendMessage: msg(9, { isSelf: true }) })
-    const { c, lost } = conversation()
-    c.receive(push(msg(3)))
-    lost.value++
     await c.catchUp()
     await c.sendText('own9')
     storedChat(9)
-    lost.value++
     await c.catchUp()
     expect(askedFrom()).toEqual([3, 3])
-    expect(ids(c.messages.value)).toEqual([3, 4, 5, 6, 7, 8, 9])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('marking read reads from the mark and moves it: a later catch-up starts after what it read', async () => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 6).reverse())
+    c.receive(push(msg(6)))
+    await c.markRead()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3, 6])
   })
 })
 
@@ -242,27 +224,28 @@ describe('sending', () => {
   })
 
   it('with the socket down the own message shows from the answer, and the catch-up still reads what others wrote before it', async () => {
-    // held up to 3; 4 and 5 were written by others while no push came; 6 is the user's
-    const stored = [...page(1, 5).reverse(), own(6)]
+    // read up to 3; 4 and 5 were written by others while no push came; 6 is the user's
+    const stored = page(1, 3).reverse()
     serve({
       sendMessage: own(6),
-      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).reverse(),
+      getChatRecord: (d: { newerThan?: number }) => stored.filter((m) => m.id > (d.newerThan ?? 0)).reverse(),
     })
     const c = useConversation(ref(CHAT))
-    for (const m of stored.slice(0, 3)) c.receive(push(m))
+    await c.loadNewest()
+    stored.push(msg(4), msg(5), own(6))
     await c.sendText('own6')
     expect(ids(c.messages.value)).toEqual([1, 2, 3, 6])
     await c.catchUp()
-    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([3])
+    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([undefined, 3])
     expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
-  it('marking read after an own message still reads from the newest message the stream gave', async () => {
-    serve({ sendMessage: own(9), getChatRecord: [] })
+  it('marking read after an own message reads from the mark, not from the own message', async () => {
+    serve({ sendMessage: own(9), getChatRecord: (d: { newerThan?: number }) => (d.newerThan ? [] : [msg(8)]) })
     const c = useConversation(ref(CHAT))
-    c.receive(push(msg(8)))
+    await c.loadNewest()
     await c.sendText('own9')
     await c.markRead()
-    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, newerThan: 8 }])
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, chatDetailId: null }, { chatId: CHAT, newerThan: 8 }])
   })
 })

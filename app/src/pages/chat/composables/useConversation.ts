@@ -8,19 +8,18 @@
 // shows once.
 //
 // The catch-up starts at the conversation's mark: the newest message up to
-// which it holds every message (from the oldest held on). Pages move the mark
-// to their newest message; a push moves it only while the channel has missed
-// nothing since the mark was set (no reconnection, no resync of the backend
-// since) and no catch-up is owed. So a message pushed on a new socket before
-// the catch-up has run, or one pushed between a lost push and the backend's
-// resync, shows at once but does not carry the catch-up past the missed ones;
-// neither does the answer to a sending. A catch-up that reached the newest
-// message with nothing missed meanwhile takes in everything held: what the
-// socket pushed since it opened follows what the pages read.
+// which it holds every message (from the oldest held on). Only reads move it:
+// a history page, a catch-up page or a mark-read page holds every message
+// after where it started up to its newest. A push shows at once but never
+// moves the mark, nor does the answer to a sending: a push may come on a new
+// socket before the catch-up has run, or after one the backend lost, and a
+// catch-up from it would skip the missed one for good. After a reconnection
+// or a resync of the backend the catch-up reads from the mark (what it reads
+// again is merged by id); reading the chat as read after others' pushes keeps
+// the mark close behind.
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
-import { useRealtime } from '@/realtime'
 import { getChatRecord, sendMessage } from '../api'
 import { mergeById, oldestId } from './messageLog'
 import { payloadOf, type ChatDetail, type ChatPush } from '../types'
@@ -56,27 +55,15 @@ export interface Conversation {
   answerChoice(message: ChatDetail, options: string[], kind: ChoiceKind): Promise<boolean>
 }
 
-export interface ConversationOptions {
-  /**
-   * Counts the moments the realtime channel may have missed pushes (reopens
-   * after a loss, resyncs of the backend); the app's channel when omitted.
-   */
-  interruptions?: () => number
-}
-
-export function useConversation(chatId: Readonly<Ref<number>>, options: ConversationOptions = {}): Conversation {
+export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   const messages = ref<ChatDetail[]>([])
   const hasMore = ref(true)
   const loaded = ref(false)
-  const realtime = useRealtime()
-  const interruptions = options.interruptions ?? (() => realtime.reconnections.value)
   // one catch-up at a time; a reconnect during one asks for another afterwards
   const catching = shallowRef<Promise<void> | null>(null)
   let catchAgain = false
   /** The mark: every message of the chat from the oldest held up to this id is held; null before any. */
   let mark: number | null = null
-  /** The channel's interruption count when pushes last carried the mark; pushes carry it only while it stays. */
-  let liveSince = interruptions()
 
   function mineOf(page: readonly ChatDetail[] | null | undefined): ChatDetail[] {
     return (Array.isArray(page) ? page : []).filter((m) => m && typeof m === 'object' && m.chatId === chatId.value)
@@ -84,9 +71,6 @@ export function useConversation(chatId: Readonly<Ref<number>>, options: Conversa
 
   const newestOf = (list: readonly ChatDetail[], than: number | null): number | null =>
     list.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), than)
-
-  /** Whether pushes can carry the mark: nothing was missed since it was set and no catch-up is owed. */
-  const live = () => catching.value === null && interruptions() === liveSince
 
   /** Merges a page that holds every message after `after` up to its newest (`after` null: the newest page). */
   function mergePage(page: readonly ChatDetail[] | null | undefined, after: number | null): number | null {
@@ -96,19 +80,9 @@ export function useConversation(chatId: Readonly<Ref<number>>, options: Conversa
     return newestOf(mine, after)
   }
 
-  /** The pages reached the newest message: with nothing missed since `since`, everything held is in order. */
-  function settle(since: number): void {
-    if (interruptions() !== since) return
-    mark = newestOf(messages.value, mark)
-    liveSince = since
-  }
-
-  /** Merges a pushed message. */
+  /** Merges a pushed message; the mark stays. */
   function mergePushed(detail: ChatDetail): void {
-    const [m] = mineOf([detail])
-    if (!m) return
-    messages.value = mergeById(messages.value, [m])
-    if (live() && (mark === null || m.id > mark)) mark = m.id
+    messages.value = mergeById(messages.value, mineOf([detail]))
   }
 
   /** Merges the answer to a sending: the message shows, the mark stays. */
@@ -120,14 +94,11 @@ export function useConversation(chatId: Readonly<Ref<number>>, options: Conversa
   }
 
   async function loadNewest(): Promise<boolean> {
-    const since = interruptions()
     try {
       const page = await getChatRecord({ chatId: chatId.value, chatDetailId: null })
       const list = Array.isArray(page) ? page : []
       hasMore.value = list.length >= HISTORY_MIN_PAGE
       mergePage(list, null)
-      // pushes that came while the page was read were live
-      settle(since)
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'history not loaded', e)
@@ -153,7 +124,6 @@ export function useConversation(chatId: Readonly<Ref<number>>, options: Conversa
   }
 
   async function runCatchUp(): Promise<void> {
-    const since = interruptions()
     const held = mark
     if (held === null) {
       await loadNewest()
@@ -171,10 +141,7 @@ export function useConversation(chatId: Readonly<Ref<number>>, options: Conversa
         return
       }
       const newest = mergePage(list, after) ?? after
-      if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) {
-        settle(since)
-        return
-      }
+      if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) return
       after = newest
     }
   }
