@@ -6,7 +6,8 @@ import type { HubMessage } from '../src/services/push/hub'
 import { RedisRouter } from '../src/services/push/redis-router'
 import { closeRedis, connectRedis, type Redis } from '../src/services/redis'
 import { TEST_REDIS_URL } from './engines'
-import { until } from './helpers'
+import { connect, startServer, until } from './helpers'
+import { publishUnchecked } from '../src/transport/test-endpoints'
 
 const clock = { t: 1_000_000 }
 const now = () => clock.t
@@ -149,6 +150,28 @@ describe.runIf(TEST_REDIS_URL)('push router over Redis', () => {
       expect(got.a).toEqual([{ kind: 'resync', userIds: [4, 5] }, { kind: 'resync', userIds: [4, 5] }])
     } finally {
       await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('through the socket route: a server that lost its subscription sends "resync" before the next push', async () => {
+    const prefix = `test:${randomBytes(6).toString('hex')}:`
+    const router = await RedisRouter.connect(TEST_REDIS_URL!, prefix, () => {})
+    const srv = await startServer({ listen: true, pushRouter: router } as Parameters<typeof startServer>[0])
+    const admin = await connectRedis(TEST_REDIS_URL!, 'test-admin', fail)
+    opened.push(admin)
+    try {
+      const user = await srv.signUp()
+      const socket = await connect(srv.base, user.token)
+      await until(() => srv.hub.connectionCount(user.userId) === 1)
+      await admin.client('KILL', 'ID', String(await connectionsOf(router).sub.client('ID')))
+      await socket.next('resync', 5000)
+      publishUnchecked(srv.hub, user.userId, 'chat', { n: 1 })
+      await socket.next('chat')
+      expect(socket.frames.map((f) => f.type).filter((t) => t === 'resync' || t === 'chat')).toEqual(['resync', 'chat'])
+      expect(srv.hub.connectionCount(user.userId)).toBe(1)
+      socket.ws.terminate()
+    } finally {
+      await srv.close()
     }
   })
 
