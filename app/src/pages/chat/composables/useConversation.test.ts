@@ -138,6 +138,20 @@ describe('the catch-up mark', () => {
     expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
+  it('in a chat without history, marking read after a push reads the newest page and sets the mark', async () => {
+    const stored: ChatDetail[] = []
+    serve({ getChatRecord: (d: { newerThan?: number }) => stored.filter((m) => m.id > (d.newerThan ?? 0)).reverse() })
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(msg(5))
+    c.receive(push(msg(5)))
+    await c.markRead()
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, chatDetailId: null }, { chatId: CHAT, chatDetailId: null }])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([5])
+    expect(ids(c.messages.value)).toEqual([5])
+  })
+
   it('marking read reads from the mark and moves it: a later catch-up starts after what it read', async () => {
     const stored = storedChat(3)
     const c = useConversation(ref(CHAT))

@@ -168,9 +168,11 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
 
   async function markRead(): Promise<void> {
     const from = mark
-    if (from === null || catching.value) return
+    if (catching.value) return
     try {
-      mergePage(await getChatRecord({ chatId: chatId.value, newerThan: from }), from)
+      // nothing read yet (a chat without history): the newest page
+      const query = from === null ? { chatDetailId: null } : { newerThan: from }
+      mergePage(await getChatRecord({ chatId: chatId.value, ...query }), from)
     } catch (e) {
       platform.log.debug(SOURCE, 'not marked read', e)
     }
