@@ -9,7 +9,7 @@ import { handleSystemBack } from '@/shell/back'
 import { subscribeSessionReactions } from '@/shell/sessionReactions'
 import { useUserStore, type UserStore } from '@/store/user'
 import { useChatStore, type ChatStore } from '@/pages/chat'
-import { createRealtimeChannel, setAppChannel, type RealtimeChannel } from '@/realtime'
+import { createRealtimeChannel, setAppChannel, wakeAppChannel, type RealtimeChannel } from '@/realtime'
 import { ensureLogin, toast } from '@/shell/overlays'
 import { configureServiceClient } from '@/utils/service'
 
@@ -30,6 +30,7 @@ export function connectServiceClient(pinia?: Pinia): void {
       if (useUserStore(pinia).clearIfSentWith(sentToken)) ensureLogin()
     },
     onFailure: (message) => toast(message),
+    onAnswered: wakeAppChannel,
   })
 }
 

@@ -144,11 +144,13 @@ export enum StatisticKey { 总局数 = 'totalGame', 胜率 = 'winRate', 金币 =
 export enum PushType {
   游戏发言 = 'speech', 删除消息 = 'delete', 聊天消息 = 'chat', 支付 = 'trade', 选择词语 = 'chooseWord',
   翻词 = 'flipWord', 游戏结束 = 'notifyGameover', 账号顶替 = 'kick', 完成注册 = 'notifyRegister',
+  重新同步 = 'resync', 房间期限 = 'roomDeadline',
 }
 
 export enum AppEvent {
   新聊天消息 = 'new-chat-message', 加载更多 = 'load-more', 支付 = 'trade', 新游戏发言 = 'new-game-speech',
   选择词语 = 'choose-word', 翻词 = 'flip-word', 游戏结束 = 'notify-gameover', 账号顶替 = 'kick', 完成注册 = 'notify-register',
+  房间期限 = 'room-deadline',
 }
 
 export enum NewspaperType { 正常报刊 = 1, 官方复盘 = 2, 玩家复盘 = 3 }

@@ -1,5 +1,5 @@
 import type { ChatDetail, ChatSummary } from './chat'
-import type { PushType } from './enums'
+import type { GameStage, PushType } from './enums'
 import type { Speech } from './game'
 
 // What the realtime channel carries: the payload of every push type (the `data` of a
@@ -52,6 +52,15 @@ export interface FlipWordState {
   usedWords: string[]
 }
 
+/** "roomDeadline": a room's deadline moved (a fast-forward): its members and watchers get the new one. */
+export interface RoomDeadlinePush {
+  gameId: number
+  /** The room's stage now, as `GameInfo.gameStatus`. */
+  gameStatus: GameStage
+  /** The new end of the current phase, epoch ms, as `GameInfo.deadLine`. */
+  deadLine: number
+}
+
 /** A push that carries nothing: the backend sends `{}`. */
 export type EmptyPush = Record<string, never>
 
@@ -70,6 +79,13 @@ export interface PushPayloads {
   [PushType.账号顶替]: EmptyPush
   /** A visitor account was registered (the first socket of the account is told once). */
   [PushType.完成注册]: EmptyPush
+  /**
+   * The backend may have failed to deliver pushes to this socket (its process lost the broker's
+   * subscription, or a publish failed): every view re-reads from the point up to which it holds
+   * everything. Nothing that was missed is pushed before this.
+   */
+  [PushType.重新同步]: EmptyPush
+  [PushType.房间期限]: RoomDeadlinePush
 }
 
 /**

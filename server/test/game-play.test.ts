@@ -3,7 +3,7 @@ import {
   Camp, GameResult, GameStage, GameType, NewspaperType, PlayerStatus, SeatStatus, SpeechType, YesNo,
   type Newspaper, type NewspaperDetail, type OfficialReplay, type PlayerInfo, type Speech,
 } from '@pellory/protocol'
-import { connect, startServer, type TestServer } from './helpers'
+import { connect, startServer, until, type TestServer } from './helpers'
 import { advance, choose, filledRoom, info, ok, roomInfo, submit, voteParam, type Seat } from './game-helpers'
 
 // Whole games played through the service methods alone; `advance` (the test endpoint) ends each
@@ -81,6 +81,10 @@ describe('a QUOR room of 8 players', () => {
     const ff = await roomInfo(srv, roomId)
     expect(ff.gameStatus).toBe(GameStage.快进中)
     expect(ff.deadLine).toBe(srv.clock.t + 10 * 60 * 1000)
+    // … and the room's members are told the new deadline at once
+    const moved = { type: 'roomDeadline', data: JSON.stringify({ gameId: roomId, gameStatus: GameStage.快进中, deadLine: ff.deadLine }) }
+    await until(() => [sockA, sockB].every((s) => s.frames.some((f) => f.type === 'roomDeadline')))
+    expect([sockA, sockB].map((s) => s.frames.filter((f) => f.type === 'roomDeadline'))).toEqual([[moved], [moved]])
 
     await advance(srv, roomId) // → day 1
     const day1 = await latestIssue(roomId, seats[0].token)

@@ -86,6 +86,24 @@ describe('push hub across processes', () => {
   })
 })
 
+describe('resync', () => {
+  it('sends the resync push to the sockets of the named users, or of every user, in every process', () => {
+    const broker = new FakeBroker()
+    const a = createPushHub(broker.router())
+    const b = createPushHub(broker.router())
+    const [one, oneElsewhere, two] = [fakeConn(1, 10), fakeConn(1, 11), fakeConn(2, 20)]
+    a.add(1, one)
+    b.add(1, oneElsewhere)
+    b.add(2, two)
+    const resync = JSON.stringify({ type: 'resync', data: '{}' })
+    broker.router().route({ kind: 'resync', userIds: [1] })
+    expect([one.sent, oneElsewhere.sent, two.sent]).toEqual([[resync], [resync], []])
+    broker.router().route({ kind: 'resync' })
+    expect([one.sent, oneElsewhere.sent, two.sent]).toEqual([[resync, resync], [resync, resync], [resync]])
+    expect([one, oneElsewhere, two].map((c) => c.closedWith)).toEqual([null, null, null])
+  })
+})
+
 describe('local delivery', () => {
   it('drops a connection whose send fails and still serves the others', () => {
     const hub = createPushHub()

@@ -6,7 +6,8 @@ import type { HubMessage } from '../src/services/push/hub'
 import { RedisRouter } from '../src/services/push/redis-router'
 import { closeRedis, connectRedis, type Redis } from '../src/services/redis'
 import { TEST_REDIS_URL } from './engines'
-import { until } from './helpers'
+import { connect, startServer, until } from './helpers'
+import { publishUnchecked } from '../src/transport/test-endpoints'
 
 const clock = { t: 1_000_000 }
 const now = () => clock.t
@@ -86,6 +87,91 @@ describe.runIf(TEST_REDIS_URL)('push router over Redis', () => {
       expect(got.elsewhere).toEqual([])
     } finally {
       await Promise.all([a.close(), b.close(), elsewhere.close()])
+    }
+  })
+
+  /** The router's own connections, which a test breaks as a Redis restart or a refusal would. */
+  const connectionsOf = (router: RedisRouter) => router as unknown as { pub: Redis; sub: Redis }
+  const chat = (n: number): HubMessage => ({ kind: 'publish', userIds: [1], frame: `{"type":"chat","data":"${n}"}` })
+
+  it('a process that lost its subscription resyncs every socket before it delivers anything later', async () => {
+    const prefix = `test:${randomBytes(6).toString('hex')}:`
+    const a = await RedisRouter.connect(TEST_REDIS_URL!, prefix, () => {})
+    const b = await RedisRouter.connect(TEST_REDIS_URL!, prefix, fail)
+    const admin = await connectRedis(TEST_REDIS_URL!, 'test-admin', fail)
+    opened.push(admin)
+    try {
+      const got: HubMessage[] = []
+      a.start((m) => got.push(m))
+      b.start(() => {})
+      b.route(chat(1))
+      await until(() => got.length === 1)
+      // the server drops a's subscribing connection, as a restart of Redis does
+      const subId = await connectionsOf(a).sub.client('ID')
+      await admin.client('KILL', 'ID', String(subId))
+      // routed while a is away or coming back: delivered after the resync, or missed and covered by it
+      for (let n = 2; n <= 20; n++) b.route(chat(n))
+      await until(() => got.some((m) => m.kind === 'resync'))
+      b.route(chat(21))
+      await until(() => got.some((m) => m.kind === 'publish' && m.frame.includes('"21"')))
+      const resyncAt = got.findIndex((m) => m.kind === 'resync')
+      expect(got[0]).toEqual(chat(1))
+      expect(got[resyncAt]).toEqual({ kind: 'resync' })
+      expect(got.filter((m) => m.kind === 'resync')).toHaveLength(1)
+      // before the resync only what came before the loss; after it, in order and each once
+      expect(got.slice(0, resyncAt)).toEqual([chat(1)])
+      const after = got.slice(resyncAt + 1).map((m) => (m.kind === 'publish' ? Number(JSON.parse(m.frame).data) : NaN))
+      expect(after).toEqual([...after].sort((x, y) => x - y))
+      expect(new Set(after).size).toBe(after.length)
+      expect(after.at(-1)).toBe(21)
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('a publish that fails resyncs its users here at once and in every other process', async () => {
+    const prefix = `test:${randomBytes(6).toString('hex')}:`
+    const errors: Error[] = []
+    const a = await RedisRouter.connect(TEST_REDIS_URL!, prefix, (e) => errors.push(e))
+    const b = await RedisRouter.connect(TEST_REDIS_URL!, prefix, fail)
+    try {
+      const got = { a: [] as HubMessage[], b: [] as HubMessage[] }
+      a.start((m) => got.a.push(m))
+      b.start((m) => got.b.push(m))
+      const pub = connectionsOf(a).pub
+      const real = pub.publish.bind(pub)
+      let refusals = 1
+      pub.publish = ((...args: Parameters<typeof real>) =>
+        refusals-- > 0 ? Promise.reject(new Error('OOM command not allowed')) : real(...args)) as typeof pub.publish
+      a.route({ kind: 'publish', userIds: [4, 5], frame: '{"type":"chat","data":"{}"}' })
+      await until(() => got.b.length === 1 && got.a.length === 2)
+      expect(errors.map((e) => e.message)).toEqual(['OOM command not allowed'])
+      expect(got.b).toEqual([{ kind: 'resync', userIds: [4, 5] }])
+      expect(got.a).toEqual([{ kind: 'resync', userIds: [4, 5] }, { kind: 'resync', userIds: [4, 5] }])
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('through the socket route: a server that lost its subscription sends "resync" before the next push', async () => {
+    const prefix = `test:${randomBytes(6).toString('hex')}:`
+    const router = await RedisRouter.connect(TEST_REDIS_URL!, prefix, () => {})
+    const srv = await startServer({ listen: true, pushRouter: router } as Parameters<typeof startServer>[0])
+    const admin = await connectRedis(TEST_REDIS_URL!, 'test-admin', fail)
+    opened.push(admin)
+    try {
+      const user = await srv.signUp()
+      const socket = await connect(srv.base, user.token)
+      await until(() => srv.hub.connectionCount(user.userId) === 1)
+      await admin.client('KILL', 'ID', String(await connectionsOf(router).sub.client('ID')))
+      await socket.next('resync', 5000)
+      publishUnchecked(srv.hub, user.userId, 'chat', { n: 1 })
+      await socket.next('chat')
+      expect(socket.frames.map((f) => f.type).filter((t) => t === 'resync' || t === 'chat')).toEqual(['resync', 'chat'])
+      expect(srv.hub.connectionCount(user.userId)).toBe(1)
+      socket.ws.terminate()
+    } finally {
+      await srv.close()
     }
   })
 

@@ -36,6 +36,7 @@ export class AppLifecycleCore implements AppLifecycle {
   private readonly showCbs: Array<() => void> = []
   private readonly hideCbs: Array<() => void> = []
   private readonly backCbs: Array<() => boolean> = []
+  private readonly onlineCbs: Array<() => void> = []
 
   constructor(private readonly options: AppLifecycleOptions = {}) {
     this.foreground = options.foreground ?? true
@@ -62,6 +63,11 @@ export class AppLifecycleCore implements AppLifecycle {
   onHide(cb: () => void): () => void {
     this.hideCbs.push(cb)
     return remover(this.hideCbs, cb)
+  }
+
+  onOnline(cb: () => void): () => void {
+    this.onlineCbs.push(cb)
+    return remover(this.onlineCbs, cb)
   }
 
   onBackKey(cb: () => boolean): () => void {
@@ -102,6 +108,11 @@ export class AppLifecycleCore implements AppLifecycle {
     if (!this.foreground) return
     this.foreground = false
     run(this.hideCbs)
+  }
+
+  /** The device's network came back. */
+  cameOnline(): void {
+    run(this.onlineCbs)
   }
 
   /** A press of the back key: the latest handler first, until one handles it. */

@@ -124,6 +124,8 @@ export interface AppLifecycle {
   onShow(cb: () => void): () => void
   /** Runs when the app goes to the background. */
   onHide(cb: () => void): () => void
+  /** Runs when the device's network comes back (the browser's "online" event). Returns an unsubscribe. */
+  onOnline(cb: () => void): () => void
   /** The system back key; a handler returning true has handled it. */
   onBackKey(cb: () => boolean): () => void
   /** Leave the app (Android); a no-op in the web build. */
@@ -254,6 +256,7 @@ export type AppEvents = {
   [AppEvent.游戏结束]: PushPayloads[PushType.游戏结束]
   [AppEvent.账号顶替]: PushPayloads[PushType.账号顶替]
   [AppEvent.完成注册]: PushPayloads[PushType.完成注册]
+  [AppEvent.房间期限]: PushPayloads[PushType.房间期限]
 }
 
 export type Bus = Emitter<AppEvents>

@@ -205,6 +205,19 @@ describe('after a loss', () => {
     fake.lastSocket!.open()
     expect([chat.reconnections, reopened.mock.calls.length]).toEqual([1, 1])
   })
+
+  it('a "resync" push counts as a loss on the open socket, before any push that follows it is published', () => {
+    const reopened = vi.fn()
+    channel.onReopened(reopened)
+    const chat = openChannel()
+    const order: string[] = []
+    channel.onReopened(() => order.push(`resync ${chat.reconnections}`))
+    fake.bus.on('*', (name) => order.push(String(name)))
+    fake.lastSocket!.message(JSON.stringify({ type: 'resync', data: '{}' }))
+    fake.lastSocket!.message(JSON.stringify({ type: 'chat', data: '{}' }))
+    expect(order).toEqual(['resync 1', 'new-chat-message'])
+    expect([chat.reconnections, reopened.mock.calls.length, chat.connected, fake.sockets.length]).toEqual([1, 1, true, 1])
+  })
 })
 
 describe('teardown', () => {
@@ -234,6 +247,7 @@ describe('pushes', () => {
     ['notifyGameover', 'notify-gameover'],
     ['kick', 'kick'],
     ['notifyRegister', 'notify-register'],
+    ['roomDeadline', 'room-deadline'],
   ])('"%s" is published as "%s" with the payload parsed twice', (type, event) => {
     openChannel()
     const seen = vi.fn()
@@ -300,15 +314,69 @@ describe('liveness', () => {
   })
 })
 
+describe('signs of life after the attempts ran out', () => {
+  /** An open channel whose socket is lost and whose five attempts all fail. */
+  async function givenUp() {
+    const chat = openChannel()
+    fake.lastSocket!.close()
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      fake.lastSocket!.close()
+    }
+    expect([chat.gaveUp, chat.reconnectTimer, fake.sockets.length]).toEqual([true, null, 6])
+    return chat
+  }
+
+  it.each<[string, (c: RealtimeChannel) => void]>([
+    ['the app shown again', () => { fake.app.hide(); fake.app.show() }],
+    ['the network back', () => fake.app.cameOnline()],
+    ['an answered service call', (c) => c.wake()],
+  ])('%s opens the channel at once, with five attempts again, and the screens catch up', async (_name, sign) => {
+    const reopened = vi.fn()
+    channel.onReopened(reopened)
+    const chat = await givenUp()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.sockets).toHaveLength(6)
+    sign(chat)
+    expect([fake.sockets.length, chat.gaveUp]).toEqual([7, false])
+    // a second sign while that socket opens changes nothing
+    sign(chat)
+    expect(fake.sockets).toHaveLength(7)
+    fake.lastSocket!.open()
+    expect([chat.connected, chat.reconnections, reopened.mock.calls.length]).toEqual([true, 1, 1])
+    fake.lastSocket!.close()
+    expect(chat.reconnectCount).toBe(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['an open socket', () => openChannel()],
+    ['attempts still running', () => { openChannel(); fake.lastSocket!.close() }],
+    ['a channel never opened', () => signInAs({ token: 'tok-1' })],
+    ['a closed channel', () => { openChannel(); channel.close() }],
+    ['a session taken over', () => { openChannel(); fake.lastSocket!.close(CloseCode.TakenOver, 'bye') }],
+  ])('do nothing with %s', (_name, given) => {
+    given()
+    const before = fake.sockets.length
+    fake.app.hide()
+    fake.app.show()
+    fake.app.cameOnline()
+    channel.wake()
+    expect(fake.sockets).toHaveLength(before)
+  })
+})
+
 describe('coming to the foreground', () => {
-  it('notes the time and, without a socket, starts a reconnection', async () => {
+  it('notes the time and leaves a scheduled attempt to its time', async () => {
     signInAs({ token: 'tok-1' })
     const chat = channel
+    fake.socket.connectError = new Error('no socket now')
+    chat.open()
+    fake.socket.connectError = undefined
+    expect([fake.sockets.length, chat.reconnectCount]).toEqual([0, 1])
     fake.app.hide()
-    vi.setSystemTime(Date.now() + 10_000)
+    vi.setSystemTime(Date.now() + 1000)
     fake.app.show()
-    expect(chat.lastActiveTime).toBe(Date.now())
-    expect(chat.reconnectCount).toBe(1)
+    expect([chat.lastActiveTime, fake.sockets.length]).toEqual([Date.now(), 0])
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.sockets).toHaveLength(1)
   })

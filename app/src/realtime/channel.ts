@@ -2,13 +2,20 @@
 // checks and bounded reconnection, publishing every push it knows on the bus.
 // A socket the backend closes with a session close code (taken over, session
 // ended) is not reconnected: that is an answer about the session, not a loss.
+//
+// Pushes sent while no socket was open, or that the backend failed to deliver
+// (it says so with a "resync" push), are missed: `reconnections` counts both
+// moments, and every screen that shows live data reads from the point up to
+// which it holds everything when it moves. After five attempts 3 s apart the
+// channel waits for the next sign of life (the app shown again, the network
+// back, an answered service call) and then opens again.
 import { markRaw, reactive, ref, shallowRef } from 'vue'
 import { CloseCode } from '@pellory/protocol'
 import { platform } from '@/platform'
 import type { AppEvent } from '@pellory/protocol'
 import type { SocketHandlers, SocketTask } from '@/platform/types'
 import { globalConfig } from '@/app.config'
-import { decodePush } from './pushes'
+import { decodePush, isResync } from './pushes'
 
 export const MAX_RECONNECT_ATTEMPTS = 5
 export const RECONNECT_DELAY_MS = 3000
@@ -50,16 +57,26 @@ export interface RealtimeChannel {
   /** How the last socket ended; null while one is open or none has ended yet. */
   readonly lastEnd: ChannelEnd | null
   /**
-   * Counts the opens that followed a lost socket: pushes sent meanwhile were
-   * missed, so screens that show live data watch it and read what they missed.
+   * Counts the moments pushes may have been missed: each open that followed a
+   * lost socket, and each "resync" push of the backend. Screens that show live
+   * data watch it and read what they missed. It moves before any push of the
+   * new socket (or after the resync) is published.
    */
   readonly reconnections: number
+  /** The reconnection attempts ran out: the next sign of life (`wake`) opens the channel again. */
+  readonly gaveUp: boolean
   /** Opens the channel for the current session (the session watch calls it). */
   open(): void
   /** Closes the channel for good (until the next `open`). */
   close(): void
   /** Schedules one reconnection attempt; gives up after five in a row. */
   reconnect(): void
+  /**
+   * A sign that the backend may be reachable again (an answered call, the app
+   * shown, the network back): opens the channel again when it is meant to be
+   * open but gave up, or has no socket at all; nothing otherwise.
+   */
+  wake(): void
   /** `listener` runs at each open that follows a lost socket; returns its removal. */
   onReopened(listener: () => void): () => void
   /** Closes the channel and removes its hook on the app's return to the foreground. */
@@ -75,6 +92,9 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
   const connected = ref(false)
   const lastEnd = ref<ChannelEnd | null>(null)
   const reconnections = ref(0)
+  const gaveUp = ref(false)
+  /** Between `open` and `close`: the channel is meant to be open. */
+  let wanted = false
   const reopened = new Set<() => void>()
 
   const log = (...parts: unknown[]) => platform.log.debug(SOURCE, ...parts)
@@ -194,6 +214,12 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
         if (stale()) return
         log('socket msg: ', frame)
         lastActiveTime.value = platform.now()
+        if (isResync(frame)) {
+          log('backend asks for a resync')
+          reconnections.value++
+          tellReopened()
+          return
+        }
         const push = decodePush(frame)
         // the payload is taken to be what the protocol gives for its push type
         if (push) (platform.bus.emit as (event: AppEvent, payload: unknown) => void)(push.event, push.payload)
@@ -217,8 +243,10 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
     cancelReconnect()
     if (fromOutside) {
       reconnectCount.value = 0
-      lastEnd.value = null
+      // a channel opened again after a loss still tells the screens when it opens
+      if (lastEnd.value !== 'lost') lastEnd.value = null
     }
+    gaveUp.value = false
     if (!session.isValid()) return
     dropSocket()
     const token = session.token()
@@ -230,6 +258,8 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
   }
 
   function open(): void {
+    wanted = true
+    lastEnd.value = null
     try {
       openSocket(true)
     } catch (e) {
@@ -245,6 +275,7 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
       log('WebSocket reconnection failed after', MAX_RECONNECT_ATTEMPTS, 'attempts')
       cancelReconnect()
       reconnectCount.value = 0
+      gaveUp.value = true
       return
     }
     reconnectCount.value++
@@ -263,15 +294,34 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
   function stop(): void {
     cancelReconnect()
     reconnectCount.value = 0
+    gaveUp.value = false
     stopLivenessCheck()
     dropSocket()
   }
 
-  // coming to the foreground, for the whole life of the channel
+  function wake(): void {
+    if (!wanted || connected.value || reconnectTimer.value !== null) return
+    if (lastEnd.value === 'takenOver' || lastEnd.value === 'sessionEnded') return
+    // a socket being opened is left to finish
+    if (!gaveUp.value && socket.value) return
+    log('sign of life: opening the channel again')
+    try {
+      openSocket(true)
+    } catch (e) {
+      log('WebSocket connection failed:', e)
+      reconnect()
+    }
+  }
+
+  // coming to the foreground and the network coming back, for the whole life of the channel
   const offShow = platform.app.onShow(() => {
     log('App became visible')
     lastActiveTime.value = platform.now()
-    if (!socket.value) reconnect()
+    wake()
+  })
+  const offOnline = platform.app.onOnline(() => {
+    log('network back')
+    wake()
   })
 
   function onReopened(listener: () => void): () => void {
@@ -279,14 +329,20 @@ export function createRealtimeChannel(session: ChannelSession): RealtimeChannel 
     return () => reopened.delete(listener)
   }
 
-  function dispose(): void {
+  function close(): void {
+    wanted = false
     stop()
+  }
+
+  function dispose(): void {
+    close()
     offShow()
+    offOnline()
     reopened.clear()
   }
 
   return reactive({
-    socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd, reconnections,
-    open, close: stop, reconnect, onReopened, dispose,
+    socket, reconnectCount, reconnectTimer, lastActiveTime, visibilityCheckTimer, connected, lastEnd, reconnections, gaveUp,
+    open, close, reconnect, wake, onReopened, dispose,
   }) as RealtimeChannel
 }

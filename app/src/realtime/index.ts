@@ -8,7 +8,7 @@ export {
   createRealtimeChannel, channelEndOf, MAX_RECONNECT_ATTEMPTS, RECONNECT_DELAY_MS, LIVENESS_INTERVAL_MS,
   type ChannelEnd, type ChannelSession, type RealtimeChannel,
 } from './channel'
-export { PUSH_EVENTS, decodePush, type PushEvent, type PushPayloadOf } from './pushes'
+export { PUSH_EVENTS, decodePush, isResync, type PushEvent, type PushPayloadOf } from './pushes'
 
 const current = shallowRef<RealtimeChannel | null>(null)
 
@@ -17,10 +17,19 @@ export function setAppChannel(channel: RealtimeChannel | null): void {
   current.value = channel
 }
 
+/** A sign that the backend can be reached: the app's channel opens again if it gave up. */
+export function wakeAppChannel(): void {
+  try {
+    current.value?.wake()
+  } catch {
+    // a sign of life that cannot be acted on now: the next one will
+  }
+}
+
 export interface RealtimeState {
   /** A socket of the channel is open now. */
   connected: ComputedRef<boolean>
-  /** Counts the opens that followed a lost socket: watch it to read what was missed meanwhile. */
+  /** Counts the moments pushes may have been missed (a reopen after a loss, a resync of the backend): watch it to read what was missed. */
   reconnections: ComputedRef<number>
 }
 

@@ -13,6 +13,7 @@ export const PUSH_EVENTS = {
   [PushType.游戏结束]: AppEvent.游戏结束,
   [PushType.账号顶替]: AppEvent.账号顶替,
   [PushType.完成注册]: AppEvent.完成注册,
+  [PushType.房间期限]: AppEvent.房间期限,
 } as const satisfies Partial<Record<PushType, keyof AppEvents & AppEvent>>
 
 /** A bus event that carries a push. */
@@ -41,5 +42,15 @@ export function decodePush(frame: string): { event: PushEvent; payload: unknown 
     return { event, payload: JSON.parse(data) }
   } catch {
     return undefined
+  }
+}
+
+/** Whether a frame is the backend's "resync": pushes to this socket may have been lost. */
+export function isResync(frame: string): boolean {
+  try {
+    const message: unknown = JSON.parse(frame)
+    return typeof message === 'object' && message !== null && (message as { type?: unknown }).type === PushType.重新同步
+  } catch {
+    return false
   }
 }

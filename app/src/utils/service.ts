@@ -111,6 +111,8 @@ export interface ServiceClientConfig {
   onNotLogin: (sentToken: string) => void
   /** A failed call that is not silent: show this text to the user. */
   onFailure: (message: string) => void
+  /** The backend answered a call: it can be reached (the realtime channel takes it as a sign of life). */
+  onAnswered?: () => void
 }
 
 let config: ServiceClientConfig | undefined
@@ -147,6 +149,7 @@ export function ServiceProxy<S extends ServiceName>(serviceName: S): ServiceCall
     try {
       const answer = await platform.request.postJson(url, body, globalConfig.networkTimeout.request)
       answerBody = answer.data
+      configured().onAnswered?.()
     } catch (cause) {
       platform.log.debug('service', `${serviceName}.${methodName} got no answer`, cause)
       if (!silent) toast(NETWORK_ERROR_MESSAGE)

@@ -9,10 +9,16 @@ export type { Redis } from 'ioredis'
  * refuses to start instead of starting half-connected. Later breaks are retried by the client;
  * commands sent meanwhile wait for the connection (up to a few retries).
  */
-export async function connectRedis(url: string, name: string, onError: (err: Error) => void): Promise<Redis> {
+export async function connectRedis(
+  url: string,
+  name: string,
+  onError: (err: Error) => void,
+  /** `waitForConnection`: commands wait for the connection however long it is broken, in order. */
+  options: { waitForConnection?: boolean } = {},
+): Promise<Redis> {
   // Loaded only when Redis is configured, so that a single process starts without the client.
   const { Redis } = await import('ioredis')
-  const redis = new Redis(url, { lazyConnect: true, connectionName: name, maxRetriesPerRequest: 3 })
+  const redis = new Redis(url, { lazyConnect: true, connectionName: name, maxRetriesPerRequest: options.waitForConnection ? null : 3 })
   redis.on('error', onError)
   try {
     await redis.connect()

@@ -200,6 +200,26 @@ describe('showing the room again', () => {
   })
 })
 
+describe('a fast-forward', () => {
+  it('shows the pushed deadline at once and reloads the room when it passes; another room\'s changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const deadLine = Date.now() + 3_600_000
+    backend({ ...ROOM, deadLine })
+    const w = await openRoom()
+    const sooner = Date.now() + 600_000
+    fake.bus.emit(AppEvent.房间期限, { gameId: 99, gameStatus: GameStage.快进中, deadLine: Date.now() + 1000 })
+    fake.bus.emit(AppEvent.房间期限, { gameId: 12, gameStatus: GameStage.快进中, deadLine: sooner })
+    await flushPromises()
+    expect([useGameStore().gameInfo.deadLine, useGameStore().gameInfo.gameStatus]).toEqual([sooner, GameStage.快进中])
+    expect(w.find('.game-status').text()).toContain('0:10:00')
+    fake.request.calls.length = 0
+    backend({ ...ROOM, deadLine: sooner + 3_600_000, curStage: '第一天' })
+    await vi.advanceTimersByTimeAsync(600_000 + DEADLINE_GRACE_MS + 10)
+    await flushPromises()
+    expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
+  })
+})
+
 describe('live notices', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

@@ -18,6 +18,7 @@ export function createBrowserApp(win: Window = window): AppLifecycleCore {
     if (doc.visibilityState === 'hidden') app.enterBackground()
     else app.enterForeground()
   })
+  win.addEventListener('online', () => app.cameOnline())
   doc.addEventListener('backbutton', (event) => {
     if (app.backKey()) event.preventDefault()
   })

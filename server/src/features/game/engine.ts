@@ -4,7 +4,7 @@
 // by a crash leaves nothing behind.
 
 import {
-  GameStage, PackageCategory, PlayerStatus, PushType, SpeechType, YesNo, type OfficialReplay, type Speech,
+  GameStage, PackageCategory, PlayerStatus, PushType, SpeechType, YesNo, type OfficialReplay, type RoomDeadlinePush, type Speech,
 } from '@pellory/protocol'
 import type { Db } from '../../db'
 import type { GameRow, PlayerRow, SpeechRow } from '../../db/schema'
@@ -299,13 +299,23 @@ export function createGameEngine(deps: {
       return done
     },
 
-    /** After a submission: a phase everybody has submitted for runs on for the fast-forward time only. */
-    async fastForwardIfDone(trx: Db, game: GameRow): Promise<void> {
-      if (game.stage !== GameStage.进行中 || game.dead_line === null) return
+    /**
+     * After a submission: a phase everybody has submitted for runs on for the fast-forward time only.
+     * Answers the room's new deadline (to announce once committed), or null when nothing moved.
+     */
+    async fastForwardIfDone(trx: Db, game: GameRow): Promise<RoomDeadlinePush | null> {
+      if (game.stage !== GameStage.进行中 || game.dead_line === null) return null
       const players = await repo.players(game.id, trx)
       const submissions = submissionsOf(await repo.phaseOperations(game.id, game.step_no, trx))
-      if (!everyoneSubmitted(roomState(game, players), submissions)) return
-      await repo.updateGame(game.id, { stage: GameStage.快进中, dead_line: Math.min(game.dead_line, now() + settings.fastForwardMs) }, trx)
+      if (!everyoneSubmitted(roomState(game, players), submissions)) return null
+      const deadLine = Math.min(game.dead_line, now() + settings.fastForwardMs)
+      await repo.updateGame(game.id, { stage: GameStage.快进中, dead_line: deadLine }, trx)
+      return { gameId: game.id, gameStatus: GameStage.快进中, deadLine }
+    },
+
+    /** Tells the room's members and watchers its new deadline (after the change is committed). */
+    async announceDeadline(change: RoomDeadlinePush): Promise<void> {
+      hub.publishMany(await repo.audience(change.gameId), PushType.房间期限, change)
     },
 
     /** Opens registration early when every seat is taken. */

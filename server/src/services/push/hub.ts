@@ -37,6 +37,11 @@ export type HubMessage =
    * of remembered reads written (by area): every process forgets what it remembers of them.
    */
   | { kind: 'forget'; sessionIds: number[]; userIds: number[]; essayIds?: number[]; areas?: string[] }
+  /**
+   * Pushes to these users (every user when omitted) may have been lost: their sockets get the
+   * "resync" push, and their views re-read what they may have missed.
+   */
+  | { kind: 'resync'; userIds?: number[] }
 
 /** Sessions revoked or replaced, users whose row changed, essays whose comment thread changed, areas written. */
 export interface ForgetChange {
@@ -48,7 +53,11 @@ export interface ForgetChange {
 }
 
 export interface PushRouter {
-  /** Called once by the hub with the function that applies messages to this process's sockets. */
+  /**
+   * Called once by the hub with the function that applies messages to this process's sockets.
+   * A router that may have failed to deliver messages to this process (a lost subscription, a
+   * failed publish) hands `{ kind: 'resync' }` to `deliver` before any later message.
+   */
   start(deliver: (message: HubMessage) => void): void
   route(message: HubMessage): void
   close(): Promise<void>
@@ -148,6 +157,12 @@ export class LocalDelivery {
           this.armExpiry(conn)
         }
         return
+      case 'resync': {
+        const frame = encodeFrame(PushType.重新同步, {})
+        const users = message.userIds ?? [...this.byUser.keys()]
+        for (const userId of users) for (const conn of this.connections(userId)) this.send(conn, frame)
+        return
+      }
       case 'forget':
         return
     }

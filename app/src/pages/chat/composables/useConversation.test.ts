@@ -58,25 +58,110 @@ describe('the first page and pushes', () => {
   })
 })
 
-describe('catching up after a reconnect', () => {
-  it('asks for what is newer than the newest message held, page by page, merging by id', async () => {
-    const stored = page(1, 45).reverse() // oldest first
+describe('the catch-up mark', () => {
+  /** The service's store of the chat, oldest first, answered as the service does (pages of 20). */
+  function storedChat(last: number) {
+    const stored = page(1, last).reverse()
     serve({
-      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).slice(0, 20).reverse(),
+      getChatRecord: (d: { chatDetailId?: number | null; newerThan?: number }) =>
+        d.newerThan !== undefined && d.newerThan !== null
+          ? stored.filter((m) => m.id > d.newerThan!).slice(0, 20).reverse()
+          : stored.slice(-20).reverse(),
     })
+    return stored
+  }
+  const askedFrom = () => callsTo('getChatRecord').filter((x) => x.data.newerThan !== undefined).map((x) => x.data.newerThan)
+  const once = (list: ChatDetail[]) => new Set(ids(list)).size === list.length
+
+  it('asks for what is newer than the newest message read, page by page, merging by id', async () => {
+    const stored = storedChat(3)
     const c = useConversation(ref(CHAT))
-    c.messages.value = stored.slice(0, 3) // 1, 2, 3 held before the loss
-    c.receive(push(msg(4)))
+    await c.loadNewest()
+    stored.push(...page(4, 45).reverse())
     await c.catchUp()
     expect(ids(c.messages.value)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
-    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([4, 24, 44])
+    expect(askedFrom()).toEqual([3, 23, 43])
   })
 
-  it('without any message held it reads the newest page', async () => {
+  it('without any message read it reads the newest page', async () => {
     serve({ getChatRecord: page(1, 3) })
     const c = useConversation(ref(CHAT))
+    c.receive(push(msg(2)))
     await c.catchUp()
     expect(ids(c.messages.value)).toEqual([1, 2, 3])
+    expect(askedFrom()).toEqual([])
+  })
+
+  it.each<[string, number[]]>([
+    // on the new socket (or after the backend's resync) before the catch-up: shown, but the catch-up starts at 3
+    ['a push of a later message', [7]],
+    // pushed between a lost one and the backend's resync: the mark did not move either
+    ['pushes around the lost ones', [4, 6, 7]],
+  ])('fills the hole in the middle after %s', async (_name, pushed) => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 7).reverse())
+    for (const id of pushed) c.receive(push(msg(id)))
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, ...pushed])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(once(c.messages.value)).toBe(true)
+  })
+
+  it('a reconnection during a catch-up asks again from where the pages got to', async () => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 45).reverse())
+    const run = c.catchUp()
+    // while the first page is on its way: 50 is stored and pushed, and the channel comes back again
+    stored.push(msg(50))
+    c.receive(push(msg(50)))
+    void c.catchUp()
+    await run
+    expect(askedFrom()).toEqual([3, 23, 43, 50])
+    expect(ids(c.messages.value)).toEqual([...Array.from({ length: 45 }, (_, i) => i + 1), 50])
+  })
+
+  it('a catch-up that fails keeps the mark, and the answer to a sending never moves it', async () => {
+    storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    serve({ getChatRecord: failed('服务繁忙'), sendMessage: msg(9, { isSelf: true }) })
+    await c.catchUp()
+    await c.sendText('own9')
+    storedChat(9)
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3, 3])
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('in a chat without history, marking read after a push reads the newest page and sets the mark', async () => {
+    const stored: ChatDetail[] = []
+    serve({ getChatRecord: (d: { newerThan?: number }) => stored.filter((m) => m.id > (d.newerThan ?? 0)).reverse() })
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(msg(5))
+    c.receive(push(msg(5)))
+    await c.markRead()
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, chatDetailId: null }, { chatId: CHAT, chatDetailId: null }])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([5])
+    expect(ids(c.messages.value)).toEqual([5])
+  })
+
+  it('marking read reads from the mark and moves it: a later catch-up starts after what it read', async () => {
+    const stored = storedChat(3)
+    const c = useConversation(ref(CHAT))
+    await c.loadNewest()
+    stored.push(...page(4, 6).reverse())
+    c.receive(push(msg(6)))
+    await c.markRead()
+    expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
+    await c.catchUp()
+    expect(askedFrom()).toEqual([3, 6])
   })
 })
 
@@ -153,27 +238,28 @@ describe('sending', () => {
   })
 
   it('with the socket down the own message shows from the answer, and the catch-up still reads what others wrote before it', async () => {
-    // held up to 3; 4 and 5 were written by others while no push came; 6 is the user's
-    const stored = [...page(1, 5).reverse(), own(6)]
+    // read up to 3; 4 and 5 were written by others while no push came; 6 is the user's
+    const stored = page(1, 3).reverse()
     serve({
       sendMessage: own(6),
-      getChatRecord: (d: { newerThan: number }) => stored.filter((m) => m.id > d.newerThan).reverse(),
+      getChatRecord: (d: { newerThan?: number }) => stored.filter((m) => m.id > (d.newerThan ?? 0)).reverse(),
     })
     const c = useConversation(ref(CHAT))
-    for (const m of stored.slice(0, 3)) c.receive(push(m))
+    await c.loadNewest()
+    stored.push(msg(4), msg(5), own(6))
     await c.sendText('own6')
     expect(ids(c.messages.value)).toEqual([1, 2, 3, 6])
     await c.catchUp()
-    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([3])
+    expect(callsTo('getChatRecord').map((x) => x.data.newerThan)).toEqual([undefined, 3])
     expect(ids(c.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
-  it('marking read after an own message still reads from the newest message the stream gave', async () => {
-    serve({ sendMessage: own(9), getChatRecord: [] })
+  it('marking read after an own message reads from the mark, not from the own message', async () => {
+    serve({ sendMessage: own(9), getChatRecord: (d: { newerThan?: number }) => (d.newerThan ? [] : [msg(8)]) })
     const c = useConversation(ref(CHAT))
-    c.receive(push(msg(8)))
+    await c.loadNewest()
     await c.sendText('own9')
     await c.markRead()
-    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, newerThan: 8 }])
+    expect(callsTo('getChatRecord').map((x) => x.data)).toEqual([{ chatId: CHAT, chatDetailId: null }, { chatId: CHAT, newerThan: 8 }])
   })
 })

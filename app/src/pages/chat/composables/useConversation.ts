@@ -5,9 +5,18 @@
 // Everything merges by message id, so a push that arrives while a page is
 // loading, a message that a catch-up page holds again, or the sender's own
 // message (shown from the answer to the sending, and pushed back as well)
-// shows once. The catch-up starts after the newest message read from the
-// history or the pushes, never after one known only from the answer to a
-// sending: with the socket down, what others wrote before it is read too.
+// shows once.
+//
+// The catch-up starts at the conversation's mark: the newest message up to
+// which it holds every message (from the oldest held on). Only reads move it:
+// a history page, a catch-up page or a mark-read page holds every message
+// after where it started up to its newest. A push shows at once but never
+// moves the mark, nor does the answer to a sending: a push may come on a new
+// socket before the catch-up has run, or after one the backend lost, and a
+// catch-up from it would skip the missed one for good. After a reconnection
+// or a resync of the backend the catch-up reads from the mark (what it reads
+// again is merged by id); reading the chat as read after others' pushes keeps
+// the mark close behind.
 import { ref, shallowRef, type Ref } from 'vue'
 import { CHAT_RECORD_PAGE_SIZE, MessageType, YesNo } from '@pellory/protocol'
 import { platform } from '@/platform'
@@ -33,7 +42,7 @@ export interface Conversation {
   loadEarlier(): Promise<boolean>
   catchUp(): Promise<void>
   /**
-   * Reads what is newer than the newest message held (usually nothing): the
+   * Reads what is newer than the mark (usually nothing): the
    * service counts a chat read when its history is read, so messages seen live
    * do not count as unread afterwards.
    */
@@ -54,21 +63,30 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   // one catch-up at a time; a reconnect during one asks for another afterwards
   const catching = shallowRef<Promise<void> | null>(null)
   let catchAgain = false
-  /** Id of the newest message read from the history or the pushes; null before any. */
-  let streamNewest: number | null = null
+  /** The mark: every message of the chat from the oldest held up to this id is held; null before any. */
+  let mark: number | null = null
 
   function mineOf(page: readonly ChatDetail[] | null | undefined): ChatDetail[] {
     return (Array.isArray(page) ? page : []).filter((m) => m && typeof m === 'object' && m.chatId === chatId.value)
   }
 
-  /** Merges messages of the history or the pushes. */
-  function merge(page: readonly ChatDetail[] | null | undefined): void {
+  const newestOf = (list: readonly ChatDetail[], than: number | null): number | null =>
+    list.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), than)
+
+  /** Merges a page that holds every message after `after` up to its newest (`after` null: the newest page). */
+  function mergePage(page: readonly ChatDetail[] | null | undefined, after: number | null): number | null {
     const mine = mineOf(page)
     messages.value = mergeById(messages.value, mine)
-    for (const m of mine) if (streamNewest === null || m.id > streamNewest) streamNewest = m.id
+    if (after === null || mark === null || after <= mark) mark = newestOf(mine, mark)
+    return newestOf(mine, after)
   }
 
-  /** Merges the answer to a sending: the message shows, the catch-up cursor stays. */
+  /** Merges a pushed message; the mark stays. */
+  function mergePushed(detail: ChatDetail): void {
+    messages.value = mergeById(messages.value, mineOf([detail]))
+  }
+
+  /** Merges the answer to a sending: the message shows, the mark stays. */
   function mergeSent(answer: ChatDetail | null | undefined): ChatDetail | undefined {
     const [sent] = mineOf(answer ? [answer] : [])
     if (!sent) return undefined
@@ -81,7 +99,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
       const page = await getChatRecord({ chatId: chatId.value, chatDetailId: null })
       const list = Array.isArray(page) ? page : []
       hasMore.value = list.length >= HISTORY_MIN_PAGE
-      merge(list)
+      mergePage(list, null)
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'history not loaded', e)
@@ -98,7 +116,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
       const page = await getChatRecord({ chatId: chatId.value, chatDetailId: oldest })
       const list = Array.isArray(page) ? page : []
       hasMore.value = list.length >= HISTORY_MIN_PAGE
-      merge(list)
+      messages.value = mergeById(messages.value, mineOf(list))
       return list.length > 0
     } catch (e) {
       platform.log.debug(SOURCE, 'earlier messages not loaded', e)
@@ -107,7 +125,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function runCatchUp(): Promise<void> {
-    const held = streamNewest
+    const held = mark
     if (held === null) {
       await loadNewest()
       return
@@ -119,17 +137,17 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
         const page = await getChatRecord({ chatId: chatId.value, newerThan: after })
         list = Array.isArray(page) ? page : []
       } catch (e) {
+        // the mark stays: the next reconnection or resync asks from it again
         platform.log.debug(SOURCE, 'catch-up not loaded', e)
         return
       }
-      merge(list)
-      const newest: number = list.reduce((max, m) => Math.max(max, m.id), after)
+      const newest = mergePage(list, after) ?? after
       if (list.length < CHAT_RECORD_PAGE_SIZE || newest <= after) return
       after = newest
     }
   }
 
-  /** Asks for everything newer than the newest message held, page by page. */
+  /** Asks for everything newer than the mark, page by page. */
   async function catchUp(): Promise<void> {
     if (catching.value) {
       catchAgain = true
@@ -150,10 +168,12 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   }
 
   async function markRead(): Promise<void> {
-    const newest = streamNewest
-    if (newest === null || catching.value) return
+    const from = mark
+    if (catching.value) return
     try {
-      merge(await getChatRecord({ chatId: chatId.value, newerThan: newest }))
+      // nothing read yet (a chat without history): the newest page
+      const query = from === null ? { chatDetailId: null } : { newerThan: from }
+      mergePage(await getChatRecord({ chatId: chatId.value, ...query }), from)
     } catch (e) {
       platform.log.debug(SOURCE, 'not marked read', e)
     }
@@ -162,7 +182,7 @@ export function useConversation(chatId: Readonly<Ref<number>>): Conversation {
   function receive(payload: ChatPush): ChatDetail | undefined {
     const detail = payload?.chatDetail
     if (!detail || typeof detail !== 'object' || detail.chatId !== chatId.value) return undefined
-    merge([detail])
+    mergePushed(detail)
     return messages.value.find((m) => m.id === detail.id)
   }
 

@@ -23,6 +23,7 @@ import GameRotatingSeat from '../seat/components/GameRotatingSeat.vue'
 import PageRoom from '../room.vue'
 import { mountPage } from '@/test/pages'
 import { signInAs } from '@/test/session'
+import { createRealtimeChannel, setAppChannel } from '@/realtime'
 
 let fake: FakePlatform
 
@@ -526,6 +527,44 @@ describe('issue view', () => {
     push(speech(3))
     expect(other).toHaveBeenCalledTimes(1)
     expect(speechHandlers()).toBe(1)
+  })
+
+  it('reads the issue again when the channel may have missed speeches: at once on screen, off screen when it comes back', async () => {
+    const channel = createRealtimeChannel({ isValid: () => true, token: () => 'tok-r' })
+    setAppChannel(channel)
+    try {
+      channel.open()
+      fake.lastSocket!.open()
+      let speeches = [speech(1)]
+      backend({ getNewspaperDetail: () => issue(1, speeches) })
+      const { w, page } = mountIssue(1)
+      await settle()
+      // 2 was pushed while the socket was down, 3 arrived on the new one before the issue was read again
+      speeches = [speech(1), speech(2), speech(3)]
+      fake.lastSocket!.close()
+      await vi.advanceTimersByTimeAsync(3000)
+      fake.lastSocket!.open()
+      push(speech(3))
+      await settle()
+      expect(shownIds(w)).toEqual([1, 2, 3])
+      // the backend's resync does the same
+      speeches = [...speeches, speech(4)]
+      fake.lastSocket!.message(JSON.stringify({ type: 'resync', data: '{}' }))
+      await settle()
+      expect(shownIds(w)).toEqual([1, 2, 3, 4])
+      page.setState(false, true)
+      speeches = [...speeches, speech(5)]
+      fake.lastSocket!.message(JSON.stringify({ type: 'resync', data: '{}' }))
+      await settle()
+      expect(shownIds(w)).toEqual([1, 2, 3, 4])
+      page.setState(true, true)
+      await settle()
+      expect(shownIds(w)).toEqual([1, 2, 3, 4, 5])
+      w.unmount()
+    } finally {
+      channel.dispose()
+      setAppChannel(null)
+    }
   })
 
   it('5 000 speeches: one pushed speech is placed without touching the others', async () => {

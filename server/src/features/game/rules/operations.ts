@@ -93,7 +93,7 @@ export function createOperationRules({ repo, engine, transact, now }: Pick<GameD
     },
 
     async submitOperation(userId: number, data: SubmitOperationData): Promise<OperationSheet> {
-      return transact(async (trx) => {
+      const { answer, moved } = await transact(async (trx) => {
         const { player } = await ownPlayer(userId, data.gameId, data.playerId, trx)
         const game = (await repo.lockGame(trx, player.game_id))!
         if (!RUNNING.includes(game.stage)) throw refuse(GAME_MSG.notRunning)
@@ -109,9 +109,11 @@ export function createOperationRules({ repo, engine, transact, now }: Pick<GameD
           { game_id: game.id, player_id: player.id, step_no: game.step_no, records: JSON.stringify(checked.actions), version: (stored?.version ?? 0) + 1, submitted_at: now() },
           trx,
         )
-        await engine.fastForwardIfDone(trx, game)
-        return sheet((await repo.getGame(game.id, trx))!, player, trx)
+        const moved = await engine.fastForwardIfDone(trx, game)
+        return { answer: await sheet((await repo.getGame(game.id, trx))!, player, trx), moved }
       })
+      if (moved) await engine.announceDeadline(moved)
+      return answer
     },
 
     async history(userId: number, gameId: number, playerId: number): Promise<HistoricalRecord[]> {

@@ -1,11 +1,14 @@
 // One regular issue on screen: its detail loaded whenever the issue changes
 // (answers for an issue no longer shown are dropped), and the speeches pushed
-// into it while the view is on screen.
+// into it while the view is on screen. Speeches the channel may have missed
+// (it was down, or the backend asked for a resync) are read with the issue
+// again: at once while the view is on screen, else when it comes back.
 import { nextTick, onBeforeUnmount, ref, toRaw, watch, type Ref } from 'vue'
 import { AppEvent, type NewspaperDetail, type SeatEntry, type Speech } from '@pellory/protocol'
 import { platform } from '@/platform'
 import { hideLoading, showLoading } from '@/hooks'
 import { usePush } from '@/hooks/usePush'
+import { useRealtime } from '@/realtime'
 import { getNewspaperDetail } from '@/utils/api'
 import { useRoomContext } from '../../room/composables/roomContext'
 import { SpeechMerge, liveSpeechMove } from './newspaperSpeeches'
@@ -134,12 +137,20 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
   // Live speeches reach the view whenever it is on screen, also when it was
   // opened after the page was shown.
   usePush(AppEvent.新游戏发言, onSpeech)
+  let onScreen = false
   whileOnScreen({
     enter(again) {
+      onScreen = true
       // What was pushed while another page covered this one is in the issue now.
       if (again) void load()
     },
-    leave() {},
+    leave() {
+      onScreen = false
+    },
+  })
+  // Off screen, the next enter reads the issue anyway.
+  watch(useRealtime().reconnections, () => {
+    if (onScreen && !disposed) void load()
   })
   onBeforeUnmount(() => {
     disposed = true

@@ -2,7 +2,8 @@
 // shown again (the whole room when the store holds another room or nothing,
 // else the player), when the room's deadline passes while it is shown, and
 // when a notice arrives live (every change of phase posts one, also when the
-// operator moves the room on before its deadline).
+// operator moves the room on before its deadline). A fast-forward's new
+// deadline is pushed and shown at once, and the timer follows it.
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
 import { AppEvent, SpeechType } from '@pellory/protocol'
 import type { AppEvents } from '@/platform/types'
@@ -112,6 +113,15 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
   }
   const speeches = usePush(AppEvent.新游戏发言, onSpeech, { whileHidden: true })
 
+  /** Everybody has submitted: the phase now ends earlier. */
+  function onDeadline(change: AppEvents[AppEvent.房间期限]): void {
+    if (disposed || Number(change?.gameId) !== id || !game.holdsRoom(id)) return
+    const deadLine = Number(change.deadLine)
+    if (!Number.isFinite(deadLine) || deadLine <= 0) return
+    game.gameInfo = { ...game.gameInfo, gameStatus: change.gameStatus, deadLine }
+  }
+  const deadlines = usePush(AppEvent.房间期限, onDeadline, { whileHidden: true })
+
   watch(deadline, () => {
     retriesLeft = DEADLINE_RETRIES
     schedule()
@@ -155,6 +165,7 @@ export function useRoomLoad(address: RoomAddress, hooks: RoomLoadHooks) {
     clearTimeout(noticeTimer)
     // only this room's own handler: other pages keep theirs
     speeches.stop()
+    deadlines.stop()
   }
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 
