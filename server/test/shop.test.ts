@@ -265,3 +265,32 @@ describe('user getCharacterAvatar', () => {
     expect(all).toEqual([])
   })
 })
+
+describe('the economy clock', () => {
+  it.each([
+    // [UTC instant, day, month start, quarter start] in Asia/Shanghai
+    [Date.UTC(2030, 2, 31, 15, 59), '2030-03-31', '2030-03-01', '2030-01-01'],
+    [Date.UTC(2030, 2, 31, 16, 0), '2030-04-01', '2030-04-01', '2030-04-01'],
+    [Date.UTC(2030, 11, 31, 16, 30), '2031-01-01', '2031-01-01', '2031-01-01'],
+    [Date.UTC(2030, 8, 30, 12, 0), '2030-09-30', '2030-09-01', '2030-07-01'],
+  ])('at %i it is %s in the service zone; the month began %s, the quarter %s', async (t, day, month, quarter) => {
+    const { createEconomyClock } = await import('../src/features/economy')
+    const clock = createEconomyClock(() => t, () => 'Asia/Shanghai')
+    expect([clock.today(), clock.periodStart('day'), clock.periodStart('month'), clock.periodStart('quarter'), clock.periodStart('total')]).toEqual([day, day, month, quarter, '0000-01-01'])
+  })
+
+  it('adds days across months and years', async () => {
+    const { createEconomyClock } = await import('../src/features/economy')
+    const clock = createEconomyClock(() => 0)
+    expect([clock.addDays('2030-01-31', 30), clock.addDays('2030-12-25', 7), clock.addDays('2032-02-28', 1)]).toEqual(['2030-03-02', '2031-01-01', '2032-02-29'])
+  })
+
+  it('names every item kind by a type id of its own, painted avatars of every character included', async () => {
+    const { createItemCatalogue } = await import('../src/features/economy')
+    const { CHARACTERS } = await import('../src/features/game')
+    const catalogue = createItemCatalogue(CHARACTERS)
+    const types = catalogue.kinds.map((k) => k.type)
+    expect(new Set(types).size).toBe(types.length)
+    expect(catalogue.avatars.filter((a) => a.itemType !== undefined)).toHaveLength(CHARACTERS.length)
+  })
+})
