@@ -183,6 +183,14 @@ describe('user useItem', () => {
     expect(list.map((i) => [i.type, i.equipped])).toEqual([[401, false], [402, true]])
     for (let i = 0; i < 2; i++) expect((await useItem(u.token, { type: 402, num: 1, equipped: false })).data).toEqual({ type: 402, equipped: false })
     expect(await avatarStyle()).toBe('')
+    // An expired frame is worn no more, but may always be taken off.
+    await useItem(u.token, { type: 401, num: 1, equipped: true })
+    await srv.db.updateTable('user_items').set({ expire_date: '2000-01-01' }).where('user_id', '=', u.userId).where('type', '=', 401).execute()
+    expect(await useItem(u.token, { type: 402, num: 1, equipped: true })).toMatchObject({ status: ServiceStatus.Ok })
+    expect(await useItem(u.token, { type: 401, num: 1, equipped: true })).toMatchObject({ message: '物品已过期' })
+    expect((await useItem(u.token, { type: 401, num: 1, equipped: false })).data).toEqual({ type: 401, equipped: false })
+    // Taking off a frame not worn leaves the worn one on.
+    expect(await avatarStyle()).toBe('item-style/night/frame.png')
   })
 
   it('opens packs into their contents, answered as result entries', async () => {

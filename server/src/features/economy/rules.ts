@@ -79,12 +79,13 @@ export function createEconomyRules({ repo, shop, catalogue, clock, transact, rel
     return { result: `${kind.name}X${num}`, pic: kind.pic }
   }
 
-  /** The caller's own held item of a type, locked; refused when none is held or it has expired. */
-  async function heldItem(userId: number, type: number, trx: Db) {
-    const kind = catalogue.byType(type)
-    const row = kind && kind.category !== AVATAR_CATEGORY ? await repo.lockedItem(userId, kind.category, type, trx) : undefined
+  /** The caller's own held item of a type, locked; refused when none is held or (unless taken off) it has expired. */
+  async function heldItem(userId: number, data: UseItemData, trx: Db) {
+    const kind = catalogue.byType(data.type)
+    const row = kind && kind.category !== AVATAR_CATEGORY ? await repo.lockedItem(userId, kind.category, data.type, trx) : undefined
     if (!kind || !row || row.num <= 0) throw refuse(SHOP_MSG.noItem)
-    if (row.expire_date < clock.today()) throw refuse(SHOP_MSG.expired)
+    const takingOff = kind.use === 'equip' && data.equipped === false
+    if (row.expire_date < clock.today() && !takingOff) throw refuse(SHOP_MSG.expired)
     return { kind, row }
   }
 
@@ -148,11 +149,13 @@ export function createEconomyRules({ repo, shop, catalogue, clock, transact, rel
     async useItem(userId: number, data: UseItemData): Promise<UseItemAnswer> {
       if (!isWhole(data.num, 1, MAX_ITEM_MOVE)) throw refuse(SHOP_MSG.badItemNum)
       return transact(async (trx) => {
-        const { kind, row } = await heldItem(userId, data.type, trx)
+        const { kind, row } = await heldItem(userId, data, trx)
         if (data.toUserId !== undefined && kind.use !== 'gift') throw refuse(SHOP_MSG.cannotGive)
         switch (kind.use) {
           case 'equip': {
             const wanted = data.equipped ?? true
+            // Taking off a frame that is not worn leaves the one worn alone.
+            if (!wanted && row.equipped !== 1) return { type: kind.type, equipped: false }
             await repo.setEquipped(userId, kind.category, wanted ? kind.type : null, trx)
             const style = wanted ? (kind.style ?? '') : ''
             await setFrames(userId, kind.category === PackageCategory.头像框 ? { avatar_style: style } : { speech_style: style }, trx)
