@@ -24,8 +24,8 @@ async function signedIn(page: Page, phoneNumber: string, route = HOME) {
   // call answered later would end the session written meanwhile), then the route opens anew.
   await openRoute(page)
   await writeStoredSession(page, storedSessionOf(grant))
+  await page.goto('about:blank')
   await page.goto(hashUrl(route))
-  await page.reload()
   await waitForShown(page, route)
   return grant
 }
