@@ -149,7 +149,7 @@ describe('screens not built yet', () => {
   test.each([
     ['pages/rank/index', '排行榜'],
     ['pages/my/settings', '设置'],
-    ['pages/shop/index', '商城'],
+    ['pages/shop/recharge', '金币充值'],
   ])('%s shows its Chinese title and "敬请期待", no developer text', async (route, title) => {
     const { page } = phone
     await openRoute(page, route)

@@ -1,6 +1,7 @@
 import type {
   CategoryType, EssaySort, EssayType, Gender, GameType, InteractTarget, LoginMethod, PlazaAction,
   Privacy, ReportReason, SmsCodePurpose, YesNo, GameRole, PackageCategory,
+  AvatarCategory, ClientPlatform, Currency, OrderStatus, ShopCategory,
 } from './enums'
 import type {
   AssembleInteractAnswer, AssembleInteractData, ChangeCharacterData, CharacterAvatar, CharacterListAnswer, CharacterProfile,
@@ -323,6 +324,86 @@ export interface PlazaActionResults {
 
 export type PlazaInteractResult = PlazaActionResults[keyof PlazaActionResults]
 
+// ---------------------------------------------------------------------------
+// The economy: goods, orders, items, avatars
+// ---------------------------------------------------------------------------
+
+/** One goods of the shop or of the recharge screen (`getGoodsList`). */
+export interface GoodsRecord {
+  id: number
+  name: string
+  /** Object-store path. */
+  pic: string
+  /** Coin goods: tenths of a coin (shown as `price / 10`); recharge goods: fen. */
+  price: number
+  /** How many one user may buy in the goods' period (`limitPeriod`); -1: unlimited. */
+  saleLimit: number
+  /** How many the caller has bought in that period. */
+  purchasedNum: number
+  description: string
+  /** The goods' own shop tab (a goods listed under 热门 also has a tab of its own). */
+  category: ShopCategory
+  currency: Currency
+  /** The period the limit counts in, in the service's days: "total" (ever), "day", "month", "quarter". */
+  limitPeriod: LimitPeriod
+  /** Recharge goods: the product id in the device's store. */
+  iapProductId?: string
+}
+
+export type LimitPeriod = 'total' | 'day' | 'month' | 'quarter'
+
+/** `createTradeOrder`: the server prices the order from its own goods row. */
+export interface TradeOrderRequest {
+  goodsId: number
+  /** A whole number from 1 to what the limit leaves. */
+  purchaseNum: number
+  /** The client's total; never used for the price of a coin goods. */
+  point?: number
+  /** "alipay", "wechat" or "iap" for recharge goods; ignored for coin goods. */
+  payMethod?: string
+  scene?: ClientPlatform
+  paySerial?: string
+}
+
+/** A reward shown by the result dialog ("恭喜获得"). */
+export type ResultEntry = RewardResult
+
+export interface TradeOrderAnswer {
+  /** Unguessable; the owner's handle on the order. */
+  orderNo: string
+  orderStatus: OrderStatus
+  qrCode: string
+  results: ResultEntry[]
+  bizParam?: string
+}
+
+/**
+ * `useItem`: `type` names the item (type ids are unique across categories); `num` a whole number
+ * up to what is held; `toUserId` gives to a friend; `equipped` is the state wanted for a frame
+ * (wearing when left out), so a repeated tap does not undo itself.
+ */
+export interface UseItemData {
+  type: number
+  num: number
+  toUserId?: number
+  equipped?: boolean
+}
+
+/** What `useItem` answers: the rewards of a use or an opened pack, the state a frame is in now, or a gift given. */
+export type UseItemAnswer =
+  | ResultEntry[]
+  | { type: number; equipped: boolean }
+  | { type: number; toUserId: number; num: number; left: number }
+
+/** One avatar of the illustrations (`user getCharacterAvatar`). */
+export interface AvatarRecord {
+  id: number
+  name: string
+  avatar: string
+  isOwn: boolean
+  type: AvatarCategory
+}
+
 /** What a method takes (`data`) and answers (`result`); the types only, nothing runs. */
 export interface MethodContract<D = Record<string, unknown>, R = unknown> {
   data: D
@@ -358,7 +439,7 @@ export interface UserService {
   updateGameBackground: MethodContract<{ gameBackground: string }, { gameBackground: string }>
   /** 0 (全部) lists every category. */
   getUserItemList: MethodContract<{ category: PackageCategory }, UserItem[]>
-  useItem: Loose
+  useItem: MethodContract<UseItemData, UseItemAnswer>
   getUserSetting: Loose
   updateUserSetting: Loose
   userFeedback: Loose
@@ -367,7 +448,8 @@ export interface UserService {
   getGameRecord: Loose
   getUserGiftRecord: Loose
   getGiftList: Loose
-  getCharacterAvatar: Loose
+  /** Every avatar of every character, each with whether the caller owns it. */
+  getCharacterAvatar: MethodContract<Record<string, never>, AvatarRecord[]>
   getUserInviteRecord: Loose
   getUserInviteRewardRecord: Loose
   claimInviteReward: Loose
@@ -460,11 +542,13 @@ export interface RuleService {
 }
 
 export interface TradeService {
-  getGoodsList: Loose
+  /** The goods of one currency (of one shop tab, when given), each with the caller's `purchasedNum`. */
+  getGoodsList: MethodContract<{ category?: ShopCategory; currency: Currency }, GoodsRecord[]>
   /** The caller's coin balance in coins (the ledger keeps tenths: 12.5 for 125). */
   getUserPoint: MethodContract<Record<string, never>, number>
-  createTradeOrder: Loose
-  cancelOrder: Loose
+  createTradeOrder: MethodContract<TradeOrderRequest, TradeOrderAnswer>
+  /** Cancels the caller's own order while payment is outstanding. */
+  cancelOrder: MethodContract<{ orderNo: string }, boolean>
 }
 
 export interface EssayService {

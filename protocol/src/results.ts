@@ -4,6 +4,7 @@ import {
   Camp, ChatType, ContentBlockType, EssayType, FriendStatus, GameResult, GameRole, GameStage, GameType,
   Gender, ItemAction, MediaType, MessageType, NewspaperType, NoticeTarget, PackageCategory, PlayerStatus, Privacy,
   RewardType, SeatStatus, SpeechType, ExtraSpeechType, YesNo,
+  AvatarCategory, Currency, OrderStatus, ShopCategory,
 } from './enums'
 
 // The answer of every method of the catalogue as a schema that runs: what the backend's tests
@@ -153,6 +154,21 @@ const userItem = z.strictObject({
   id: num, type: num, name: str, description: str, pic: str, num, category: z.enum(PackageCategory),
   use: z.enum(ItemAction).optional(), equipped: bool.optional(), expireDate: date, style: str.optional(), gameType: str.optional(),
 })
+const goodsRecord = z.strictObject({
+  id: num, name: str, pic: str, price: num, saleLimit: num, purchasedNum: num, description: str,
+  category: z.enum(ShopCategory), currency: z.enum(Currency), limitPeriod: z.enum(['total', 'day', 'month', 'quarter']),
+  iapProductId: str.optional(),
+})
+const resultEntry = z.strictObject({ pic: str, result: str })
+const tradeOrderAnswer = z.strictObject({
+  orderNo: str, orderStatus: z.enum(OrderStatus), qrCode: str, results: list(resultEntry), bizParam: str.optional(),
+})
+const useItemAnswer = z.union([
+  list(resultEntry),
+  z.strictObject({ type: num, equipped: bool }),
+  z.strictObject({ type: num, toUserId: num, num, left: num }),
+])
+const avatarRecord = z.strictObject({ id: num, name: str, avatar: str, isOwn: bool, type: z.enum(AvatarCategory) })
 const ruleChapter = z.strictObject({
   chapterId: num, chapter: str, content: str, type: z.enum(MediaType), labels: list(str),
   details: list(z.strictObject({ label: str, indexId: num, header: str, avatar: str, content: str })),
@@ -251,7 +267,7 @@ export const RESULT_SCHEMAS = {
     updateProfile: bool,
     updateGameBackground: z.strictObject({ gameBackground: str }),
     getUserItemList: list(userItem),
-    useItem: loose,
+    useItem: useItemAnswer,
     getUserSetting: loose,
     updateUserSetting: loose,
     userFeedback: loose,
@@ -260,7 +276,7 @@ export const RESULT_SCHEMAS = {
     getGameRecord: loose,
     getUserGiftRecord: loose,
     getGiftList: loose,
-    getCharacterAvatar: loose,
+    getCharacterAvatar: list(avatarRecord),
     getUserInviteRecord: loose,
     getUserInviteRewardRecord: loose,
     claimInviteReward: loose,
@@ -329,10 +345,10 @@ export const RESULT_SCHEMAS = {
     searchRule: list(ruleSearchRow),
   },
   trade: {
-    getGoodsList: loose,
+    getGoodsList: list(goodsRecord),
     getUserPoint: num,
-    createTradeOrder: loose,
-    cancelOrder: loose,
+    createTradeOrder: tradeOrderAnswer,
+    cancelOrder: bool,
   },
   essay: {
     getEssayList: list(essay),

@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions & { pushRouter?: PushRo
   try {
     // ... and seed once: the second finds the data there.
     seeded = config.seed
-      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, news: features.news, oss, db, game: config.seedRooms ? { rules: features.game, engine: features.gameEngine, repo: repositories.games } : undefined }, { password: config.demoPassword, now: config.now() }))
+      ? await whileLocked(db, 'seed', () => seedDatabase({ ...repositories, economyRules: features.economy, news: features.news, oss, db, game: config.seedRooms ? { rules: features.game, engine: features.gameEngine, repo: repositories.games } : undefined }, { password: config.demoPassword, now: config.now() }))
       : null
   } catch (err) {
     await hub.close()

@@ -210,7 +210,7 @@ describe('the whole catalogue', () => {
 
   it('methods not offered yet say so', async () => {
     expect(await srv.call('game', 'startGame', {}, token)).toEqual({ status: 4, data: null, message: '该功能暂未开放' })
-    expect(await srv.call('trade', 'getGoodsList', {}, '')).toEqual({ status: 4, data: null, message: '该功能暂未开放' })
+    expect(await srv.call('user', 'getUserSetting', {}, '')).toEqual({ status: 4, data: null, message: '该功能暂未开放' })
   })
 })
 

@@ -85,7 +85,8 @@ describe('getDynamicsList', () => {
   it('answers exactly the fields of a news record', async () => {
     const [entry] = await page({ pageNum: 0, pageSize: 1 })
     expect(Object.keys(entry).sort()).toEqual(['avatar', 'avatarStyle', 'content', 'createTime', 'id', 'url'])
-    expect(entry).toMatchObject({ avatarStyle: '', url: '/pages/forum/index', createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    // the newest is 林夜's, who wears the seed's gold avatar frame
+    expect(entry).toMatchObject({ avatarStyle: 'item-style/gold/frame.png', url: '/pages/forum/index', createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
   })
 
   it('the page size defaults to 10 and may be up to 50; extra fields of the loader are ignored', async () => {

@@ -35,19 +35,22 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir, seedRooms: true })
-      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
-      // The demo player's backpack, as the character and decoration panels read it: still three of each card.
+      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS, shop: { goods: 0, orders: 0 } })
+      // The demo player's cards and frames, as the character and decoration panels read them: three of
+      // each card, and the 先驱卡 and 特权卡 the demo orders bought.
       const demo = await second.login('13800000001')
       const items = await second.call<UserItem[]>('user', 'getUserItemList', { category: PackageCategory.全部 }, demo.token)
-      expect(items.data!.map((i) => [i.category, i.type, i.num, i.gameType ?? null, i.style ?? null])).toEqual([
+      const gameItems = items.data!.filter((i) => [PackageCategory.卡片, PackageCategory.发言框, PackageCategory.头像框].includes(i.category))
+      expect(gameItems.map((i) => [i.category, i.type, i.num, i.gameType ?? null, i.style ?? null])).toEqual([
         [PackageCategory.卡片, CardType.身份卡, 3, '1', null],
         [PackageCategory.卡片, CardType.阵营卡, 3, '1,2', null],
-        [PackageCategory.卡片, CardType.特权卡, 3, '1', null],
-        [PackageCategory.卡片, CardType.先驱卡, 3, '1', null],
+        [PackageCategory.卡片, CardType.特权卡, 4, '1', null],
+        [PackageCategory.卡片, CardType.先驱卡, 5, '1', null],
         [PackageCategory.卡片, CardType.刷新卡, 3, '1', null],
         [PackageCategory.卡片, CardType.团队卡, 3, '1', null],
         [PackageCategory.发言框, 301, 1, null, 'bubble-sakura'],
         [PackageCategory.头像框, 401, 1, null, 'item-style/gold/frame.png'],
+        [PackageCategory.头像框, 402, 1, null, 'item-style/night/frame.png'],
       ].sort((a, b) => Number(a[0]) - Number(b[0]) || Number(a[1]) - Number(b[1])))
       const users = await second.db.selectFrom('users').select(['id', 'nickname']).execute()
       // the demo accounts, the official account, the players of the demo rooms and chats, and the visitor
@@ -82,7 +85,7 @@ describe('database start-up', () => {
       await first.close()
 
       const second = await startServer({ dataDir })
-      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS })
+      expect(second.seeded).toEqual({ users: 0, items: 0, itemStyles: 0, banners: SEED_BANNERS.length, dynamics: SEED_DYNAMICS.length, rooms: 0, plaza: NOTHING_ON_THE_PLAZA, chat: NO_CHATS, shop: { goods: 0, orders: 0 } })
       const lin = await second.db.selectFrom('users').select('id').where('nickname', '=', '林夜').executeTakeFirstOrThrow()
       const linked = await second.db.selectFrom('dynamics').select('content').where('user_id', '=', lin.id).execute()
       expect(linked.map((d) => d.content).sort()).toEqual(SEED_DYNAMICS.filter((d) => d.user === '林夜').map((d) => d.content).sort())

@@ -29,7 +29,8 @@ describe('getUserInfo', () => {
       nickname: '演示玩家',
       sex: 1,
       avatar: `user/${me.userId}.jpg`,
-      avatarStyle: '',
+      // the seed's demo player wears the gold avatar frame
+      avatarStyle: 'item-style/gold/frame.png',
       background: '',
       gameBackground: '',
       badge: '',

@@ -175,7 +175,7 @@ describe('PageHost', () => {
       props: { registry: { 'pages/shop/index': () => Promise.reject(new Error('chunk missing')) } },
     })
     await flushPromises()
-    expect(wrapper.find('.page-placeholder__screen').text()).toBe('商城')
+    expect(wrapper.find('.page-placeholder__screen').text()).toBe('商店')
     expect(fake.logs.some((l) => l.source === 'navigation' && l.text.includes('chunk missing'))).toBe(true)
     expect(fake.app.splashHidden).toBe(true)
     wrapper.unmount()

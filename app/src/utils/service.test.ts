@@ -204,7 +204,7 @@ describe('the failure reason', () => {
     ['a NotLogin answer', { status: ServiceStatus.NotLogin, reason: FailureReason.LoginPaused }, FailureReason.LoginPaused],
   ])('%s: the rejection carries it, as does failureReason', async (_name, body, reason) => {
     fake.request.reply(body)
-    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', data: { goodsId: 1, purchaseNum: 1 }, silent: true }))
     expect(outcome.ok).toBe(false)
     if (!outcome.ok) {
       expect((outcome.error as ServiceCallError).reason).toBe(reason)
@@ -214,7 +214,7 @@ describe('the failure reason', () => {
 
   it('a call without an answer has no reason', async () => {
     fake.request.fail()
-    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', silent: true }))
+    const outcome = await settle(services.trade({ methodName: 'createTradeOrder', data: { goodsId: 1, purchaseNum: 1 }, silent: true }))
     expect(outcome.ok).toBe(false)
     if (!outcome.ok) expect([(outcome.error as ServiceCallError).reason, failureReason(outcome.error)]).toEqual([undefined, undefined])
   })

@@ -487,6 +487,54 @@ export interface CoinLedgerTable {
   created_at: number
 }
 
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  pic: string
+  description: Generated<string>
+  currency: number
+  price: number
+  category: number
+  hot: Generated<number>
+  sale_limit: Generated<number>
+  limit_period: Generated<string>
+  item_type: Generated<number>
+  item_num: Generated<number>
+  coin_tenths: Generated<number>
+  iap_product_id: Generated<string>
+  sort_order: Generated<number>
+  on_sale: Generated<number>
+  created_at: number
+}
+
+export interface TradeOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  goods_id: number
+  purchase_num: number
+  currency: number
+  amount: number
+  status: number
+  pay_method: Generated<string>
+  day: string
+  created_at: number
+}
+
+export interface GiftRecordsTable {
+  id: Generated<number>
+  from_user_id: number
+  to_user_id: number
+  category: number
+  type: number
+  num: number
+  created_at: number
+}
+
+export interface ShopVisitsTable {
+  user_id: number
+  seen_at: number
+}
 
 /** A write sent with an idempotency key: who, which method and data, and its first answer. */
 export interface IdempotentCallsTable {
@@ -549,6 +597,10 @@ export interface Database {
   notice_claims: NoticeClaimsTable
   coin_balances: CoinBalancesTable
   coin_ledger: CoinLedgerTable
+  goods: GoodsTable
+  trade_orders: TradeOrdersTable
+  gift_records: GiftRecordsTable
+  shop_visits: ShopVisitsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -557,6 +609,9 @@ export type UserUpdate = Updateable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type ItemStyleRow = Selectable<ItemStylesTable>
 export type NewItemStyle = Insertable<ItemStylesTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type NewGoods = Insertable<GoodsTable>
+export type TradeOrderRow = Selectable<TradeOrdersTable>
 export type NewBanner = Insertable<BannersTable>
 export type NewDynamic = Insertable<DynamicsTable>
 export type GameRow = Selectable<GamesTable>

@@ -6,10 +6,13 @@ import type { MethodDef } from '../transport/api/define'
 import { accountMethods, createAccountRules, createUserRepository, LoginGuard, type AccountRules, type UserRepository } from './account'
 import { categoryMethods, createCategoryRepository, type CategoryRepository } from './category'
 import { chatMethods, createChatRepository, createChatRules, type ChatRepository, type ChatRules } from './chat'
-import { createEconomyRepository, economyMethods, type EconomyRepository } from './economy'
+import {
+  createEconomyClock, createEconomyRepository, createEconomyRules, createItemCatalogue, createShopRepository, economyMethods,
+  type EconomyRepository, type EconomyRules, type ShopRepository,
+} from './economy'
 import { createEssayRepository, createEssayRules, ESSAY_CATEGORY_TYPE, essayMethods, ThreadMemory, type EssayRepository, type EssayRules, type PictureIntake } from './essay'
 import {
-  createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
+  CHARACTERS, createGameEngine, createGameRepository, createGameRules, createGameScheduler, gameMethods,
   type GameEngine, type GameRepository, type GameRules, type GameScheduler, type ReplayWriter,
 } from './game'
 import { createHomeRepository, createHomeRules, createNewsFeed, homeMethods, type HomeRepository, type HomeRules, type NewsFeed } from './home'
@@ -29,6 +32,7 @@ export interface Features {
   chat: ChatRules
   game: GameRules
   essay: EssayRules
+  economy: EconomyRules
   gameEngine: GameEngine
   gameScheduler: GameScheduler
   repositories: {
@@ -38,6 +42,7 @@ export interface Features {
     essays: EssayRepository
     chat: ChatRepository
     economy: EconomyRepository
+    shop: ShopRepository
     rules: RuleRepository
     games: GameRepository
   }
@@ -80,9 +85,22 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     now: app.now,
   })
   const news = createNewsFeed(homeRepo)
-  const home = createHomeRules({ repo: homeRepo })
-  const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const economy = createEconomyRepository(app.db, users)
+  const shop = createShopRepository(app.db)
+  const economyRules = createEconomyRules({
+    repo: economy,
+    shop,
+    catalogue: createItemCatalogue(CHARACTERS),
+    clock: createEconomyClock(app.now),
+    transact: transactOn(app.db),
+    relation: (userId, otherId, trx) => chatRepo.relation(userId, otherId, trx),
+    setFrames: (userId, frames, trx) => users.update(userId, frames, trx),
+  })
+  const home = createHomeRules({
+    repo: homeRepo,
+    redSpotCheckers: { tradeSpot: [(userId) => economyRules.shopSpot(userId)], taskSpot: [], lotterySpot: [], teachSpot: [] },
+  })
+  const profile = createProfileRules({ users, news, oss: app.oss, transact: transactOn(app.db), now: app.now })
   const chat = createChatRules({
     repo: chatRepo,
     economy,
@@ -151,9 +169,10 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
     chat,
     game,
     essay,
+    economy: economyRules,
     gameEngine,
     gameScheduler,
-    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, rules: ruleRepo, games },
+    repositories: { users, home: homeRepo, categories, essays, chat: chatRepo, economy, shop, rules: ruleRepo, games },
     methods: [
       ...accountMethods(account),
       ...profileMethods(reads.profile(profile)),
@@ -163,7 +182,7 @@ export function createFeatures(app: AppContext, pictures: PictureIntake = (dataU
       ...categoryMethods(categories, (type) => game.categories(type)),
       ...essayMethods(reads.essay(essay)),
       ...ruleMethods(ruleRepo, rulebook),
-      ...economyMethods(economy),
+      ...economyMethods(economy, economyRules),
     ],
   }
 }

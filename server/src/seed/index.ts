@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from '../config'
 import { CardType, GameType, PackageCategory, escapeText } from '@pellory/protocol'
 import type { NewBanner, NewItemStyle } from '../db/schema'
 import { hashPassword, type UserRepository } from '../features/account'
-import type { EconomyRepository } from '../features/economy'
+import { createEconomyClock, type EconomyRepository, type EconomyRules, type ShopRepository } from '../features/economy'
 import { seedDemoRooms, type GameEngine, type GameRepository, type GameRules } from '../features/game'
 import { newPlayerContent, type HomeRepository, type NewsFeed } from '../features/home'
 import { avatarPath } from '../features/profile'
@@ -17,6 +17,7 @@ import type { ObjectStore } from '../services/oss'
 import type { Db } from '../db'
 import { seedChats, type ChatSeedReport } from './chat'
 import { seedPlaza, type PlazaSeedReport, type PlazaSeedTargets } from './plaza'
+import { seedShop } from './shop'
 
 /** Pictures used by the demo seed only. */
 export const SEED_ART_DIR = join(SERVER_DIR, 'seed-art')
@@ -169,6 +170,8 @@ export interface SeedReport {
   rooms: number
   plaza: PlazaSeedReport
   chat: ChatSeedReport
+  /** Goods put on sale and demo orders placed. */
+  shop: { goods: number; orders: number }
 }
 
 export interface SeedTargets extends PlazaSeedTargets {
@@ -177,6 +180,9 @@ export interface SeedTargets extends PlazaSeedTargets {
   users: UserRepository
   games: GameRepository
   economy: EconomyRepository
+  shop: ShopRepository
+  /** The demo purchases are placed through the economy's order rule. */
+  economyRules: EconomyRules
   home: HomeRepository
   news: NewsFeed
   oss: ObjectStore
@@ -186,7 +192,7 @@ export interface SeedTargets extends PlazaSeedTargets {
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
   const { users, games, economy, home, news, oss, game } = targets
-  const report: SeedReport = { users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 } }
+  const report: SeedReport = { users: 0, items: 0, itemStyles: 0, banners: 0, dynamics: 0, rooms: 0, plaza: { categories: 0, essays: 0, comments: 0, ruleChapters: 0 }, chat: { users: 0, chats: 0, messages: 0, notices: 0 }, shop: { goods: 0, orders: 0 } }
 
   if (!(await users.any())) {
     for (const account of demoAccounts(opts.password)) {
@@ -240,6 +246,8 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
 
   report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
   report.chat = await seedChats(targets, { now: opts.now, password: opts.password, artDir: SEED_ART_DIR })
+  const clock = createEconomyClock(() => opts.now)
+  report.shop = await seedShop(targets, { now: opts.now, today: clock.today(), addDays: clock.addDays })
   if (game) report.rooms = (await seedDemoRooms({ ...game, users, now: opts.now })).rooms
   return report
 }

@@ -5,6 +5,7 @@
 
 import { ServiceError } from '../../errors'
 import { uniqueViolationColumn, type Db } from '../../db'
+import { forUpdate } from '../../db/dialect'
 import { prepareQuery } from '../../db/prepared'
 import type { ItemStyleRow, NewItemStyle } from '../../db/schema'
 
@@ -66,8 +67,16 @@ export interface EconomyRepository {
   balance(userId: number, trx?: Db): Promise<number>
   /** The ledger of a user, newest first. */
   ledger(userId: number, limit: number, trx?: Db): Promise<{ id: number; delta: number; balance_after: number; reason: string; ref: string; created_at: number }[]>
-  /** Adds `num` of an item to what the user owns. */
-  grantItem(item: ItemRef & { userId: number; num: number; now: number }, trx?: Db): Promise<void>
+  /** Adds `num` of an item to what the user owns; `expireDate` sets the item's expiry as well. */
+  grantItem(item: ItemRef & { userId: number; num: number; now: number; expireDate?: string }, trx?: Db): Promise<void>
+  /** The user's balance in tenths, the row locked until `trx` ends: one user's orders wait for each other. */
+  lockBalance(userId: number, now: number, trx: Db): Promise<number>
+  /** The user's row of one item, locked until `trx` ends. */
+  lockedItem(userId: number, category: number, type: number, trx: Db): Promise<ItemRow | undefined>
+  /** Takes `num` of an item; answers false (and takes nothing) when the user holds fewer. */
+  takeItems(userId: number, category: number, type: number, num: number, trx: Db): Promise<boolean>
+  /** Wears `type` (or nothing, null) among the user's items of a category: at most one is worn. */
+  setEquipped(userId: number, category: number, type: number | null, trx: Db): Promise<void>
   /** Takes one item; answers false when the user holds none. */
   takeItem(userId: number, category: number, type: number, trx: Db): Promise<boolean>
   /** The items the user holds (any left), of one category or of all (null), by category and type. */
@@ -142,12 +151,50 @@ export function createEconomyRepository(db: Db, badges: BadgeHolders): EconomyRe
 
     async grantItem(item, trx = db) {
       const [category, type] = 'key' in item ? itemKey(item.key) : [item.category, item.type]
-      const { userId, num, now } = item
+      const { userId, num, now, expireDate } = item
       await trx
         .insertInto('user_items')
-        .values({ user_id: userId, category, type, num, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'category', 'type']).doUpdateSet((eb) => ({ num: eb('user_items.num', '+', num) })))
+        .values({ user_id: userId, category, type, num, created_at: now, ...(expireDate ? { expire_date: expireDate } : {}) })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'category', 'type']).doUpdateSet((eb) => ({
+            num: eb('user_items.num', '+', num),
+            ...(expireDate ? { expire_date: expireDate } : {}),
+          })),
+        )
         .execute()
+    },
+
+    async lockBalance(userId, now, trx) {
+      await trx
+        .insertInto('coin_balances')
+        .values({ user_id: userId, balance: 0, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute()
+      const row = await forUpdate(trx, trx.selectFrom('coin_balances').select('balance').where('user_id', '=', userId)).executeTakeFirstOrThrow()
+      return row.balance
+    },
+
+    lockedItem: (userId, category, type, trx) =>
+      forUpdate(trx, trx.selectFrom('user_items').select(ITEM_COLUMNS).where('user_id', '=', userId).where('category', '=', category).where('type', '=', type)).executeTakeFirst(),
+
+    async takeItems(userId, category, type, num, trx) {
+      if (!Number.isSafeInteger(num) || num < 1) throw new Error(`item count must be whole and positive: ${num}`)
+      const r = await trx
+        .updateTable('user_items')
+        .set((eb) => ({ num: eb('num', '-', num) }))
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .where('type', '=', type)
+        .where('num', '>=', num)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
+    async setEquipped(userId, category, type, trx) {
+      await trx.updateTable('user_items').set({ equipped: 0 }).where('user_id', '=', userId).where('category', '=', category).where('equipped', '=', 1).execute()
+      if (type !== null) {
+        await trx.updateTable('user_items').set({ equipped: 1 }).where('user_id', '=', userId).where('category', '=', category).where('type', '=', type).execute()
+      }
     },
 
     async takeItem(userId, category, type, trx) {

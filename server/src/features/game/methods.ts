@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { CardType, GameRole, GameType, OperationTargetType, PackageCategory, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
+import { CardType, GameRole, GameType, OperationTargetType, SpeechAction, SpeechInteractTarget, SpeechType } from '@pellory/protocol'
 import { defineMethod, type MethodDef } from '../../transport/api/define'
 import { MAX_PICTURE_BYTES, pictureBodyLimit } from '../../services/pictures'
 import type { BelongingRules } from './rules/belongings'
@@ -185,11 +185,6 @@ export function gameMethods(rules: LobbyRules & CharacterRules & OperationRules 
     }),
 
     // --- user ----------------------------------------------------------------------
-    defineMethod('user', 'getUserItemList', {
-      auth: 'required',
-      schema: z.object({ category: z.nativeEnum(PackageCategory).default(PackageCategory.全部) }),
-      handler: async (call, data) => rules.items(call.userId, data.category),
-    }),
     defineMethod('user', 'updateGameBackground', {
       auth: 'required',
       bodyLimit: pictureBodyLimit(1),

@@ -9,11 +9,12 @@ export type HomeRedSpotFlag = keyof HomeRedSpot
 
 /**
  * The checks behind each flag:
- *   tradeSpot   — the shop (e.g. new goods since the last visit)
+ *   tradeSpot   — the shop: a coin goods went on sale since the user last opened the shop
+ *                 (checked by the economy; the wiring adds it)
  *   taskSpot    — tasks (a finished task whose reward waits to be claimed)
  *   lotterySpot — the daily lottery (today's draw not taken yet)
  *   teachSpot   — mentoring (a student request waiting for an answer)
- * None of these exist yet, so every flag is false.
+ * The others do not exist yet and stay false.
  */
 export const HOME_RED_SPOT_CHECKERS: RedSpotCheckers<HomeRedSpotFlag> = {
   tradeSpot: [],

@@ -1,8 +1,6 @@
-// What a user keeps for the game: the items owned (cards, frames, …) and the background of the
-// game screens (a preset, a colour, or an uploaded picture).
+// What a user keeps for the game: the background of the game screens (a preset, a colour, or an
+// uploaded picture). The items a user owns are the economy's.
 
-import { PackageCategory, type UserItem } from '@pellory/protocol'
-import { toUserItem } from '../items'
 import { GAME_MSG } from '../messages'
 import { refuse, type GameDeps } from './shared'
 
@@ -15,13 +13,8 @@ export const gameBackgroundPath = (userId: number, ext: string) => `user/${userI
 
 export type BelongingRules = ReturnType<typeof createBelongingRules>
 
-export function createBelongingRules({ repo, oss, pictures, setGameBackground }: Pick<GameDeps, 'repo' | 'oss' | 'pictures' | 'setGameBackground'>) {
+export function createBelongingRules({ oss, pictures, setGameBackground }: Pick<GameDeps, 'oss' | 'pictures' | 'setGameBackground'>) {
   return {
-    async items(userId: number, category: PackageCategory): Promise<UserItem[]> {
-      const rows = await repo.items(userId, category === PackageCategory.全部 ? null : category)
-      return rows.flatMap((r) => toUserItem(r) ?? [])
-    },
-
     async updateGameBackground(userId: number, value: string): Promise<{ gameBackground: string }> {
       const v = value.trim()
       let stored: string

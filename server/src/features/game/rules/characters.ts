@@ -8,6 +8,7 @@ import {
   type QuorCharacterChoice, type SelectDecorateData,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
+import { AVATAR_CATEGORY, avatarItemType } from '../../economy'
 import { itemKind } from '../items'
 import { CHARACTERS, characterAvatars, characterById, identitiesOf, seededRandom, type Identity, type Wish } from '../master'
 import { GAME_MSG } from '../messages'
@@ -20,6 +21,8 @@ export const cosAvatarPath = (gameId: number, playerId: number, ext: string) => 
 export type CharacterRules = ReturnType<typeof createCharacterRules>
 
 export function createCharacterRules({ repo, transact, oss, pictures, now }: Pick<GameDeps, 'repo' | 'transact' | 'oss' | 'pictures' | 'now'>) {
+  /** Painted avatars are items the user owns (the economy's catalogue names them). */
+  const ownsPainted = async (userId: number, avatarId: number) => ((await repo.item(userId, AVATAR_CATEGORY, avatarItemType(avatarId)))?.num ?? 0) > 0
   const { ownPlayer, skilled } = roomAccess(repo)
 
   async function takeCard(trx: Db, userId: number, card: CardType): Promise<void> {
@@ -163,7 +166,7 @@ export function createCharacterRules({ repo, transact, oss, pictures, now }: Pic
       if (!characterId || player.character_id === 0) {
         return player.character_avatar ? [{ id: 0, name: player.character_name, avatar: player.character_avatar, isOwn: true }] : []
       }
-      return characterAvatars(characterId).map((a) => ({ id: a.id, name: a.name, avatar: a.avatar, isOwn: a.classic }))
+      return Promise.all(characterAvatars(characterId).map(async (a) => ({ id: a.id, name: a.name, avatar: a.avatar, isOwn: a.classic || (await ownsPainted(userId, a.id)) })))
     },
 
     async selectDecorate(userId: number, data: SelectDecorateData): Promise<true> {
@@ -172,7 +175,7 @@ export function createCharacterRules({ repo, transact, oss, pictures, now }: Pic
       const change: Parameters<GameRepository['updatePlayer']>[1] = {}
       if (player.character_id) {
         const a = characterAvatars(player.character_id).find((x) => x.id === data.avatarId)
-        if (!a || !a.classic) throw refuse(GAME_MSG.badAvatar)
+        if (!a || !(a.classic || (await ownsPainted(userId, a.id)))) throw refuse(GAME_MSG.badAvatar)
         change.avatar_id = a.id
         change.character_avatar = a.avatar
       }
