@@ -14,7 +14,7 @@ import { pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './
 export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   [GameType.QUOR]: {
     type: GameType.QUOR,
-    name: 'Duskmarrow',
+    name: '暮色小镇',
     intro: '暮色中的小镇，有人在夜里举起了刀。好人方靠发言、投票和各自的本领找出杀手；杀手方在暗处一个个除掉对手。每天一期报刊，记下谁死了、谁被怀疑。',
     logo: 'system/logo.png',
     background: 'banner/moonlit-room.png',
@@ -22,7 +22,7 @@ export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   [GameType.COS]: {
     type: GameType.COS,
     name: 'COS',
-    intro: '由你来设计自己的外在角色：起一个名字，画一张头像，用剧情发言演好这个人。规则与 Duskmarrow 相同，只是更轻一些。',
+    intro: '由你来设计自己的外在角色：起一个名字，画一张头像，用剧情发言演好这个人。规则与暮色小镇相同，只是更轻一些。',
     logo: 'system/logo.png',
     background: 'banner/plaza.png',
   },
