@@ -2,14 +2,14 @@
 // each type played in rooms), signing up as a player or an onlooker, and appointing judges.
 
 import {
-  GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, type GameInfo, type GameTypeInfo,
+  GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, type GameInfo, type GameTypeInfo, type RoomMember,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
 import type { GameRow } from '../../../db/schema'
 import { serviceDate } from '../../../services/time-zone'
 import { MAX_SEATS, MIN_PLAYERS, claimCategoriesFor, identitiesOf } from '../master'
 import { GAME_MSG } from '../messages'
-import { pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
+import { REGISTRATION, pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
 
 export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   [GameType.QUOR]: {
@@ -119,6 +119,20 @@ export function createLobbyRules({ repo, engine, transact, settings, now }: Pick
     },
 
     createRoom,
+
+    /**
+     * Who has signed up, while the room is in registration: nicknames and avatars in name order, never
+     * in the order of joining (that is the order of the seats, and so of the characters at the table).
+     * Once the game has begun the list is empty: the table shows characters only.
+     */
+    async members(userId: number | null, gameId: number): Promise<RoomMember[]> {
+      const game = await room(gameId)
+      if (!REGISTRATION.includes(game.stage as GameStage)) return []
+      const rows = await repo.signedUp(gameId)
+      return rows
+        .map((r) => ({ nickname: r.nickname ?? '', avatar: r.avatar, self: r.user_id === userId }))
+        .sort((a, b) => a.nickname.localeCompare(b.nickname, 'zh-Hans-CN') || Number(b.self) - Number(a.self))
+    },
 
     async apply(userId: number, gameId: number, applyType: GameRole.玩家 | GameRole.围观): Promise<{ role: GameRole; playerId: number }> {
       return transact(async (trx) => {
