@@ -231,17 +231,17 @@ describe('a new player in the game room', () => {
     await reloadRoom(reader.page)
     const page = reader.page
 
-    const headline = newspapers.issue(page).locator('.game-newspaper-item__headline').first()
-    await expect.poll(() => headline.innerText()).toContain('遇害')
-    const c = await contrastOf(headline)
-    expect(c.ratio, `headline ${c.color} on ${c.background}`).toBeGreaterThanOrEqual(4.5)
-
     const seats = newspapers.seats(page)
     await expect.poll(() => seats.count()).toBe(8)
     const boxes = await seats.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, height: r.height })))
     for (const b of boxes) expect(b.height).toBeLessThanOrEqual(64)
     const tableHeight = Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top))
     expect(tableHeight).toBeLessThan(844 / 2)
+
+    const headline = newspapers.issue(page).locator('.game-newspaper-item__headline').first()
+    await expect.poll(() => headline.innerText()).toContain('遇害')
+    const c = await contrastOf(headline)
+    expect(c.ratio, `headline ${c.color} on ${c.background}`).toBeGreaterThanOrEqual(4.5)
 
     const card = room.statusCard(page, 'during')
     await expect.poll(() => card.getAttribute('data-alive')).toBe('false')
@@ -290,7 +290,7 @@ describe('a new player in the game room', () => {
     await newspapers.select(page, PLAYER_REPLAYS_KEY)
     const replays = room.root(page).locator('.game-related-article')
     await replays.locator('.official-replay [data-player-row]').first().waitFor()
-    expect(await replays.locator('[data-player-row]').count()).toBe(8)
+    expect(await replays.locator('.official-replay').first().locator('[data-player-row]').count()).toBe(8)
     const html = await room.root(page).evaluate((el) => el.innerHTML)
     expect(html).not.toContain('{"players":')
     expect(html).not.toContain('&quot;players&quot;')
