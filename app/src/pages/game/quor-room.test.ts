@@ -365,7 +365,7 @@ describe('goBottom', () => {
     return seen
   }
 
-  it('with the whole list shown: one "load-more", then the scroll, and the indicator ends', async () => {
+  it('with the whole list shown: no "load-more", the scroll, and the indicator ends', async () => {
     backend()
     const w = await openRoom()
     const seen = countLoadMore(w)
@@ -373,8 +373,32 @@ describe('goBottom', () => {
     expect(loadingVisible.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(seen.count).toBe(1)
+    expect(seen.count).toBe(0)
     expect(loadingVisible.value).toBe(false)
+  })
+
+  it('a list that shows all its pages at once is asked once, and no round of "load-more" follows', async () => {
+    backend()
+    const w = await openRoom()
+    const marker = document.createElement('div')
+    marker.setAttribute('data-speech-loading', '4980')
+    w.find('.quor-room__body').element.appendChild(marker)
+    const seen = { rounds: 0, all: 0 }
+    const stop = contextOf(w).onLoadMore(() => seen.rounds++, () => {
+      seen.all++
+      marker.remove()
+    })
+    const done = contextOf(w).goBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(seen).toEqual({ rounds: 0, all: 1 })
+    expect(loadingVisible.value).toBe(false)
+    // once removed, the list is not asked again
+    stop()
+    const again = contextOf(w).goBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    await again
+    expect(seen.all).toBe(1)
   })
 
   it.each([

@@ -64,11 +64,15 @@ export function useRoomScroll(options: RoomScrollOptions) {
   const pin = fixedOnScroll(NEWSPAPER_SELECTOR, PIN_OFFSET + platform.systemInfo().statusBarHeight)
   /** The lists on screen that answer "load more" (the issue's speeches, the players' replays). */
   const loadMoreHandlers = new Set<() => void>()
+  /** Their ways of showing every page at once, for the jump to the end. */
+  const showAllHandlers = new Set<() => void>()
 
-  function onLoadMore(handler: () => void): () => void {
+  function onLoadMore(handler: () => void, showAll?: () => void): () => void {
     loadMoreHandlers.add(handler)
+    if (showAll) showAllHandlers.add(showAll)
     return () => {
       loadMoreHandlers.delete(handler)
+      if (showAll) showAllHandlers.delete(showAll)
     }
   }
 
@@ -88,8 +92,14 @@ export function useRoomScroll(options: RoomScrollOptions) {
     return resolveTarget(SPEECH_LOADING_MARKER, options.pageId)
   }
 
-  /** Asks the list for its remaining pages until its loading marker is gone, within a bound. */
+  /**
+   * Shows the list to its end: every list that can shows all its pages at once (the cards are
+   * windowed, so the page stays small); a list that cannot is asked for its remaining pages round
+   * by round until its loading marker is gone, within a bound.
+   */
   async function showWholeList(): Promise<void> {
+    for (const showAll of [...showAllHandlers]) showAll()
+    if (!(await marker())) return
     const rounds = goBottomRounds(hiddenSpeeches(await marker()))
     for (let round = 0; round < rounds; round++) {
       loadMore()
