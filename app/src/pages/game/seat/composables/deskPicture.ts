@@ -11,16 +11,14 @@ export const DESK_PICTURE = {
 let preloaded = false
 
 /**
- * Adds one `<link rel="preload">` for the desk's AVIF (once). A browser that does not take the
- * type skips the preload and its `<picture>` falls back to WebP or PNG.
+ * Asks for the desk's AVIF once (into the HTTP cache, where the table's `<picture>` finds it). A
+ * browser that does not read AVIF fetches a couple of KiB for nothing and its `<picture>` takes
+ * the WebP or the PNG.
  */
-export function preloadDeskPicture(doc: Document | undefined = globalThis.document): void {
-  if (preloaded || !doc?.head) return
+export function preloadDeskPicture(): void {
+  if (preloaded || typeof Image === 'undefined') return
   preloaded = true
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.type = 'image/avif'
-  link.href = DESK_PICTURE.avif
-  doc.head.appendChild(link)
+  const picture = new Image()
+  picture.decoding = 'async'
+  picture.src = DESK_PICTURE.avif
 }
