@@ -182,7 +182,7 @@ async function openRoom(p: Phone, roomId: number): Promise<{ mounted: number; fi
     // the visit before: the app's files into this context's HTTP cache
     await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }), { waitUntil: 'load' })
     await p.page.locator('[data-speech]').first().waitFor({ timeout: 60_000 })
-    await p.page.goto('about:blank')
+    await p.page.goto('/favicon.svg')
   }
   let opened!: () => void
   const done = new Promise<void>((resolve) => (opened = resolve))

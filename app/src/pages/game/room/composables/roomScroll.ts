@@ -24,6 +24,8 @@ export const SPEECH_PAGE_SIZE = 20
 export const GO_BOTTOM_SPARE_ROUNDS = 3
 /** After a scroll of the room's own, scroll events of this long still count as its own. */
 export const OWN_SCROLL_TAIL_MS = 200
+/** How many times the jump goes to the end again while the drawn cards make the page longer. */
+export const LAND_ATTEMPTS = 4
 /** Rounds when the list does not tell how many speeches it holds. */
 export const GO_BOTTOM_MAX_ROUNDS = 300
 
@@ -121,17 +123,36 @@ export function useRoomScroll(options: RoomScrollOptions) {
     return ownScrolls > 0 || platform.now() - ownScrollEnd < OWN_SCROLL_TAIL_MS
   }
 
+  const frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+
+  /**
+   * The user's jump: straight to the end, at once. The cards near the end are drawn (and measured)
+   * only once the page is there, which may make the page longer: it goes to the end again until
+   * its height holds, a few times at most.
+   */
+  async function landAtEnd(layout: RoomLayout): Promise<void> {
+    let target = -1
+    for (let i = 0; i < LAND_ATTEMPTS; i++) {
+      const height = options.contentHeight()
+      if (height === target) return
+      target = height
+      layout.scrollTo(target, false)
+      await nextTick()
+      await frame()
+    }
+  }
+
   async function goBottom(quick = false): Promise<void> {
     if (!quick) showLoading()
     try {
       if (!quick) await showWholeList()
       const layout = options.layout()
       if (!layout) return
-      const target = options.contentHeight()
       ownScrolls++
       try {
-        if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(target, GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
-        else layout.scrollTo(target, true)
+        if (!quick) await landAtEnd(layout)
+        else if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(options.contentHeight(), GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
+        else layout.scrollTo(options.contentHeight(), true)
       } finally {
         ownScrolls--
         ownScrollEnd = platform.now()
