@@ -5,7 +5,7 @@ import type {
 } from './enums'
 import type {
   AssembleInteractAnswer, AssembleInteractData, ChangeCharacterData, CharacterAvatar, CharacterListAnswer, CharacterProfile,
-  CosCharacterChoice, GameInfo, GameTypeInfo, HistoricalRecord, Newspaper, NewspaperDetail, OperationOption, OperationSheet,
+  CosCharacterChoice, GameInfo, GameTypeInfo, RoomMember, HistoricalRecord, Newspaper, NewspaperDetail, OperationOption, OperationSheet,
   OperationTargetQuery, PlayerInfo, QuorCharacterChoice, RuleChapter, RuleEntryDetail, RuleTerm, SelectDecorateData,
   StudentRow, SubmitOperationData, SubmitSpeechAnswer, SubmitSpeechData, UserItem,
 } from './game'
@@ -483,6 +483,8 @@ export interface GameService {
   getCharacterList: MethodContract<{ gameId: number; playerId: number }, CharacterListAnswer>
   getAllCharacterList: MethodContract<Record<string, never>, { id: number; name: string }[]>
   getPlayedGameList: MethodContract<Record<string, never>, GameType[]>
+  /** The players signed up so far while the room is in registration (by nickname); empty once it has begun. */
+  getRoomMembers: MethodContract<{ gameId: number }, RoomMember[]>
   getChoseWord: Loose
   startGame: Loose
   chooseWord: Loose
@@ -601,7 +603,7 @@ export const METHODS = {
   account: ['loginAction', 'logoutAction', 'refreshToken', 'getVerifyCode', 'registerAction', 'bindPhone', 'changePassword', 'visitorMode', 'cancelAccount'],
   user: ['bindCid', 'getUserInfo', 'getStatisticInfo', 'updateProfile', 'updateGameBackground', 'getUserItemList', 'useItem', 'getUserSetting', 'updateUserSetting', 'userFeedback', 'getUserBadge', 'equipBadge', 'getGameRecord', 'getUserGiftRecord', 'getGiftList', 'getCharacterAvatar', 'getUserInviteRecord', 'getUserInviteRewardRecord', 'claimInviteReward'],
   player: ['getPlayerInfo', 'getOperationTarget', 'getPlayerOperation', 'submitOperation', 'getHistoricalRecords', 'getCharacterAvatar', 'selectDecorate', 'getStudentList', 'teachPlayer'],
-  game: ['getGameInfo', 'getAllGames', 'applyForGame', 'cancelVisitor', 'createGame', 'selectCharacter', 'changeCharacter', 'getCharacterInfo', 'getCharacterList', 'getAllCharacterList', 'getPlayedGameList', 'getChoseWord', 'startGame', 'chooseWord', 'flipWord', 'settleContinue'],
+  game: ['getGameInfo', 'getAllGames', 'applyForGame', 'cancelVisitor', 'createGame', 'selectCharacter', 'changeCharacter', 'getCharacterInfo', 'getCharacterList', 'getAllCharacterList', 'getPlayedGameList', 'getRoomMembers', 'getChoseWord', 'startGame', 'chooseWord', 'flipWord', 'settleContinue'],
   index: ['getRedSpot', 'getItemStyleList', 'getCategoryList', 'getDynamicsList', 'getBannerList', 'getTaskList', 'changeTaskStatus', 'dailyLottery', 'getRankList', 'getRankRule'],
   chat: ['getReadSpotInfo', 'getChatList', 'getChatInfo', 'getChatRecord', 'sendMessage', 'startChat', 'chatInteract', 'getChatUser', 'quitChat', 'getUserFriend', 'getSystemNoticeList', 'getSystemNoticeDetail', 'receiveRewards', 'searchUser'],
   rule: ['getRuleRow', 'getRuleTerm', 'getRuleContent', 'searchRule'],

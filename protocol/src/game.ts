@@ -8,6 +8,15 @@ import type {
 // newspapers, seats, the caller's items and the rules browser.
 
 /** A game type's summary (`getGameInfo`). */
+/** One user signed up as a player of a room in registration (no character: who plays whom stays hidden). */
+export interface RoomMember {
+  nickname: string
+  /** Object-store path of the user's avatar, empty when none. */
+  avatar: string
+  /** The caller's own entry. */
+  self: boolean
+}
+
 export interface GameTypeInfo {
   type: GameType
   name: string

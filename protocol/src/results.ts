@@ -304,6 +304,7 @@ export const RESULT_SCHEMAS = {
     getCharacterList: characterListAnswer,
     getAllCharacterList: list(z.strictObject({ id: num, name: str })),
     getPlayedGameList: list(z.enum(GameType)),
+    getRoomMembers: list(z.strictObject({ nickname: str, avatar: str, self: z.boolean() })),
     getChoseWord: loose,
     startGame: loose,
     chooseWord: loose,

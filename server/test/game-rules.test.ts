@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   CardType, GameRole, GameStage, GameType, PlayerStatus, SpeechType, YesNo,
-  type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo,
+  type Newspaper, type NewspaperDetail, type OperationSheet, type PlayerInfo, type RoomMember,
 } from '@pellory/protocol'
 import { JPEG_BYTES, PNG_BYTES, connect, dataUri, startServer, type TestServer } from './helpers'
 import { advance, choose, filledRoom, info, newUser, ok, roomInfo, submit, voteParam, type Seat } from './game-helpers'
@@ -165,6 +165,32 @@ describe('joining', () => {
     const env = await act(roomId, seats[0], seats[1])
     expect([env.status, env.message]).toEqual([2, message])
     expect(await srv.features.repositories.games.players(roomId)).toEqual(before)
+  })
+
+  it('who has signed up: nicknames in name order (not the seat order) for anybody while in registration, nothing once the deal is done', async () => {
+    const roomId = await srv.features.game.createRoom({ gameType: GameType.QUOR, seats: 8, title: '报名名单' })
+    const names = ['戊', '甲', '丁', '乙', '丙', '己', '庚', '辛']
+    const users: Seat[] = []
+    for (const name of names) {
+      const u = await newUser(srv, name)
+      const { playerId } = await ok<{ playerId: number }>(srv, 'game', 'applyForGame', { gameId: roomId, applyType: GameRole.玩家 }, u.token)
+      users.push({ ...u, playerId })
+      if (users.length === 3) {
+        // a stranger (not signed in) and a player see the same three, the player's own marked
+        const stranger = await ok<RoomMember[]>(srv, 'game', 'getRoomMembers', { gameId: roomId }, '')
+        const mine = await ok<RoomMember[]>(srv, 'game', 'getRoomMembers', { gameId: roomId }, users[1]!.token)
+        const sorted = users.map((x) => x.nickname).sort((a, b) => a.localeCompare(b, 'zh-Hans-CN'))
+        expect(stranger.map((m) => [m.nickname, m.self])).toEqual(sorted.map((n) => [n, false]))
+        expect(mine.filter((m) => m.self).map((m) => m.nickname)).toEqual([users[1]!.nickname])
+        // no character, seat or player id travels with a name
+        expect(Object.keys(stranger[0]!).sort()).toEqual(['avatar', 'nickname', 'self'])
+      }
+    }
+    for (const s of users) await choose(srv, roomId, s)
+    expect((await ok<RoomMember[]>(srv, 'game', 'getRoomMembers', { gameId: roomId }, '')).length).toBe(8)
+    await advance(srv, roomId)
+    expect(await ok<RoomMember[]>(srv, 'game', 'getRoomMembers', { gameId: roomId }, users[0]!.token)).toEqual([])
+    expect((await srv.call('game', 'getRoomMembers', { gameId: 999_999 }, '')).message).toBe('房间不存在')
   })
 
   it('a card is spent with the choice and given back when its wish cannot be met', async () => {

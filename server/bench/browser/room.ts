@@ -31,7 +31,19 @@ import { APP_DIST, buildAppIfStale, CPU_SLOWDOWN, hashUrl, launch, phone, PHONE,
 const BIG = Number(process.env.BENCH_SPEECHES ?? 5000)
 // one card less than a page, so that a pushed speech fits on the page shown
 const SMALL = 19
-const TARGETS = { firstCardMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
+const TARGETS = { firstCardMs: 1000, firstCardLatencyMs: 1500, goBottomMs: 1000, pushMs: 50, frameP95Ms: 16.7 }
+/**
+ * BENCH_WARM=0: each measured opening in a fresh browser context (a cold HTTP cache). By default
+ * the opening is warm, as a returning user's: the room was opened once before in the same context,
+ * so the app's files come from the HTTP cache and only the service calls go to the server.
+ */
+const WARM = process.env.BENCH_WARM !== '0'
+const CACHE_NOTE = WARM ? 'warm HTTP cache (the room opened once before in the same browser context)' : 'cold HTTP cache (a fresh browser context)'
+/** Targets missed in this run; the benchmark fails when there is one. */
+const missed: string[] = []
+function check(name: string, value: number, target: number): void {
+  if (!(value <= target)) missed.push(`${name}: ${ms(value)} > ${ms(target)}`)
+}
 /** Pixels scrolled per frame while measuring frames. */
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 300)
 /** Longest scroll measured. */
@@ -69,6 +81,8 @@ interface Timeline {
   /** Scripts fetched after the entry's until the first card: how many, the last answered when. */
   chunks: { n: number; lastEnd: number }
   calls: Partial<Record<(typeof OPENING_CALLS)[number], Span>>
+  /** The issue's answer as it travelled (encoded) and as read (decoded), in bytes. */
+  detailBytes: { encoded: number; decoded: number } | null
   mounted: number
   firstCard: number
 }
@@ -142,7 +156,9 @@ function readTimeline(calls: readonly string[]): Timeline {
     const e = resources.find((r) => r.name.includes(`/api?m=${name}`))
     if (e) byCall[name as keyof Timeline['calls']] = { start: e.startTime, end: e.responseEnd }
   }
+  const detail = resources.find((r) => r.name.includes('/api?m=getNewspaperDetail'))
   return {
+    detailBytes: detail ? { encoded: detail.encodedBodySize, decoded: detail.decodedBodySize } : null,
     html: nav ? { start: nav.requestStart, end: nav.responseEnd } : null,
     entryScript: span(entry),
     evaluated: b.evaluated,
@@ -162,6 +178,12 @@ function readTimeline(calls: readonly string[]): Timeline {
  * Playwright's helper scripts, tens of milliseconds at 4× CPU in the middle of the opening).
  */
 async function openRoom(p: Phone, roomId: number): Promise<{ mounted: number; firstCard: number }> {
+  if (WARM) {
+    // the visit before: the app's files into this context's HTTP cache
+    await p.page.goto(hashUrl('pages/game/quor-room', { id: roomId, gameType: 1 }), { waitUntil: 'load' })
+    await p.page.locator('[data-speech]').first().waitFor({ timeout: 60_000 })
+    await p.page.goto('/favicon.svg')
+  }
   let opened!: () => void
   const done = new Promise<void>((resolve) => (opened = resolve))
   await p.page.exposeBinding('__benchOpened', () => opened())
@@ -444,8 +466,12 @@ async function openingsOnly(browser: Browser, child: BenchChild, made: RoomBench
   console.log(`\nChromium, phone ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown${network}; the room's opening, ${times}× each (median opening by first card)`)
   console.log(`  ${'measure'.padEnd(40)} ${`${a.speeches} speeches`.padEnd(34)} ${'reference (same run)'.padEnd(34)} target`)
   console.log(`  ${'navigation → room mounted'.padEnd(40)} ${ms(a.mounted).padEnd(34)} ${`${ms(b.mounted)} (${b.speeches} speeches)`.padEnd(34)}`)
-  console.log(`  ${'navigation → first speech card drawn'.padEnd(40)} ${ms(a.firstCard).padEnd(34)} ${`${ms(b.firstCard)} (${b.speeches} speeches)`.padEnd(34)} ≤ ${TARGETS.firstCardMs} ms`)
+  console.log(`  ${'navigation → first speech card drawn'.padEnd(40)} ${ms(a.firstCard).padEnd(34)} ${`${ms(b.firstCard)} (${b.speeches} speeches)`.padEnd(34)} ≤ ${LATENCY_MS > 0 ? TARGETS.firstCardLatencyMs : TARGETS.firstCardMs} ms`)
   console.log(`  (every opening, mounted: ${all(runs.big, 'mounted')} | ${all(runs.small, 'mounted')}; first card: ${all(runs.big, 'firstCard')} | ${all(runs.small, 'firstCard')})`)
+  console.log(`  each opening: ${CACHE_NOTE}`)
+  const target = LATENCY_MS > 0 ? TARGETS.firstCardLatencyMs : TARGETS.firstCardMs
+  check(`first speech card, ${a.speeches} speeches${network}`, a.firstCard, target)
+  check(`first speech card, ${b.speeches} speeches${network}`, b.firstCard, target)
   printTimeline(a, b)
   if (LIST_RESOURCES) {
     for (const o of [a, b]) {
@@ -481,6 +507,8 @@ function printTimeline(figures: Pick<RoomFigures, 'speeches' | 'timeline'>, refe
   const tail = (t: Timeline) => (t.calls.getNewspaperDetail ? ms(t.firstCard - t.calls.getNewspaperDetail.end) : '—')
   line('  detail answered → first card drawn', tail(a), tail(b))
   line('first card drawn', at(a.firstCard), at(b.firstCard))
+  const size = (t: Timeline) => (t.detailBytes ? `${(t.detailBytes.encoded / 1024).toFixed(0)} KiB sent, ${(t.detailBytes.decoded / 1024).toFixed(0)} KiB read` : '—')
+  line('the issue\'s answer (getNewspaperDetail)', size(a), size(b))
 }
 
 async function main(): Promise<void> {
@@ -515,7 +543,7 @@ async function main(): Promise<void> {
     row('navigation → room mounted', ms(figures.mounted), `${ms(reference.mounted)} (${reference.speeches} speeches)`, '')
     row('navigation → first speech card drawn', ms(figures.firstCard), `${ms(reference.firstCard)} (${reference.speeches} speeches)`, `≤ ${TARGETS.firstCardMs} ms`)
     row('tap an issue\'s tab → its first card drawn', ms(issues.big.firstCard), `${ms(issues.small.firstCard)} (${issues.small.speeches} speeches)`, `≤ ${TARGETS.firstCardMs} ms`)
-    row('jump to the end → last card on screen', ms(figures.goBottom), `${ms(reference.goBottom)} (${reference.speeches} speeches)`, '')
+    row('jump to the end → last card on screen', ms(figures.goBottom), `${ms(reference.goBottom)} (${reference.speeches} speeches)`, `≤ ${TARGETS.goBottomMs} ms`)
     row('DOM nodes at the end', `${figures.nodes} (${figures.cards} cards)`, `${reference.nodes} (${reference.cards} cards)`, '')
     const pushText = (f: RoomFigures) => f.push.missing ?? (f.push.frameArrived ? `${ms(f.push.dom)} (shown ${ms(f.push.frame)})` : 'no push frame seen')
     row('pushed speech: frame → card in the DOM', pushText(figures), pushText(reference), `≤ ${TARGETS.pushMs} ms`)
@@ -526,6 +554,14 @@ async function main(): Promise<void> {
       `p95 ≤ ${TARGETS.frameP95Ms} ms`,
     )
     console.log(`  (frames: p50 ${ms(figures.frames.p50)}, max ${ms(figures.frames.max)}; bare loop p50 ${ms(bare.p50)})`)
+    console.log(`  each opening: ${CACHE_NOTE}; the tab taps and the jump in the room already open`)
+    for (const f of [figures, reference]) {
+      check(`first speech card, ${f.speeches} speeches`, f.firstCard, TARGETS.firstCardMs)
+      check(`jump to the end, ${f.speeches} speeches`, f.goBottom, TARGETS.goBottomMs)
+      check(`pushed speech to its card, ${f.speeches} speeches`, f.push.dom, TARGETS.pushMs)
+    }
+    check(`tap an issue's tab, ${issues.big.speeches} speeches`, issues.big.firstCard, TARGETS.firstCardMs)
+    check(`scroll frames p95, ${figures.speeches} speeches`, figures.frames.p95, TARGETS.frameP95Ms)
     printTimeline(figures, reference)
     const issueSteps = (o: IssueOpen) => (o.detail ? `detail asked +${ms(o.detail.start)}, answered +${ms(o.detail.end)}, first card +${ms(o.firstCard)}` : `first card +${ms(o.firstCard)} (no detail request seen)`)
     console.log(`\nOpening an issue from its tab (ms after the tap; the issue view waits 200 ms before it asks):`)
@@ -537,7 +573,18 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
-})
+main().then(
+  () => {
+    if (missed.length === 0) {
+      console.log('\nEvery target met.')
+      return
+    }
+    console.log(`\nTargets missed (${missed.length}):`)
+    for (const m of missed) console.log(`  ${m}`)
+    process.exit(1)
+  },
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

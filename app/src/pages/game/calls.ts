@@ -20,6 +20,10 @@ export function getAllGames(data: Data<'getAllGames'>): Result<'getAllGames'> {
   return services.game({ methodName: 'getAllGames', data })
 }
 
+export function getRoomMembers(data: Data<'getRoomMembers'>): Result<'getRoomMembers'> {
+  return services.game({ methodName: 'getRoomMembers', data })
+}
+
 export function applyForGame(data: Data<'applyForGame'>): Result<'applyForGame'> {
   return services.game({ methodName: 'applyForGame', data })
 }

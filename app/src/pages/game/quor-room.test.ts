@@ -47,9 +47,16 @@ function backend(room: RoomRecord = ROOM, player: PlayerRecord = PLAYER, more: R
 
 type Room = VueWrapper & { ctx: ReturnType<typeof mountPage>['ctx'] }
 
+/** Promises, and the chunks the room loads when a part is first shown (its dialogs, editors, panels). */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function openRoom(query: Record<string, string> = { id: '12', gameType: '1' }): Promise<Room> {
   const w = mountPage(PageGameQuorRoom, { route: 'pages/game/quor-room', query, layouts: true }) as unknown as Room
-  await flushPromises()
+  await settle()
   return w
 }
 
@@ -121,13 +128,13 @@ describe('opening the room', () => {
     const w = await openRoom()
     expect(root(w).attributes('data-mounted')).toBeUndefined()
     contextOf(w).newSpeechBelow()
-    await flushPromises()
+    await settle()
     expect(action(w, 'menu').exists()).toBe(false)
 
     backend()
     w.ctx.setState(false, true)
     w.ctx.setState(true, true)
-    await flushPromises()
+    await settle()
     expect(callsTo('getAllGames')).toHaveLength(2)
     expect(root(w).attributes('data-mounted')).toBe('true')
   })
@@ -140,7 +147,7 @@ describe('showing the room again', () => {
     fake.request.calls.length = 0
     w.ctx.setState(false, true)
     w.ctx.setState(true, true)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo'])
   })
 
@@ -154,7 +161,7 @@ describe('showing the room again', () => {
     change()
     fake.request.calls.length = 0
     w.ctx.setState(true, true)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo).toEqual(ROOM)
   })
@@ -171,7 +178,7 @@ describe('showing the room again', () => {
     await vi.advanceTimersByTimeAsync(60_000 + DEADLINE_GRACE_MS - 10)
     expect(methodsCalled()).toEqual([])
     await vi.advanceTimersByTimeAsync(20)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo.curStage).toBe('第一天')
     // the new phase's issue: the newspaper is drawn afresh
@@ -183,7 +190,7 @@ describe('showing the room again', () => {
     await vi.advanceTimersByTimeAsync(3_600_000 + DEADLINE_GRACE_MS + 10)
     expect(methodsCalled()).toEqual([])
     w.ctx.setState(true, true)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
   })
 
@@ -194,7 +201,7 @@ describe('showing the room again', () => {
     const w = await openRoom()
     backend(room, PLAYER, { getAllGames: failed('网络繁忙') })
     await vi.advanceTimersByTimeAsync(1000 + DEADLINE_GRACE_MS + 10)
-    await flushPromises()
+    await settle()
     expect(useGameStore().gameInfo).toEqual(room)
     expect(w.find('.quor-room__title').text()).toBe('第十二局')
   })
@@ -247,7 +254,7 @@ describe('live notices', () => {
     await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS / 2)
     push(SpeechType.公告)
     await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(w.find('.game-status').text()).toContain('第一天')
   })
@@ -264,7 +271,7 @@ describe('live notices', () => {
     await vi.advanceTimersByTimeAsync(NOTICE_RELOAD_MS + 10)
     expect(roomCalls()).toEqual([])
     w.ctx.setState(true, true)
-    await flushPromises()
+    await settle()
     expect(roomCalls()).toEqual(['getPlayerInfo', 'getAllGames'])
     expect(useGameStore().gameInfo.curStage).toBe('第一天')
   })
@@ -288,10 +295,10 @@ describe('live speeches out of view', () => {
     backend()
     const w = await openRoom()
     useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
-    await flushPromises()
+    await settle()
 
     contextOf(w).newSpeechBelow()
-    await flushPromises()
+    await settle()
     expect(action(w, 'menu').attributes('data-flash')).toBe('true')
     await action(w, 'menu').trigger('click')
     expect(action(w, 'menu').attributes('data-flash')).toBeUndefined()
@@ -302,10 +309,10 @@ describe('live speeches out of view', () => {
     backend()
     const w = await openRoom()
     useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
-    await flushPromises()
+    await settle()
 
     contextOf(w).speechListShifted()
-    await flushPromises()
+    await settle()
     expect(action(w, 'menu').attributes('data-flash')).toBeUndefined()
     await action(w, 'menu').trigger('click')
     expect(action(w, 'jump-end').classes()).toContain('quor-room__float-button--bounce')
@@ -314,20 +321,20 @@ describe('live speeches out of view', () => {
     backend()
     const w = await openRoom()
     useGameStore().setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
-    await flushPromises()
+    await settle()
     // a page 6 000 px high; the layout has remembered no position yet (it does once scrolling rests)
     Object.defineProperty(w.find('.quor-room__body').element, 'offsetHeight', { configurable: true, value: 6000 })
     const scrolled = (scrollTop: number) =>
       w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop, scrollHeight: 6000, clientHeight: 800, deltaY: 100 })
     contextOf(w).newSpeechBelow()
-    await flushPromises()
+    await settle()
     const flashing = () => action(w, 'menu').attributes('data-flash') === 'true'
 
     scrolled(3000)
-    await flushPromises()
+    await settle()
     expect(flashing()).toBe(true)
     scrolled(4800)
-    await flushPromises()
+    await settle()
     expect(flashing()).toBe(false)
     await action(w, 'menu').trigger('click')
     expect(action(w, 'jump-end').classes()).not.toContain('quor-room__float-button--bounce')
@@ -344,7 +351,7 @@ describe('the floating controls', () => {
     backend({ ...ROOM, gameStatus: stage })
     const w = await openRoom()
     useGameStore().setActiveNewspaper({ id: 3, type })
-    await flushPromises()
+    await settle()
     expect(['menu', 'write-replay'].filter((a) => action(w, a).exists())).toEqual(control ? [control] : [])
   })
 
@@ -353,7 +360,7 @@ describe('the floating controls', () => {
     const w = await openRoom()
     const game = useGameStore()
     game.setActiveNewspaper({ id: 3, type: NewspaperType.正常报刊 })
-    await flushPromises()
+    await settle()
     await action(w, 'menu').trigger('click')
     expect(['speak', 'filter', 'jump-end'].filter((a) => action(w, a).exists())).toEqual(['speak', 'filter', 'jump-end'])
     await action(w, 'filter').trigger('click')
@@ -367,7 +374,7 @@ describe('the floating controls', () => {
 
     game.setActiveNewspaper({ id: 0, type: NewspaperType.玩家复盘 })
     game.setGameInfo({ ...game.gameInfo, gameDesc: 'A&B #1' })
-    await flushPromises()
+    await settle()
     await action(w, 'write-replay').trigger('click')
     expect(fake.navigation.currentPage()).toMatchObject({ route: 'pages/forum/add', query: { tag: 'A&B #1' } })
   })
@@ -385,7 +392,7 @@ describe('goBottom', () => {
     return seen
   }
 
-  it('with the whole list shown: one "load-more", then the scroll, and the indicator ends', async () => {
+  it('with the whole list shown: no "load-more", the scroll, and the indicator ends', async () => {
     backend()
     const w = await openRoom()
     const seen = countLoadMore(w)
@@ -393,8 +400,32 @@ describe('goBottom', () => {
     expect(loadingVisible.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(seen.count).toBe(1)
+    expect(seen.count).toBe(0)
     expect(loadingVisible.value).toBe(false)
+  })
+
+  it('a list that shows all its pages at once is asked once, and no round of "load-more" follows', async () => {
+    backend()
+    const w = await openRoom()
+    const marker = document.createElement('div')
+    marker.setAttribute('data-speech-loading', '4980')
+    w.find('.quor-room__body').element.appendChild(marker)
+    const seen = { rounds: 0, all: 0 }
+    const stop = contextOf(w).onLoadMore(() => seen.rounds++, () => {
+      seen.all++
+      marker.remove()
+    })
+    const done = contextOf(w).goBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(seen).toEqual({ rounds: 0, all: 1 })
+    expect(loadingVisible.value).toBe(false)
+    // once removed, the list is not asked again
+    stop()
+    const again = contextOf(w).goBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    await again
+    expect(seen.all).toBe(1)
   })
 
   it.each([
@@ -447,7 +478,7 @@ describe('the more-menu', () => {
     backend({ ...ROOM, role: '' }, {}, { cancelVisitor: true })
     fake.request.calls.length = 0
     await w.find('[data-action="unwatch"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(callsTo('cancelVisitor')[0]!.data).toEqual({ gameId: 12, applyType: 'visitor' })
     expect(toast()).toBe('操作成功')
     expect(methodsCalled()).toEqual(['cancelVisitor', 'getAllGames'])
@@ -460,7 +491,7 @@ describe('the more-menu', () => {
     const w = await openRoom()
     await action(w, 'more').trigger('click')
     await w.find('[data-action="watch"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(toast()).toBe('房间已满')
     expect(callsTo('getAllGames')).toHaveLength(1)
   })
@@ -475,7 +506,7 @@ describe('the more-menu', () => {
     const w = await openRoom({ id: '12', gameType })
     await action(w, 'more').trigger('click')
     await w.find('[data-action="rule"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.currentPage()).toMatchObject(page)
   })
 
@@ -484,7 +515,7 @@ describe('the more-menu', () => {
     const w = await openRoom()
     await action(w, 'more').trigger('click')
     await w.find('[data-action="setting"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.navigation.currentPage()?.route).toBe('pages/game/quor-room-setting')
   })
 
@@ -493,7 +524,7 @@ describe('the more-menu', () => {
     const w = await openRoom()
     await action(w, 'more').trigger('click')
     await w.find('[data-action="share"]').trigger('click')
-    await flushPromises()
+    await settle()
     const sheet = w.findComponent(ShareModal)
     expect(sheet.props('visible')).toBe(true)
     expect(sheet.props('shareData')).toMatchObject({
@@ -541,17 +572,17 @@ describe('interactions through the room context', () => {
     backend(ROOM, PLAYER, { [method]: failed('举报太频繁') })
     const w = await openRoom()
     contextOf(w)[open]({ id: type === 'speech' ? 5 : 8, type })
-    await flushPromises()
+    await settle()
     expect(dialog(w, name).props('visible')).toBe(true)
     const form = dialog(w, name).findComponent(ReportForm)
     form.vm.$emit('submit', { subType: 3, content: '垃圾广告' })
-    await flushPromises()
+    await settle()
     expect(callsTo(method)[0]!.data).toEqual(sent)
     expect([toast(), dialog(w, name).props('visible')]).toEqual(['举报太频繁', true])
 
     backend(ROOM, PLAYER, { [method]: { reportId: 1 } })
     form.vm.$emit('submit', { subType: 3, content: '垃圾广告' })
-    await flushPromises()
+    await settle()
     expect([toast(), dialog(w, name).props('visible')]).toEqual(['操作成功', false])
   })
 
@@ -560,7 +591,7 @@ describe('interactions through the room context', () => {
     const w = await openRoom()
     const after = vi.fn()
     contextOf(w).tryComment({ id: 40, type: 'essay' }, after)
-    await flushPromises()
+    await settle()
     const editor = () => w.findAllComponents({ name: 'QuorEditor' })[0]!
     expect(editor().props('visible')).toBe(true)
     const submit = editor().props('onSubmit') as (m: { content: string }) => Promise<void>
@@ -572,7 +603,7 @@ describe('interactions through the room context', () => {
     backend(ROOM, PLAYER, { plazaInteract: {} })
     await submit({ content: '<p>好</p>' })
     await submit({ content: '<p>再来</p>' })
-    await flushPromises()
+    await settle()
     expect([editor().props('visible'), after.mock.calls.length, toast()]).toEqual([false, 1, '操作成功'])
   })
 
@@ -581,15 +612,16 @@ describe('interactions through the room context', () => {
     const w = await openRoom()
     const got = vi.fn()
     contextOf(w).tryOperation('<p>刀 A</p>', got)
-    await flushPromises()
-    const editor = () => w.findAllComponents({ name: 'QuorEditor' })[1]!
+    await settle()
+    // the comment editor has never been opened: only the operation editor is drawn
+    const editor = () => w.findAllComponents({ name: 'QuorEditor' }).find((c) => c.classes().includes('quor-room__operation-editor'))!
     expect(editor().props()).toMatchObject({
       visible: true, modelValue: '<p>刀 A</p>', showEmoji: false, clearOnHide: false, inputPlaceHolder: '请输入...', submitText: '确定',
     })
     const submit = editor().props('onSubmit') as (m: { content: string }) => unknown
     submit({ content: '<p>刀 B</p>' })
     submit({ content: '<p>刀 C</p>' })
-    await flushPromises()
+    await settle()
     expect(got.mock.calls).toEqual([['<p>刀 B</p>']])
     expect(editor().props('visible')).toBe(false)
   })
@@ -598,7 +630,7 @@ describe('interactions through the room context', () => {
     backend()
     const w = await openRoom()
     contextOf(w).tryComment({ id: 40, type: 'essay' })
-    await flushPromises()
+    await settle()
     const editor = () => w.findAllComponents({ name: 'QuorEditor' })[0]!
     await w.find('.quor-room__title').trigger('click') // the title area is no control of its own, but the bar is
     expect(editor().props('visible')).toBe(true)
@@ -606,9 +638,9 @@ describe('interactions through the room context', () => {
     expect(editor().props('visible')).toBe(false)
 
     contextOf(w).tryComment({ id: 40, type: 'essay' })
-    await flushPromises()
+    await settle()
     w.findComponent({ name: 'WithLogin' }).vm.$emit('scroll', { scrollTop: 10, scrollHeight: 100, clientHeight: 50, deltaY: 10 })
-    await flushPromises()
+    await settle()
     expect(editor().props('visible')).toBe(false)
   })
 
@@ -617,7 +649,7 @@ describe('interactions through the room context', () => {
     backend()
     const w = await openRoom()
     contextOf(w).tryComment({ id: 40, type: 'essay' })
-    await flushPromises()
+    await settle()
     const editor = () => w.findAllComponents({ name: 'QuorEditor' })[0]!
     const layout = w.findComponent({ name: 'WithLogin' })
     const scrolled = () => layout.vm.$emit('scroll', { scrollTop: 10, scrollHeight: 100, clientHeight: 50, deltaY: 10 })
@@ -626,11 +658,11 @@ describe('interactions through the room context', () => {
     await vi.advanceTimersByTimeAsync(900)
     await jump
     scrolled()
-    await flushPromises()
+    await settle()
     expect(editor().props('visible')).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     scrolled()
-    await flushPromises()
+    await settle()
     expect(editor().props('visible')).toBe(false)
   })
 
@@ -640,7 +672,7 @@ describe('interactions through the room context', () => {
     const confirm = vi.fn()
     const card = { type: GoodsKind.good, title: '刷新卡', pic: 'goods/refresh.png', content: '换一批角色', num: 2, confirmTitle: '使用' }
     contextOf(w).tryShowInfo(card, confirm)
-    await flushPromises()
+    await settle()
     const info = dialog(w, 'info')
     expect(info.text()).toContain('刷新卡')
     expect(info.text()).toContain('数量：2')
@@ -649,7 +681,7 @@ describe('interactions through the room context', () => {
     expect(dialog(w, 'info').props('visible')).toBe(false)
 
     contextOf(w).tryShowInfo({ ...card, num: 0, confirmTitle: '' })
-    await flushPromises()
+    await settle()
     expect(dialog(w, 'info').text()).not.toContain('数量')
     expect(dialog(w, 'info').find('[data-action="confirm"]').exists()).toBe(false)
   })
@@ -660,14 +692,14 @@ describe('interactions through the room context', () => {
     const ctx = contextOf(w)
     ctx.tryShowCharacterInfo('白鸦', 'cos/1.png')
     ctx.showFloorDialog({ id: 3 } as never, 4)
-    await flushPromises()
+    await settle()
     expect(w.findComponent({ name: 'CharacterDialog' }).props()).toMatchObject({ visible: true, characterName: '白鸦', avatar: 'cos/1.png', gameType: 2 })
     expect(w.findComponent({ name: 'FloorDialog' }).props()).toMatchObject({ visible: true, speech: { id: 3 }, floorNumber: 4 })
     w.findComponent({ name: 'SpeechComposer' }).vm.$emit('advice', '动作不超过30字')
-    await flushPromises()
+    await settle()
     expect(w.findComponent({ name: 'SpeechAdviceDialog' }).props()).toMatchObject({ visible: true, advice: '动作不超过30字' })
     w.findComponent({ name: 'SpeechAdviceDialog' }).vm.$emit('confirm')
-    await flushPromises()
+    await settle()
     expect(w.findComponent({ name: 'SpeechAdviceDialog' }).props('visible')).toBe(false)
   })
 })

@@ -68,14 +68,16 @@ export const useGameStore = defineStore('game-store', () => {
     return (await getPlayerInfoCall(id)) ?? {}
   }
 
-  /** Opens a room: the player first, then the room; a failure of the room load rejects. */
+  /**
+   * Opens a room: the player and the room asked side by side (neither answer depends on the other),
+   * the room shown once both are in; a failure of the room load rejects.
+   */
   async function init(id: number, type: GameType): Promise<void> {
     resetStore()
     const mine = generation
     gameId.value = id
     gameType.value = type
-    await getPlayerInfo(id)
-    const room = await fetchRoom(id, type)
+    const [, room] = await Promise.all([getPlayerInfo(id), fetchRoom(id, type)])
     if (mine === generation) gameInfo.value = room
   }
 

@@ -62,6 +62,11 @@ export function gameMethods(rules: LobbyRules & CharacterRules & OperationRules 
       schema: z.object({ ...page, gameId: id.optional(), gameType: gameType.optional() }),
       handler: async (call, data) => rules.listGames(call.userId, data),
     }),
+    defineMethod('game', 'getRoomMembers', {
+      auth: 'optional',
+      schema: z.object({ gameId: id }),
+      handler: async (call, data) => rules.members(call.userId, data.gameId),
+    }),
     defineMethod('game', 'applyForGame', {
       auth: 'required',
       schema: z.object({ gameId: id, applyType: z.union([z.literal(GameRole.玩家), z.literal(GameRole.围观)]) }),

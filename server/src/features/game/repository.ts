@@ -151,6 +151,14 @@ export function createGameRepository(db: Db, gameItems: GameItems) {
     // --- players and members -----------------------------------------------------------------
 
     players: (gameId: number, trx?: Db): Promise<PlayerRow[]> => on(trx).selectFrom('players').selectAll().where('game_id', '=', gameId).orderBy('seat').execute(),
+    /** The users who play in a room with their nickname and avatar (the user behind each seat: the caller keeps it hidden). */
+    signedUp: (gameId: number, trx?: Db): Promise<{ user_id: number; nickname: string | null; avatar: string }[]> =>
+      on(trx)
+        .selectFrom('players')
+        .innerJoin('users', 'users.id', 'players.user_id')
+        .select(['players.user_id', 'users.nickname', 'users.avatar'])
+        .where('players.game_id', '=', gameId)
+        .execute(),
     async playerCounts(gameIds: readonly number[], trx?: Db): Promise<Map<number, number>> {
       if (gameIds.length === 0) return new Map()
       const rows = await on(trx)

@@ -316,13 +316,22 @@ describe('issue view', () => {
     return mountInRoom(GameNewspaperItem, { newspaperId, gameType: GameType.QUOR, playerId: 3 }, room)
   }
 
-  it('waits 200 ms before asking for the issue', async () => {
-    backend({ getNewspaperDetail: () => issue(1) })
-    mountIssue(1)
-    await vi.advanceTimersByTimeAsync(150)
-    expect(callsTo('getNewspaperDetail')).toHaveLength(0)
+  it('asks for its first issue at once; another issue and a refresh wait 200 ms, so that quick taps share one request', async () => {
+    backend({ getNewspaperDetail: (d) => issue(Number(d.newspaperId)) })
+    const { w } = mountIssue(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callsTo('getNewspaperDetail').map((c) => c.data)).toEqual([{ newspaperId: 1, playerId: 3 }])
     await settle()
-    expect(callsTo('getNewspaperDetail')[0].data).toEqual({ newspaperId: 1, playerId: 3 })
+    await w.setProps({ newspaperId: 2 })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(callsTo('getNewspaperDetail')).toHaveLength(1)
+    await settle()
+    expect(callsTo('getNewspaperDetail').map((c) => c.data.newspaperId)).toEqual([1, 2])
+    ;(w.vm as unknown as { refresh: () => void }).refresh()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(callsTo('getNewspaperDetail')).toHaveLength(2)
+    await settle()
+    expect(callsTo('getNewspaperDetail')).toHaveLength(3)
   })
 
   it.each([
@@ -413,10 +422,12 @@ describe('issue view', () => {
   it('a switch made during the pause asks only for the issue shown', async () => {
     backend({ getNewspaperDetail: (d) => issue(Number(d.newspaperId)) })
     const { w } = mountIssue(1)
-    await vi.advanceTimersByTimeAsync(100)
-    await w.setProps({ newspaperId: 2 })
     await settle()
-    expect(callsTo('getNewspaperDetail').map((c) => c.data.newspaperId)).toEqual([2])
+    await w.setProps({ newspaperId: 2 })
+    await vi.advanceTimersByTimeAsync(100)
+    await w.setProps({ newspaperId: 3 })
+    await settle()
+    expect(callsTo('getNewspaperDetail').map((c) => c.data.newspaperId)).toEqual([1, 3])
   })
 
   it('the own speech pushed after the reload that follows posting is listed once', async () => {

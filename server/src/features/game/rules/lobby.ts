@@ -2,19 +2,19 @@
 // each type played in rooms), signing up as a player or an onlooker, and appointing judges.
 
 import {
-  GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, type GameInfo, type GameTypeInfo,
+  GameRole, GameStage, GameType, NoticeTarget, PlayerStatus, type GameInfo, type GameTypeInfo, type RoomMember,
 } from '@pellory/protocol'
 import type { Db } from '../../../db'
 import { serviceDate } from '../../../services/time-zone'
 import { MAX_SEATS, MIN_PLAYERS, claimCategoriesFor, identitiesOf } from '../master'
 import { GAME_MSG } from '../messages'
 import type { GameListRow } from '../repository'
-import { pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
+import { REGISTRATION, pickCandidates, refuse, roomAccess, type GameDeps, type Role } from './shared'
 
 export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   [GameType.QUOR]: {
     type: GameType.QUOR,
-    name: 'Duskmarrow',
+    name: '暮色小镇',
     intro: '暮色中的小镇，有人在夜里举起了刀。好人方靠发言、投票和各自的本领找出杀手；杀手方在暗处一个个除掉对手。每天一期报刊，记下谁死了、谁被怀疑。',
     logo: 'system/logo.png',
     background: 'banner/moonlit-room.png',
@@ -22,7 +22,7 @@ export const GAME_TYPES: Record<GameType, GameTypeInfo> = {
   [GameType.COS]: {
     type: GameType.COS,
     name: 'COS',
-    intro: '由你来设计自己的外在角色：起一个名字，画一张头像，用剧情发言演好这个人。规则与 Duskmarrow 相同，只是更轻一些。',
+    intro: '由你来设计自己的外在角色：起一个名字，画一张头像，用剧情发言演好这个人。规则与暮色小镇相同，只是更轻一些。',
     logo: 'system/logo.png',
     background: 'banner/plaza.png',
   },
@@ -117,6 +117,20 @@ export function createLobbyRules({ repo, engine, transact, settings, now }: Pick
     },
 
     createRoom,
+
+    /**
+     * Who has signed up, while the room is in registration: nicknames and avatars in name order, never
+     * in the order of joining (that is the order of the seats, and so of the characters at the table).
+     * Once the game has begun the list is empty: the table shows characters only.
+     */
+    async members(userId: number | null, gameId: number): Promise<RoomMember[]> {
+      const game = await room(gameId)
+      if (!REGISTRATION.includes(game.stage as GameStage)) return []
+      const rows = await repo.signedUp(gameId)
+      return rows
+        .map((r) => ({ nickname: r.nickname ?? '', avatar: r.avatar, self: r.user_id === userId }))
+        .sort((a, b) => a.nickname.localeCompare(b.nickname, 'zh-Hans-CN') || Number(b.self) - Number(a.self))
+    },
 
     async apply(userId: number, gameId: number, applyType: GameRole.玩家 | GameRole.围观): Promise<{ role: GameRole; playerId: number }> {
       return transact(async (trx) => {

@@ -2,6 +2,9 @@
 import { GameRole, GameResult, GameStage } from '@pellory/protocol'
 import type { RoomRecord } from '../../store'
 
+/** Wait after a join or a watch before asking about notifications. */
+export const NOTIFICATION_CHECK_DELAY_MS = 1000
+
 /** The action button of a room card besides "详 情". */
 export type RoomAction = 'join' | 'watch' | 'unwatch'
 

@@ -10,12 +10,11 @@ import { applyForGame, cancelVisitor, createGame, getAllGames } from '../../call
 import { useChatStore } from '@/pages/chat'
 import type { GameInfo } from '@pellory/protocol'
 import { toast } from '@/shell/overlays'
-import type { RoomAction } from './rooms'
+import { NOTIFICATION_CHECK_DELAY_MS, type RoomAction } from './rooms'
 
 const SOURCE = 'lobby'
 
-/** Wait after a join or a watch before asking about notifications. */
-export const NOTIFICATION_CHECK_DELAY_MS = 1000
+export { NOTIFICATION_CHECK_DELAY_MS } from './rooms'
 
 export function useLobby(gameType: GameType) {
   const chat = useChatStore()

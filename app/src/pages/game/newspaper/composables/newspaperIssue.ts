@@ -69,6 +69,8 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
     merge.reset([])
   }
 
+  /** The first load asks at once (the room's first paint waits for it); later ones after the pause, which rapid tab taps share. */
+  let first = true
   async function load(): Promise<void> {
     const id = currentId()
     const mine = ++generation
@@ -77,8 +79,10 @@ export function useNewspaperIssue(options: NewspaperIssueOptions): NewspaperIssu
     pushedDuringLoad = pushed
     showLoading()
     loading.value = true
+    const pause = first ? 0 : ISSUE_LOAD_DELAY_MS
+    first = false
     try {
-      await new Promise((resolve) => setTimeout(resolve, ISSUE_LOAD_DELAY_MS))
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause))
       if (mine !== generation || disposed) return
       const answer = asDetail(await getNewspaperDetail({ newspaperId: id, playerId: options.playerId() }))
       if (mine !== generation || disposed || id !== currentId()) return

@@ -302,7 +302,8 @@ describe('GameOperation: submitting', () => {
       gameId: GAME_ID, playerId: PLAYER_ID, operator: '灰烬', version: 4001,
       records: [{ operationId: 2, param: '[]', operationStr: '今夜伪装自己' }],
     }])
-    expect(useModalStore().toast).toBe('提交成功')
+    // with the success icon, like the other success toasts
+    expect([useModalStore().toast, useModalStore().toastType]).toEqual(['提交成功', 'success'])
     expect(callsTo('getPlayerOperation')).toHaveLength(2)
 
     // the next submission carries the version answered

@@ -196,7 +196,7 @@ export function useOperationPanel(room: Pick<RoomContext, 'tryOperation'>): Oper
     // an empty answer changes nothing: the forms stay as they are
     if (!sheet) return
     await apply(sheet)
-    toast('提交成功')
+    toast('提交成功', 'success')
     await load()
   }
 

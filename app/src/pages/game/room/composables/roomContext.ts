@@ -34,10 +34,11 @@ export interface RoomContext {
   isNearBottom(): boolean
   /**
    * Adds a list's answer to the room's "load more" (the end of the page's
-   * scrolling, each round of the jump to the end); the returned function
-   * removes it again.
+   * scrolling, each round of the jump to the end), and optionally its way of
+   * showing all its pages at once (the jump to the end takes it first); the
+   * returned function removes them again.
    */
-  onLoadMore(handler: () => void): () => void
+  onLoadMore(handler: () => void, showAll?: () => void): () => void
   /** A live speech went in at the end of the issue, out of the reader's view: the room flashes. */
   newSpeechBelow(): void
   /** A live speech went in at the front of a reversed list: the jump to the end bounces. */

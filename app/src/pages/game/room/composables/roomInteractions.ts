@@ -93,7 +93,7 @@ export interface RoomContextParts extends RoomInteractionParts {
   interactions: RoomInteractions
   goBottom(quick?: boolean): Promise<void>
   isNearBottom(): boolean
-  onLoadMore(handler: () => void): () => void
+  onLoadMore(handler: () => void, showAll?: () => void): () => void
   newSpeechBelow(): void
   speechListShifted(): void
   speechFilter(): SpeechFilter

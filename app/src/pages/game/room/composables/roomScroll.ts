@@ -24,6 +24,8 @@ export const SPEECH_PAGE_SIZE = 20
 export const GO_BOTTOM_SPARE_ROUNDS = 3
 /** After a scroll of the room's own, scroll events of this long still count as its own. */
 export const OWN_SCROLL_TAIL_MS = 200
+/** How many times the jump goes to the end again while the drawn cards make the page longer. */
+export const LAND_ATTEMPTS = 4
 /** Rounds when the list does not tell how many speeches it holds. */
 export const GO_BOTTOM_MAX_ROUNDS = 300
 
@@ -64,11 +66,15 @@ export function useRoomScroll(options: RoomScrollOptions) {
   const pin = fixedOnScroll(NEWSPAPER_SELECTOR, PIN_OFFSET + platform.systemInfo().statusBarHeight)
   /** The lists on screen that answer "load more" (the issue's speeches, the players' replays). */
   const loadMoreHandlers = new Set<() => void>()
+  /** Their ways of showing every page at once, for the jump to the end. */
+  const showAllHandlers = new Set<() => void>()
 
-  function onLoadMore(handler: () => void): () => void {
+  function onLoadMore(handler: () => void, showAll?: () => void): () => void {
     loadMoreHandlers.add(handler)
+    if (showAll) showAllHandlers.add(showAll)
     return () => {
       loadMoreHandlers.delete(handler)
+      if (showAll) showAllHandlers.delete(showAll)
     }
   }
 
@@ -88,8 +94,14 @@ export function useRoomScroll(options: RoomScrollOptions) {
     return resolveTarget(SPEECH_LOADING_MARKER, options.pageId)
   }
 
-  /** Asks the list for its remaining pages until its loading marker is gone, within a bound. */
+  /**
+   * Shows the list to its end: every list that can shows all its pages at once (the cards are
+   * windowed, so the page stays small); a list that cannot is asked for its remaining pages round
+   * by round until its loading marker is gone, within a bound.
+   */
   async function showWholeList(): Promise<void> {
+    for (const showAll of [...showAllHandlers]) showAll()
+    if (!(await marker())) return
     const rounds = goBottomRounds(hiddenSpeeches(await marker()))
     for (let round = 0; round < rounds; round++) {
       loadMore()
@@ -111,17 +123,36 @@ export function useRoomScroll(options: RoomScrollOptions) {
     return ownScrolls > 0 || platform.now() - ownScrollEnd < OWN_SCROLL_TAIL_MS
   }
 
+  const frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+
+  /**
+   * The user's jump: straight to the end, at once. The cards near the end are drawn (and measured)
+   * only once the page is there, which may make the page longer: it goes to the end again until
+   * its height holds, a few times at most.
+   */
+  async function landAtEnd(layout: RoomLayout): Promise<void> {
+    let target = -1
+    for (let i = 0; i < LAND_ATTEMPTS; i++) {
+      const height = options.contentHeight()
+      if (height === target) return
+      target = height
+      layout.scrollTo(target, false)
+      await nextTick()
+      await frame()
+    }
+  }
+
   async function goBottom(quick = false): Promise<void> {
     if (!quick) showLoading()
     try {
       if (!quick) await showWholeList()
       const layout = options.layout()
       if (!layout) return
-      const target = options.contentHeight()
       ownScrolls++
       try {
-        if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(target, GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
-        else layout.scrollTo(target, true)
+        if (!quick) await landAtEnd(layout)
+        else if (typeof layout.scrollSmoothly === 'function') await layout.scrollSmoothly(options.contentHeight(), GO_BOTTOM_DURATION_MS, GO_BOTTOM_STEPS)
+        else layout.scrollTo(options.contentHeight(), true)
       } finally {
         ownScrolls--
         ownScrollEnd = platform.now()

@@ -586,11 +586,12 @@ describe('SpeechComposer', () => {
     composer.value!.close()
     await nextTick()
     const field = await openComposer(composer, w, undefined, '@角色1 #2 \n')
-    await vi.waitFor(() => expect(field.getText()).toBe('先前@角色1 #2 \n\n'), { timeout: 2000 })
+    // the quote begins a line of its own under the text kept
+    await vi.waitFor(() => expect(field.getText()).toBe('先前\n@角色1 #2 \n\n'), { timeout: 2000 })
     expect(field.hasFocus()).toBe(true)
     // typed where the cursor is, as the keyboard does
     field.insertText(field.getSelection()!.index, '我同意', 'user')
-    expect(field.getText()).toBe('先前@角色1 #2 \n我同意\n')
+    expect(field.getText()).toBe('先前\n@角色1 #2 \n我同意\n')
   })
 
   it('choosing another type than 声称 empties the claim list', async () => {

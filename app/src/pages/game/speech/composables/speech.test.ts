@@ -220,7 +220,10 @@ describe('editor content as a speech', () => {
     // the blank before the line break as a no-break space, the final line break as one more empty line
     ['an empty editor', '', '@A #3 \n', '<p>@A #3\u00a0</p><p><br></p><p><br></p>'],
     ['an editor holding an empty line', '<p><br></p>', '@A #3 \n', '<p>@A #3\u00a0</p><p><br></p><p><br></p>'],
-    ['text kept before the quote', '<p>hi</p><p>there</p>', '@A #3 \n', '<p>hi</p><p>there@A #3\u00a0</p><p><br></p><p><br></p>'],
+    // a quote begins its own line after the text kept, with no empty line between them
+    ['text kept before the quote', '<p>hi</p><p>there</p>', '@A #3 \n', '<p>hi</p><p>there</p><p>@A #3\u00a0</p><p><br></p><p><br></p>'],
+    ['a second quote after a reply', '<p>@A #3\u00a0</p><p>同意</p>', '@B #5 \n', '<p>@A #3\u00a0</p><p>同意</p><p>@B #5\u00a0</p><p><br></p><p><br></p>'],
+    ['text ending in an empty line', '<p>hi</p><p><br></p>', '@A #3 \n', '<p>hi</p><p>@A #3\u00a0</p><p><br></p><p><br></p>'],
     ['an insert without a line break', '<p>hi</p>', ' @A', '<p>hi @A</p>'],
     // a character name the player invented goes in as text
     ['an invented name with markup', '', '@<img src=x onerror=alert(1)>&amp; #1 \n', '<p>@&lt;img src=x onerror=alert(1)&gt;&amp;amp; #1\u00a0</p><p><br></p><p><br></p>'],

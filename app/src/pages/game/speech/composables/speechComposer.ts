@@ -56,7 +56,7 @@ export function isBlankSpeech(content: string): boolean {
 
 /**
  * The editor's content with `insert` appended to its plain text, as editor
- * content (the text escaped). The editing field collapses blanks at the ends
+ * content (the text escaped); an insert ending in a line break begins a line. The editing field collapses blanks at the ends
  * of a paragraph and drops one final empty line when it is filled, so those
  * blanks go in as no-break spaces and a final line break as one more empty
  * line: the field then holds exactly the text.
@@ -64,7 +64,9 @@ export function isBlankSpeech(content: string): boolean {
 export function contentWithInsert(html: string, insert: string): string {
   const plain = contentToPlainText(html ?? '').replace(CURSOR_MARK, '')
   // An editor holding only an empty line has no text to keep.
-  const text = plain.replace(/^\n+$/, '') + insert
+  const kept = plain.replace(/^\n+$/, '')
+  // An insert that is a line of its own (a quote) starts on a line of its own, not glued to the text before it.
+  const text = kept + (insert.endsWith('\n') && kept !== '' && !kept.endsWith('\n') ? '\n' : '') + insert
   const keepBlanks = (line: string) => line.replace(/^ +| +$/g, (m) => '\u00a0'.repeat(m.length))
   const content = text.split('\n').map((line) => plainTextToContent(keepBlanks(line))).join('')
   return text.endsWith('\n') ? `${content}<p><br></p>` : content
