@@ -54,6 +54,27 @@ describe('chat list', () => {
     expect(callsTo('getChatList').map((c) => c.data.pageNum)).toEqual([0, 0])
   })
 
+  it('删除 asks first: 取消 keeps the chat and sends nothing, 删除 deletes it', async () => {
+    signInAs({ userId: 5 })
+    serve({ getChatList: [summary(1, { name: '白露' })], getItemStyleList: [] })
+    const w = mountPage(PageChatIndex, { route: 'pages/chat/index' })
+    await flushPromises()
+    const modal = useModalStore()
+    await w.find('[data-action="delete"]').trigger('click')
+    await flushPromises()
+    expect(modal.ensureVisible).toBe(true)
+    expect(modal.ensureText).toEqual(['删除与“白露”的聊天？'])
+    modal.answerCancel()
+    await flushPromises()
+    expect(callsTo('chatInteract')).toHaveLength(0)
+
+    await w.find('[data-action="delete"]').trigger('click')
+    await flushPromises()
+    await modal.answerConfirm()
+    await flushPromises()
+    expect(callsTo('chatInteract').map((c) => c.data)).toEqual([{ type: 'chat', id: 1, action: 'delete' }])
+  })
+
   it('a full page of 20 asks for the next one; an empty next page leaves the list', async () => {
     signInAs({ userId: 5 })
     serve({ getChatList: (d: { pageNum: number }) => (d.pageNum === 0 ? Array.from({ length: 20 }, (_, i) => summary(i + 1)) : []), getItemStyleList: [] })
