@@ -182,6 +182,17 @@ describe('the share screen', () => {
     expect(useModalStore().toast).toBe('分享失败')
   })
 
+  it('with no friends it says how to get some and leads to the player search', async () => {
+    serve({ getUserFriend: [] })
+    const page = await openShare('{"articleId":11}')
+    const empty = page.find('[data-empty="no-friends"]')
+    expect(empty.text()).toContain('还没有好友')
+    expect(empty.text()).toContain('添加好友')
+    await empty.find('[data-action="find-players"]').trigger('click')
+    await flushPromises()
+    expect(fake.navigation.routes().at(-1)).toBe('pages/index/search')
+  })
+
   it.each([
     ['content naming a room', '{"gameId":3}', 0, '缺少文章ID参数'],
     ['content that does not parse', '{articleId', 0, '缺少文章ID参数'],
