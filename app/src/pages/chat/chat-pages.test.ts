@@ -120,9 +120,10 @@ describe('chat information', () => {
   })
 
   it.each([
-    ['a running word game', { gameType: GameType.NAODONG, gameStatus: GameStage.进行中, gameId: 12 }, true],
-    ['an ended word game', { gameType: GameType.NAODONG, gameStatus: GameStage.已结束, gameId: 12 }, false],
-    ['a group without a game', {}, false],
+    ['a running word game', { gameType: GameType.NAODONG, gameStatus: GameStage.进行中, gameId: 12, shareable: YesNo.No }, true],
+    ['an ended word game', { gameType: GameType.NAODONG, gameStatus: GameStage.已结束, gameId: 12, shareable: YesNo.No }, false],
+    ['a group visitors may not enter', { shareable: YesNo.No }, false],
+    ['a shareable group without a game', { shareable: YesNo.Yes }, true],
   ])('%s: share icon %s', async (_name, extra, shown) => {
     signInAs({ userId: 5 })
     serve({ getChatInfo: info(extra as Partial<ChatInfo>), getChatUser: [] })
@@ -144,6 +145,21 @@ describe('chat information', () => {
     const data = modal.props('shareData') as { href: string; title: string }
     expect(data.title).toBe('脑洞游戏 - 脑洞 & 群')
     expect(data.href).toMatch(/\/#\/pages\/chat\/chat\?id=8&type=2&name=%E8%84%91%E6%B4%9E%20%26%20%E7%BE%A4&mode=visitor&invite=5&gameId=12$/)
+  })
+})
+
+describe('the visitor link of a shareable group', () => {
+  it('is offered in the chat information: the group\'s name as title, the link without gameId', async () => {
+    signInAs({ userId: 5 })
+    serve({ getChatInfo: info({ name: '雾港疑云 · 玩家群', shareable: YesNo.Yes }), getChatUser: [] })
+    const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
+    await flushPromises()
+    await w.find('[data-action="share"]').trigger('click')
+    await flushPromises()
+    const data = w.findComponent({ name: 'ShareModal' }).props('shareData') as { href: string; title: string; content: string }
+    expect(data.title).toBe('雾港疑云 · 玩家群')
+    expect(data.content).not.toContain('脑洞')
+    expect(data.href).toMatch(/\/#\/pages\/chat\/chat\?id=8&type=2&name=[^&]+&mode=visitor&invite=5$/)
   })
 })
 
