@@ -166,3 +166,46 @@ describe('the home screen', () => {
     await expect.poll(() => shown(page).locator('.forum-detail__essay .detail-box__header').innerText()).toBe(title)
   })
 })
+
+describe('the rules of a game', () => {
+  test('the search icon is a 44 px control and every chapter tab shows its whole name in a 44 px target', async () => {
+    const { page } = phone
+    await signInPhone(page, await newUser(server.baseUrl, '读规则'), 'pages/rule/type', { gameType: GameType.QUOR })
+    const tabs = shown(page).locator('.rule-type__chapters .quor-line-tab__item')
+    await expect.poll(() => tabs.count()).toBeGreaterThan(1)
+    const search = await box(shown(page).locator('[data-action="search"]'))
+    expect(Math.min(search.width, search.height)).toBeGreaterThanOrEqual(44)
+    const fits = await tabs.evaluateAll((items) =>
+      items.map((item) => {
+        const label = item.querySelector('.quor-line-tab__label') as HTMLElement
+        const r = item.getBoundingClientRect()
+        const shownText = label.getBoundingClientRect()
+        const text = document.createRange()
+        text.selectNodeContents(label)
+        const whole = text.getBoundingClientRect()
+        // the name's full width is drawn inside its tab
+        return whole.width <= shownText.width + 0.5 && shownText.right <= r.right + 0.5 && r.width >= 44 && r.height >= 44
+      }),
+    )
+    expect(fits.every(Boolean)).toBe(true)
+  })
+})
+
+describe('a group conversation', () => {
+  test('opening the emoji panel keeps the newest message in view', async () => {
+    const { page } = phone
+    const user = await demo('演示玩家')
+    const chats = await callOk<{ chatId: number; type: number; name: string }[]>(server.baseUrl, 'chat', 'getChatList', { pageNum: 0, pageSize: 20 }, user.token)
+    const group = chats.find((c) => c.type === 2)
+    if (!group) throw new Error('the seed gives 演示玩家 no group chat')
+    await signInPhone(page, user, 'pages/chat/chat', { id: group.chatId, type: group.type, name: group.name })
+    const list = shown(page).locator('.chat-page__list--ready')
+    await expect.poll(() => list.count()).toBe(1)
+    const below = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
+    await expect.poll(below).toBeLessThan(2)
+    await shown(page).locator('.quor-editor__emoji-button').click()
+    await expect.poll(() => shown(page).locator('.quor-editor__emoji').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400) // the panel's opening
+    await expect.poll(below).toBeLessThan(2)
+  })
+})
