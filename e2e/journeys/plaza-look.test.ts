@@ -192,13 +192,33 @@ describe('the rules of a game', () => {
 })
 
 describe('a group conversation', () => {
-  test('opening the emoji panel keeps the newest message in view', async () => {
-    const { page } = phone
+  async function openGroup(page: Page): Promise<void> {
     const user = await demo('演示玩家')
     const chats = await callOk<{ chatId: number; type: number; name: string }[]>(server.baseUrl, 'chat', 'getChatList', { pageNum: 0, pageSize: 20 }, user.token)
     const group = chats.find((c) => c.type === 2)
     if (!group) throw new Error('the seed gives 演示玩家 no group chat')
     await signInPhone(page, user, 'pages/chat/chat', { id: group.chatId, type: group.type, name: group.name })
+  }
+
+  test('the word game\'s tables fill their card: no empty band right of the last column', async () => {
+    const { page } = phone
+    await openGroup(page)
+    const sheets = shown(page).locator('.score-sheet')
+    await expect.poll(() => sheets.count()).toBeGreaterThan(0)
+    const bands = await sheets.evaluateAll((tables) =>
+      tables.map((t) => {
+        const scroll = t.querySelector('.score-sheet__scroll') as HTMLElement
+        const columns = scroll.querySelectorAll('.score-sheet__column')
+        const last = columns[columns.length - 1]!.getBoundingClientRect()
+        return Math.round(scroll.getBoundingClientRect().right - last.right)
+      }),
+    )
+    for (const band of bands) expect(band).toBeLessThanOrEqual(1)
+  })
+
+  test('opening the emoji panel keeps the newest message in view', async () => {
+    const { page } = phone
+    await openGroup(page)
     const list = shown(page).locator('.chat-page__list--ready')
     await expect.poll(() => list.count()).toBe(1)
     const below = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
