@@ -1,17 +1,25 @@
 #!/usr/bin/env node
 // Lighthouse (its mobile defaults: emulated phone, simulated slow 4G and 4x CPU
-// slowdown) on three screens of the app served as `npm start` serves it: the
-// home screen signed out, the sign-in page and the home screen signed in. Each
-// is measured RUNS times; the medians of the performance score, Largest
-// Contentful Paint, Total Blocking Time and the accessibility score are printed
-// beside a reference measured in the same run: a bare one-line page from a
-// plain Node server, i.e. what this machine and these settings give at best.
+// slowdown) on the screens of the app served as `npm start` serves it: the
+// light ones (home signed out, the sign-in page) and every heavy one (home
+// signed in, the plaza, an essay, the lobby, a running room, the chat list, a
+// group conversation), the seeded demo data found through the API. Each is
+// measured RUNS times; the medians of the performance score, Largest
+// Contentful Paint, Total Blocking Time, Cumulative Layout Shift and the
+// accessibility score are printed beside a reference measured in the same run:
+// a bare one-line page from a plain Node server, i.e. what this machine and
+// these settings give at best.
+//
+// Targets, on every screen of the app: performance >= 95, accessibility >= 95,
+// CLS <= 0.1. The run exits with 1 when a median misses one (BENCH_NO_TARGETS=1
+// only prints).
 //
 //   npm run bench:lighthouse                 builds as `npm start` does, starts the server on a
 //                                            fresh data folder, measures, stops it
 //   BENCH_URL=http://127.0.0.1:8080 npm run bench:lighthouse
 //                                            measures a server that is already running (seeded)
 //   BENCH_RUNS=5                             runs per screen (default 3)
+//   BENCH_SCREENS=plaza,essay                only the screens whose names hold one of these words
 //
 // Chromium: CHROMIUM_PATH, or `chromium` on PATH.
 import { spawn, spawnSync } from 'node:child_process'
@@ -28,7 +36,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const SESSION_KEY = 'user-store'
 const DEMO = { account: '13800000001', password: process.env.PELLORY_DEMO_PASSWORD || 'demo123' }
 const LOGIN_BY_PASSWORD = 1
-const LIMIT_MS = 15 * 60_000
+const LIMIT_MS = 40 * 60_000
+const TARGETS = { performance: 95, accessibility: 95, cls: 0.1 }
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -106,7 +115,35 @@ async function signIn(base) {
   const envelope = await response.json()
   if (envelope.status !== 1) throw new Error(`demo sign-in failed: ${envelope.message}`)
   const { token, tokenExpire, userId } = envelope.data
-  return JSON.stringify({ token, tokenExpire, userId, userInfo: {} })
+  return { token, stored: JSON.stringify({ token, tokenExpire, userId, userInfo: {} }) }
+}
+
+/** One service call as the app makes it; the answer's data, or an error. */
+async function call(base, token, serviceName, methodName, data = {}) {
+  const response = await fetch(`${base}/api?m=${methodName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, serviceName, methodName, data: JSON.stringify(data) }),
+  })
+  const envelope = await response.json()
+  if (envelope.status !== 1) throw new Error(`${methodName}: ${envelope.message}`)
+  return envelope.data
+}
+
+const GAME_RUNNING = 4
+const CHAT_GROUP = 2
+
+/** The seeded things the heavy screens open: an essay, a running room, a group chat of the demo user. */
+async function demoTargets(base, token) {
+  const [category] = await call(base, token, 'index', 'getCategoryList', { type: 'essay' })
+  const essays = await call(base, token, 'essay', 'getEssayList', { pageNum: 0, pageSize: 10, category: category?.id ?? -1, orderBy: 1 })
+  const rooms = await call(base, token, 'game', 'getAllGames', { pageNum: 0, pageSize: 50, gameType: 1 })
+  const chats = await call(base, token, 'chat', 'getChatList', { pageNum: 0, pageSize: 20 })
+  const essay = essays.find((e) => e.type === 1) ?? essays[0]
+  const room = rooms.find((r) => r.gameStatus === GAME_RUNNING)
+  const group = chats.find((c) => c.type === CHAT_GROUP)
+  if (!essay || !room || !group) throw new Error('the seeded essay, running room or group chat was not found')
+  return { essayId: essay.essayId, roomId: room.id, chat: group }
 }
 
 /** One Lighthouse run of `url` in a fresh page; `session` (stored form) is put in place before the app starts. */
@@ -135,6 +172,7 @@ async function measure(browser, url, session) {
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
       failing,
     }
   } finally {
@@ -148,16 +186,37 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
+function summary(runs) {
+  return {
+    performance: median(runs.map((r) => r.performance)),
+    accessibility: median(runs.map((r) => r.accessibility)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+  }
+}
+
+/** The targets a screen's medians miss, as text ("" when none). */
+function missed(m) {
+  const out = []
+  if (m.performance < TARGETS.performance) out.push(`performance ${m.performance} < ${TARGETS.performance}`)
+  if (m.accessibility < TARGETS.accessibility) out.push(`accessibility ${m.accessibility} < ${TARGETS.accessibility}`)
+  if (m.cls > TARGETS.cls) out.push(`CLS ${m.cls.toFixed(3)} > ${TARGETS.cls}`)
+  return out.join(', ')
+}
+
 function row(name, runs) {
   const pad = (v, n) => String(v).padStart(n)
+  const m = summary(runs)
   const failing = [...new Set(runs.flatMap((r) => r.failing))]
   return (
-    `${name.padEnd(22)} performance ${pad(median(runs.map((r) => r.performance)), 3)}` +
-    `   LCP ${pad(Math.round(median(runs.map((r) => r.lcp))), 5)} ms` +
-    `   TBT ${pad(Math.round(median(runs.map((r) => r.tbt))), 4)} ms` +
-    `   accessibility ${pad(median(runs.map((r) => r.accessibility)), 3)}` +
+    `${name.padEnd(24)} performance ${pad(m.performance, 3)}` +
+    `   LCP ${pad(Math.round(m.lcp), 5)} ms` +
+    `   TBT ${pad(Math.round(m.tbt), 4)} ms` +
+    `   CLS ${m.cls.toFixed(3)}` +
+    `   accessibility ${pad(m.accessibility, 3)}` +
     `   (runs: ${runs.map((r) => r.performance).join(' ')})` +
-    (failing.length ? `\n${''.padEnd(22)} accessibility audits below full marks: ${failing.join(', ')}` : '')
+    (failing.length ? `\n${''.padEnd(24)} accessibility audits below full marks: ${failing.join(', ')}` : '')
   )
 }
 
@@ -176,18 +235,41 @@ async function main() {
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const session = await signIn(server.address)
-    const screens = [
-      { name: 'reference (bare page)', url: reference.address },
+    const { token, stored: session } = await signIn(server.address)
+    const { essayId, roomId, chat } = await demoTargets(server.address, token)
+    const at = (route) => `${server.address}/#/${route}`
+    const chatQuery = `id=${chat.chatId}&type=${chat.type}&name=${encodeURIComponent(chat.name)}`
+    const all = [
       { name: 'home, signed out', url: `${server.address}/` },
-      { name: 'sign-in page', url: `${server.address}/#/pages/login/index` },
+      { name: 'sign-in page', url: at('pages/login/index') },
       { name: 'home, signed in', url: `${server.address}/`, session },
+      { name: 'plaza', url: at('pages/forum/index'), session },
+      { name: 'essay', url: at(`pages/forum/detail?id=${essayId}`), session },
+      { name: 'lobby', url: at('pages/game/quor?gameType=1'), session },
+      { name: 'running room', url: at(`pages/game/quor-room?id=${roomId}&gameType=1`), session },
+      { name: 'chat list', url: at('pages/chat/index'), session },
+      { name: 'group conversation', url: at(`pages/chat/chat?${chatQuery}`), session },
+    ]
+    const only = (process.env.BENCH_SCREENS ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+    const screens = [
+      { name: 'reference (bare page)', url: reference.address, reference: true },
+      ...all.filter((s) => !only.length || only.some((w) => s.name.includes(w))),
     ]
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults, ${RUNS} runs per screen, medians; server ${server.address}`)
+    const misses = []
     for (const screen of screens) {
       const runs = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, screen.url, screen.session))
       console.log(row(screen.name, runs))
+      const miss = screen.reference ? '' : missed(summary(runs))
+      if (miss) misses.push(`${screen.name}: ${miss}`)
+    }
+    console.log(`targets: performance >= ${TARGETS.performance}, accessibility >= ${TARGETS.accessibility}, CLS <= ${TARGETS.cls} on every screen of the app`)
+    if (misses.length) {
+      console.log(`missed:\n  ${misses.join('\n  ')}`)
+      if (process.env.BENCH_NO_TARGETS !== '1') process.exitCode = 1
+    } else {
+      console.log('all targets met')
     }
   } finally {
     await browser.close()

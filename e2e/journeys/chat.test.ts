@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
 import { waitForShown } from '../support/pages'
-import { banner, bannerTexts } from '../support/frame'
+import { banner, bannerTexts, confirmDialog, confirmTexts } from '../support/frame'
 import { solidPng } from '../../scripts/png.mjs'
 import { SEARCH, newUser, shown, signInPhone, type PlazaUser } from '../support/plaza'
 import {
@@ -131,7 +131,14 @@ describe('chat actions', () => {
     await expect.poll(() => list.mark(page, a.nickname)).toBe('dot')
     expect(await list.row(page, a.nickname).locator('[data-mark="quiet"]').count()).toBe(1)
 
+    // deleting asks first: 取消 keeps the chat, 删除 removes it
     await list.act(page, a.nickname, 'delete')
+    await expect.poll(() => confirmTexts(page)).toEqual({ lines: [`删除与“${a.nickname}”的聊天？`], confirm: '删除', cancel: '取消' })
+    await confirmDialog(page).locator('.pel-confirm__cancel').click()
+    await expect.poll(() => confirmDialog(page).count()).toBe(0)
+    expect(await list.names(page)).toContain(a.nickname)
+    await list.act(page, a.nickname, 'delete')
+    await confirmDialog(page).locator('.pel-confirm__ok').click()
     await expect.poll(() => list.names(page)).toEqual([c.nickname])
     await sendText(server.baseUrl, a, chatId, '<p>又来了</p>')
     await page.reload()

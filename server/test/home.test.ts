@@ -82,11 +82,28 @@ describe('getDynamicsList', () => {
     expect(times[0]).toBe(START - 0.2 * 60 * 60 * 1000)
   })
 
+  it('an entry about a seeded essay opens that essay', async () => {
+    const all = await page({ pageNum: 0, pageSize: 50 })
+    const about = SEED_DYNAMICS.flatMap((d, i) => (d.essay ? [{ header: d.essay, url: all[i]!.url }] : []))
+    expect(about.length).toBeGreaterThan(2)
+    for (const { header, url } of about) {
+      const id = /^\/pages\/forum\/detail\?id=(\d+)$/.exec(url ?? '')?.[1]
+      if (!id) {
+        // only an essay the seed does not write falls back to the plaza
+        expect(url).toBe('/pages/forum/index')
+        continue
+      }
+      const env = await srv.call<{ header: string }>('essay', 'getEssayDetail', { id: Number(id) })
+      expect(env.data?.header).toBe(header)
+    }
+    expect(about.filter((a) => a.url !== '/pages/forum/index').length).toBeGreaterThanOrEqual(4)
+  })
+
   it('answers exactly the fields of a news record', async () => {
     const [entry] = await page({ pageNum: 0, pageSize: 1 })
     expect(Object.keys(entry).sort()).toEqual(['avatar', 'avatarStyle', 'content', 'createTime', 'id', 'url'])
-    // the newest is 林夜's, who wears the seed's gold avatar frame
-    expect(entry).toMatchObject({ avatarStyle: 'item-style/gold/frame.png', url: '/pages/forum/index', createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    // the newest is 林夜's, who wears the seed's gold avatar frame; it is about an essay and opens it
+    expect(entry).toMatchObject({ avatarStyle: 'item-style/gold/frame.png', url: expect.stringMatching(/^\/pages\/forum\/detail\?id=\d+$/), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
   })
 
   it('the page size defaults to 10 and may be up to 50; extra fields of the loader are ignored', async () => {

@@ -128,22 +128,24 @@ export interface SeedDynamic {
   user?: string
   content: string
   url?: string
+  /** The title of the seeded essay the entry is about: the entry opens that essay. */
+  essay?: string
 }
 
 const q = escapeText
 /** News of the last days, newest first. */
 export const SEED_DYNAMICS: SeedDynamic[] = [
-  { hoursAgo: 0.2, user: '林夜', content: `${q('林夜')} 的文章《雾港第三夜：我为什么先刀了医生》获得了 12 个赞`, url: '/pages/forum/index' },
+  { hoursAgo: 0.2, user: '林夜', content: `${q('林夜')} 的文章《雾港第三夜：我为什么先刀了医生》获得了 12 个赞`, essay: '雾港第三夜：我为什么先刀了医生' },
   { hoursAgo: 0.8, user: '无号用户', content: newPlayerContent('无号用户') },
   { hoursAgo: 1.5, user: '演示玩家', content: `${q('演示玩家')} 开了新房间「<b>雾港疑云</b>」，还差 3 人即可开局`, url: '/pages/game/welcome?gameType=1' },
   { hoursAgo: 3, content: '<b>规则更新</b>：「守夜人」的技能说明已修订，夜间守护不能再选择自己', url: '/pages/rule/index' },
   { hoursAgo: 5, user: '林夜', content: `${q('林夜')} 在「雾港疑云」中带领杀手方获胜，拿下全场 MVP`, url: '/pages/rank/index' },
-  { hoursAgo: 8, user: '演示玩家', content: `${q('演示玩家')} 发表了文章《新手第一局：怎样写好一段发言》`, url: '/pages/forum/index' },
+  { hoursAgo: 8, user: '演示玩家', content: `${q('演示玩家')} 发表了文章《新手第一局：怎样写好一段发言》`, essay: '新手第一局：怎样写好一段发言' },
   { hoursAgo: 11, content: '本周排行榜已更新，快去看看你排在第几名', url: '/pages/rank/index' },
   { hoursAgo: 14, user: '林夜', content: newPlayerContent('林夜') },
   { hoursAgo: 20, user: '演示玩家', content: `${q('演示玩家')} 送给 ${q('林夜')} 一束<b>玫瑰</b>` },
   { hoursAgo: 26, content: '脑洞词语局「春日」开局啦：五个词，你能撑过几轮？', url: '/pages/rule/type?gameType=3' },
-  { hoursAgo: 29, user: '林夜', content: `${q('林夜')} 的复盘《十二人局全场复盘》被设为精华`, url: '/pages/forum/index' },
+  { hoursAgo: 29, user: '林夜', content: `${q('林夜')} 的复盘《十二人局全场复盘》被设为精华`, essay: '十二人局全场复盘' },
   { hoursAgo: 33, user: '演示玩家', content: newPlayerContent('演示玩家') },
   { hoursAgo: 38, content: '版杀小课堂：如何读懂报刊里的座位表', url: '/pages/rule/index' },
   { hoursAgo: 44, content: '商城上新：<b>夜空</b>、<b>樱花</b>、<b>竹影</b>、<b>鎏金</b>四款聊天气泡', url: '/pages/shop/index' },
@@ -151,10 +153,10 @@ export const SEED_DYNAMICS: SeedDynamic[] = [
   { hoursAgo: 56, content: '「山庄来信」第二日报刊已发布，昨夜平安无事' },
   { hoursAgo: 63, user: '林夜', content: `${q('林夜')} 获得了徽章「<b>初露锋芒</b>」` },
   { hoursAgo: 70, content: '社区公约更新：请友善发言，对局进行中请勿在场外透露身份', url: '/pages/login/user-agreement' },
-  { hoursAgo: 76, user: '演示玩家', content: `${q('演示玩家')} 的文章《COS 局的人设怎么写才有趣》获得了 30 个赞`, url: '/pages/forum/index' },
+  { hoursAgo: 76, user: '演示玩家', content: `${q('演示玩家')} 的文章《COS 局的人设怎么写才有趣》获得了 30 个赞`, essay: 'COS 局的人设怎么写才有趣' },
   { hoursAgo: 82, content: '「雾港疑云」落下帷幕：好人阵营胜利！' },
   { hoursAgo: 90, content: '每日抽奖上线啦，每天都有一次免费机会' },
-  { hoursAgo: 98, user: '林夜', content: `${q('林夜')} 发表了文章《杀手视角下的发言节奏》`, url: '/pages/forum/index' },
+  { hoursAgo: 98, user: '林夜', content: `${q('林夜')} 发表了文章《杀手视角下的发言节奏》`, essay: '杀手视角下的发言节奏' },
   { hoursAgo: 108, content: '新玩法「COS」开放体验：由你来设计自己的外在角色', url: '/pages/rule/type?gameType=2' },
   { hoursAgo: 120, content: '欢迎来到 <b>Pellory</b>，版杀爱好者的新家！' },
   { hoursAgo: 144, content: 'Pellory 0.0.19 发布：首页新增轮播与「最近新鲜事」' },
@@ -188,6 +190,14 @@ export interface SeedTargets extends PlazaSeedTargets {
   oss: ObjectStore
   /** The demo rooms are played through the game's rules. */
   game?: { rules: GameRules; engine: GameEngine; repo: GameRepository }
+}
+
+/** The address of the seeded essay titled `header`; the plaza when there is none. */
+async function essayAddress(essays: PlazaSeedTargets['essays'], header: string): Promise<string> {
+  for (const id of await essays.searchIds(header, 0, 5)) {
+    if ((await essays.find(id))?.header === header) return `/pages/forum/detail?id=${id}`
+  }
+  return '/pages/forum/index'
 }
 
 export async function seedDatabase(targets: SeedTargets, opts: { password: string; now: number }): Promise<SeedReport> {
@@ -230,6 +240,7 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
     report.banners = SEED_BANNERS.length
   }
 
+  report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
   if (!(await home.anyNews())) {
     const idOf = await users.idsByNickname([...new Set(SEED_DYNAMICS.flatMap((d) => (d.user ? [d.user] : [])))])
     for (const d of SEED_DYNAMICS) {
@@ -237,14 +248,13 @@ export async function seedDatabase(targets: SeedTargets, opts: { password: strin
         userId: d.user ? idOf.get(d.user) : undefined,
         avatar: d.user ? '' : SYSTEM_AVATAR,
         content: d.content,
-        url: d.url,
+        url: d.essay ? await essayAddress(targets.essays, d.essay) : d.url,
         createdAt: Math.round(opts.now - d.hoursAgo * HOUR),
       })
     }
     report.dynamics = SEED_DYNAMICS.length
   }
 
-  report.plaza = await seedPlaza(targets, { now: opts.now, artDir: SEED_ART_DIR })
   report.chat = await seedChats(targets, { now: opts.now, password: opts.password, artDir: SEED_ART_DIR })
   const clock = createEconomyClock(() => opts.now)
   report.shop = await seedShop(targets, { now: opts.now, today: clock.today(), addDays: clock.addDays })

@@ -50,6 +50,15 @@ describe('the thread', () => {
     w.unmount()
   })
 
+  it("the reader's own reply stays in view while the others are folded", async () => {
+    signInAs({ userId: 77 })
+    const mine = aComment({ id: 1, subComments: [aComment({ id: 2, userId: 5 }), aComment({ id: 3, userId: 6 }), aComment({ id: 4, userId: 77 })] })
+    const w = mountList({ comments: [mine] })
+    expect(w.findAll('.comment-list__replies [data-comment-id]').map((e) => e.attributes('data-comment-id'))).toEqual(['2', '4'])
+    expect(w.find('.comment-list__replies .comment-list__expand').text()).toBe('展开1条回复')
+    w.unmount()
+  })
+
   it('a list that may not shrink shows every comment and no expander', () => {
     const w = mountList({ comments: [aComment({ id: 1 }), aComment({ id: 2 })] })
     expect(w.findAll('[data-comment-id]')).toHaveLength(2)

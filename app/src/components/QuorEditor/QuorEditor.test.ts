@@ -87,6 +87,8 @@ describe('QuorEditor: typing and the content format', () => {
 
   it('shows the 50 emoji in order and inserts the exact picture element at the cursor', async () => {
     const w = mountEditor()
+    // closed, the panel holds no pictures: none is fetched before it opens
+    expect(w.findAll('.quor-editor__emoji')).toHaveLength(0)
     await w.find('.quor-editor__emoji-button').trigger('click')
     expect(w.find('.quor-editor__panel').classes()).toContain('quor-editor__panel--open')
     const pictures = w.findAll('.quor-editor__emoji')

@@ -54,6 +54,27 @@ describe('chat list', () => {
     expect(callsTo('getChatList').map((c) => c.data.pageNum)).toEqual([0, 0])
   })
 
+  it('删除 asks first: 取消 keeps the chat and sends nothing, 删除 deletes it', async () => {
+    signInAs({ userId: 5 })
+    serve({ getChatList: [summary(1, { name: '白露' })], getItemStyleList: [] })
+    const w = mountPage(PageChatIndex, { route: 'pages/chat/index' })
+    await flushPromises()
+    const modal = useModalStore()
+    await w.find('[data-action="delete"]').trigger('click')
+    await flushPromises()
+    expect(modal.ensureVisible).toBe(true)
+    expect(modal.ensureText).toEqual(['删除与“白露”的聊天？'])
+    modal.answerCancel()
+    await flushPromises()
+    expect(callsTo('chatInteract')).toHaveLength(0)
+
+    await w.find('[data-action="delete"]').trigger('click')
+    await flushPromises()
+    await modal.answerConfirm()
+    await flushPromises()
+    expect(callsTo('chatInteract').map((c) => c.data)).toEqual([{ type: 'chat', id: 1, action: 'delete' }])
+  })
+
   it('a full page of 20 asks for the next one; an empty next page leaves the list', async () => {
     signInAs({ userId: 5 })
     serve({ getChatList: (d: { pageNum: number }) => (d.pageNum === 0 ? Array.from({ length: 20 }, (_, i) => summary(i + 1)) : []), getItemStyleList: [] })
@@ -99,9 +120,10 @@ describe('chat information', () => {
   })
 
   it.each([
-    ['a running word game', { gameType: GameType.NAODONG, gameStatus: GameStage.进行中, gameId: 12 }, true],
-    ['an ended word game', { gameType: GameType.NAODONG, gameStatus: GameStage.已结束, gameId: 12 }, false],
-    ['a group without a game', {}, false],
+    ['a running word game', { gameType: GameType.NAODONG, gameStatus: GameStage.进行中, gameId: 12, shareable: YesNo.No }, true],
+    ['an ended word game', { gameType: GameType.NAODONG, gameStatus: GameStage.已结束, gameId: 12, shareable: YesNo.No }, false],
+    ['a group visitors may not enter', { shareable: YesNo.No }, false],
+    ['a shareable group without a game', { shareable: YesNo.Yes }, true],
   ])('%s: share icon %s', async (_name, extra, shown) => {
     signInAs({ userId: 5 })
     serve({ getChatInfo: info(extra as Partial<ChatInfo>), getChatUser: [] })
@@ -123,6 +145,21 @@ describe('chat information', () => {
     const data = modal.props('shareData') as { href: string; title: string }
     expect(data.title).toBe('脑洞游戏 - 脑洞 & 群')
     expect(data.href).toMatch(/\/#\/pages\/chat\/chat\?id=8&type=2&name=%E8%84%91%E6%B4%9E%20%26%20%E7%BE%A4&mode=visitor&invite=5&gameId=12$/)
+  })
+})
+
+describe('the visitor link of a shareable group', () => {
+  it('is offered in the chat information: the group\'s name as title, the link without gameId', async () => {
+    signInAs({ userId: 5 })
+    serve({ getChatInfo: info({ name: '雾港疑云 · 玩家群', shareable: YesNo.Yes }), getChatUser: [] })
+    const w = mountPage(PageChatInfo, { route: 'pages/chat/chat-info', query: { id: '8' } })
+    await flushPromises()
+    await w.find('[data-action="share"]').trigger('click')
+    await flushPromises()
+    const data = w.findComponent({ name: 'ShareModal' }).props('shareData') as { href: string; title: string; content: string }
+    expect(data.title).toBe('雾港疑云 · 玩家群')
+    expect(data.content).not.toContain('脑洞')
+    expect(data.href).toMatch(/\/#\/pages\/chat\/chat\?id=8&type=2&name=[^&]+&mode=visitor&invite=5$/)
   })
 })
 

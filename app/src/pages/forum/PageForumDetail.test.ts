@@ -44,6 +44,22 @@ describe('the owner menu', () => {
     expect(ownerMenu(anEssay(fields)).map((o) => o.label)).toEqual(labels)
   })
 
+  it('the author sees that a private essay is private and is offered no report; a reader gets the report icon', async () => {
+    serve({ getEssayDetail: anEssay({ userId: 7, status: Privacy.私密, commentNum: 0 }), getComments: [] })
+    signInAs({ userId: 7, info: { id: 7, nickname: '我' } })
+    const mine = await openDetail()
+    expect(mine.find('[data-private]').text()).toContain('私密')
+    expect(mine.find('.forum-detail__essay [data-op="report"]').exists()).toBe(false)
+    expect(mine.find('[data-empty="comments"]').text()).toBe('暂无评论')
+    mine.unmount()
+    serve({ getEssayDetail: anEssay({ userId: 7, status: Privacy.公开, commentNum: 1 }), getComments: [aComment({ id: 5 })] })
+    signInAs({ userId: 8, info: { id: 8, nickname: '读者' } })
+    const theirs = await openDetail()
+    expect(theirs.find('[data-private]').exists()).toBe(false)
+    expect(theirs.find('.forum-detail__essay [data-op="report"]').exists()).toBe(true)
+    expect(theirs.find('[data-empty="comments"]').exists()).toBe(false)
+  })
+
   it('is shown to the author; anyone else gets the share icon', async () => {
     serve({ getEssayDetail: anEssay({ userId: 7 }), getComments: [] })
     signInAs({ userId: 7, info: { id: 7, nickname: '我' } })
@@ -180,6 +196,17 @@ describe('the share screen', () => {
     await button().trigger('click')
     await flushPromises()
     expect(useModalStore().toast).toBe('分享失败')
+  })
+
+  it('with no friends it says how to get some and leads to the player search', async () => {
+    serve({ getUserFriend: [] })
+    const page = await openShare('{"articleId":11}')
+    const empty = page.find('[data-empty="no-friends"]')
+    expect(empty.text()).toContain('还没有好友')
+    expect(empty.text()).toContain('添加好友')
+    await empty.find('[data-action="find-players"]').trigger('click')
+    await flushPromises()
+    expect(fake.navigation.routes().at(-1)).toBe('pages/index/search')
   })
 
   it.each([

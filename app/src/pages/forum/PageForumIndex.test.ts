@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { EssaySort } from '@pellory/protocol'
+import { EssaySort, EssayType } from '@pellory/protocol'
 import { currentFake, type FakePlatform } from '@/platform/fake'
 import { useModalStore } from '@/store/global/modal'
 import { mountPage } from '@/test/pages'
-import { callsTo, serve } from '@/test/backend'
+import { callsTo, failed, serve } from '@/test/backend'
 import { anEssay } from '@/test/essays'
 import PageForumIndex from './index.vue'
 import PageForumTag from './tag.vue'
@@ -34,18 +34,43 @@ afterEach(() => {
 })
 
 describe('the feed', () => {
-  it('loads before the categories with category -1, then again for the first category once they arrive', async () => {
+  it('waits for the categories and loads once, for the first category, drawing the list once', async () => {
     serve({ getCategoryList: [{ id: 3, name: '复盘' }, { id: 4, name: '闲聊' }], getEssayList: page(1, 2) })
     const feed = await openFeed()
-    expect(sent()).toEqual([
-      { pageNum: 0, pageSize: 10, category: -1, orderBy: EssaySort.最热 },
-      { pageNum: 0, pageSize: 10, category: 3, orderBy: EssaySort.最热 },
-    ])
+    expect(sent()).toEqual([{ pageNum: 0, pageSize: 10, category: 3, orderBy: EssaySort.最热 }])
     expect(feed.findAll('.quor-scroll-select__item').map((i) => i.text())).toEqual(['复盘', '闲聊'])
     expect(feed.find('.quor-scroll-select__item--active').text()).toBe('复盘')
     expect(feed.findAll('.quor-card-tab__item').map((i) => i.text())).toEqual(['最热', '最新', '官方'])
     expect(feed.findAll('.essay-card .detail-box__header').map((h) => h.text())).toEqual(['帖子1', '帖子2'])
     expect(feed.text()).toContain('没有更多了，去别处看看吧~')
+  })
+
+  it('categories that fail to load leave one load with category -1; the next show reloads', async () => {
+    serve({ getCategoryList: failed('分类加载失败'), getEssayList: page(1, 2) })
+    const feed = await openFeed()
+    expect(sent()).toEqual([{ pageNum: 0, pageSize: 10, category: -1, orderBy: EssaySort.最热 }])
+    expect(feed.findAll('.essay-card')).toHaveLength(2)
+  })
+
+  it('an official replay in the feed is a short summary, never its stored document', async () => {
+    const replay = {
+      players: [
+        { id: 1, userName: '白露', characterName: '灯塔守', identityDesc: '平民', title: '', praiseNum: 0, hasPraise: 0 },
+        { id: 2, userName: '阿七<b>', characterName: '渡鸦', identityDesc: '狼人', title: '', praiseNum: 1, hasPraise: 0 },
+      ],
+      forms: [{ formName: '第1天', createTime: '', records: [], vote: '', subeditions: [] }],
+    }
+    serve({
+      getCategoryList: [{ id: 3, name: '复盘' }],
+      getEssayList: [anEssay({ essayId: 9, header: '对局复盘', type: EssayType.官方复盘, content: JSON.stringify(replay) }), anEssay({ essayId: 10, type: EssayType.官方复盘, content: '{broken' })],
+    })
+    const feed = await openFeed()
+    const [good, broken] = feed.findAll('.essay-card .detail-box__content').map((c) => c.text())
+    expect(good).toContain('共 2 名玩家，1 个阶段')
+    expect(good).toContain('白露（灯塔守 · 平民）、阿七<b>（渡鸦 · 狼人）')
+    expect(good).toContain('最后阶段：第1天')
+    expect(feed.html()).not.toContain('{"players"')
+    expect(broken).toBe('复盘内容暂不可读，点开查看详情')
   })
 
   it('switching the sort on page 3 starts again at page 0 and scrolls back to the top', async () => {

@@ -88,6 +88,7 @@ describe('home screen, signed out', () => {
     ['rank', '[data-tile="rank"]'],
     ['the QUOR game', `[data-game="${GameType.QUOR}"]`],
     ['the NAODONG game', `[data-game="${GameType.NAODONG}"]`],
+    ['the COS game', `[data-game="${GameType.COS}"]`],
   ])('tapping %s asks for sign-in and opens nothing', async (_what, selector) => {
     const w = await openHome()
     await w.find(selector).trigger('click')
@@ -101,7 +102,7 @@ describe('home screen, signed out', () => {
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/login/index'])
   })
 
-  it('"规则" and the search icon open without sign-in; "任务" and "每日抽奖" only report', async () => {
+  it('"规则" and the search icon open without sign-in; "任务" and "每日抽奖" report and say they are coming', async () => {
     const w = await openHome()
     await tapTile(w, 'rule')
     expect(fake.navigation.routes()).toEqual(['pages/index/index', 'pages/rule/index'])
@@ -117,15 +118,17 @@ describe('home screen, signed out', () => {
     const channel = w.findComponent({ name: 'TopChannel' })
     expect(channel.emitted('showTask')).toHaveLength(1)
     expect(channel.emitted('lottery')).toHaveLength(1)
+    expect(useModalStore().toast).toBe('每日抽奖即将开放，敬请期待')
     expect(fake.navigation.routes()).toEqual(['pages/index/index'])
     expect(useModalStore().ensureVisible).toBe(false)
   })
 
-  it('the third portal tile does nothing', async () => {
+  it('the "…" portal tile goes nowhere and says more games are coming', async () => {
     const w = await openHome()
     await w.find('[data-game="more"]').trigger('click')
     await settle()
     expect(fake.navigation.routes()).toEqual(['pages/index/index'])
+    expect(useModalStore().toast).toBe('更多游戏敬请期待')
     expect(useModalStore().ensureVisible).toBe(false)
   })
 
@@ -168,6 +171,8 @@ describe('home screen, signed in', () => {
     ['has played only NAODONG', [GameType.NAODONG], GameType.QUOR, { route: 'pages/game/welcome', query: { gameType: '1' } }],
     ['has played both', [GameType.QUOR, GameType.NAODONG], GameType.NAODONG, { route: 'pages/game/quor', query: { gameType: '3' } }],
     ['has never played', [], GameType.NAODONG, { route: 'pages/game/welcome', query: { gameType: '3' } }],
+    ['has played COS', [GameType.COS], GameType.COS, { route: 'pages/game/quor', query: { gameType: '2' } }],
+    ['has never played COS', [GameType.QUOR], GameType.COS, { route: 'pages/game/welcome', query: { gameType: '2' } }],
   ])('a user who %s goes to the lobby or the welcome page of the tapped game', async (_what, played, game, page) => {
     answers.getPlayedGameList = played
     const w = await openHome()

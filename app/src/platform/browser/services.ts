@@ -10,8 +10,10 @@ export function createBrowserPush(win: Window = window): Push {
     async notificationsEnabled(): Promise<boolean> {
       const N = (win as Window & { Notification?: typeof Notification }).Notification
       if (!N) throw new Error('notifications are not supported in this environment')
-      if (N.permission === 'default') return (await N.requestPermission()) === 'granted'
-      return N.permission === 'granted'
+      // The browser asks the user itself, once; its answer then stands, and a web page has no
+      // settings screen to send anyone to. Either way the app has nothing more to ask.
+      if (N.permission === 'default') await N.requestPermission()
+      return true
     },
     openAppSettings: () => Promise.reject(new Error('the app settings cannot be opened in this environment')),
   }
