@@ -139,8 +139,18 @@ describe('narrow phones', () => {
     await settled(page, 'pages/rule/type')
     const labels = shownPages(page).locator('.rule-type__chapters .quor-line-tab__label')
     await labels.first().waitFor({ state: 'visible' })
+    // a label is cut when its text is wider than its tab, or an ellipsis stands for the rest
     const cut = await labels.evaluateAll((els) =>
-      els.filter((el) => el.scrollWidth > el.clientWidth + 1 || getComputedStyle(el).textOverflow === 'ellipsis').map((el) => el.textContent),
+      els
+        .filter((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const text = range.getBoundingClientRect()
+          const tab = el.closest('[role=tab]')!.getBoundingClientRect()
+          const style = getComputedStyle(el)
+          return text.width > tab.width + 1 || (style.textOverflow === 'ellipsis' && style.overflow !== 'visible')
+        })
+        .map((el) => el.textContent),
     )
     expect(cut).toEqual([])
     // every tab can be reached: the row scrolls it into view

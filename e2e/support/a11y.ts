@@ -54,8 +54,9 @@ export interface SmallTarget {
 }
 
 /**
- * Every visible control of the shown page whose tap box (its own box, or the ::after box that
- * `.pel-tap` and the kit's glyph buttons draw around it) is under `min` px either way.
+ * Every visible control of the shown page whose tap box (its own box, the ::after box that
+ * `.pel-tap` and the kit's glyph buttons draw around it or a part of it, or the label it sits in)
+ * is under `min` px either way.
  */
 export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -75,11 +76,14 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
         if (box.bottom < 0 || box.top > innerHeight) continue
         let width = box.width
         let height = box.height
-        for (const pseudo of ['::after', '::before']) {
-          const p = getComputedStyle(el, pseudo)
-          if (p.content === 'none' || p.position !== 'absolute') continue
-          width = Math.max(width, parseFloat(p.width) || 0)
-          height = Math.max(height, parseFloat(p.height) || 0)
+        // the tap box a control or a part of it draws around a small glyph (a tap on it is a tap on the control)
+        for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+          for (const pseudo of ['::after', '::before']) {
+            const p = getComputedStyle(part, pseudo)
+            if (p.content === 'none' || p.position !== 'absolute' || p.pointerEvents === 'none') continue
+            width = Math.max(width, parseFloat(p.width) || 0)
+            height = Math.max(height, parseFloat(p.height) || 0)
+          }
         }
         // a field inside its label: the label's box takes the taps
         const label = el.closest('label')
