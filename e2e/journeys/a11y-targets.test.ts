@@ -79,12 +79,12 @@ function overlaps(page: Page): Promise<string[]> {
       const el = n as HTMLElement
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') continue
-      const ownText = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim() !== '')
+      const ownText = Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim() !== '')
       const control = el.matches('button, a[href], input, textarea, [role=button], [role=link], [role=tab], [role=checkbox]')
       if (!ownText && !control) continue
       const r = el.getBoundingClientRect()
       if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) continue
-      picked.push({ el, r, what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` })
+      picked.push({ el, r, what: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` })
     }
     const out: string[] = []
     for (let i = 0; i < picked.length; i++) {

@@ -66,7 +66,7 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
     const out: { what: string; width: number; height: number }[] = []
     const seen = new Set<Element>()
     for (const root of roots) {
-      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
         if (seen.has(el)) continue
         seen.add(el)
         const box = el.getBoundingClientRect()
@@ -77,7 +77,7 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
         let width = box.width
         let height = box.height
         // the tap box a control or a part of it draws around a small glyph (a tap on it is a tap on the control)
-        for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+        for (const part of [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))]) {
           for (const pseudo of ['::after', '::before']) {
             const p = getComputedStyle(part, pseudo)
             if (p.content === 'none' || p.position !== 'absolute' || p.pointerEvents === 'none') continue
@@ -94,7 +94,7 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
         }
         if (width + 0.5 < min || height + 0.5 < min) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''
-          out.push({ what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`, width: Math.round(width), height: Math.round(height) })
+          out.push({ what: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${name}"`, width: Math.round(width), height: Math.round(height) })
         }
       }
     }
