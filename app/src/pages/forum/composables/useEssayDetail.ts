@@ -10,6 +10,12 @@ import { getEssayDetail, plazaInteract, type Essay } from '@/utils/api/essay'
 import { goBackOrHome } from '@/utils/helpers'
 import type { ReportSubmission } from '@/components'
 
+/** What the screen reader hears succeeded, before the toast's "操作成功" (the toggles speak their state). */
+const SPOKEN_DONE: Partial<Record<string, string>> = {
+  [PlazaAction.举报]: '举报已提交',
+  [PlazaAction.删除]: '已删除',
+}
+
 export interface ActionTarget {
   id: number
   type: InteractTarget
@@ -58,7 +64,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   async function interact(data: PlazaInteractData): Promise<boolean> {
     try {
       await plazaInteract(data)
-      toast('操作成功', 'success')
+      toast('操作成功', 'success', SPOKEN_DONE[data.action] ?? '')
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'interaction failed', data.action, e)
@@ -93,7 +99,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   async function reply(content: string): Promise<void> {
     const t = target.value
     await plazaInteract({ id: t.id, type: t.type, action: PlazaAction.回复, content })
-    toast('操作成功', 'success')
+    toast('操作成功', 'success', '回复已发送')
     hooks.refreshComments()
     if (t.type === InteractTarget.文章) await load()
   }
