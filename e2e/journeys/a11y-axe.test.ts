@@ -21,8 +21,9 @@ const ids = { essay: 0, chat: 0, notice: 0, room: 0 }
 beforeAll(async () => {
   player = await demoUser(server.baseUrl, DEMO_USER.phone, DEMO_USER.password, DEMO_USER.nickname)
   const friend = await newUser(server.baseUrl, '读者')
-  const essays = await callOk<{ essayId: number }[]>(server.baseUrl, 'essay', 'getEssayList', { pageNum: 0, pageSize: 10 }, player.token)
-  ids.essay = essays[0]?.essayId ?? 0
+  const essays = await callOk<{ essayId: number; userId: number }[]>(server.baseUrl, 'essay', 'getEssayList', { pageNum: 0, pageSize: 10 }, player.token)
+  // another author's essay: the detail offers 分享 (the author's own offers its menu)
+  ids.essay = (essays.find((e) => e.userId !== player.userId) ?? essays[0])?.essayId ?? 0
   ids.chat = await privateChat(server.baseUrl, player, friend)
   await sendText(server.baseUrl, friend, ids.chat, '今晚一起开一局？')
   const notices = await callOk<{ id: number }[]>(server.baseUrl, 'chat', 'getSystemNoticeList', {}, player.token)
@@ -102,3 +103,22 @@ describe('axe-core on every built screen: no critical or serious violation', () 
     expect(found, report(route, found)).toEqual([])
   })
 })
+
+describe('axe-core over the dialogs and sheets as they open', () => {
+  test.each([
+    ['the sign-in question of the home screen', 'pages/index/index', false, '[data-tile="shop"]', '.pel-confirm [role=dialog]'],
+    ['the share sheet of an essay', 'pages/forum/detail', true, '[data-action="share"]', '.share-modal [role=dialog]'],
+    ['the emoji panel of the conversation', 'pages/chat/chat', true, '.quor-editor__emoji-button', '.quor-editor__emoji-key'],
+  ] as const)('%s', async (_, route, signedIn, opener, opened) => {
+    const query = route === 'pages/forum/detail' ? { id: ids.essay } : route === 'pages/chat/chat' ? { id: ids.chat, type: 'private' } : {}
+    if (signedIn) await signInPhone(phone.page, player, route, query)
+    else await openRoute(phone.page, route)
+    await settle(route)
+    await phone.page.locator(`.pellory-page:visible ${opener}`).first().click()
+    await phone.page.locator(opened).first().waitFor({ state: 'visible' })
+    await phone.page.waitForTimeout(400)
+    const found = blocking(await axeFindings(phone.page))
+    expect(found, report(route, found)).toEqual([])
+  })
+})
+
