@@ -110,7 +110,8 @@ describe('axe-core over the dialogs and sheets as they open', () => {
     ['the share sheet of an essay', 'pages/forum/detail', true, '[data-action="share"]', '.share-modal [role=dialog]'],
     ['the emoji panel of the conversation', 'pages/chat/chat', true, '.quor-editor__emoji-button', '.quor-editor__emoji-key'],
   ] as const)('%s', async (_, route, signedIn, opener, opened) => {
-    const query = route === 'pages/forum/detail' ? { id: ids.essay } : route === 'pages/chat/chat' ? { id: ids.chat, type: 'private' } : {}
+    const query: Record<string, string | number> =
+      route === 'pages/forum/detail' ? { id: ids.essay } : route === 'pages/chat/chat' ? { id: ids.chat, type: 'private' } : {}
     if (signedIn) await signInPhone(phone.page, player, route, query)
     else await openRoute(phone.page, route)
     await settle(route)

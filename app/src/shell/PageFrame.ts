@@ -35,8 +35,8 @@ export default defineComponent({
     const loader = props.registry[route]
     const retrying = shallowRef(false)
     const failed = () =>
-      h(PageLoadError, { retrying: retrying.value, onRetry: () => load(loader!), onVnodeMounted: ready })
-    function load(pageLoader: NonNullable<typeof loader>): void {
+      h(PageLoadError, { retrying: retrying.value, onRetry: () => load(loader!, true), onVnodeMounted: ready })
+    function load(pageLoader: NonNullable<typeof loader>, retry = false): void {
       retrying.value = true
       pageLoader().then(
         (mod) => {
@@ -45,8 +45,14 @@ export default defineComponent({
           view.value = () => h(comp, { onVnodeMounted: ready })
         },
         (error: unknown) => {
-          retrying.value = false
           platform.log.debug('navigation', `page ${route} failed to load:`, error)
+          // A browser may keep a module that failed to load as failed: when 重试 fails too, the
+          // app starts again at this page's address, which fetches everything anew.
+          if (retry) {
+            platform.app.restart()
+            return
+          }
+          retrying.value = false
           view.value = failed
         },
       )

@@ -192,6 +192,19 @@ describe('PageHost', () => {
     expect(attempts).toBe(2)
     expect(wrapper.find('.shop-page').exists()).toBe(true)
     expect(wrapper.find('.page-load-error').exists()).toBe(false)
+    expect(fake.app.restartCount).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('when 重试 fails too, the app starts again at the page (a browser may keep the failed module)', async () => {
+    const fake = currentFake()
+    void fake.navigation.reLaunch('/pages/shop/index')
+    const registry: PageRegistry = { 'pages/shop/index': () => Promise.reject(new Error('chunk missing')) }
+    const wrapper = mount(PageHost, { props: { registry } })
+    await flushPromises()
+    await wrapper.find('.page-load-error__retry').trigger('click')
+    await flushPromises()
+    expect(fake.app.restartCount).toBe(1)
     wrapper.unmount()
   })
 
