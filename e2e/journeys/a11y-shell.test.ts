@@ -18,14 +18,14 @@ const DOWNLOAD = 'pages/download/index'
 describe('the shell', () => {
   test('each screen names itself in the title, has one heading and a main landmark', async () => {
     const { page } = phone
-    for (const [route, title] of [[HOME, '首页'], [RULES, '规则'], ['pages/login/index', '登录']] as const) {
+    for (const [route, title] of [[HOME, '首页'], [RULES, '规则'], ['pages/login/index', '登录'], ['pages/login/reset-pwd', '重置密码'], [DOWNLOAD, '邀请']] as const) {
       await openRoute(page, route)
       await waitForShown(page, route)
       await expect.poll(() => page.title()).toBe(`${title} - Pellory`)
       const shown = shownPages(page).first()
-      expect(await shown.locator('main').count()).toBe(1)
-      expect(await shown.locator('h1').count()).toBe(1)
-      expect((await shown.locator('h1').textContent())?.trim()).not.toBe('')
+      expect(await shown.locator('main').count(), route).toBe(1)
+      expect(await shown.locator('h1').count(), route).toBe(1)
+      expect((await shown.locator('h1').textContent())?.trim(), route).not.toBe('')
     }
   })
 
@@ -76,9 +76,10 @@ describe('the shell', () => {
 
     await page.unroute('**/assets/**')
     await shown.getByRole('button', { name: '重试' }).click()
-    await expect.poll(() => error.count()).toBe(0)
+    // the page itself, loaded (by the same page or by the app started again at its address)
+    await waitForShown(page, DOWNLOAD)
+    await shown.locator('.download-page').waitFor({ state: 'visible' })
+    expect(await error.count()).toBe(0)
     expect(failing.length).toBeGreaterThan(0)
-    await shown.locator('.pel-toolbar__title').waitFor({ state: 'visible' })
-    expect(await shown.locator('.page-placeholder__soon').count()).toBe(0)
   })
 })
