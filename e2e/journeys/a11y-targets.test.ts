@@ -157,7 +157,10 @@ describe('narrow phones', () => {
     const tabs = shownPages(page).locator('.rule-type__chapters [role=tab]')
     const last = tabs.last()
     await last.focus()
-    const box = await last.boundingBox()
-    expect(box!.x + box!.width).toBeLessThanOrEqual(width + 1)
+    // the row scrolls the focused tab into view (smoothly on a busy machine)
+    await expect.poll(async () => {
+      const box = await last.boundingBox()
+      return box!.x + box!.width
+    }).toBeLessThanOrEqual(width + 1)
   })
 })
