@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { pagePreload } from './build/pagePreload.ts'
+import { fontSizeRem } from './build/fontSizeRem.ts'
 
 const backend = 'http://127.0.0.1:8080'
 
@@ -22,6 +23,8 @@ export default defineConfig({
     // the page named by the address loads beside the app's script (build/pagePreload.ts)
     pagePreload(fileURLToPath(new URL('./src', import.meta.url))),
   ],
+  // text follows the phone's font size (build/fontSizeRem.ts)
+  css: { postcss: { plugins: [fontSizeRem()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true },
   server: {

@@ -8,6 +8,7 @@ export interface AppLifecycleOptions {
   foreground?: boolean
   exit?: () => void
   hideSplash?: () => void
+  restart?: () => void
 }
 
 function run(list: Array<() => void>): void {
@@ -85,6 +86,10 @@ export class AppLifecycleCore implements AppLifecycle {
 
   hideSplash(): void {
     this.options.hideSplash?.()
+  }
+
+  restart(): void {
+    this.options.restart?.()
   }
 
   /** The app has started: launch hooks, then the show hooks when in the foreground. Only the first call counts. */

@@ -271,13 +271,14 @@ export interface FakeNavigation extends StackNavigation {
 }
 
 export class FakeApp extends AppLifecycleCore {
-  private readonly counts: { exit: number; splashHidden: boolean }
+  private readonly counts: { exit: number; splashHidden: boolean; restarts: number }
 
   constructor() {
-    const counts = { exit: 0, splashHidden: false }
+    const counts = { exit: 0, splashHidden: false, restarts: 0 }
     super({
       exit: () => void counts.exit++,
       hideSplash: () => void (counts.splashHidden = true),
+      restart: () => void counts.restarts++,
     })
     this.counts = counts
   }
@@ -290,6 +291,11 @@ export class FakeApp extends AppLifecycleCore {
   /** Whether the splash screen was closed. */
   get splashHidden(): boolean {
     return this.counts.splashHidden
+  }
+
+  /** How often the app asked to start again. */
+  get restartCount(): number {
+    return this.counts.restarts
   }
 
   /** The app comes to the foreground. */

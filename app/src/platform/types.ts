@@ -134,6 +134,8 @@ export interface AppLifecycle {
   isForeground(): boolean
   /** Close the splash screen (called once the first page has rendered). */
   hideSplash(): void
+  /** Start the app again at the page of the address (a page whose code failed twice to load). */
+  restart(): void
 }
 
 export interface Push {

@@ -1,8 +1,11 @@
 // One page of the host: provides the page's context to its component tree,
-// loads the page component and tells the context when it has mounted.
+// loads the page component and tells the context when it has mounted. A page
+// whose code fails to load says so and offers 重试 (a screen not built yet is
+// the placeholder).
 
 import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
 import Placeholder from '@/pages/Placeholder.vue'
+import PageLoadError from './PageLoadError.vue'
 import type { PageModule, PageRegistry } from '@/routes'
 import { PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
 import { platform } from '@/platform'
@@ -30,20 +33,32 @@ export default defineComponent({
     const placeholder = () => h(Placeholder, { onVnodeMounted: ready })
     const view = shallowRef<(() => ReturnType<typeof h>) | null>(null)
     const loader = props.registry[route]
-    if (!loader) {
-      view.value = placeholder
-    } else {
-      loader().then(
+    const retrying = shallowRef(false)
+    const failed = () =>
+      h(PageLoadError, { retrying: retrying.value, onRetry: () => load(loader!, true), onVnodeMounted: ready })
+    function load(pageLoader: NonNullable<typeof loader>, retry = false): void {
+      retrying.value = true
+      pageLoader().then(
         (mod) => {
+          retrying.value = false
           const comp = componentOf(mod)
           view.value = () => h(comp, { onVnodeMounted: ready })
         },
         (error: unknown) => {
           platform.log.debug('navigation', `page ${route} failed to load:`, error)
-          view.value = placeholder
+          // A browser may keep a module that failed to load as failed: when 重试 fails too, the
+          // app starts again at this page's address, which fetches everything anew.
+          if (retry) {
+            platform.app.restart()
+            return
+          }
+          retrying.value = false
+          view.value = failed
         },
       )
     }
+    if (!loader) view.value = placeholder
+    else load(loader)
     return () =>
       h(
         'div',

@@ -168,16 +168,56 @@ describe('PageHost', () => {
     wrapper.unmount()
   })
 
-  it('falls back to the placeholder when a page fails to load, and logs it', async () => {
+  it('a page whose code fails to load says so and loads on 重试; the failure is logged', async () => {
     const fake = currentFake()
     void fake.navigation.reLaunch('/pages/shop/index')
-    const wrapper = mount(PageHost, {
-      props: { registry: { 'pages/shop/index': () => Promise.reject(new Error('chunk missing')) } },
-    })
+    let attempts = 0
+    const Shop = defineComponent({ render: () => h('div', { class: 'shop-page' }, '商城页') })
+    const registry: PageRegistry = {
+      'pages/shop/index': () => (++attempts === 1 ? Promise.reject(new Error('chunk missing')) : Promise.resolve({ default: Shop })),
+    }
+    const wrapper = mount(PageHost, { props: { registry } })
     await flushPromises()
-    expect(wrapper.find('.page-placeholder__screen').text()).toBe('商店')
+    // not the stand-in of a screen not built yet
+    expect(wrapper.find('.page-placeholder__soon').exists()).toBe(false)
+    const error = wrapper.find('.page-load-error')
+    expect(error.attributes('role')).toBe('alert')
+    expect(error.text()).toContain('页面加载失败')
+    expect(wrapper.find('.pel-toolbar__title').text()).toBe('商店')
     expect(fake.logs.some((l) => l.source === 'navigation' && l.text.includes('chunk missing'))).toBe(true)
     expect(fake.app.splashHidden).toBe(true)
+
+    await wrapper.find('.page-load-error__retry').trigger('click')
+    await flushPromises()
+    expect(attempts).toBe(2)
+    expect(wrapper.find('.shop-page').exists()).toBe(true)
+    expect(wrapper.find('.page-load-error').exists()).toBe(false)
+    expect(fake.app.restartCount).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('when 重试 fails too, the app starts again at the page (a browser may keep the failed module)', async () => {
+    const fake = currentFake()
+    void fake.navigation.reLaunch('/pages/shop/index')
+    const registry: PageRegistry = { 'pages/shop/index': () => Promise.reject(new Error('chunk missing')) }
+    const wrapper = mount(PageHost, { props: { registry } })
+    await flushPromises()
+    await wrapper.find('.page-load-error__retry').trigger('click')
+    await flushPromises()
+    expect(fake.app.restartCount).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('names the top screen in the document title and keeps one live region for the toasts', async () => {
+    const { fake, wrapper } = setup('/pages/index/index')
+    await flushPromises()
+    expect(document.title).toBe('首页 - Pellory')
+    await fake.navigation.navigateTo('/pages/chat/chat?id=1')
+    await flushPromises()
+    expect(document.title).toBe('聊天 - Pellory')
+    const live = wrapper.findAll('[role=status]')
+    expect(live).toHaveLength(1)
+    expect(live[0]!.attributes('aria-live')).toBe('polite')
     wrapper.unmount()
   })
 

@@ -32,6 +32,17 @@ describe('toast', () => {
     expect(modal.toast).toBe('')
   })
 
+  it.each([
+    ['', '操作成功'],
+    ['举报已提交', '举报已提交，操作成功'],
+  ])('the live region hears what succeeded (%j) while the screen shows the text alone', (done, spoken) => {
+    const modal = useModalStore()
+    toast('操作成功', 'success', done)
+    expect([modal.toast, modal.toastSpoken]).toEqual(['操作成功', spoken])
+    vi.advanceTimersByTime(2300)
+    expect(modal.toastSpoken).toBe('')
+  })
+
   it('a second toast 100 ms later is shown a full 2000 ms and never blanked by the first', () => {
     const modal = useModalStore()
     toast('第一条')

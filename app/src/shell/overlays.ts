@@ -21,9 +21,13 @@ export type { ConfirmRequest, NicknameRequest, SelectOption } from '@/store/glob
 /** The icon a toast shows before its text ("success"), or none. */
 export type ToastType = '' | 'success'
 
-/** Shows the one toast for two seconds; a newer toast replaces it. */
-export function toast(text: string, type: ToastType = ''): void {
-  useModalStore().showToast(text, type)
+/**
+ * Shows the one toast for two seconds; a newer toast replaces it. `done` names what succeeded
+ * ("已举报"): the screen reader hears it before the text ("已举报，操作成功"), the screen shows
+ * the text alone.
+ */
+export function toast(text: string, type: ToastType = '', done = ''): void {
+  useModalStore().showToast(text, type, done ? `${done}，${text}` : '')
 }
 
 /**

@@ -68,6 +68,18 @@ describe('a normal essay', () => {
     w.unmount()
   })
 
+  it.each([
+    ['a card that opens its essay: the title is the link, the actions stay beside it', true, 'link', '0'],
+    ['the essay itself: the title is text', false, undefined, undefined],
+  ])('%s', async (_, opens, role, tabindex) => {
+    const onClick = () => undefined
+    const w = mountBox({ header: '复盘', tags: '推理' }, {}, opens ? { onClick } : {})
+    const header = w.find('.detail-box__header')
+    expect([header.attributes('role'), header.attributes('tabindex')]).toEqual([role, tabindex])
+    // no control inside another
+    expect(w.findAll('.detail-box__header [role], .detail-box__header a')).toHaveLength(0)
+  })
+
   it('the warning icon reports the essay', async () => {
     const w = mountBox({ essayId: 12 })
     await w.find('[data-op="report"]').trigger('click')

@@ -1,6 +1,6 @@
 import './test/dom-shim'
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { currentFake } from '@/platform/fake'
 import { emojiImgHtml, emojiUrl } from '@/components/emoji'
 import RichText from './index.vue'
@@ -17,6 +17,18 @@ describe('RichText', () => {
     expect(emoji?.getAttribute('width')).toBe('30')
     expect(root.querySelector('script')).toBeNull()
     expect(root.innerHTML).not.toMatch(/onclick|onerror|alert/)
+  })
+
+  it('every picture is spoken: an emoji by its name, another as 图片, a named one by its own name', async () => {
+    const w = mount(RichText, {
+      props: { html: `<p>${emojiImgHtml('weixiao')}<img src="static/images/a.png"><img src="static/images/b.png" alt="地图"></p>` },
+    })
+    await flushPromises()
+    const alts = () => Array.from((w.element as HTMLElement).querySelectorAll('img')).map((i) => i.getAttribute('alt'))
+    expect(alts()).toEqual(['[微笑]', '图片', '地图'])
+    await w.setProps({ html: emojiImgHtml('haode') })
+    await flushPromises()
+    expect(alts()).toEqual(['[好的]'])
   })
 
   it('takes `nodes` as well as `html` and follows changes', async () => {

@@ -15,6 +15,22 @@ export const EMOJI_NAMES = [
 
 export type EmojiName = (typeof EMOJI_NAMES)[number]
 
+/** What a screen reader says for each emoji. */
+export const EMOJI_LABELS: Readonly<Record<EmojiName, string>> = {
+  weixiao: '微笑', xihuan: '喜欢', haochi: '好吃', kaixin: '开心', haha: '哈哈', huachi: '花痴', xiaoguai: '小乖', huaji: '滑稽',
+  zhaoji: '着急', yumen: '郁闷', ganga: '尴尬', daku: '大哭', dianzan: '点赞', penshui: '喷水', xiaku: '吓哭', aoshi: '傲视',
+  bishi: '鄙视', mojing: '墨镜', chijing: '吃惊', dahan: '大汗', yiwen: '疑问', chouchu: '踌躇', shuijiao: '睡觉', jingya: '惊讶',
+  outu: '呕吐', youqian: '有钱', yukuai: '愉快', bugaoxing: '不高兴', deyi: '得意', wuliao: '无聊', xieshi: '斜视', qifen: '气愤',
+  hehe: '呵呵', aixin: '爱心', xinsui: '心碎', meigui: '玫瑰', dangao: '蛋糕', yinyue: '音乐', cafei: '咖啡', liwu: '礼物',
+  dengpao: '灯泡', caihong: '彩虹', taiyang: '太阳', yueliang: '月亮', qian: '钱', yeah: '耶', liujiayi: '六加一', zantong: '赞同',
+  fouding: '否定', haode: '好的',
+}
+
+/** The spoken text of an emoji picture: its label in brackets, as chat apps read them ("[微笑]"). */
+export function emojiAlt(name: string): string {
+  return isEmojiName(name) ? `[${EMOJI_LABELS[name]}]` : '[表情]'
+}
+
 /** Class of an emoji picture in rich text. */
 export const EMOJI_CLASS = 'emoji-in-rich-text'
 /** Stated width and height of an emoji picture. */

@@ -13,6 +13,8 @@ export function createBrowserApp(win: Window = window): AppLifecycleCore {
     // The web build cannot leave itself; an installed app's shell closes it.
     exit: () => {},
     hideSplash: () => doc.getElementById(SPLASH_ELEMENT_ID)?.remove(),
+    // a fresh load of the same address: the browser fetches what failed before anew
+    restart: () => win.location.reload(),
   })
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') app.enterBackground()

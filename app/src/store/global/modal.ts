@@ -65,6 +65,8 @@ export const useModalStore = defineStore('modal', () => {
   const toast = ref('')
   const toastVisible = ref(false)
   const toastType = ref('')
+  /** What the live region says for the toast: its text, or what the caller says succeeded. */
+  const toastSpoken = ref('')
   let hideTimer: ReturnType<typeof setTimeout> | null = null
   let toastSeq = 0
 
@@ -103,7 +105,7 @@ export const useModalStore = defineStore('modal', () => {
   const nickname = new Pending<string | undefined>()
 
   /** Shows the one toast for 2000 ms; a newer toast replaces it and restarts the time. */
-  function showToast(text: string, type = ''): void {
+  function showToast(text: string, type = '', spoken = ''): void {
     if (hideTimer !== null) {
       clearTimeout(hideTimer)
       hideTimer = null
@@ -111,12 +113,16 @@ export const useModalStore = defineStore('modal', () => {
     const seq = ++toastSeq
     toast.value = text
     toastType.value = type
+    toastSpoken.value = spoken || text
     toastVisible.value = true
     hideTimer = setTimeout(() => {
       hideTimer = null
       toastVisible.value = false
       setTimeout(() => {
-        if (seq === toastSeq) toast.value = ''
+        if (seq === toastSeq) {
+          toast.value = ''
+          toastSpoken.value = ''
+        }
       }, TOAST_FADE_MS)
     }, TOAST_DURATION_MS)
   }
@@ -247,7 +253,7 @@ export const useModalStore = defineStore('modal', () => {
   }
 
   return {
-    toast, toastVisible, toastType,
+    toast, toastVisible, toastType, toastSpoken,
     ensureVisible, ensureIconType, ensureText, ensureConfirmText, ensureCancelText,
     ensureInputVisible, ensureInputPlaceholder, ensureInput,
     selectVisible, selectValue, selectOptions,

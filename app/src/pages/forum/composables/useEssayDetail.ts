@@ -11,6 +11,12 @@ import { goBackOrHome } from '@/utils/helpers'
 import { createRetryKey } from '@/utils/retry-key'
 import type { ReportSubmission } from '@/components'
 
+/** What the screen reader hears succeeded, before the toast's "操作成功" (the toggles speak their state). */
+const SPOKEN_DONE: Partial<Record<string, string>> = {
+  [PlazaAction.举报]: '举报已提交',
+  [PlazaAction.删除]: '已删除',
+}
+
 export interface ActionTarget {
   id: number
   type: InteractTarget
@@ -60,7 +66,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
   async function interact(data: PlazaInteractData): Promise<boolean> {
     try {
       await plazaInteract(data)
-      toast('操作成功', 'success')
+      toast('操作成功', 'success', SPOKEN_DONE[data.action] ?? '')
       return true
     } catch (e) {
       platform.log.debug(SOURCE, 'interaction failed', data.action, e)
@@ -96,7 +102,7 @@ export function useEssayDetail(hooks: { refreshComments: () => void }) {
     const t = target.value
     const data: PlazaInteractData = { id: t.id, type: t.type, action: PlazaAction.回复, content }
     await replying.send(data, (key) => plazaInteract(data, key))
-    toast('操作成功', 'success')
+    toast('操作成功', 'success', '回复已发送')
     hooks.refreshComments()
     if (t.type === InteractTarget.文章) await load()
   }
