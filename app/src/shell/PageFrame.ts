@@ -3,12 +3,14 @@
 // whose code fails to load says so and offers 重试 (a screen not built yet is
 // the placeholder).
 
-import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
-import Placeholder from '@/pages/Placeholder.vue'
+import { defineAsyncComponent, defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
 import PageLoadError from './PageLoadError.vue'
 import type { PageModule, PageRegistry } from '@/routes'
 import { PAGE_CONTEXT_KEY, type PageContext } from '@/platform/lifecycle'
 import { platform } from '@/platform'
+
+// The stand-in of a screen not built yet, loaded as those screens' rows load it.
+const Placeholder = defineAsyncComponent(() => import('@/pages/Placeholder.vue'))
 
 function componentOf(mod: PageModule): Component {
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component

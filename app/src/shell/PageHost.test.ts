@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
@@ -159,6 +159,8 @@ describe('PageHost', () => {
     const { fake, wrapper, log } = setup('/pages/index/index')
     await flushPromises()
     await fake.navigation.navigateTo('/pages/rank/rankRule')
+    // the stand-in is loaded when first drawn, as the rows of unbuilt screens load it
+    await vi.dynamicImportSettled()
     await flushPromises()
     const page = wrapper.find('[data-route="pages/rank/rankRule"]')
     expect(page.find('.page-placeholder__screen').text()).toBe('排行规则')
