@@ -33,6 +33,11 @@ export function seatColor(status: SeatStatus | null | undefined): string {
   return (status && SEAT_COLORS[status]) || SEAT_COLORS[SeatStatus.正常]
 }
 
+/** The ink of a seat's name on its colour: light on the two dark ones, dark on the others (4.5 : 1 each). */
+export function seatInk(status: SeatStatus | null | undefined): string {
+  return status === SeatStatus.死亡瞬间 || status === SeatStatus.已安葬 ? '#fff' : '#1b2433'
+}
+
 /** The empty seat that fills the top of the left column of an odd table. */
 export function placeholderSeat(): SeatEntry {
   return { name: '', avatar: '', status: SeatStatus.正常, self: YesNo.No }
