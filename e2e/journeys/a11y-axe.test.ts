@@ -2,7 +2,7 @@
 // critical and no serious violation, signed in as the demo player (or signed
 // out for the sign-in screens), with real records behind the detail screens.
 import { beforeAll, describe, expect, test } from 'vitest'
-import { GameType } from '@pellory/protocol'
+import { GameStage, GameType } from '@pellory/protocol'
 import { usePhone } from '../support/browser'
 import { useServer } from '../support/server'
 import { DEMO_USER, callOk } from '../support/fixtures'
@@ -16,7 +16,7 @@ const server = useServer()
 const phone = usePhone(() => server.baseUrl)
 
 let player: PlazaUser
-const ids = { essay: 0, chat: 0, notice: 0, room: 0 }
+const ids = { essay: 0, chat: 0, notice: 0, room: 0, running: 0, replay: 0 }
 
 beforeAll(async () => {
   player = await demoUser(server.baseUrl, DEMO_USER.phone, DEMO_USER.password, DEMO_USER.nickname)
@@ -29,6 +29,10 @@ beforeAll(async () => {
   const notices = await callOk<{ id: number }[]>(server.baseUrl, 'chat', 'getSystemNoticeList', {}, player.token)
   ids.notice = notices[0]?.id ?? 0
   ids.room = await createRoom(server, { gameType: GameType.QUOR, seats: 8, title: '雾港夜话' })
+  // the seeded rooms under way and in their replay: the seat table, the paper and the replay views
+  const rooms = await callOk<{ id: number; gameStatus: number }[]>(server.baseUrl, 'game', 'getAllGames', { gameType: GameType.QUOR, pageNum: 0, pageSize: 20 }, player.token)
+  ids.running = rooms.find((r) => r.gameStatus === GameStage.进行中)?.id ?? 0
+  ids.replay = rooms.find((r) => r.gameStatus === GameStage.复盘中)?.id ?? 0
 })
 
 type Query = () => Record<string, string | number>
@@ -53,6 +57,8 @@ const SIGNED_IN: [string, Query][] = [
   ['pages/game/welcome', () => ({ gameType: GameType.QUOR })],
   ['pages/game/quor', () => ({ gameType: GameType.QUOR })],
   ['pages/game/quor-room', () => ({ id: ids.room, gameType: GameType.QUOR })],
+  ['pages/game/quor-room', () => ({ id: ids.running, gameType: GameType.QUOR })],
+  ['pages/game/quor-room', () => ({ id: ids.replay, gameType: GameType.QUOR })],
   ['pages/game/quor-history', () => ({})],
   ['pages/game/quor-student', () => ({ gameType: GameType.QUOR })],
   ['pages/game/quor-predict', () => ({ id: ids.room })],
@@ -62,6 +68,10 @@ const SIGNED_IN: [string, Query][] = [
   ['pages/rule/type', () => ({ gameType: GameType.QUOR })],
   ['pages/rule/detail', () => ({ gameType: GameType.QUOR, chapterId: 1, indexId: 1 })],
   ['pages/download/index', () => ({})],
+  ['pages/shop/index', () => ({})],
+  ['pages/shop/package', () => ({})],
+  ['pages/shop/giftUsers', () => ({ type: 1, num: 1 })],
+  ['pages/shop/illustrations', () => ({})],
 ]
 
 // the sign-in screens, opened signed out
@@ -89,7 +99,8 @@ function report(route: string, findings: ReturnType<typeof blocking>): string {
 }
 
 describe('axe-core on every built screen: no critical or serious violation', () => {
-  test.each(SIGNED_IN)('%s (signed in)', async (route, query) => {
+  test.each(SIGNED_IN)('%s (signed in, screen %#)', async (route, query) => {
+    expect(Object.values(query()).every((v) => v !== 0), `${route}: its record was not found`).toBe(true)
     await signInPhone(phone.page, player, route, query())
     await settle(route)
     const found = blocking(await axeFindings(phone.page))

@@ -2,6 +2,9 @@
 import type { GoodsRecord, UserItem } from '@pellory/protocol'
 import type { ImageLabel } from '@/components/ImageWithLabel/index.vue'
 
+/** The blue that white label text reads on at 4.5 : 1 (the theme's accent fill). */
+const ACCENT_FILL = '#1672BD'
+
 /** The date of an item that never expires. */
 export const NEVER = '2099-12-31'
 
@@ -10,13 +13,13 @@ export const remainingOf = (g: Pick<GoodsRecord, 'saleLimit' | 'purchasedNum'>):
 
 export function goodsLabel(g: Pick<GoodsRecord, 'id' | 'saleLimit' | 'purchasedNum'>): ImageLabel | null {
   if (g.id === 0 || g.saleLimit === -1) return null
-  return g.purchasedNum >= g.saleLimit ? { text: '售罄', color: '#000', bgColor: '#C6CFE3' } : { text: '限购', color: '#fff', bgColor: '#489CE3' }
+  return g.purchasedNum >= g.saleLimit ? { text: '售罄', color: '#000', bgColor: '#C6CFE3' } : { text: '限购', color: '#fff', bgColor: ACCENT_FILL }
 }
 
 export function itemLabel(i: Pick<UserItem, 'equipped' | 'num'>): { type: 'medal' | 'number'; label: ImageLabel | null } {
-  if (i.equipped) return { type: 'medal', label: { text: '已佩戴', color: '#fff', bgColor: '#1295EE' } }
+  if (i.equipped) return { type: 'medal', label: { text: '已佩戴', color: '#fff', bgColor: ACCENT_FILL } }
   const n = i.num ?? 0
-  return { type: 'number', label: n > 0 ? { text: n > 99 ? '99+' : String(n), color: '#fff', bgColor: 'rgba(72, 156, 227, 0.8)' } : null }
+  return { type: 'number', label: n > 0 ? { text: n > 99 ? '99+' : String(n), color: '#fff', bgColor: ACCENT_FILL } : null }
 }
 
 /** The validity line of an item: "永久", "至 <date>", or expired. */
